@@ -1,0 +1,50 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import reactHooks from "eslint-plugin-react-hooks";
+import globals from "globals";
+
+const appFolders = ["app", "screens", "widgets", "services", "platform", "models"];
+/** Forbid imports of the named src folders from files of one folder. */
+function forbid(folder, forbidden, extra = []) {
+  return {
+    files: [`src/${folder}/**/*.{ts,tsx}`],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            ...forbidden.map((f) => ({
+              group: [`**/${f}/*`, `**/${f}`],
+              message: `${folder}/ may not import ${f}/ (see DESIGN.md, "What may import what").`,
+            })),
+            ...extra,
+          ],
+        },
+      ],
+    },
+  };
+}
+
+export default tseslint.config(
+  { ignores: ["dist", "dev-dist", "android", "node_modules", "test-results", "playwright-report"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { "react-hooks": reactHooks },
+    rules: {
+      "react-hooks/rules-of-hooks": "error",
+      "react-hooks/exhaustive-deps": "warn",
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_" }],
+    },
+  },
+  forbid("models", appFolders.filter((f) => f !== "models"), [
+    { group: ["react", "react-dom", "@ionic/*", "@capacitor/*"], message: "models/ stays free of UI and platform code." },
+  ]),
+  forbid("services", ["app", "screens", "widgets"], [
+    { group: ["react", "react-dom", "@ionic/*"], message: "services/ has no UI code." },
+  ]),
+  forbid("platform", ["app", "screens", "widgets", "services", "models"]),
+  forbid("widgets", ["app", "screens"]),
+  forbid("screens", ["app"]),
+);

@@ -1,0 +1,36 @@
+import { defineConfig, devices } from "@playwright/test";
+import { findChromium } from "./e2e/support/chromium";
+
+// E2E_DEV=1 runs against the dev server (fast iteration); otherwise a production
+// build is served, which is what users get (service worker included).
+const port = Number(process.env.E2E_PORT ?? 4173);
+const outDir = process.env.E2E_OUTDIR ?? "dist";
+const useDevServer = process.env.E2E_DEV === "1";
+const command = useDevServer
+  ? `npx vite --port ${port} --strictPort`
+  : `npx vite build --outDir ${outDir} --emptyOutDir && npx vite preview --outDir ${outDir} --port ${port} --strictPort`;
+
+export default defineConfig({
+  testDir: "e2e",
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  retries: 0,
+  reporter: process.env.CI ? "list" : "list",
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    ...devices["Pixel 7"],
+    browserName: "chromium",
+    hasTouch: true,
+    isMobile: true,
+    launchOptions: { executablePath: findChromium() },
+    trace: "off",
+  },
+  webServer: {
+    command,
+    url: `http://127.0.0.1:${port}`,
+    reuseExistingServer: !process.env.CI,
+    timeout: 180_000,
+  },
+});

@@ -1,0 +1,99 @@
+/**
+ * One small interface per platform facility. Each has a web adapter (the embedded default)
+ * and a Capacitor adapter for Android; the app picks one set at start-up.
+ */
+
+export interface PreferencesStore {
+  /** Absent keys read as false. */
+  getBool(key: string): Promise<boolean>;
+  /** Resolves once the value is stored. */
+  setBool(key: string, value: boolean): Promise<void>;
+}
+
+export type PhotoSource = "gallery" | "camera";
+
+export interface PickedPhoto {
+  /** Where the platform put the photo (a path or a name); for messages only. */
+  path: string;
+  /** Reads the whole file. */
+  readBytes(): Promise<Uint8Array>;
+}
+
+export interface ImagePicker {
+  /** Undefined when the user cancelled; rejects when the platform refuses (permissions...). */
+  pickImage(source: PhotoSource): Promise<PickedPhoto | undefined>;
+}
+
+export interface GallerySaver {
+  /** Stores the bytes in the named album under the file name; rejects on failure. */
+  saveImage(bytes: Uint8Array, album: string, fileName: string): Promise<void>;
+}
+
+export interface ShareSheet {
+  /**
+   * Writes the bytes to `fileName` in the temporary directory (replacing an earlier file)
+   * and offers that one file with the text. The outcome is not reported.
+   */
+  shareFile(bytes: Uint8Array, fileName: string, text: string): Promise<void>;
+}
+
+export interface UrlLauncher {
+  canOpen(url: string): Promise<boolean>;
+  /** Opens the link outside the app (browser, mail application, store). */
+  open(url: string, mode?: "platformDefault" | "externalApplication"): Promise<void>;
+}
+
+export type UpdateAvailability = "unknown" | "updateNotAvailable" | "updateAvailable" | "developerTriggeredUpdateInProgress";
+
+export interface UpdateService {
+  checkForUpdate(): Promise<{ updateAvailability: UpdateAvailability }>;
+  /** Performs an immediate update; rejects when it cannot be started. */
+  performImmediateUpdate(): Promise<void>;
+}
+
+export interface AdError {
+  message: string;
+}
+
+export interface Interstitial {
+  /** Full-screen callbacks; set before `show`. */
+  setCallbacks(callbacks: { onDismissed: () => void; onFailedToShow: (error: AdError) => void }): void;
+  show(): void;
+  dispose(): void;
+}
+
+export interface Banner {
+  /** Places the loaded banner inside the given element (320 x 50). */
+  attach(container: HTMLElement): void;
+  dispose(): void;
+}
+
+export interface AdsService {
+  initialize(): Promise<void>;
+  loadInterstitial(
+    unitId: string,
+    callbacks: { onLoaded: (ad: Interstitial) => void; onFailedToLoad: (error: AdError) => void },
+  ): void;
+  /** Creates a 320 x 50 banner and starts loading it. */
+  loadBanner(
+    unitId: string,
+    callbacks: { onLoaded: () => void; onFailedToLoad: (error: AdError) => void },
+  ): Banner;
+}
+
+export interface SystemUi {
+  /** Portrait up, landscape left and right; never upside down. Not waited for. */
+  setAllowedOrientations(): Promise<void>;
+  setTransparentStatusBar(): Promise<void>;
+}
+
+export interface Platform {
+  preferences: PreferencesStore;
+  imagePicker: ImagePicker;
+  gallerySaver: GallerySaver;
+  shareSheet: ShareSheet;
+  urlLauncher: UrlLauncher;
+  updateService: UpdateService;
+  ads: AdsService;
+  systemUi: SystemUi;
+}

@@ -1,0 +1,28 @@
+/** Built-in settings of the app, each named for what it is. */
+
+/** Pictures with more pixels than this are refused on decode instead of exhausting memory. */
+export const MAX_IMAGE_PIXELS = 100_000_000;
+
+/** JPEG quality of every stored working result. */
+export const WORKING_JPEG_QUALITY = 95;
+
+/** Ad unit ids of the mobile ads service, kept Base64-encoded (decoded at every use). */
+export const BANNER_UNIT_ID_BASE64 = "Y2EtYXBwLXB1Yi0zOTQwMjU2MDk5OTQyNTQ0LzYzMDA5NzgxMTE=";
+export const INTERSTITIAL_UNIT_ID_BASE64 = "Y2EtYXBwLXB1Yi0zOTQwMjU2MDk5OTQyNTQ0LzEwMzMxNzM3MTI=";
+
+/** The about screen's links. */
+export const WEBSITE_URL = "https://clarvane.app";
+export const SUPPORT_EMAIL = "support@clarvane.app";
+export const SUPPORT_MAIL_LINK = `mailto:${SUPPORT_EMAIL}`;
+export const PRIVACY_URL = `${WEBSITE_URL}/privacy`;
+
+/** The store listing. */
+export const STORE_APPLICATION_ID = "app.clarvane.retouch";
+export const STORE_WEB_HOST = "play.google.com";
+
+/** The album and names of exported files. */
+export const GALLERY_ALBUM = "Clarvane";
+export const SHARE_FILE_NAME = "/retouch_share.jpg";
+export const SHARE_TEXT = "Edited with Clarvane";
+
+export const APP_VERSION = "1.0.0";
