@@ -38,12 +38,39 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_" }],
     },
   },
-  forbid("models", appFolders.filter((f) => f !== "models"), [
-    { group: ["react", "react-dom", "@ionic/*", "@capacitor/*"], message: "models/ stays free of UI and platform code." },
-  ]),
-  forbid("services", ["app", "screens", "widgets"], [
-    { group: ["react", "react-dom", "@ionic/*"], message: "services/ has no UI code." },
-  ]),
+  forbid(
+    "models",
+    appFolders.filter((f) => f !== "models" && f !== "services"),
+    [
+      {
+        group: ["react", "react-dom", "@ionic/*", "@capacitor/*"],
+        message: "models/ stays free of UI and platform code.",
+      },
+    ],
+  ),
+  {
+    // The model stores pictures and encodes through the codec, so it may name their types only.
+    files: ["src/models/**/*.ts"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/services/*", "**/services/**"],
+              message: "models/ may only import types from services/raster.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  forbid(
+    "services",
+    ["app", "screens", "widgets"],
+    [{ group: ["react", "react-dom", "@ionic/*"], message: "services/ has no UI code." }],
+  ),
   forbid("platform", ["app", "screens", "widgets", "services", "models"]),
   forbid("widgets", ["app", "screens"]),
   forbid("screens", ["app"]),

@@ -43,7 +43,8 @@ export interface UrlLauncher {
   open(url: string, mode?: "platformDefault" | "externalApplication"): Promise<void>;
 }
 
-export type UpdateAvailability = "unknown" | "updateNotAvailable" | "updateAvailable" | "developerTriggeredUpdateInProgress";
+export type UpdateAvailability =
+  "unknown" | "updateNotAvailable" | "updateAvailable" | "developerTriggeredUpdateInProgress";
 
 export interface UpdateService {
   checkForUpdate(): Promise<{ updateAvailability: UpdateAvailability }>;
@@ -57,7 +58,10 @@ export interface AdError {
 
 export interface Interstitial {
   /** Full-screen callbacks; set before `show`. */
-  setCallbacks(callbacks: { onDismissed: () => void; onFailedToShow: (error: AdError) => void }): void;
+  setCallbacks(callbacks: {
+    onDismissed: () => void;
+    onFailedToShow: (error: AdError) => void;
+  }): void;
   show(): void;
   dispose(): void;
 }

@@ -9,7 +9,11 @@ export type Transition = "platform" | "fade600";
  */
 export interface Navigator {
   push<P extends object>(page: ComponentType<P>, props: P): Promise<void>;
-  replace<P extends object>(page: ComponentType<P>, props: P, transition?: Transition): Promise<void>;
+  replace<P extends object>(
+    page: ComponentType<P>,
+    props: P,
+    transition?: Transition,
+  ): Promise<void>;
   pop(): Promise<void>;
   depth(): number;
 }
