@@ -1,0 +1,296 @@
+import type { ImageCodec } from "../services/raster/codec";
+import type { RasterImage } from "../services/raster/raster-image";
+import { BrushPoint, frozenPoint, type Point } from "./brush-point";
+import { clampOr } from "./clamp";
+import { CloneStampSource } from "./clone-stamp-source";
+import { Observable } from "./observable";
+import { isToolType, ToolType, toolTypeText } from "./tool-type";
+
+export { BrushPoint, CloneStampSource, ToolType, toolTypeText, type Point };
+
+const WORKING_JPEG_QUALITY = 95;
+const MIN_BRUSH_SIZE = 5;
+const MAX_BRUSH_SIZE = 150;
+const MAX_OPACITY = 255;
+/** A lasso point this close to the previous one (image pixels) adds nothing but weight. */
+const LASSO_MIN_SPACING = 4;
+
+type Decoded = { ok: true; image: RasterImage | undefined } | { ok: false; error: unknown };
+
+/**
+ * The state of one editing run: picture, tool, brush, marks, clone source, history and
+ * comparison. Observers are notified synchronously after each operation.
+ *
+ * Decoding and encoding go through the codec and finish later, so `setOriginalImage`,
+ * `saveToUndo`, `undo`, `redo` and `updateWorkingImage` run one after another in call order:
+ * each sees the state its predecessors left, whatever order the codec finishes in. Each applies
+ * its whole change at once when its codec work is done, then notifies.
+ *
+ * Codec failures: a picture the codec refuses (for example above the pixel limit) counts as
+ * undecodable, so the model stays consistent with its images absent. `setOriginalImage` then
+ * rejects with the codec's error after loading, so the editor can say why; `undo` and `redo`
+ * resolve, since the restored bytes are in place and the editor already refuses to run a tool
+ * without a working image. `updateWorkingImage` changes nothing and rejects when encoding fails.
+ *
+ * Lists are emptied by installing new empty lists, so a list handed out earlier keeps its
+ * content.
+ *
+ * After `dispose` the model notifies no one; later operations are ignored, and queued ones
+ * resolve without touching the state or the codec.
+ */
+export class EditingState extends Observable {
+  originalBytes: Uint8Array | undefined = undefined;
+  /** Never changed in place: every change installs a different buffer object. */
+  workingBytes: Uint8Array | undefined = undefined;
+  originalImage: RasterImage | undefined = undefined;
+  workingImage: RasterImage | undefined = undefined;
+  currentTool: ToolType = ToolType.brushRemoval;
+  /** Brush diameter in logical screen pixels. */
+  brushSize = 30;
+  brushOpacity = MAX_OPACITY;
+  readonly cloneSource = new CloneStampSource();
+  maskPoints: BrushPoint[] = [];
+  currentStroke: BrushPoint[] = [];
+  /** The finished outline, a closed polygon: empty or at least 3 points. */
+  lassoPath: Point[] = [];
+  currentLasso: Point[] = [];
+  /** The before/after split as a fraction of the picture's width. */
+  comparePosition = 0.5;
+  /** Encoded earlier results, oldest first; private copies. */
+  undoStack: Uint8Array[] = [];
+  /** Encoded undone results, the most recently undone last; private copies. */
+  redoStack: Uint8Array[] = [];
+  readonly maxHistory = 20;
+  showComparison = false;
+  isProcessing = false;
+  /** Also written directly, without notification, by the canvas from its display picture. */
+  imageWidth = 0;
+  imageHeight = 0;
+
+  private readonly codec: ImageCodec;
+  private queueTail: Promise<void> = Promise.resolve();
+
+  constructor(codec: ImageCodec) {
+    super();
+    this.codec = codec;
+  }
+
+  get hasMask(): boolean {
+    return this.maskPoints.length > 0 || this.currentStroke.length > 0 || this.lassoPath.length > 0;
+  }
+
+  get canUndo(): boolean {
+    return this.undoStack.length > 0;
+  }
+
+  get canRedo(): boolean {
+    return this.redoStack.length > 0;
+  }
+
+  /** Loads the picked photo's bytes (kept as given) and empties marks and history. */
+  setOriginalImage(bytes: Uint8Array): Promise<void> {
+    const working = bytes.slice();
+    return this.enqueue(async () => {
+      const decoded = await this.decode(working);
+      if (this.disposed) return;
+      const image = decoded.ok ? decoded.image : undefined;
+      this.originalBytes = bytes;
+      this.workingBytes = working;
+      this.originalImage = image;
+      this.workingImage = image?.clone();
+      if (image) {
+        this.imageWidth = image.width;
+        this.imageHeight = image.height;
+      }
+      this.emptyMarks();
+      this.undoStack = [];
+      this.redoStack = [];
+      this.notify();
+      if (!decoded.ok) throw decoded.error;
+    });
+  }
+
+  /** Keeps a copy of the current result as the newest undo step; a new edit ends all redo. */
+  saveToUndo(): Promise<void> {
+    return this.enqueue(() => {
+      if (this.workingBytes) {
+        this.undoStack.push(this.workingBytes.slice());
+        while (this.undoStack.length > this.maxHistory) this.undoStack.shift();
+        this.redoStack = [];
+      }
+      this.notify();
+    });
+  }
+
+  undo(): Promise<void> {
+    return this.enqueue(() => this.restore("undo"));
+  }
+
+  redo(): Promise<void> {
+    return this.enqueue(() => this.restore("redo"));
+  }
+
+  /** Stores a tool's result (not copied) and its JPEG encoding; history is not touched. */
+  updateWorkingImage(image: RasterImage): Promise<void> {
+    return this.enqueue(async () => {
+      let encoded: Uint8Array;
+      try {
+        encoded = await this.codec.encodeJpeg(image, WORKING_JPEG_QUALITY);
+      } catch (error) {
+        if (this.disposed) return;
+        throw error;
+      }
+      if (this.disposed) return;
+      this.workingImage = image;
+      this.workingBytes = encoded;
+      this.notify();
+    });
+  }
+
+  setTool(tool: ToolType): void {
+    if (!isToolType(tool)) throw new RangeError(`Unknown tool ${String(tool)}`);
+    this.change(() => {
+      this.currentTool = tool;
+      if (tool !== ToolType.cloneStamp) {
+        this.cloneSource.isSet = false;
+        this.cloneSource.position = undefined;
+      }
+      this.lassoPath = [];
+      this.currentLasso = [];
+    });
+  }
+
+  /** Clamped to 5..150; NaN keeps the current size. */
+  setBrushSize(size: number): void {
+    this.change(() => {
+      this.brushSize = clampOr(size, MIN_BRUSH_SIZE, MAX_BRUSH_SIZE, this.brushSize);
+    });
+  }
+
+  /** Clamped to 0..255 and rounded to an integer; NaN keeps the current opacity. */
+  setBrushOpacity(opacity: number): void {
+    this.change(() => {
+      this.brushOpacity = Math.round(clampOr(opacity, 0, MAX_OPACITY, this.brushOpacity));
+    });
+  }
+
+  addPointToStroke(point: BrushPoint): void {
+    this.change(() => {
+      this.currentStroke.push(point);
+    });
+  }
+
+  endStroke(): void {
+    this.change(() => {
+      if (this.currentStroke.length === 0) return;
+      this.maskPoints = this.maskPoints.concat(this.currentStroke);
+      this.currentStroke = [];
+    });
+  }
+
+  startLassoStroke(p: Point): void {
+    this.change(() => {
+      this.lassoPath = [];
+      this.currentLasso = [frozenPoint(p)];
+    });
+  }
+
+  /** Drops, without notification, a point within 4 image pixels of the previous one. */
+  addLassoPoint(p: Point): void {
+    const last = this.currentLasso.at(-1);
+    if (last && Math.hypot(p.x - last.x, p.y - last.y) <= LASSO_MIN_SPACING) return;
+    this.change(() => {
+      this.currentLasso.push(frozenPoint(p));
+    });
+  }
+
+  /** An outline of fewer than 3 points encloses nothing and leaves `lassoPath` as it was. */
+  endLassoStroke(): void {
+    this.change(() => {
+      if (this.currentLasso.length >= 3) this.lassoPath = this.currentLasso.slice();
+      this.currentLasso = [];
+    });
+  }
+
+  setCloneSource(p: Point): void {
+    this.change(() => {
+      this.cloneSource.position = frozenPoint(p);
+      this.cloneSource.isSet = true;
+    });
+  }
+
+  /** Empties strokes and lasso; the clone source stays. */
+  clearMask(): void {
+    this.change(() => this.emptyMarks());
+  }
+
+  setProcessing(value: boolean): void {
+    this.change(() => {
+      this.isProcessing = value;
+    });
+  }
+
+  /** Turning comparison on starts from the middle; turning it off keeps the split. */
+  toggleComparison(): void {
+    this.change(() => {
+      this.showComparison = !this.showComparison;
+      if (this.showComparison) this.comparePosition = 0.5;
+    });
+  }
+
+  /** Clamped to 0..1; NaN (a pointer fraction of a picture of width 0) keeps the split. */
+  updateComparePosition(fraction: number): void {
+    this.change(() => {
+      this.comparePosition = clampOr(fraction, 0, 1, this.comparePosition);
+    });
+  }
+
+  private change(mutate: () => void): void {
+    if (this.disposed) return;
+    mutate();
+    this.notify();
+  }
+
+  private emptyMarks(): void {
+    this.maskPoints = [];
+    this.currentStroke = [];
+    this.lassoPath = [];
+    this.currentLasso = [];
+  }
+
+  /**
+   * Runs `task` after every earlier queued task has finished, failed or not. The returned
+   * promise settles with the task; a failure does not stop the queue.
+   */
+  private enqueue(task: () => void | Promise<void>): Promise<void> {
+    const turn = this.queueTail.then(() => (this.disposed ? undefined : task()));
+    this.queueTail = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private async decode(bytes: Uint8Array): Promise<Decoded> {
+    try {
+      return { ok: true, image: await this.codec.decode(bytes) };
+    } catch (error) {
+      return { ok: false, error };
+    }
+  }
+
+  /** One undo or redo step: the current result moves to the other stack, the entry comes back. */
+  private async restore(direction: "undo" | "redo"): Promise<void> {
+    const from = direction === "undo" ? this.undoStack : this.redoStack;
+    const to = direction === "undo" ? this.redoStack : this.undoStack;
+    const entry = from.at(-1);
+    const current = this.workingBytes;
+    if (entry && current) {
+      const decoded = await this.decode(entry);
+      if (this.disposed) return;
+      to.push(current.slice());
+      from.pop();
+      this.workingBytes = entry;
+      this.workingImage = decoded.ok ? decoded.image : undefined;
+      this.clearMask();
+    }
+    this.notify();
+  }
+}
