@@ -1,0 +1,25 @@
+import { DomHouseAdViews } from "../local-ads/house-ad-views";
+import { LocalAdsService } from "../local-ads/local-ads-service";
+import type { Platform } from "../ports";
+import { WebGallerySaver } from "./web-gallery-saver";
+import { WebImagePicker } from "./web-image-picker";
+import { WebPreferences } from "./web-preferences";
+import { WebShareSheet } from "./web-share-sheet";
+import { WebSystemUi } from "./web-system-ui";
+import { WebUpdateService } from "./web-update-service";
+import { WebUrlLauncher } from "./web-url-launcher";
+
+/** The browser's services; the service worker exists only in production builds. */
+export function createWebPlatform(): Platform {
+  const workerUrl = import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : undefined;
+  return {
+    preferences: new WebPreferences(),
+    imagePicker: new WebImagePicker(),
+    gallerySaver: new WebGallerySaver(),
+    shareSheet: new WebShareSheet(),
+    urlLauncher: new WebUrlLauncher(),
+    updateService: new WebUpdateService(workerUrl),
+    ads: new LocalAdsService(new DomHouseAdViews()),
+    systemUi: new WebSystemUi(),
+  };
+}
