@@ -1,0 +1,1 @@
+export { AdBannerWidget } from "./ad-banner-widget";
