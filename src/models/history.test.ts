@@ -1,0 +1,338 @@
+import { describe, expect, it } from "vitest";
+import { BrushPoint, EditingState, ToolType } from "./editing-state";
+import {
+  FakeCodec,
+  garbageBytes,
+  pictureBytes,
+  TestImage,
+  testBytes,
+  tooLargeBytes,
+} from "./fake-codec";
+
+/** A model with a loaded 2 x 2 photo whose channels all hold 10. */
+async function loaded(codec = new FakeCodec()): Promise<EditingState> {
+  const state = new EditingState(codec);
+  await state.setOriginalImage(pictureBytes(10));
+  return state;
+}
+
+/** One applied edit as the editor makes it: save, then store a result filled with `value`. */
+async function applyEdit(state: EditingState, value: number): Promise<void> {
+  await state.saveToUndo();
+  await state.updateWorkingImage(TestImage.filled(2, 2, value));
+}
+
+/** The fill value of a test picture's encoded bytes. */
+const fillOf = (bytes: Uint8Array | undefined) => bytes?.[4];
+const fills = (stack: Uint8Array[]) => stack.map(fillOf);
+
+function paintSomething(state: EditingState): void {
+  state.addPointToStroke(new BrushPoint({ x: 1, y: 1 }, 4));
+  state.endStroke();
+  state.startLassoStroke({ x: 0, y: 0 });
+}
+
+/** Runs `action` and counts its notifications up to its completion. */
+async function notificationsOf(
+  state: EditingState,
+  action: (s: EditingState) => Promise<unknown>,
+): Promise<number> {
+  let count = 0;
+  const unsubscribe = state.subscribe(() => count++);
+  await action(state).catch(() => undefined);
+  unsubscribe();
+  return count;
+}
+
+/** No two places of the model may share a buffer: views tell results apart by identity. */
+function expectPrivateBuffers(state: EditingState): void {
+  const buffers = [state.workingBytes, ...state.undoStack, ...state.redoStack];
+  expect(new Set(buffers).size).toBe(buffers.length);
+  expect(buffers).not.toContain(state.originalBytes);
+}
+
+describe("loading a photo", () => {
+  it("keeps the given bytes, works on a copy and decodes two independent pictures", async () => {
+    const state = new EditingState(new FakeCodec());
+    const bytes = pictureBytes(10, 3, 2);
+    await state.setOriginalImage(bytes);
+    expect(state.originalBytes).toBe(bytes);
+    expect(state.workingBytes).not.toBe(bytes);
+    expect(state.workingBytes).toEqual(bytes);
+    expect(state.originalImage).toMatchObject({ width: 3, height: 2 });
+    expect(state.workingImage).toEqual(state.originalImage);
+    expect(state.workingImage).not.toBe(state.originalImage);
+    expect(state.workingImage?.data).not.toBe(state.originalImage?.data);
+    expect([state.imageWidth, state.imageHeight]).toEqual([3, 2]);
+  });
+
+  it("keeps the photo's bytes as they were handed in when the caller reuses its buffer", async () => {
+    const state = new EditingState(new FakeCodec());
+    const bytes = pictureBytes(10);
+    const loading = state.setOriginalImage(bytes);
+    bytes.fill(0);
+    await loading;
+    expect(fillOf(state.workingBytes)).toBe(10);
+    expect(state.workingImage?.getPixel(0, 0)).toEqual([10, 10, 10, 10]);
+  });
+
+  it("empties marks and history but keeps tool, brush, clone source, comparison and flag", async () => {
+    const state = await loaded();
+    await applyEdit(state, 20);
+    await applyEdit(state, 30);
+    await state.undo();
+    state.setTool(ToolType.cloneStamp);
+    state.setBrushSize(77);
+    state.setBrushOpacity(9);
+    state.setCloneSource({ x: 1, y: 1 });
+    state.toggleComparison();
+    state.updateComparePosition(0.3);
+    state.setProcessing(true);
+    paintSomething(state);
+    await state.setOriginalImage(pictureBytes(50, 4, 4));
+    expect(state).toMatchObject({
+      maskPoints: [],
+      currentStroke: [],
+      lassoPath: [],
+      currentLasso: [],
+      undoStack: [],
+      redoStack: [],
+      currentTool: ToolType.cloneStamp,
+      brushSize: 77,
+      brushOpacity: 9,
+      cloneSource: { isSet: true, position: { x: 1, y: 1 } },
+      showComparison: true,
+      comparePosition: 0.3,
+      isProcessing: true,
+      imageWidth: 4,
+      imageHeight: 4,
+    });
+    expect(fillOf(state.workingBytes)).toBe(50);
+  });
+
+  it("leaves the pictures absent and the size as it was for bytes no decoder accepts", async () => {
+    const state = await loaded();
+    await state.setOriginalImage(garbageBytes);
+    expect(state.originalImage).toBeUndefined();
+    expect(state.workingImage).toBeUndefined();
+    expect(state.workingBytes).toEqual(garbageBytes);
+    expect([state.imageWidth, state.imageHeight]).toEqual([2, 2]);
+  });
+
+  it("loads as undecodable and rejects with the codec's reason when the codec refuses", async () => {
+    const state = await loaded();
+    await applyEdit(state, 20);
+    await expect(state.setOriginalImage(tooLargeBytes)).rejects.toThrow("too large");
+    expect(state).toMatchObject({
+      originalBytes: tooLargeBytes,
+      workingBytes: tooLargeBytes,
+      originalImage: undefined,
+      workingImage: undefined,
+      undoStack: [],
+      imageWidth: 2,
+    });
+    await state.saveToUndo();
+    expect(state.undoStack).toHaveLength(1);
+  });
+});
+
+describe("saveToUndo", () => {
+  it("keeps at most 20 steps, dropping the oldest", async () => {
+    const state = await loaded();
+    for (let value = 11; value <= 31; value++) await applyEdit(state, value);
+    expect(state.undoStack).toHaveLength(20);
+    expect(fillOf(state.undoStack[0])).toBe(11);
+    expect(fillOf(state.undoStack[19])).toBe(30);
+    await state.saveToUndo();
+    expect(state.undoStack).toHaveLength(20);
+    expect(fillOf(state.undoStack[0])).toBe(12);
+  });
+
+  it("stores a private copy of the current result", async () => {
+    const state = await loaded();
+    await state.saveToUndo();
+    expect(state.undoStack[0]).toEqual(state.workingBytes);
+    expect(state.undoStack[0]).not.toBe(state.workingBytes);
+  });
+
+  it("changes nothing before a photo is loaded", async () => {
+    const state = new EditingState(new FakeCodec());
+    await state.saveToUndo();
+    expect(state.undoStack).toEqual([]);
+    expect(state.canUndo).toBe(false);
+  });
+
+  it("ends the redo history, so redo after a new edit does nothing", async () => {
+    const state = await loaded();
+    await applyEdit(state, 20);
+    await state.undo();
+    expect(state.canRedo).toBe(true);
+    await applyEdit(state, 30);
+    expect(state.redoStack).toEqual([]);
+    await state.redo();
+    expect(fillOf(state.workingBytes)).toBe(30);
+  });
+});
+
+describe("undo and redo", () => {
+  it("undo brings back the earlier result, clears the marks and keeps tool, brush, source", async () => {
+    const codec = new FakeCodec();
+    const state = await loaded(codec);
+    await applyEdit(state, 20);
+    state.setTool(ToolType.cloneStamp);
+    state.setCloneSource({ x: 1, y: 0 });
+    state.setBrushSize(60);
+    paintSomething(state);
+    const original = state.originalImage;
+    await state.undo();
+    expect(fillOf(state.workingBytes)).toBe(10);
+    expect(state.workingImage?.getPixel(1, 1)).toEqual([10, 10, 10, 10]);
+    expect(fills(state.undoStack)).toEqual([]);
+    expect(fills(state.redoStack)).toEqual([20]);
+    expect(state.hasMask).toBe(false);
+    expect(state.currentLasso).toEqual([]);
+    expect(state).toMatchObject({
+      currentTool: ToolType.cloneStamp,
+      brushSize: 60,
+      cloneSource: { isSet: true, position: { x: 1, y: 0 } },
+    });
+    expect(state.originalImage).toBe(original);
+  });
+
+  it("undo then redo restores the result byte for byte, each step in a new buffer", async () => {
+    const state = await loaded();
+    await applyEdit(state, 20);
+    const before = state.workingBytes;
+    const seen = new Set([before]);
+    await state.undo();
+    seen.add(state.workingBytes);
+    expectPrivateBuffers(state);
+    await state.redo();
+    seen.add(state.workingBytes);
+    expectPrivateBuffers(state);
+    expect(state.workingBytes).toEqual(before);
+    expect(seen.size).toBe(3);
+    expect(state.workingImage?.getPixel(0, 0)).toEqual([20, 20, 20, 20]);
+  });
+
+  it("walks the whole history back and forth", async () => {
+    const state = await loaded();
+    for (const value of [20, 30, 40]) await applyEdit(state, value);
+    for (let i = 0; i < 4; i++) await state.undo();
+    expect(fillOf(state.workingBytes)).toBe(10);
+    expect(fills(state.redoStack)).toEqual([40, 30, 20]);
+    await state.redo();
+    await state.redo();
+    expect(fillOf(state.workingBytes)).toBe(30);
+    expect(fills(state.undoStack)).toEqual([10, 20]);
+    expect(fills(state.redoStack)).toEqual([40]);
+    expectPrivateBuffers(state);
+  });
+
+  it("leaves the working picture absent for an entry that cannot be decoded", async () => {
+    for (const entry of [garbageBytes, tooLargeBytes]) {
+      const state = await loaded();
+      state.undoStack.push(entry.slice());
+      await expect(state.undo()).resolves.toBeUndefined();
+      expect(state.workingImage).toBeUndefined();
+      expect(state.workingBytes).toEqual(entry);
+      expect(fills(state.redoStack)).toEqual([10]);
+    }
+  });
+
+  it("changes nothing with an empty stack or before a photo is loaded", async () => {
+    const state = await loaded();
+    paintSomething(state);
+    const bytes = state.workingBytes;
+    await state.undo();
+    await state.redo();
+    expect(state.workingBytes).toBe(bytes);
+    expect(state.hasMask).toBe(true);
+
+    const empty = new EditingState(new FakeCodec());
+    empty.undoStack.push(pictureBytes(5));
+    await empty.undo();
+    expect(empty.undoStack).toHaveLength(1);
+    expect(empty.workingBytes).toBeUndefined();
+  });
+});
+
+describe("updateWorkingImage", () => {
+  it("keeps the given picture itself and its JPEG encoding at quality 95, history untouched", async () => {
+    const codec = new FakeCodec();
+    const state = await loaded(codec);
+    await state.saveToUndo();
+    const previous = state.workingBytes;
+    const result = TestImage.filled(2, 2, 99);
+    await state.updateWorkingImage(result);
+    expect(state.workingImage).toBe(result);
+    expect(state.workingBytes).not.toBe(previous);
+    expect(state.workingBytes).toEqual(testBytes(result));
+    expect(codec.calls.at(-1)).toEqual({ kind: "encodeJpeg", quality: 95 });
+    expect(fills(state.undoStack)).toEqual([10]);
+  });
+
+  it("changes nothing and rejects when the encoding fails", async () => {
+    const codec = new FakeCodec();
+    const state = await loaded(codec);
+    const [image, bytes] = [state.workingImage, state.workingBytes];
+    codec.encodeError = new Error("encoder out of memory");
+    await expect(state.updateWorkingImage(TestImage.filled(2, 2, 1))).rejects.toThrow(
+      "encoder out of memory",
+    );
+    expect(state.workingImage).toBe(image);
+    expect(state.workingBytes).toBe(bytes);
+  });
+});
+
+describe("notifications from the call to its completion", () => {
+  type Action = (s: EditingState, codec: FakeCodec) => Promise<unknown>;
+  type Case = [string, number, Action];
+
+  it.each<Case>([
+    ["setOriginalImage", 1, (s) => s.setOriginalImage(pictureBytes(3))],
+    ["setOriginalImage of undecodable bytes", 1, (s) => s.setOriginalImage(garbageBytes)],
+    ["setOriginalImage refused by the codec", 1, (s) => s.setOriginalImage(tooLargeBytes)],
+    ["saveToUndo", 1, (s) => s.saveToUndo()],
+    ["undo of a step", 2, (s) => s.undo()],
+    ["redo of a step", 2, (s) => s.redo()],
+    ["updateWorkingImage", 1, (s) => s.updateWorkingImage(TestImage.filled(2, 2, 7))],
+    [
+      "updateWorkingImage whose encoding fails",
+      0,
+      (s, codec) => {
+        codec.encodeError = new Error("no");
+        return s.updateWorkingImage(TestImage.filled(2, 2, 7));
+      },
+    ],
+  ])("%s notifies %i time(s)", async (_name, expected, action) => {
+    const codec = new FakeCodec();
+    const state = await loaded(codec);
+    await applyEdit(state, 20);
+    await applyEdit(state, 30);
+    await state.undo();
+    expect(await notificationsOf(state, (s) => action(s, codec))).toBe(expected);
+  });
+
+  it.each<[string, number, (s: EditingState) => Promise<unknown>]>([
+    ["undo with nothing to undo", 1, (s) => s.undo()],
+    ["redo with nothing to redo", 1, (s) => s.redo()],
+    ["saveToUndo before a photo", 1, (s) => s.saveToUndo()],
+  ])("%s notifies %i time(s)", async (_name, expected, action) => {
+    const state = new EditingState(new FakeCodec());
+    expect(await notificationsOf(state, action)).toBe(expected);
+  });
+
+  it("undo notifies first with the marks cleared, then with everything in place", async () => {
+    const state = await loaded();
+    await applyEdit(state, 20);
+    paintSomething(state);
+    const seen: [boolean, number | undefined][] = [];
+    state.subscribe(() => seen.push([state.hasMask, fillOf(state.workingBytes)]));
+    await state.undo();
+    expect(seen).toEqual([
+      [false, 10],
+      [false, 10],
+    ]);
+  });
+});
