@@ -1,0 +1,57 @@
+import { errorText } from "../../platform/log";
+import type { GallerySaver } from "../../platform/ports";
+import type { ImageCodec } from "../../services/raster/codec";
+import { GALLERY_ALBUM } from "../../settings";
+import { encode } from "./encode";
+import { exportFileName, type ExportFormat } from "./export-format";
+
+export type SnackbarTone = "success" | "failure";
+
+export interface SaveRequest {
+  imageBytes: Uint8Array;
+  format: ExportFormat;
+  quality: number;
+}
+
+/** What a save needs from the sheet around it. */
+export interface SaveEnvironment {
+  codec: ImageCodec;
+  gallerySaver: GallerySaver;
+  now: () => number;
+  /** Whether the sheet is still on screen; nothing is shown on a sheet that is gone. */
+  isShown: () => boolean;
+  setSaving: (isSaving: boolean) => void;
+  showSnackbar: (message: string, tone: SnackbarTone) => void;
+  /** The picture is in the gallery and the sheet is still shown. */
+  onSaved: () => void;
+}
+
+/**
+ * The gallery save of one sheet. One save runs at a time: a tap that arrives before the
+ * disabled button is drawn is refused here, so a double tap never stores the picture twice.
+ */
+export class SaveFlow {
+  private isRunning = false;
+
+  /** Resolves false when a save was already running and this request was refused. */
+  async saveToGallery(request: SaveRequest, env: SaveEnvironment): Promise<boolean> {
+    if (this.isRunning) return false;
+    this.isRunning = true;
+    env.setSaving(true);
+    try {
+      const { imageBytes, format, quality } = request;
+      const bytes = await encode(env.codec, imageBytes, format, quality);
+      await env.gallerySaver.saveImage(bytes, GALLERY_ALBUM, exportFileName(format, env.now()));
+      if (env.isShown()) {
+        env.onSaved();
+        env.showSnackbar("Saved to Gallery!", "success");
+      }
+    } catch (error) {
+      if (env.isShown()) env.showSnackbar(`Failed to save: ${errorText(error)}`, "failure");
+    } finally {
+      this.isRunning = false;
+      if (env.isShown()) env.setSaving(false);
+    }
+    return true;
+  }
+}
