@@ -1,0 +1,23 @@
+import type { Platform } from "../ports";
+import { AdMobAdsService } from "./admob-ads-service";
+import { NativeGallerySaver } from "./native-gallery-saver";
+import { NativeImagePicker } from "./native-image-picker";
+import { NativePreferences } from "./native-preferences";
+import { NativeShareSheet } from "./native-share-sheet";
+import { NativeSystemUi } from "./native-system-ui";
+import { NativeUpdateService } from "./native-update-service";
+import { NativeUrlLauncher } from "./native-url-launcher";
+
+/** The Android app's services, each through its Capacitor plug-in. */
+export function createNativePlatform(): Platform {
+  return {
+    preferences: new NativePreferences(),
+    imagePicker: new NativeImagePicker(),
+    gallerySaver: new NativeGallerySaver(),
+    shareSheet: new NativeShareSheet(),
+    urlLauncher: new NativeUrlLauncher(),
+    updateService: new NativeUpdateService(),
+    ads: new AdMobAdsService(),
+    systemUi: new NativeSystemUi(),
+  };
+}
