@@ -1,0 +1,36 @@
+import {
+  brush,
+  checkmarkCircleOutline,
+  colorWand,
+  copy,
+  bandage,
+  move,
+  scan,
+} from "ionicons/icons";
+import { ToolType } from "../../models/editing-state";
+
+export interface ToolButtonSpec {
+  readonly icon: string;
+  readonly label: string;
+  readonly tool: ToolType;
+}
+
+/**
+ * The tool bar's buttons, left to right. Lasso sits beside Remove because it is the other way
+ * to remove an object: outline it instead of painting it.
+ */
+export const TOOL_BUTTONS: readonly ToolButtonSpec[] = [
+  { icon: brush, label: "Remove", tool: ToolType.brushRemoval },
+  { icon: scan, label: "Lasso", tool: ToolType.lasso },
+  { icon: copy, label: "Clone", tool: ToolType.cloneStamp },
+  { icon: bandage, label: "Heal", tool: ToolType.healing },
+  { icon: colorWand, label: "Eraser", tool: ToolType.eraser },
+  { icon: move, label: "Move", tool: ToolType.move },
+];
+
+export const APPLY_ICON = checkmarkCircleOutline;
+
+/** Apply needs a mark to work on and no job already running. */
+export function isApplyEnabled(hasMask: boolean, isProcessing: boolean): boolean {
+  return hasMask && !isProcessing;
+}

@@ -1,0 +1,57 @@
+import { IonIcon } from "@ionic/react";
+import type { EditingState, ToolType } from "../../models/editing-state";
+import { APPLY_ICON, TOOL_BUTTONS, isApplyEnabled } from "./tool-buttons";
+import { useEditingSelection } from "./use-editing-selection";
+import "./tool-panel.css";
+
+interface ToolPanelProps {
+  state: EditingState;
+  onApply: () => void;
+}
+
+/** The tool bar: one button per tool, then Apply. */
+export function ToolPanel({ state, onApply }: ToolPanelProps) {
+  const [currentTool, hasMask, isProcessing] = useEditingSelection(state, (s) => [
+    s.currentTool,
+    s.hasMask,
+    s.isProcessing,
+  ]);
+
+  const buildToolButton = (icon: string, label: string, tool: ToolType) => {
+    const selected = currentTool === tool;
+    return (
+      <button
+        key={label}
+        type="button"
+        className={`tool-button${selected ? " tool-button-selected" : ""}`}
+        aria-pressed={selected}
+        onClick={() => state.setTool(tool)}
+      >
+        <IonIcon icon={icon} aria-hidden="true" />
+        <span>{label}</span>
+      </button>
+    );
+  };
+
+  const buildApplyButton = () => {
+    const enabled = isApplyEnabled(hasMask, isProcessing);
+    return (
+      <button
+        type="button"
+        className={`tool-button apply-button${enabled ? "" : " apply-button-disabled"}`}
+        disabled={!enabled}
+        onClick={enabled ? onApply : undefined}
+      >
+        <IonIcon icon={APPLY_ICON} aria-hidden="true" />
+        <span>Apply</span>
+      </button>
+    );
+  };
+
+  return (
+    <nav className="tool-panel" aria-label="Tools">
+      {TOOL_BUTTONS.map((b) => buildToolButton(b.icon, b.label, b.tool))}
+      {buildApplyButton()}
+    </nav>
+  );
+}
