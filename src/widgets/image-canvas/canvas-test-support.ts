@@ -1,0 +1,96 @@
+import { EditingState } from "../../models/editing-state";
+import { FakeCodec, pictureBytes } from "../../models/fake-codec";
+import type { CanvasHost, DrawablePicture } from "./image-canvas-state";
+import { ImageCanvasState } from "./image-canvas-state";
+import { translateScale } from "./matrix";
+
+/* Test support: a canvas state driven by hand, without a browser. */
+
+export class FakePicture implements DrawablePicture {
+  closed = false;
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+  close(): void {
+    this.closed = true;
+  }
+}
+
+interface PendingDecode {
+  readonly bytes: Uint8Array;
+  /** Reports the decode; undefined for bytes that are no picture. */
+  finish(picture: FakePicture | undefined): Promise<void>;
+}
+
+/** A host whose decodes wait for the test and whose frames run when the test says so. */
+export class FakeHost implements CanvasHost<FakePicture> {
+  readonly decodes: PendingDecode[] = [];
+  readonly frameCallbacks: (() => void)[] = [];
+  rebuilds = 0;
+
+  decode(bytes: Uint8Array): Promise<FakePicture | undefined> {
+    return new Promise((resolve) => {
+      this.decodes.push({
+        bytes,
+        finish: async (picture) => {
+          resolve(picture);
+          await Promise.resolve();
+          await Promise.resolve();
+        },
+      });
+    });
+  }
+
+  rebuild(): void {
+    this.rebuilds += 1;
+  }
+
+  afterNextFrame(callback: () => void): void {
+    this.frameCallbacks.push(callback);
+  }
+
+  runFrame(): void {
+    for (const callback of this.frameCallbacks.splice(0)) callback();
+  }
+
+  /** The newest decode asked for these bytes. */
+  decodeOf(bytes: Uint8Array | undefined): PendingDecode {
+    const found = [...this.decodes].reverse().find((d) => d.bytes === bytes);
+    if (!found) throw new Error("No decode was asked for these bytes");
+    return found;
+  }
+}
+
+export interface Shown {
+  model: EditingState;
+  host: FakeHost;
+  canvas: ImageCanvasState<FakePicture>;
+  picture: FakePicture;
+}
+
+/**
+ * A model with a loaded photo and a canvas showing its picture at the given size; the view is
+ * fitted unless `matrix` says otherwise (default: one image pixel per view pixel at (0, 0)).
+ */
+export async function showCanvas(
+  options: { width?: number; height?: number; view?: { width: number; height: number } } = {},
+): Promise<Shown> {
+  const { width = 400, height = 300, view = { width: 400, height: 600 } } = options;
+  const model = new EditingState(new FakeCodec());
+  await model.setOriginalImage(pictureBytes(10));
+  const host = new FakeHost();
+  const canvas = new ImageCanvasState<FakePicture>(host);
+  canvas.setModel(model);
+  canvas.setViewSize(view);
+  const picture = new FakePicture(width, height);
+  await host.decodeOf(model.workingBytes).finish(picture);
+  await host.decodeOf(model.originalBytes).finish(new FakePicture(width, height));
+  host.runFrame();
+  return { model, host, canvas, picture };
+}
+
+/** Sets the view to translate(tx, ty) · scale(s) and lets the canvas record the scale. */
+export function setView(canvas: ImageCanvasState<FakePicture>, s: number, tx = 0, ty = 0): void {
+  canvas.viewTransform.value = translateScale(tx, ty, s);
+}

@@ -1,0 +1,163 @@
+import { IonSpinner } from "@ionic/react";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import type { EditingState } from "../../models/editing-state";
+import { useEditingState } from "../use-editing-state";
+import { CanvasGestures, type GesturePointer, type PointerKind } from "./canvas-gestures";
+import { decodePicture } from "./decode-picture";
+import { ImageCanvasState, ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR } from "./image-canvas-state";
+import { LayeredPainter } from "./layered-painter";
+import { ZoomBadge } from "./zoom-badge";
+import { ZoomControls } from "./zoom-controls";
+import "./image-canvas.css";
+
+export interface ImageCanvasProps {
+  /** The model the canvas shows and edits. */
+  state: EditingState;
+}
+
+/** Runs after the next frame has been put on screen. */
+function afterNextFrame(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
+/**
+ * The editor's picture area: the working picture (or the before/after split) in a zoomable,
+ * pannable view that turns touches into edits of the model, with the zoom badge and buttons
+ * over its bottom-right corner. It fills the element it is placed in.
+ */
+export function ImageCanvas({ state }: ImageCanvasProps) {
+  useEditingState(state);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [canvas, setCanvas] = useState<ImageCanvasState<ImageBitmap>>();
+
+  useEffect(() => {
+    const created = new ImageCanvasState<ImageBitmap>({
+      decode: decodePicture,
+      rebuild,
+      afterNextFrame,
+    });
+    setCanvas(created);
+    return () => created.dispose();
+  }, []);
+
+  useEffect(() => {
+    canvas?.setModel(state);
+  }, [canvas, state]);
+
+  return (
+    <div className="cv-canvas">
+      {canvas?.displayImage ? (
+        <CanvasView canvas={canvas} state={state} />
+      ) : (
+        <div className="cv-canvas-loading">
+          <IonSpinner name="circular" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface CanvasViewProps {
+  canvas: ImageCanvasState<ImageBitmap>;
+  state: EditingState;
+}
+
+function CanvasView({ canvas, state }: CanvasViewProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const pictureRef = useRef<HTMLCanvasElement>(null);
+  const maskRef = useRef<HTMLCanvasElement>(null);
+  const overlayRef = useRef<HTMLCanvasElement>(null);
+  const painterRef = useRef<LayeredPainter>(undefined);
+
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    const picture = pictureRef.current;
+    const mask = maskRef.current;
+    const overlay = overlayRef.current;
+    if (!box || !picture || !mask || !overlay) return;
+    const painter = new LayeredPainter({ picture, mask, overlay }, canvas);
+    painterRef.current = painter;
+    const measure = () => {
+      const { width, height } = box.getBoundingClientRect();
+      canvas.setViewSize({ width, height });
+      painter.invalidate();
+    };
+    measure();
+    const resizes = new ResizeObserver(measure);
+    resizes.observe(box);
+    canvas.viewTransform.addListener(painter.invalidate);
+    const unsubscribe = state.subscribe(painter.invalidate);
+    const stopInput = listenToPointers(box, new CanvasGestures(canvas));
+    return () => {
+      stopInput();
+      unsubscribe();
+      canvas.viewTransform.removeListener(painter.invalidate);
+      resizes.disconnect();
+      painter.dispose();
+      painterRef.current = undefined;
+    };
+  }, [canvas, state]);
+
+  // A rebuild brings a new picture or scale: let the layers catch up.
+  useEffect(() => {
+    painterRef.current?.invalidate();
+  });
+
+  return (
+    <>
+      <div ref={boxRef} className="cv-canvas-box">
+        <canvas ref={pictureRef} />
+        <canvas ref={maskRef} />
+        <canvas ref={overlayRef} />
+      </div>
+      <ZoomBadge scale={canvas.currentScale} />
+      <ZoomControls
+        onZoomIn={() => canvas.zoom(ZOOM_IN_FACTOR)}
+        onZoomOut={() => canvas.zoom(ZOOM_OUT_FACTOR)}
+        onFit={() => canvas.fit()}
+      />
+    </>
+  );
+}
+
+/** Feeds the box's pointers and wheel to the gestures; returns what removes the listeners. */
+function listenToPointers(box: HTMLElement, gestures: CanvasGestures): () => void {
+  const toPointer = (e: PointerEvent): GesturePointer => {
+    const rect = box.getBoundingClientRect();
+    return {
+      id: e.pointerId,
+      kind: toKind(e.pointerType),
+      position: { x: e.clientX - rect.left, y: e.clientY - rect.top },
+    };
+  };
+  const down = (e: PointerEvent) => {
+    if (e.pointerType === "mouse" && e.button !== 0) return;
+    e.preventDefault();
+    box.setPointerCapture(e.pointerId);
+    gestures.pointerDown(toPointer(e));
+  };
+  const move = (e: PointerEvent) => gestures.pointerMove(toPointer(e));
+  const up = (e: PointerEvent) => gestures.pointerUp(e.pointerId);
+  const wheel = (e: WheelEvent) => {
+    e.preventDefault();
+    const rect = box.getBoundingClientRect();
+    const lines = e.deltaMode === WheelEvent.DOM_DELTA_LINE ? 16 : 1;
+    gestures.wheel({ x: e.clientX - rect.left, y: e.clientY - rect.top }, e.deltaY * lines);
+  };
+  box.addEventListener("pointerdown", down);
+  box.addEventListener("pointermove", move);
+  box.addEventListener("pointerup", up);
+  box.addEventListener("pointercancel", up);
+  box.addEventListener("wheel", wheel, { passive: false });
+  return () => {
+    box.removeEventListener("pointerdown", down);
+    box.removeEventListener("pointermove", move);
+    box.removeEventListener("pointerup", up);
+    box.removeEventListener("pointercancel", up);
+    box.removeEventListener("wheel", wheel);
+  };
+}
+
+function toKind(pointerType: string): PointerKind {
+  return pointerType === "pen" || pointerType === "mouse" ? pointerType : "touch";
+}

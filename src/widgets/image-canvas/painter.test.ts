@@ -1,0 +1,296 @@
+import { describe, expect, it } from "vitest";
+import { BrushPoint, ToolType, type Point } from "../../models/editing-state";
+import { cssColor, getMaskColor, withOpacity } from "./colors";
+import {
+  drawCheckerboard,
+  drawCloneSource,
+  drawCompare,
+  drawLasso,
+  drawMask,
+  paintCheckerTile,
+  sizes,
+  vertexDotIndices,
+  type PaintContext,
+  type Picture,
+} from "./painter";
+
+interface Call {
+  op: string;
+  args: unknown[];
+  fillStyle: unknown;
+  strokeStyle: unknown;
+  lineWidth: number;
+  font: string;
+}
+
+/** Records every drawing call with the paint it was made with. */
+function recordingContext() {
+  const calls: Call[] = [];
+  const state = {
+    fillStyle: "" as unknown,
+    strokeStyle: "" as unknown,
+    lineWidth: 1,
+    lineCap: "butt",
+    lineJoin: "miter",
+    font: "",
+    letterSpacing: "0px",
+    textAlign: "start",
+    textBaseline: "alphabetic",
+  };
+  const record =
+    (op: string) =>
+    (...args: unknown[]) => {
+      calls.push({ op, args, ...state });
+    };
+  const ctx = {
+    ...state,
+    save: record("save"),
+    restore: record("restore"),
+    beginPath: record("beginPath"),
+    closePath: record("closePath"),
+    moveTo: record("moveTo"),
+    lineTo: record("lineTo"),
+    arc: record("arc"),
+    rect: record("rect"),
+    clip: record("clip"),
+    fill: record("fill"),
+    stroke: record("stroke"),
+    fillRect: record("fillRect"),
+    drawImage: record("drawImage"),
+    fillText: record("fillText"),
+    createPattern: (image: unknown, repetition: string) => ({ image, repetition }),
+    measureText: (text: string) => ({
+      width: text.length * 10,
+      fontBoundingBoxAscent: 9,
+      fontBoundingBoxDescent: 3,
+    }),
+  };
+  // Paint properties live on the context object itself; copy them into each record.
+  for (const key of Object.keys(state) as (keyof typeof state)[]) {
+    Object.defineProperty(ctx, key, {
+      get: () => state[key],
+      set: (v) => ((state as Record<string, unknown>)[key] = v),
+    });
+  }
+  const ops = (op: string) => calls.filter((c) => c.op === op);
+  return { ctx: ctx as unknown as PaintContext, calls, ops };
+}
+
+const picture = (name: string): Picture => ({ name, width: 100, height: 50 }) as unknown as Picture;
+const discImage = { disc: true } as unknown as CanvasImageSource;
+const discs = () => ({ image: discImage, extent: 2 });
+
+describe("size rules", () => {
+  it.each([
+    { rule: "ringWidth", at1: 1, at01: 2 },
+    { rule: "strokeWidth", at1: 2, at01: 4 },
+    { rule: "splitLineWidth", at1: 2, at01: 5 },
+    { rule: "vertexDotRadius", at1: 4, at01: 8 },
+    { rule: "labelFontSize", at1: 11, at01: 20 },
+    { rule: "handleRadius", at1: 26, at01: 60 },
+    { rule: "cloneHalfArm", at1: 20, at01: 200 },
+    { rule: "cloneCircleRadius", at1: 15, at01: 150 },
+  ] as const)("$rule is $at1 at scale 1 and $at01 at scale 0.1", ({ rule, at1, at01 }) => {
+    expect(sizes[rule](1)).toBe(at1);
+    expect(sizes[rule](0.1)).toBeCloseTo(at01, 12);
+  });
+
+  it.each([
+    { rule: "ringWidth", scale: 10, value: 0.5 },
+    { rule: "strokeWidth", scale: 10, value: 1 },
+    { rule: "vertexDotRadius", scale: 10, value: 2 },
+    { rule: "labelFontSize", scale: 10, value: 8 },
+    { rule: "handleRadius", scale: 10, value: 12 },
+  ] as const)("$rule is held at $value when zoomed in to $scale", ({ rule, scale, value }) => {
+    expect(sizes[rule](scale)).toBe(value);
+  });
+});
+
+describe("mask colours", () => {
+  it.each([
+    [ToolType.brushRemoval, 0x66f44336],
+    [ToolType.cloneStamp, 0x662196f3],
+    [ToolType.healing, 0x664caf50],
+    [ToolType.eraser, 0x66ffeb3b],
+    [ToolType.lasso, 0x669c27b0],
+    [ToolType.move, 0],
+  ])("tool %i paints in %s", (tool, color) => {
+    expect(getMaskColor(tool)).toBe(color);
+  });
+
+  it("rounds the alpha of an opacity half away from zero", () => {
+    expect(withOpacity(0xff123456, 0.45)).toBe(0x73123456);
+    expect(cssColor(0x66f44336)).toBe("rgba(244, 67, 54, 0.4)");
+  });
+});
+
+describe("drawMask", () => {
+  const dabs = [new BrushPoint({ x: 10, y: 20 }, 8), new BrushPoint({ x: 30, y: 20 }, 4)];
+
+  it("stamps a soft disc then a light ring per dab, in order", () => {
+    const { ctx, calls } = recordingContext();
+    drawMask(ctx, dabs, ToolType.brushRemoval, 0.1, discs);
+    const drawn = calls.filter((c) => c.op === "drawImage" || c.op === "stroke" || c.op === "arc");
+    expect(drawn.map((c) => [c.op, ...c.args.slice(0, 3)])).toEqual([
+      ["drawImage", discImage, 2, 12],
+      ["arc", 10, 20, 4],
+      ["stroke"],
+      ["drawImage", discImage, 26, 16],
+      ["arc", 30, 20, 2],
+      ["stroke"],
+    ]);
+    expect(calls.find((c) => c.op === "drawImage")?.args.slice(3)).toEqual([16, 16]);
+    const ring = calls.find((c) => c.op === "stroke");
+    expect(ring?.strokeStyle).toBe(cssColor(0x73ffffff));
+    expect(ring?.lineWidth).toBe(2);
+  });
+
+  it("draws only the rings under the move tool, and only dabs from `from` on", () => {
+    const { ctx, ops } = recordingContext();
+    drawMask(ctx, dabs, ToolType.move, 1, discs, 1);
+    expect(ops("drawImage")).toHaveLength(0);
+    expect(ops("arc").map((c) => c.args[0])).toEqual([30]);
+  });
+});
+
+describe("drawLasso", () => {
+  const outline = (n: number): Point[] =>
+    Array.from({ length: n }, (_, i) => ({ x: Math.cos(i) * 50, y: Math.sin(i) * 50 }));
+
+  it.each([
+    { n: 7, dots: [0, 1, 2, 3, 4, 5, 6] },
+    { n: 40, dots: [0, 5, 10, 15, 20, 25, 30, 35] },
+    { n: 3, dots: [0, 1, 2] },
+  ])("a finished lasso of $n points gets dots at $dots", ({ n, dots }) => {
+    expect(vertexDotIndices(n)).toEqual(dots);
+    const { ctx, ops } = recordingContext();
+    const path = outline(n);
+    drawLasso(ctx, path, [], 1);
+    const dotCalls = ops("arc");
+    expect(dotCalls.map((c) => c.args.slice(0, 3))).toEqual(
+      dots.map((i) => [path[i].x, path[i].y, 4]),
+    );
+    expect(ops("fill").map((c) => c.fillStyle)).toEqual([
+      cssColor(0x389c27b0),
+      ...dots.map(() => cssColor(0xffffffff)),
+    ]);
+    expect(ops("stroke").map((c) => [c.strokeStyle, c.lineWidth])).toEqual([
+      [cssColor(0xe69c27b0), 2],
+    ]);
+  });
+
+  it("draws nothing for a lasso in progress of one point or a path of two", () => {
+    const { ctx, calls } = recordingContext();
+    drawLasso(ctx, outline(2), outline(1), 1);
+    expect(calls).toEqual([]);
+  });
+
+  it("strokes the lasso in progress as an open path", () => {
+    const { ctx, ops } = recordingContext();
+    drawLasso(ctx, [], outline(4), 0.25);
+    expect(ops("lineTo")).toHaveLength(3);
+    expect(ops("closePath")).toHaveLength(0);
+    expect(ops("stroke").map((c) => c.lineWidth)).toEqual([4]);
+  });
+});
+
+describe("drawCloneSource", () => {
+  it("draws a cross 40 logical pixels across over a circle of radius 15", () => {
+    const { ctx, ops } = recordingContext();
+    drawCloneSource(ctx, { x: 100, y: 50 }, 0.5);
+    expect(ops("moveTo").map((c) => c.args)).toEqual([
+      [60, 50],
+      [100, 10],
+    ]);
+    expect(ops("lineTo").map((c) => c.args)).toEqual([
+      [140, 50],
+      [100, 90],
+    ]);
+    expect(ops("arc")[0].args.slice(0, 3)).toEqual([100, 50, 30]);
+    expect(ops("stroke").map((c) => [c.strokeStyle, c.lineWidth])).toEqual([
+      [cssColor(0xff00bcd4), 4],
+      [cssColor(0xff00bcd4), 4],
+    ]);
+  });
+});
+
+describe("drawCheckerboard", () => {
+  it("covers a 95 x 95 picture with whole 10 px cells up to 100 x 100 in one fill", () => {
+    const { ctx, ops } = recordingContext();
+    const tile = { tile: true } as unknown as CanvasImageSource;
+    drawCheckerboard(ctx, 95, 95, tile);
+    const fills = ops("fillRect");
+    expect(fills.map((c) => c.args)).toEqual([[0, 0, 100, 100]]);
+    expect(fills[0].fillStyle).toEqual({ image: tile, repetition: "repeat" });
+  });
+
+  it("repeats a tile whose even cells are dark", () => {
+    const { ctx, ops } = recordingContext();
+    paintCheckerTile(ctx);
+    expect(ops("fillRect").map((c) => [...c.args, c.fillStyle])).toEqual([
+      [0, 0, 10, 10, cssColor(0xff333333)],
+      [10, 10, 10, 10, cssColor(0xff333333)],
+      [10, 0, 10, 10, cssColor(0xff444444)],
+      [0, 10, 10, 10, cssColor(0xff444444)],
+    ]);
+  });
+});
+
+describe("drawCompare", () => {
+  it.each([
+    { scale: 1, radius: 26, line: 2, font: 11 },
+    { scale: 0.1, radius: 60, line: 5, font: 20 },
+  ])(
+    "at scale $scale: handle $radius, split line $line, labels $font",
+    ({ scale, radius, line, font }) => {
+      const { ctx, ops } = recordingContext();
+      drawCompare(ctx, 400, 300, picture("after"), picture("before"), 0.25, scale);
+      const [handle] = ops("arc");
+      expect(handle.args.slice(0, 3)).toEqual([100, 150, radius]);
+      const strokes = ops("stroke");
+      expect(strokes[0].lineWidth).toBe(line);
+      expect(strokes[1]).toMatchObject({
+        strokeStyle: cssColor(0xff6c63ff),
+        lineWidth: line * 1.5,
+      });
+      expect(ops("fillText").map((c) => c.font)).toEqual([
+        expect.stringContaining(`700 ${font}px`),
+        expect.stringContaining(`700 ${font}px`),
+      ]);
+    },
+  );
+
+  it("shows the unedited photo left of the split and the result right of it", () => {
+    const { ctx, calls } = recordingContext();
+    drawCompare(ctx, 400, 300, picture("after"), picture("before"), 0.25, 1);
+    const clipped = calls
+      .filter((c) => c.op === "rect" || c.op === "drawImage")
+      .map((c) => (c.op === "rect" ? c.args : (c.args[0] as { name: string }).name));
+    expect(clipped).toEqual([[0, 0, 100, 300], "before", [100, 0, 300, 300], "after"]);
+  });
+
+  it("places the labels 10 px either side of the split, centred on 6 % of the height", () => {
+    const { ctx, ops } = recordingContext();
+    drawCompare(ctx, 400, 300, picture("after"), picture("before"), 0.25, 1);
+    // The fake lays text out 10 px per letter, 9 above and 3 below the baseline.
+    expect(ops("fillText").map((c) => c.args)).toEqual([
+      ["BEFORE", 100 - 10 - 60, 18 - 6 + 9],
+      ["AFTER", 110, 18 - 6 + 9],
+    ]);
+    expect(ops("fillText")[0].fillStyle).toBe(cssColor(0xd9ffffff));
+  });
+
+  it("points the chevrons left and right of the handle", () => {
+    const { ctx, ops } = recordingContext();
+    drawCompare(ctx, 400, 300, picture("after"), picture("before"), 0.5, 1);
+    const a = 26 * 0.42;
+    const b = a * 0.4;
+    const tips = ops("lineTo").slice(1);
+    expect(tips.map((c) => c.args)).toEqual([
+      [200 - a, 150],
+      [200 - b, 150 + a],
+      [200 + a, 150],
+      [200 + b, 150 + a],
+    ]);
+  });
+});

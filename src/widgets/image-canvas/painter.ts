@@ -1,0 +1,288 @@
+import type { BrushPoint, Point, ToolType } from "../../models/editing-state";
+import {
+  ACCENT,
+  CHECKER_DARK,
+  CHECKER_LIGHT,
+  CLONE_MARKER,
+  HANDLE_FILL,
+  LABEL_COLOR,
+  LASSO_FILL,
+  LASSO_STROKE,
+  RING_COLOR,
+  SPLIT_LINE,
+  VERTEX_DOT,
+  alphaOf,
+  cssColor,
+  getMaskColor,
+} from "./colors";
+
+/*
+ * The drawing steps of the picture area. Every function draws in image coordinates (one unit
+ * is one image pixel); the caller has set the view transform on the context. Marks that must
+ * look alike at every zoom are k / scale image pixels, which is k logical pixels on screen.
+ */
+
+/** The part of a 2-D context the painter uses. */
+export type PaintContext = Pick<
+  CanvasRenderingContext2D,
+  | "save"
+  | "restore"
+  | "beginPath"
+  | "closePath"
+  | "moveTo"
+  | "lineTo"
+  | "arc"
+  | "rect"
+  | "clip"
+  | "fill"
+  | "stroke"
+  | "fillRect"
+  | "drawImage"
+  | "createPattern"
+  | "fillText"
+  | "measureText"
+  | "fillStyle"
+  | "strokeStyle"
+  | "lineWidth"
+  | "lineCap"
+  | "lineJoin"
+  | "font"
+  | "letterSpacing"
+  | "textAlign"
+  | "textBaseline"
+>;
+
+export type Picture = CanvasImageSource & { readonly width: number; readonly height: number };
+
+/** A disc of the mask colour, blurred and ready to stamp; `extent` is its side per diameter. */
+export interface SoftDisc {
+  readonly image: CanvasImageSource;
+  readonly extent: number;
+}
+
+/** The soft disc for a mask colour (its Gaussian sigma is DISC_BLUR_PER_SIZE × diameter). */
+export type SoftDiscs = (color: number) => SoftDisc;
+
+export const CHECKER_CELL = 10;
+export const DISC_BLUR_PER_SIZE = 0.08;
+const TAU = Math.PI * 2;
+
+const sized = (k: number, scale: number, lo: number, hi: number) =>
+  Math.min(hi, Math.max(lo, k / scale));
+
+/** Widths and radii that depend on the zoom, in image pixels. */
+export const sizes = {
+  ringWidth: (scale: number) => sized(1, scale, 0.5, 2),
+  strokeWidth: (scale: number) => sized(2, scale, 1, 4),
+  splitLineWidth: (scale: number) => sized(2, scale, 1, 5),
+  vertexDotRadius: (scale: number) => sized(4, scale, 2, 8),
+  labelFontSize: (scale: number) => sized(11, scale, 8, 20),
+  handleRadius: (scale: number) => sized(26, scale, 12, 60),
+  cloneHalfArm: (scale: number) => 20 / scale,
+  cloneCircleRadius: (scale: number) => 15 / scale,
+};
+
+/** The repeating unit of the checkerboard: 2 × 2 cells, the even ones dark. */
+export function paintCheckerTile(ctx: PaintContext): void {
+  const c = CHECKER_CELL;
+  ctx.fillStyle = cssColor(CHECKER_DARK);
+  ctx.fillRect(0, 0, c, c);
+  ctx.fillRect(c, c, c, c);
+  ctx.fillStyle = cssColor(CHECKER_LIGHT);
+  ctx.fillRect(c, 0, c, c);
+  ctx.fillRect(0, c, c, c);
+}
+
+/**
+ * Whole 10 × 10 cells over width × height, so the last row and column may reach up to 10 past
+ * the picture. One pattern fill, whatever the picture's size; `tile` is paintCheckerTile's
+ * 20 × 20 unit, which the pattern repeats in image coordinates.
+ */
+export function drawCheckerboard(
+  ctx: PaintContext,
+  width: number,
+  height: number,
+  tile: CanvasImageSource,
+): void {
+  const covered = (v: number) => Math.ceil(v / CHECKER_CELL) * CHECKER_CELL;
+  const pattern = ctx.createPattern(tile, "repeat");
+  if (!pattern) return;
+  ctx.fillStyle = pattern;
+  ctx.fillRect(0, 0, covered(width), covered(height));
+}
+
+export function drawImage(ctx: PaintContext, picture: Picture | undefined): void {
+  if (picture) ctx.drawImage(picture, 0, 0);
+}
+
+/**
+ * Each dab in order: a soft disc in the tool's colour, then a thin light ring. `from` lets a
+ * caller add the newest dabs of a list onto what it drew before.
+ */
+export function drawMask(
+  ctx: PaintContext,
+  points: readonly BrushPoint[],
+  tool: ToolType,
+  scale: number,
+  discs: SoftDiscs,
+  from = 0,
+): void {
+  if (from >= points.length) return;
+  const color = getMaskColor(tool);
+  const disc = alphaOf(color) > 0 ? discs(color) : undefined;
+  ctx.strokeStyle = cssColor(RING_COLOR);
+  ctx.lineWidth = sizes.ringWidth(scale);
+  for (let i = from; i < points.length; i++) {
+    const { position, size } = points[i];
+    if (disc) {
+      const side = size * disc.extent;
+      ctx.drawImage(disc.image, position.x - side / 2, position.y - side / 2, side, side);
+    }
+    ctx.beginPath();
+    ctx.arc(position.x, position.y, size / 2, 0, TAU);
+    ctx.stroke();
+  }
+}
+
+function tracePath(ctx: PaintContext, points: readonly Point[]): void {
+  ctx.beginPath();
+  ctx.moveTo(points[0].x, points[0].y);
+  for (let i = 1; i < points.length; i++) ctx.lineTo(points[i].x, points[i].y);
+}
+
+function roundStroke(ctx: PaintContext, color: number, scale: number): void {
+  ctx.strokeStyle = cssColor(color);
+  ctx.lineWidth = sizes.strokeWidth(scale);
+  ctx.lineCap = "round";
+  ctx.lineJoin = "round";
+}
+
+/** Indices of the lasso points that get a dot: every k-th, k = max(floor(n / 8), 1). */
+export function vertexDotIndices(n: number): number[] {
+  const k = Math.max(Math.floor(n / 8), 1);
+  const indices: number[] = [];
+  for (let i = 0; i < n; i += k) indices.push(i);
+  return indices;
+}
+
+export function drawLasso(
+  ctx: PaintContext,
+  lassoPath: readonly Point[],
+  currentLasso: readonly Point[],
+  scale: number,
+): void {
+  roundStroke(ctx, LASSO_STROKE, scale);
+  if (currentLasso.length > 1) {
+    tracePath(ctx, currentLasso);
+    ctx.stroke();
+  }
+  if (lassoPath.length < 3) return;
+  tracePath(ctx, lassoPath);
+  ctx.closePath();
+  ctx.fillStyle = cssColor(LASSO_FILL);
+  ctx.fill();
+  ctx.stroke();
+  ctx.fillStyle = cssColor(VERTEX_DOT);
+  const r = sizes.vertexDotRadius(scale);
+  for (const i of vertexDotIndices(lassoPath.length)) {
+    ctx.beginPath();
+    ctx.arc(lassoPath[i].x, lassoPath[i].y, r, 0, TAU);
+    ctx.fill();
+  }
+}
+
+/** A cross 40 logical pixels across over a circle of radius 15, at any zoom. */
+export function drawCloneSource(ctx: PaintContext, position: Point, scale: number): void {
+  const { x, y } = position;
+  const d = sizes.cloneHalfArm(scale);
+  ctx.strokeStyle = cssColor(CLONE_MARKER);
+  ctx.lineWidth = sizes.strokeWidth(scale);
+  ctx.beginPath();
+  ctx.moveTo(x - d, y);
+  ctx.lineTo(x + d, y);
+  ctx.moveTo(x, y - d);
+  ctx.lineTo(x, y + d);
+  ctx.stroke();
+  ctx.beginPath();
+  ctx.arc(x, y, sizes.cloneCircleRadius(scale), 0, TAU);
+  ctx.stroke();
+}
+
+function drawClipped(ctx: PaintContext, picture: Picture, x0: number, x1: number, h: number) {
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(x0, 0, x1 - x0, h);
+  ctx.clip();
+  ctx.drawImage(picture, 0, 0);
+  ctx.restore();
+}
+
+/** The unedited photo left of the split, the result right of it, with labels and handle. */
+export function drawCompare(
+  ctx: PaintContext,
+  width: number,
+  height: number,
+  picture: Picture,
+  originalPicture: Picture,
+  comparePosition: number,
+  scale: number,
+): void {
+  const sx = width * comparePosition;
+  drawClipped(ctx, originalPicture, 0, sx, height);
+  drawClipped(ctx, picture, sx, width, height);
+  const labelY = height * 0.06;
+  drawCompareLabel(ctx, "BEFORE", "right", sx - 10, labelY, scale);
+  drawCompareLabel(ctx, "AFTER", "left", sx + 10, labelY, scale);
+
+  const lw = sizes.splitLineWidth(scale);
+  ctx.strokeStyle = cssColor(SPLIT_LINE);
+  ctx.lineWidth = lw;
+  ctx.beginPath();
+  ctx.moveTo(sx, 0);
+  ctx.lineTo(sx, height);
+  ctx.stroke();
+
+  const cy = height / 2;
+  const r = sizes.handleRadius(scale);
+  ctx.beginPath();
+  ctx.arc(sx, cy, r, 0, TAU);
+  ctx.fillStyle = cssColor(HANDLE_FILL);
+  ctx.fill();
+  ctx.strokeStyle = cssColor(ACCENT);
+  ctx.lineWidth = lw * 1.5;
+  ctx.stroke();
+
+  const a = r * 0.42;
+  const b = a * 0.4;
+  roundStroke(ctx, ACCENT, scale);
+  for (const side of [-1, 1]) {
+    ctx.beginPath();
+    ctx.moveTo(sx + side * b, cy - a);
+    ctx.lineTo(sx + side * a, cy);
+    ctx.lineTo(sx + side * b, cy + a);
+    ctx.stroke();
+  }
+}
+
+const LABEL_FONT = `Roboto, "Helvetica Neue", Arial, sans-serif`;
+
+/** Bold white text whose box is centred on y; "right" ends the text at x, "left" starts it. */
+export function drawCompareLabel(
+  ctx: PaintContext,
+  text: string,
+  align: "left" | "right",
+  x: number,
+  y: number,
+  scale: number,
+): void {
+  ctx.font = `700 ${sizes.labelFontSize(scale)}px ${LABEL_FONT}`;
+  ctx.letterSpacing = "1.2px";
+  ctx.textAlign = "left";
+  ctx.textBaseline = "alphabetic";
+  ctx.fillStyle = cssColor(LABEL_COLOR);
+  const metrics = ctx.measureText(text);
+  const ascent = metrics.fontBoundingBoxAscent;
+  const textHeight = ascent + metrics.fontBoundingBoxDescent;
+  const left = align === "right" ? x - metrics.width : x;
+  ctx.fillText(text, left, y - textHeight / 2 + ascent);
+}
