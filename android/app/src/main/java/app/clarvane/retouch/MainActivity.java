@@ -1,0 +1,5 @@
+package app.clarvane.retouch;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
