@@ -1,0 +1,38 @@
+import { IonIcon, IonSpinner } from "@ionic/react";
+import type { CSSProperties } from "react";
+
+interface ActionButtonProps {
+  /** A CSS gradient, drawn left to right. */
+  gradient: string;
+  icon: string;
+  label: string;
+  /** Absent means disabled. */
+  onPress?: () => void;
+  isLoading?: boolean;
+}
+
+/** A full-width action with a gradient; flat grey when disabled, a spinner while loading. */
+export function ActionButton({
+  gradient,
+  icon,
+  label,
+  onPress,
+  isLoading = false,
+}: ActionButtonProps) {
+  return (
+    <button
+      type="button"
+      className="cv-action-button"
+      style={{ "--cv-action-gradient": gradient } as CSSProperties}
+      disabled={!onPress}
+      onClick={onPress}
+    >
+      {isLoading ? (
+        <IonSpinner name="circular" className="cv-action-button__spinner" aria-label="Saving" />
+      ) : (
+        <IonIcon icon={icon} aria-hidden="true" />
+      )}
+      <span>{label}</span>
+    </button>
+  );
+}

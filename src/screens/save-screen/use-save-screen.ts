@@ -1,0 +1,112 @@
+import { useIonToast } from "@ionic/react";
+import { useCallback, useLayoutEffect, useRef, useState } from "react";
+import { debugLog, errorText } from "../../platform/log";
+import { usePlatform } from "../../platform/platform-context";
+import type { ImageCodec } from "../../services/raster/codec";
+import { SHARE_FILE_NAME, SHARE_TEXT } from "../../settings";
+import type { ExportFormat } from "./export-format";
+import { SaveFlow } from "./save-flow";
+import { CALCULATING_SIZE_TEXT, sizeText as estimateSize } from "./size-text";
+import { useIsShown } from "./use-is-shown";
+import { useRatingPrompt, type RatingPrompt } from "./use-rating-prompt";
+
+export const DEFAULT_QUALITY = 95;
+const TOAST_DURATION_MS = 4000;
+
+export interface SaveScreenState extends RatingPrompt {
+  sizeText: string;
+  format: ExportFormat;
+  quality: number;
+  isSaving: boolean;
+  isSaved: boolean;
+  chooseFormat(format: ExportFormat): void;
+  chooseQuality(value: number): void;
+  saveToGallery(): Promise<void>;
+  shareImage(): void;
+}
+
+/** The save sheet's state and actions over the received bytes. */
+export function useSaveScreen(imageBytes: Uint8Array, codec: ImageCodec): SaveScreenState {
+  const { gallerySaver, shareSheet, preferences, urlLauncher } = usePlatform();
+  const [presentToast] = useIonToast();
+  const isShown = useIsShown();
+  const rating = useRatingPrompt(preferences, urlLauncher, isShown);
+
+  const [sizeText, setSizeText] = useState(CALCULATING_SIZE_TEXT);
+  const [format, setFormat] = useState<ExportFormat>("jpg");
+  const [quality, setQuality] = useState(DEFAULT_QUALITY);
+  const [isSaving, setIsSaving] = useState(false);
+  const [isSaved, setIsSaved] = useState(false);
+  // A change of format or quality during a save means the saved file no longer matches them.
+  const choiceRevision = useRef(0);
+
+  // The estimate replaces the placeholder before the sheet is first painted.
+  useLayoutEffect(() => setSizeText(estimateSize(imageBytes.length)), [imageBytes]);
+
+  const chooseFormat = useCallback((next: ExportFormat) => {
+    choiceRevision.current += 1;
+    setFormat(next);
+    setIsSaved(false);
+  }, []);
+
+  const chooseQuality = useCallback((value: number) => {
+    choiceRevision.current += 1;
+    setQuality(Math.round(value));
+    setIsSaved(false);
+  }, []);
+
+  const { scheduleRatingPrompt } = rating;
+  const [saveFlow] = useState(() => new SaveFlow());
+  const saveToGallery = useCallback(async () => {
+    const revision = choiceRevision.current;
+    await saveFlow.saveToGallery(
+      { imageBytes, format, quality },
+      {
+        codec,
+        gallerySaver,
+        now: Date.now,
+        isShown,
+        setSaving: setIsSaving,
+        showSnackbar: (message, tone) =>
+          void presentToast({
+            message,
+            duration: TOAST_DURATION_MS,
+            cssClass: `cv-save-toast cv-save-toast--${tone}`,
+          }),
+        onSaved: () => {
+          if (choiceRevision.current === revision) setIsSaved(true);
+          scheduleRatingPrompt();
+        },
+      },
+    );
+  }, [
+    saveFlow,
+    imageBytes,
+    format,
+    quality,
+    codec,
+    gallerySaver,
+    isShown,
+    presentToast,
+    scheduleRatingPrompt,
+  ]);
+
+  const shareImage = useCallback(() => {
+    shareSheet
+      .shareFile(imageBytes, SHARE_FILE_NAME, SHARE_TEXT)
+      .catch((error: unknown) => debugLog(`Share failed: ${errorText(error)}`));
+  }, [imageBytes, shareSheet]);
+
+  return {
+    ...rating,
+    sizeText,
+    format,
+    quality,
+    isSaving,
+    isSaved,
+    chooseFormat,
+    chooseQuality,
+    saveToGallery,
+    shareImage,
+  };
+}
