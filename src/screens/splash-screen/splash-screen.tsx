@@ -1,0 +1,103 @@
+import { useEffect, useRef, useState } from "react";
+import { IonIcon, IonPage } from "@ionic/react";
+import { colorWand } from "ionicons/icons";
+import { usePlatform } from "../../platform/platform-context";
+import { useNavigator } from "../navigation";
+import { HomeScreen } from "../home-screen/home-screen";
+import { OnboardingScreen } from "../onboarding-screen/onboarding-screen";
+import { AnimationController } from "./animation-controller";
+import { SPLASH_DURATION_MS, splashFrame } from "./splash-timeline";
+import "./splash-screen.css";
+
+/** The animated start screen; after its five seconds it hands over to onboarding or home. */
+export function SplashScreen() {
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const [progress, setProgress] = useState(0);
+  const isMounted = useRef(false);
+
+  useEffect(() => {
+    isMounted.current = true;
+    const checkOnboarding = async () => {
+      const seen = await platform.preferences.getBool("seen_onboarding");
+      if (!isMounted.current) return;
+      await navigator.replace(seen ? HomeScreen : OnboardingScreen, {}, "fade600");
+    };
+    const mainController = new AnimationController(
+      SPLASH_DURATION_MS,
+      setProgress,
+      () => void checkOnboarding(),
+    );
+    mainController.start();
+    return () => {
+      isMounted.current = false;
+      mainController.dispose();
+    };
+  }, [platform, navigator]);
+
+  const frame = splashFrame(progress);
+  return (
+    <IonPage className="cv-splash">
+      <div
+        className="cv-splash-glow cv-splash-glow-top"
+        style={{ opacity: frame.logoGlow * 0.3 }}
+      />
+      <div
+        className="cv-splash-glow cv-splash-glow-bottom"
+        style={{ opacity: frame.logoGlow * 0.2 }}
+      />
+      <div className="cv-splash-column">
+        <div className="cv-splash-space-above" />
+        <div
+          className="cv-splash-logo"
+          style={{ transform: `scale(${frame.logoScale})`, opacity: frame.logoOpacity }}
+        >
+          <div
+            className="cv-splash-logo-glow"
+            style={{ opacity: frame.logoGlow * 0.4 }}
+            aria-hidden="true"
+          />
+          <div className="cv-splash-logo-badge">
+            <IonIcon icon={colorWand} aria-hidden="true" />
+          </div>
+        </div>
+        <h1
+          className="cv-splash-title"
+          style={{ opacity: frame.titleFade, transform: `translateY(${frame.titleSlideY * 100}%)` }}
+        >
+          Clarvane
+        </h1>
+        <p
+          className="cv-splash-subtitle"
+          style={{
+            opacity: frame.titleFade,
+            transform: `translateY(${frame.subtitleSlideY * 100}%)`,
+          }}
+        >
+          Perfect Photos, Zero Effort
+        </p>
+        <div className="cv-splash-space-below" />
+        <div className="cv-splash-progress">
+          <div
+            className="cv-splash-progress-bar"
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={1}
+            aria-valuenow={frame.progress}
+          >
+            <div
+              className="cv-splash-progress-value"
+              style={{ transform: `scaleX(${frame.progress})` }}
+            />
+          </div>
+          <p
+            className="cv-splash-loading"
+            style={{ visibility: frame.loadingTextVisible ? "visible" : "hidden" }}
+          >
+            Loading experience...
+          </p>
+        </div>
+      </div>
+    </IonPage>
+  );
+}
