@@ -1,0 +1,95 @@
+import { useEffect, useRef } from "react";
+import { IonContent, IonIcon, IonPage } from "@ionic/react";
+import {
+  brush,
+  camera,
+  chevronForward,
+  copy,
+  bandage,
+  gitCompare,
+  images,
+  informationCircleOutline,
+} from "ionicons/icons";
+import { PRIVACY_URL, SUPPORT_MAIL_LINK, WEBSITE_URL } from "../../settings";
+import { AdBannerWidget } from "../../widgets/ad-banner-widget";
+import { AboutUsScreen } from "../about-us-screen/about-us-screen";
+import { useNavigator } from "../navigation";
+import { ActionButton } from "./action-button";
+import { AppLogo } from "./app-logo";
+import { FeatureTile } from "./feature-tile";
+import { UpdateDialog } from "./update-dialog";
+import { usePickImage } from "./use-pick-image";
+import { useUpdateCheck } from "./use-update-check";
+import "./home-screen.css";
+
+const GALLERY_GRADIENT = ["#6C63FF", "#4834DF"] as const;
+const CAMERA_GRADIENT = ["#00D9FF", "#0099CC"] as const;
+
+/** The main screen: pick or take a photo for the editor; features, about link and banner. */
+export function HomeScreen() {
+  const navigator = useNavigator();
+  const isMounted = useRef(false);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+  const pickImage = usePickImage(isMounted);
+  const { isDialogOpen, closeDialog, startUpdate } = useUpdateCheck(isMounted);
+
+  const openAbout = () =>
+    void navigator.push(AboutUsScreen, {
+      websiteUrl: WEBSITE_URL,
+      supportMailLink: SUPPORT_MAIL_LINK,
+      privacyUrl: PRIVACY_URL,
+    });
+
+  return (
+    <IonPage className="cv-home">
+      <IonContent className="cv-home-content">
+        <div className="cv-home-body">
+          <header className="cv-home-brand">
+            <AppLogo size={100} />
+            <h1 className="cv-home-title">Clarvane</h1>
+            <p className="cv-home-subtitle">{"Remove unwanted objects\nfrom your photos"}</p>
+          </header>
+          <div className="cv-home-actions">
+            <ActionButton
+              gradient={GALLERY_GRADIENT}
+              icon={images}
+              label="Choose from Gallery"
+              action={() => void pickImage("gallery")}
+            />
+            <ActionButton
+              gradient={CAMERA_GRADIENT}
+              icon={camera}
+              label="Take a Photo"
+              action={() => void pickImage("camera")}
+            />
+          </div>
+          <div className="cv-home-space" />
+          <div className="cv-home-features">
+            <FeatureTile icon={brush} label={"Object\nRemoval"} />
+            <FeatureTile icon={copy} label={"Clone\nStamp"} />
+            <FeatureTile icon={bandage} label={"Healing\nBrush"} />
+            <FeatureTile icon={gitCompare} label={"Before\n& After"} />
+          </div>
+          <button type="button" className="cv-home-about" onClick={openAbout}>
+            <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+            <span>About Us &amp; Privacy</span>
+            <IonIcon icon={chevronForward} className="cv-home-about-arrow" aria-hidden="true" />
+          </button>
+        </div>
+      </IonContent>
+      <footer className="cv-home-banner-slot">
+        <AdBannerWidget />
+      </footer>
+      <UpdateDialog
+        isOpen={isDialogOpen}
+        onClose={closeDialog}
+        onUpdateNow={() => void startUpdate()}
+      />
+    </IonPage>
+  );
+}

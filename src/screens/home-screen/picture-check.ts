@@ -1,0 +1,16 @@
+import { workerCodec } from "../../services/codec-client";
+
+export const NOT_A_PICTURE = "This file is not a picture Clarvane can open.";
+
+/**
+ * Why the picked bytes cannot be edited, or undefined when they can. Decoding runs in the
+ * codec's worker, so the interface stays responsive while a large photo is checked.
+ */
+export async function pictureProblem(bytes: Uint8Array): Promise<string | undefined> {
+  try {
+    const picture = await workerCodec.decode(bytes);
+    return picture === undefined ? NOT_A_PICTURE : undefined;
+  } catch (error) {
+    return error instanceof Error && error.message ? error.message : NOT_A_PICTURE;
+  }
+}
