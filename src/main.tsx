@@ -1,3 +1,36 @@
 import { createRoot } from "react-dom/client";
+import { setUpIonic } from "./app/ionic-setup";
+import { initialiseAds } from "./app/initialise-ads";
+import { MendaloApp } from "./app/mendalo-app";
+import { withTestOverrides } from "./app/test-platform-overrides";
+import { createPlatform, registerPlatformServices } from "./platform";
+import { debugLog, errorText } from "./platform/log";
+import { PlatformContext } from "./platform/platform-context";
+import { UIBridge } from "./services/ui-bridge";
 
-createRoot(document.getElementById("root")!).render(<p>Clarvane is starting.</p>);
+async function start(): Promise<void> {
+  registerPlatformServices();
+  const platform = withTestOverrides(createPlatform());
+
+  // Nothing is shown until the ads service is ready (or has given up).
+  await initialiseAds(platform.ads);
+  UIBridge.install(platform.ads);
+
+  platform.systemUi
+    .setAllowedOrientations()
+    .catch((error: unknown) => debugLog("Could not set the orientations: " + errorText(error)));
+  platform.systemUi
+    .setTransparentStatusBar()
+    .catch((error: unknown) => debugLog("Could not style the status bar: " + errorText(error)));
+
+  setUpIonic();
+  document.documentElement.lang = "en-US";
+  document.title = "Clarvane";
+  createRoot(document.getElementById("root")!).render(
+    <PlatformContext.Provider value={platform}>
+      <MendaloApp />
+    </PlatformContext.Provider>,
+  );
+}
+
+void start();
