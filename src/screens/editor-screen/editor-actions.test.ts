@@ -1,0 +1,338 @@
+import { describe, expect, it, vi } from "vitest";
+import { BrushPoint, EditingState, ToolType } from "../../models/editing-state";
+import { FakeCodec, TestImage, garbageBytes, pictureBytes, settled } from "../../models/fake-codec";
+import type { ProcessorParams } from "../../services/processing-jobs";
+import type { RasterImage } from "../../services/raster/raster-image";
+import { CLONE_SOURCE_HINT, LASSO_HINT, type BackgroundJobs, type JobName } from "./apply-flow";
+import { createEditorActions } from "./editor-actions";
+
+const JOB_NAMES: JobName[] = ["removeInBg", "cloneInBg", "healInBg", "eraseInBg", "lassoInBg"];
+
+/** A job that ends when the test says so. */
+function deferredJob() {
+  let finish: (image: RasterImage) => void = () => undefined;
+  let fail: (error: Error) => void = () => undefined;
+  const calls: ProcessorParams[] = [];
+  const run = (params: ProcessorParams) => {
+    calls.push(params);
+    return new Promise<RasterImage>((resolve, reject) => {
+      finish = resolve;
+      fail = reject;
+    });
+  };
+  return { run, calls, finish: (image: RasterImage) => finish(image), fail: (e: Error) => fail(e) };
+}
+
+async function setUp(bytes = pictureBytes(10)) {
+  const codec = new FakeCodec();
+  const state = new EditingState(codec);
+  await state.setOriginalImage(bytes);
+  const result = TestImage.filled(2, 2, 99);
+  const jobs = Object.fromEntries(
+    JOB_NAMES.map((name) => [name, vi.fn(async (_params: ProcessorParams) => result)]),
+  ) as Record<JobName, ReturnType<typeof vi.fn>> & BackgroundJobs;
+  const hints: string[] = [];
+  const errors: unknown[] = [];
+  let shown = true;
+  const actions = createEditorActions({
+    state,
+    jobs,
+    isShown: () => shown,
+    showHint: (text) => hints.push(text),
+    showError: (error) => errors.push(error),
+  });
+  return { codec, state, jobs, hints, errors, actions, result, close: () => (shown = false) };
+}
+
+function paint(state: EditingState, ...points: [number, number][]) {
+  for (const [x, y] of points) state.addPointToStroke(new BrushPoint({ x, y }, 3));
+  state.endStroke();
+}
+
+function drawLasso(state: EditingState, pointCount: number) {
+  state.startLassoStroke({ x: 0, y: 0 });
+  for (let i = 1; i < pointCount; i++) state.addLassoPoint({ x: i * 10, y: (i % 2) * 10 });
+  state.endLassoStroke();
+}
+
+/** Puts every mark the given tool needs on the model. */
+function prepare(state: EditingState, tool: ToolType) {
+  state.setTool(tool);
+  if (tool === ToolType.lasso) return drawLasso(state, 4);
+  if (tool === ToolType.cloneStamp) state.setCloneSource({ x: 1, y: 1 });
+  paint(state, [0, 0], [1, 1]);
+}
+
+describe("Apply dispatch", () => {
+  it.each([
+    [ToolType.brushRemoval, "removeInBg"],
+    [ToolType.cloneStamp, "cloneInBg"],
+    [ToolType.healing, "healInBg"],
+    [ToolType.eraser, "eraseInBg"],
+    [ToolType.lasso, "lassoInBg"],
+  ] as const)("tool %s runs %s and nothing else", async (tool, job) => {
+    const { state, jobs, actions } = await setUp();
+    prepare(state, tool);
+    await actions.onApplyPressed();
+    for (const name of JOB_NAMES) expect(jobs[name]).toHaveBeenCalledTimes(name === job ? 1 : 0);
+  });
+
+  it("the move tool runs nothing, even with strokes present", async () => {
+    const { state, jobs, actions, hints } = await setUp();
+    paint(state, [0, 0]);
+    state.setTool(ToolType.move);
+    await actions.onApplyPressed();
+    for (const name of JOB_NAMES) expect(jobs[name]).not.toHaveBeenCalled();
+    expect(state.undoStack).toHaveLength(0);
+    expect(hints).toEqual([]);
+  });
+});
+
+describe("Apply preconditions", () => {
+  it.each([
+    ["removal without strokes", ToolType.brushRemoval, () => undefined, undefined],
+    ["healing without strokes", ToolType.healing, () => undefined, undefined],
+    ["eraser without strokes", ToolType.eraser, () => undefined, undefined],
+    [
+      "clone without a source",
+      ToolType.cloneStamp,
+      (s: EditingState) => paint(s, [0, 0]),
+      CLONE_SOURCE_HINT,
+    ],
+    [
+      "clone with a source but no strokes",
+      ToolType.cloneStamp,
+      (s: EditingState) => s.setCloneSource({ x: 1, y: 1 }),
+      CLONE_SOURCE_HINT,
+    ],
+    [
+      "clone with a stroke still being drawn",
+      ToolType.cloneStamp,
+      (s: EditingState) => {
+        s.setCloneSource({ x: 1, y: 1 });
+        s.addPointToStroke(new BrushPoint({ x: 0, y: 0 }, 3));
+      },
+      CLONE_SOURCE_HINT,
+    ],
+    ["lasso without an outline", ToolType.lasso, () => undefined, LASSO_HINT],
+    ["lasso of two points", ToolType.lasso, (s: EditingState) => drawLasso(s, 2), LASSO_HINT],
+  ])("%s starts nothing", async (_name, tool, mark, hint) => {
+    const { state, jobs, actions, hints } = await setUp();
+    state.setTool(tool);
+    mark(state);
+    const revision = state.revision;
+    await actions.onApplyPressed();
+    for (const name of JOB_NAMES) expect(jobs[name]).not.toHaveBeenCalled();
+    expect(hints).toEqual(hint === undefined ? [] : [hint]);
+    expect(state.undoStack).toHaveLength(0);
+    expect(state.revision).toBe(revision);
+  });
+
+  it.each([
+    [ToolType.brushRemoval, undefined],
+    [ToolType.healing, undefined],
+    [ToolType.eraser, undefined],
+    [ToolType.cloneStamp, CLONE_SOURCE_HINT],
+    [ToolType.lasso, LASSO_HINT],
+  ])("an undecodable photo: tool %s starts nothing (hint %s)", async (tool, hint) => {
+    const { state, jobs, actions, hints } = await setUp(garbageBytes);
+    prepare(state, tool);
+    await actions.onApplyPressed();
+    for (const name of JOB_NAMES) expect(jobs[name]).not.toHaveBeenCalled();
+    expect(hints).toEqual(hint === undefined ? [] : [hint]);
+  });
+});
+
+describe("ProcessorParams", () => {
+  it("removal and healing get the picture, the committed dabs and the brush size only", async () => {
+    for (const tool of [ToolType.brushRemoval, ToolType.healing]) {
+      const { state, jobs, actions } = await setUp();
+      state.setBrushSize(42);
+      paint(state, [0, 0], [1, 0]);
+      state.addPointToStroke(new BrushPoint({ x: 1, y: 1 }, 3));
+      state.setTool(tool);
+      const image = state.workingImage;
+      const points = state.maskPoints;
+      await actions.onApplyPressed();
+      const job = tool === ToolType.brushRemoval ? jobs.removeInBg : jobs.healInBg;
+      const params = job.mock.calls[0][0] as ProcessorParams;
+      expect(params).toStrictEqual({ image, points, brushSize: 42 });
+      expect(params.image).toBe(image);
+      expect(params.points).toHaveLength(2);
+    }
+  });
+
+  it("clone adds the source position", async () => {
+    const { state, jobs, actions } = await setUp();
+    prepare(state, ToolType.cloneStamp);
+    await actions.onApplyPressed();
+    expect(jobs.cloneInBg.mock.calls[0][0]).toStrictEqual({
+      image: expect.any(Object),
+      points: expect.any(Array),
+      brushSize: 30,
+      cloneSource: { x: 1, y: 1 },
+    });
+  });
+
+  it("eraser adds the picked photo, not the working picture", async () => {
+    const { state, jobs, actions } = await setUp();
+    prepare(state, ToolType.eraser);
+    const { originalImage, workingImage } = state;
+    await actions.onApplyPressed();
+    const params = jobs.eraseInBg.mock.calls[0][0] as ProcessorParams;
+    expect(Object.keys(params)).toEqual(["image", "points", "brushSize", "originalImage"]);
+    expect(params.originalImage).toBe(originalImage);
+    expect(params.image).toBe(workingImage);
+    expect(params.originalImage).not.toBe(params.image);
+  });
+
+  it("lasso sends the outline, no dabs and size 0, even with strokes painted", async () => {
+    const { state, jobs, actions } = await setUp();
+    paint(state, [0, 0]);
+    state.setTool(ToolType.lasso);
+    drawLasso(state, 3);
+    const { lassoPath: outline, workingImage: image } = state;
+    await actions.onApplyPressed();
+    expect(jobs.lassoInBg.mock.calls[0][0]).toStrictEqual({
+      image,
+      points: [],
+      brushSize: 0,
+      lassoPoints: outline,
+    });
+  });
+});
+
+describe("the apply cycle", () => {
+  it("success: one undo step of the earlier bytes, no redo, no marks, the result shown", async () => {
+    const { state, actions, result } = await setUp();
+    const before = state.workingBytes;
+    await state.saveToUndo();
+    await state.undo();
+    expect(state.canRedo).toBe(true);
+    prepare(state, ToolType.brushRemoval);
+    const processing: boolean[] = [];
+    state.subscribe(() => processing.push(state.isProcessing));
+    await actions.onApplyPressed();
+    expect(state.undoStack).toHaveLength(1);
+    expect(state.undoStack[0]).toEqual(before);
+    expect(state.redoStack).toHaveLength(0);
+    expect(state.hasMask).toBe(false);
+    expect(state.workingImage).toBe(result);
+    expect(state.workingBytes).not.toBe(before);
+    expect(processing[0]).toBe(false);
+    expect(processing).toContain(true);
+    expect(state.isProcessing).toBe(false);
+  });
+
+  it("shows the overlay while the job runs and hides it after", async () => {
+    const { state, jobs, actions } = await setUp();
+    const job = deferredJob();
+    jobs.removeInBg.mockImplementation(job.run);
+    prepare(state, ToolType.brushRemoval);
+    const done = actions.onApplyPressed();
+    await settled();
+    expect(state.isProcessing).toBe(true);
+    job.finish(TestImage.filled(2, 2, 50));
+    await done;
+    expect(state.isProcessing).toBe(false);
+  });
+
+  it("a failed job: the error is shown, the picture and marks stay, one undo step of the same picture", async () => {
+    const { state, jobs, actions, errors } = await setUp();
+    jobs.removeInBg.mockRejectedValue(new Error("inpainting exploded"));
+    prepare(state, ToolType.brushRemoval);
+    const { workingBytes, workingImage, maskPoints } = state;
+    await actions.onApplyPressed();
+    expect(errors).toEqual([new Error("inpainting exploded")]);
+    expect(state.workingBytes).toBe(workingBytes);
+    expect(state.workingImage).toBe(workingImage);
+    expect(state.maskPoints).toBe(maskPoints);
+    expect(state.undoStack).toEqual([workingBytes]);
+    expect(state.redoStack).toHaveLength(0);
+    expect(state.isProcessing).toBe(false);
+  });
+
+  it("a failed encoding of the result is reported like a failed job", async () => {
+    const { state, codec, actions, errors } = await setUp();
+    codec.encodeError = new Error("encoder out of memory");
+    prepare(state, ToolType.healing);
+    const { workingBytes } = state;
+    await actions.onApplyPressed();
+    expect(errors).toEqual([codec.encodeError]);
+    expect(state.workingBytes).toBe(workingBytes);
+    expect(state.hasMask).toBe(true);
+    expect(state.isProcessing).toBe(false);
+  });
+
+  it("a job that fails after the editor closed shows nothing", async () => {
+    const { state, jobs, actions, errors, close } = await setUp();
+    const job = deferredJob();
+    jobs.removeInBg.mockImplementation(job.run);
+    prepare(state, ToolType.brushRemoval);
+    const done = actions.onApplyPressed();
+    await settled();
+    close();
+    state.dispose();
+    job.fail(new Error("late"));
+    await done;
+    expect(errors).toEqual([]);
+  });
+
+  it("a job that succeeds after the editor closed leaves the discarded model alone", async () => {
+    const { state, codec, jobs, actions, close } = await setUp();
+    const job = deferredJob();
+    jobs.removeInBg.mockImplementation(job.run);
+    prepare(state, ToolType.brushRemoval);
+    const done = actions.onApplyPressed();
+    await settled();
+    close();
+    state.dispose();
+    const encodes = codec.calls.filter((c) => c.kind === "encodeJpeg").length;
+    job.finish(TestImage.filled(2, 2, 1));
+    await done;
+    expect(codec.calls.filter((c) => c.kind === "encodeJpeg")).toHaveLength(encodes);
+  });
+});
+
+describe("quick and repeated taps", () => {
+  it("a double tap on Apply within one frame runs one job and adds one undo step", async () => {
+    const { state, jobs, actions } = await setUp();
+    prepare(state, ToolType.brushRemoval);
+    await Promise.all([actions.onApplyPressed(), actions.onApplyPressed()]);
+    expect(jobs.removeInBg).toHaveBeenCalledTimes(1);
+    expect(state.undoStack).toHaveLength(1);
+  });
+
+  it("undo and redo are ignored while a job runs", async () => {
+    const { state, jobs, actions } = await setUp();
+    await state.saveToUndo();
+    const job = deferredJob();
+    jobs.removeInBg.mockImplementation(job.run);
+    prepare(state, ToolType.brushRemoval);
+    const done = actions.onApplyPressed();
+    await settled();
+    actions.undo();
+    actions.redo();
+    await settled();
+    expect(state.undoStack).toHaveLength(2);
+    expect(state.redoStack).toHaveLength(0);
+    job.finish(TestImage.filled(2, 2, 7));
+    await done;
+    expect(state.undoStack).toHaveLength(2);
+    actions.undo();
+    await settled();
+    expect(state.undoStack).toHaveLength(1);
+    expect(state.redoStack).toHaveLength(1);
+  });
+
+  it("Apply tapped while an undo is still decoding waits for it, then finds the marks gone", async () => {
+    const { state, jobs, actions } = await setUp();
+    await state.saveToUndo();
+    prepare(state, ToolType.brushRemoval);
+    actions.undo();
+    await actions.onApplyPressed();
+    expect(jobs.removeInBg).not.toHaveBeenCalled();
+    expect(state.undoStack).toHaveLength(0);
+    expect(state.redoStack).toHaveLength(1);
+  });
+});

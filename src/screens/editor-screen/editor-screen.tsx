@@ -1,0 +1,166 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import {
+  arrowBack,
+  arrowRedo,
+  arrowUndo,
+  contrast,
+  saveOutline,
+  swapHorizontal,
+  trashOutline,
+} from "ionicons/icons";
+import type { EditingState } from "../../models/editing-state";
+import { BrushSizeSlider } from "../../widgets/brush-size-slider/brush-size-slider";
+import { EditorTutorial } from "../../widgets/editor-tutorial/editor-tutorial";
+import { ImageCanvas } from "../../widgets/image-canvas/image-canvas";
+import { ToolPanel } from "../../widgets/tool-panel/tool-panel";
+import { useEditingSelection } from "../../widgets/tool-panel/use-editing-selection";
+import { SaveScreen } from "../save-screen/save-screen";
+import { useEditorScreen, type EditorSession } from "./use-editor-screen";
+import "./editor-screen.css";
+
+export interface EditorScreenProps {
+  /** The picked photo's bytes exactly as read from its file. */
+  imageBytes: Uint8Array;
+}
+
+/** The screen on which one photo is retouched. */
+export function EditorScreen({ imageBytes }: EditorScreenProps) {
+  const screen = useEditorScreen(imageBytes);
+  const { session, saveSheet } = screen;
+  return (
+    <IonPage className="editor-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={screen.close} aria-label="Back">
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="editor-title">Clarvane</IonTitle>
+          {session && <TopBarActions session={session} />}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} className="editor-body">
+        {session && <CanvasArea state={session.state} />}
+      </IonContent>
+      <IonFooter ref={screen.snackbarAnchor} className="editor-bottom">
+        {session && (
+          <>
+            <BrushSizeSlider state={session.state} />
+            <ToolPanel
+              state={session.state}
+              onApply={() => void session.actions.onApplyPressed()}
+            />
+          </>
+        )}
+      </IonFooter>
+      <IonModal
+        className="editor-tutorial-sheet"
+        isOpen={screen.tutorialOpen}
+        backdropDismiss={false}
+      >
+        {session && <EditorTutorial onFinish={session.finishTutorial} />}
+      </IonModal>
+      <IonModal
+        className="editor-save-sheet"
+        isOpen={saveSheet?.open === true}
+        breakpoints={[0, 1]}
+        initialBreakpoint={1}
+        handle={false}
+        onWillDismiss={screen.closeSaveSheet}
+        onDidDismiss={screen.saveSheetClosed}
+      >
+        {saveSheet && <SaveScreen imageBytes={saveSheet.bytes} onClose={screen.closeSaveSheet} />}
+      </IonModal>
+    </IonPage>
+  );
+}
+
+function TopBarActions({ session }: { session: EditorSession }) {
+  const { state, actions } = session;
+  const [canUndo, canRedo, hasMask, showComparison, isProcessing] = useEditingSelection(
+    state,
+    (s) => [s.canUndo, s.canRedo, s.hasMask, s.showComparison, s.isProcessing],
+  );
+  return (
+    <IonButtons slot="end">
+      <TopBarButton
+        label="Undo"
+        icon={arrowUndo}
+        disabled={!canUndo || isProcessing}
+        onClick={actions.undo}
+      />
+      <TopBarButton
+        label="Redo"
+        icon={arrowRedo}
+        disabled={!canRedo || isProcessing}
+        onClick={actions.redo}
+      />
+      <TopBarButton
+        label="Compare"
+        icon={showComparison ? swapHorizontal : contrast}
+        pressed={showComparison}
+        onClick={() => state.toggleComparison()}
+      />
+      <TopBarButton
+        label="Clear"
+        icon={trashOutline}
+        disabled={!hasMask}
+        onClick={() => state.clearMask()}
+      />
+      <TopBarButton label="Save" icon={saveOutline} onClick={session.openSaveScreen} />
+    </IonButtons>
+  );
+}
+
+function TopBarButton(props: {
+  label: string;
+  icon: string;
+  onClick: () => void;
+  disabled?: boolean;
+  pressed?: boolean;
+}) {
+  return (
+    <IonButton
+      title={props.label}
+      aria-label={props.label}
+      aria-pressed={props.pressed}
+      disabled={props.disabled}
+      onClick={props.onClick}
+    >
+      <IonIcon slot="icon-only" icon={props.icon} />
+    </IonButton>
+  );
+}
+
+function CanvasArea({ state }: { state: EditingState }) {
+  const [isProcessing] = useEditingSelection(state, (s) => [s.isProcessing]);
+  return (
+    <div className="editor-canvas-area">
+      <ImageCanvas state={state} />
+      {isProcessing && (
+        <div
+          className="editor-processing"
+          role="status"
+          onPointerDown={(e) => e.stopPropagation()}
+          onTouchStart={(e) => e.stopPropagation()}
+        >
+          <IonSpinner name="circular" className="editor-processing-spinner" />
+          <span>Processing...</span>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,146 @@
+import { useEffect, useRef, useState, type RefObject } from "react";
+import { useIonToast } from "@ionic/react";
+import { EditingState } from "../../models/editing-state";
+import { errorText } from "../../platform/log";
+import { usePlatform } from "../../platform/platform-context";
+import type { Interstitial } from "../../platform/ports";
+import { workerCodec } from "../../services/codec-client";
+import { backgroundJobs } from "../../services/processing-client";
+import { UIBridge } from "../../services/ui-bridge";
+import { useNavigator } from "../navigation";
+import { createEditorActions, type EditorActions } from "./editor-actions";
+import { historyShortcut } from "./history-shortcut";
+import { createSaveFlow } from "./save-flow";
+import { TUTORIAL_DELAY_MS, finishTutorial, maybeShowTutorial } from "./tutorial-check";
+
+/** Snackbars (hints and errors) stay this long. */
+const SNACKBAR_MS = 4000;
+
+/** One editing run: the model and everything that acts on it, alive while the editor is shown. */
+export interface EditorSession {
+  readonly state: EditingState;
+  readonly actions: EditorActions;
+  openSaveScreen(): void;
+  finishTutorial(): void;
+}
+
+export interface EditorScreenState {
+  /** Absent only before the first effect has run. */
+  session: EditorSession | undefined;
+  /** The bytes the open (or closing) save sheet was built with. */
+  saveSheet: { open: boolean; bytes: Uint8Array } | undefined;
+  closeSaveSheet(): void;
+  saveSheetClosed(): void;
+  tutorialOpen: boolean;
+  /** The element snackbars appear above. */
+  snackbarAnchor: RefObject<HTMLIonFooterElement | null>;
+  close(): void;
+}
+
+export function useEditorScreen(imageBytes: Uint8Array): EditorScreenState {
+  const { preferences } = usePlatform();
+  const navigator = useNavigator();
+  const [presentToast, dismissToast] = useIonToast();
+  const [session, setSession] = useState<EditorSession>();
+  const [saveSheet, setSaveSheet] = useState<EditorScreenState["saveSheet"]>();
+  const [tutorialOpen, setTutorialOpen] = useState(false);
+  const snackbarAnchor = useRef<HTMLIonFooterElement>(null);
+
+  // The toast functions may change between renders; the session outlives renders.
+  const showSnackbar = useRef((message: string) => void message);
+  useEffect(() => {
+    showSnackbar.current = (message: string) => {
+      // A newer message replaces the one on screen instead of piling on top of it.
+      void dismissToast().then(() =>
+        presentToast({
+          message,
+          duration: SNACKBAR_MS,
+          position: "bottom",
+          positionAnchor: snackbarAnchor.current ?? undefined,
+        }),
+      );
+    };
+  });
+
+  useEffect(() => {
+    let shown = true;
+    const isShown = () => shown;
+    const showError = (error: unknown) => showSnackbar.current("Error: " + errorText(error));
+    const state = new EditingState(workerCodec);
+    const actions = createEditorActions({
+      state,
+      jobs: backgroundJobs,
+      isShown,
+      showHint: (text) => showSnackbar.current(text),
+      showError,
+    });
+    const save = createSaveFlow<Interstitial>({
+      hasWorkingBytes: () => state.workingBytes !== undefined,
+      isShown,
+      prepareTransition: (onReady) => UIBridge.prepareTransition(onReady),
+      executeTransition: (ad, then) => UIBridge.executeTransition(ad, then),
+      showSaveBottomSheet: () => {
+        const bytes = state.workingBytes;
+        if (bytes) setSaveSheet({ open: true, bytes });
+      },
+    });
+    const tutorial = {
+      preferences,
+      isShown,
+      openTutorial: () => setTutorialOpen(true),
+      closeTutorial: () => setTutorialOpen(false),
+    };
+    let tutorialFinishing = false;
+
+    state.setOriginalImage(imageBytes).catch((error: unknown) => {
+      if (shown) showError(error);
+    });
+
+    let tutorialTimer: ReturnType<typeof setTimeout> | undefined;
+    const firstFrame = requestAnimationFrame(() => {
+      tutorialTimer = setTimeout(() => void maybeShowTutorial(tutorial), TUTORIAL_DELAY_MS);
+    });
+
+    setSession({
+      state,
+      actions,
+      openSaveScreen: save.openSaveScreen,
+      finishTutorial: () => {
+        if (tutorialFinishing) return;
+        tutorialFinishing = true;
+        void finishTutorial(tutorial);
+      },
+    });
+
+    return () => {
+      shown = false;
+      cancelAnimationFrame(firstFrame);
+      clearTimeout(tutorialTimer);
+      save.dispose();
+      state.dispose();
+    };
+  }, [imageBytes, preferences]);
+
+  const sheetOpen = tutorialOpen || saveSheet?.open === true;
+  useEffect(() => {
+    if (!session || sheetOpen) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const action = historyShortcut(event);
+      if (!action) return;
+      event.preventDefault();
+      session.actions[action]();
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [session, sheetOpen]);
+
+  return {
+    session,
+    saveSheet,
+    closeSaveSheet: () => setSaveSheet((s) => s && { ...s, open: false }),
+    saveSheetClosed: () => setSaveSheet(undefined),
+    tutorialOpen,
+    snackbarAnchor,
+    close: () => void navigator.pop(),
+  };
+}
