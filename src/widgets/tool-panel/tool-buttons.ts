@@ -1,12 +1,4 @@
-import {
-  brush,
-  checkmarkCircleOutline,
-  colorWand,
-  copy,
-  bandage,
-  move,
-  scan,
-} from "ionicons/icons";
+import { bandage, brush, checkmarkCircleOutline, colorWand, copy, cut, move } from "ionicons/icons";
 import { ToolType } from "../../models/editing-state";
 
 export interface ToolButtonSpec {
@@ -17,11 +9,11 @@ export interface ToolButtonSpec {
 
 /**
  * The tool bar's buttons, left to right. Lasso sits beside Remove because it is the other way
- * to remove an object: outline it instead of painting it.
+ * to remove an object: cut around it instead of painting it.
  */
 export const TOOL_BUTTONS: readonly ToolButtonSpec[] = [
   { icon: brush, label: "Remove", tool: ToolType.brushRemoval },
-  { icon: scan, label: "Lasso", tool: ToolType.lasso },
+  { icon: cut, label: "Lasso", tool: ToolType.lasso },
   { icon: copy, label: "Clone", tool: ToolType.cloneStamp },
   { icon: bandage, label: "Heal", tool: ToolType.healing },
   { icon: colorWand, label: "Eraser", tool: ToolType.eraser },
