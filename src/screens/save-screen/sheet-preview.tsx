@@ -1,0 +1,19 @@
+import { useState } from "react";
+import { usePreviewUrl } from "./use-preview-url";
+
+/** The received picture across the sheet, cropped to cover; empty for bytes no browser shows. */
+export function SheetPreview({ imageBytes }: { imageBytes: Uint8Array }) {
+  const previewUrl = usePreviewUrl(imageBytes);
+  const [failedUrl, setFailedUrl] = useState<string>();
+  return (
+    <div className="cv-save__preview">
+      {previewUrl && previewUrl !== failedUrl && (
+        <img
+          src={previewUrl}
+          alt="Preview of the edited photo"
+          onError={() => setFailedUrl(previewUrl)}
+        />
+      )}
+    </div>
+  );
+}
