@@ -1,0 +1,70 @@
+import type { ImageCodec } from "./codec";
+import { probeImage, type ImageProbe } from "./image-info";
+import { encodeJpegPortable } from "./jpeg-encode";
+import { assertEncodable, checkedJpegQuality } from "./jpeg-quality";
+import {
+  CANVAS_PIXEL_LIMIT,
+  decodeNative,
+  encodeJpegNative,
+  hasNativeDecoder,
+  hasNativeJpegEncoder,
+} from "./native-codec";
+import { assertWithinPixelLimit, type DecodeOptions } from "./pixel-limit";
+import { encodePng } from "./png-encode";
+import { decodePortable } from "./portable-decode";
+import type { RasterImage } from "./raster-image";
+
+/**
+ * Opaque pictures whose browser decode is as good as the portable one and much faster.
+ * Pictures that may carry alpha stay portable: the canvas read-back premultiplies alpha.
+ */
+function prefersNative(probe: ImageProbe): boolean {
+  return (
+    probe.format === "jpeg" || (probe.format === "webp" && !probe.mayHaveAlpha && !probe.animated)
+  );
+}
+
+function fitsCanvas(probe: ImageProbe): boolean {
+  return probe.width * probe.height <= CANVAS_PIXEL_LIMIT;
+}
+
+async function decode(bytes: Uint8Array, options: DecodeOptions): Promise<RasterImage | undefined> {
+  const probe = probeImage(bytes);
+  if (probe) assertWithinPixelLimit(probe.width, probe.height, options.maxPixels);
+  const native = hasNativeDecoder();
+  const triedNative = probe !== undefined && native && prefersNative(probe) && fitsCanvas(probe);
+  if (triedNative) {
+    const image = await decodeNative(bytes, options.maxPixels);
+    if (image) return image;
+  }
+  const image = await decodePortable(bytes, options);
+  if (image || !native || triedNative || (probe && !fitsCanvas(probe))) return image;
+  // Formats the portable decoders lack or refuse (an animated WebP, say): the browser's own.
+  return decodeNative(bytes, options.maxPixels);
+}
+
+async function encodeJpeg(image: RasterImage, quality: number): Promise<Uint8Array> {
+  const q = checkedJpegQuality(quality);
+  assertEncodable(image.width, image.height);
+  if (hasNativeJpegEncoder() && image.width * image.height <= CANVAS_PIXEL_LIMIT) {
+    const bytes = await encodeJpegNative(image, q);
+    if (bytes) return bytes;
+  }
+  return encodeJpegPortable(image, q);
+}
+
+/**
+ * The codec for the browser (page or worker): native decode and JPEG encode where they are
+ * exact and fast, the portable codec everywhere else; PNG is always encoded and decoded
+ * portably, so alpha and 16-bit samples come out exact. Without the browser APIs (Node) it
+ * behaves as the portable codec.
+ */
+export function createBrowserCodec(options: DecodeOptions = {}): ImageCodec {
+  return {
+    decode: (bytes) => decode(bytes, options),
+    encodeJpeg,
+    encodePng: async (image) => encodePng(image),
+  };
+}
+
+export const browserCodec: ImageCodec = createBrowserCodec();

@@ -1,0 +1,11 @@
+export { RasterImage, type RasterData } from "./raster-image";
+export type { ImageCodec } from "./codec";
+export { browserCodec, createBrowserCodec } from "./browser-codec";
+export { portableCodec, createPortableCodec } from "./portable-codec";
+export { readImageInfo, type ImageFormat, type ImageInfo } from "./image-info";
+export type { DecodeOptions } from "./pixel-limit";
+export { decodePortable } from "./portable-decode";
+export { encodePng } from "./png-encode";
+export { encodeJpegPortable } from "./jpeg-encode";
+export { gaussianBlur, gaussianWeights } from "./gaussian-blur";
+export { nearest } from "./nearest";
