@@ -45,6 +45,8 @@ export interface StartOptions {
    * `window.clarvaneTestPlatform` to fakes of single ports. Must be self-contained.
    */
   platform?: () => void;
+  /** The page's clock stands still from the start; the test moves it with `page.clock.runFor`. */
+  clockPaused?: boolean;
 }
 
 /** The splash's duration, plus a frame. */
@@ -67,6 +69,7 @@ export async function startApp(page: Page, options: StartOptions = {}): Promise<
   }, entries);
   if (options.platform) await page.addInitScript(options.platform);
   await page.clock.install();
+  if (options.clockPaused) await page.clock.pauseAt(Date.now() + 1000);
   await page.goto("/");
   await expect(splashSubtitle(page)).toBeVisible();
 }
@@ -133,14 +136,18 @@ async function closeInterstitialOrRunTimer(page: Page, target: Locator): Promise
   }
 }
 
-/** A real one-finger touch drag across `target`, from `from` to `to` (fractions of its box). */
+/**
+ * A real one-finger touch drag across `target`, from `from` to `to` (fractions of its box),
+ * spread over about `durationMs` (0: as fast as the browser takes it, a fling).
+ */
 export async function swipe(
   page: Page,
   target: Locator,
   from: { x: number; y: number },
   to: { x: number; y: number },
-  steps = 8,
+  durationMs = 0,
 ): Promise<void> {
+  const steps = 8;
   const box = await target.boundingBox();
   if (!box) throw new Error("Nothing to swipe on");
   const point = (f: { x: number; y: number }) => ({
@@ -155,6 +162,7 @@ export async function swipe(
     const x = start.x + ((end.x - start.x) * i) / steps;
     const y = start.y + ((end.y - start.y) * i) / steps;
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+    if (durationMs > 0) await page.waitForTimeout(durationMs / steps);
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();

@@ -30,6 +30,24 @@ interface Drag {
   samples: Array<{ x: number; time: number }>;
 }
 
+/** Only the last moments of a drag say whether it ends in a fling. */
+const VELOCITY_WINDOW_MS = 100;
+
+/**
+ * Speed towards later pages (leftwards) in pixels per millisecond over the drag's last moves.
+ * The lifting finger's own position is not reliable everywhere, so the last move stands for it;
+ * a finger that rested before lifting has no speed.
+ */
+function releaseVelocity(samples: ReadonlyArray<{ x: number; time: number }>): number {
+  const now = performance.now();
+  const recent = samples.filter((s) => now - s.time <= VELOCITY_WINDOW_MS);
+  if (recent.length < 2) return 0;
+  const first = recent[0];
+  const last = recent[recent.length - 1];
+  const elapsed = last.time - first.time;
+  return elapsed > 0 ? (first.x - last.x) / elapsed : 0;
+}
+
 /**
  * A row of full-width pages moved by horizontal swipes and by `animateToPage`. It reports the
  * current page (the one covering most of the view) whenever that changes.
@@ -112,7 +130,7 @@ export function SwipePager({
       startY: event.clientY,
       startPosition: position.current,
       swiping: false,
-      samples: [{ x: event.clientX, time: event.timeStamp }],
+      samples: [{ x: event.clientX, time: performance.now() }],
     };
   };
 
@@ -129,7 +147,7 @@ export function SwipePager({
       stopAnimation();
       viewport.current?.setPointerCapture(event.pointerId);
     }
-    current.samples = [...current.samples, { x: event.clientX, time: event.timeStamp }].slice(-5);
+    current.samples = [...current.samples, { x: event.clientX, time: performance.now() }].slice(-5);
     moveTo(Math.min(pageCount - 1, Math.max(0, current.startPosition - dx / width)));
   };
 
@@ -138,11 +156,11 @@ export function SwipePager({
     if (!current || current.pointerId !== event.pointerId) return;
     drag.current = undefined;
     if (!current.swiping) return;
-    const first = current.samples[0];
-    const elapsed = event.timeStamp - first.time;
-    // Dragging right shows earlier pages, so velocity towards later pages is the leftward speed.
-    const velocity = elapsed > 0 ? (first.x - event.clientX) / elapsed : 0;
-    animateTo(settleTarget(position.current, velocity, pageCount), SETTLE_MS, easeOut);
+    animateTo(
+      settleTarget(position.current, releaseVelocity(current.samples), pageCount),
+      SETTLE_MS,
+      easeOut,
+    );
   };
 
   return (
