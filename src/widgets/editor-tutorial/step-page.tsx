@@ -15,8 +15,10 @@ export function StepPage({ step }: { step: Step }) {
       >
         <IonIcon icon={step.icon} aria-hidden="true" />
       </div>
-      <h2 className="step-page-title">{step.title}</h2>
-      <p className="step-page-body">{step.body}</p>
+      <div className="step-page-text">
+        <h2 className="step-page-title">{step.title}</h2>
+        <p className="step-page-body">{step.body}</p>
+      </div>
     </section>
   );
 }
