@@ -1,6 +1,6 @@
 import type { BrushPoint, EditingState, ToolType } from "../../models/editing-state";
 import type { ImageCanvasState } from "./image-canvas-state";
-import type { Matrix4 } from "./matrix";
+import { invert, multiply, type Matrix4 } from "./matrix";
 import {
   CHECKER_CELL,
   drawCheckerboard,
@@ -22,6 +22,11 @@ export interface CanvasLayers {
   /** Lasso and clone-source marker, above the dabs. */
   readonly overlay: HTMLCanvasElement;
 }
+
+/** Masks of more dabs than this follow a moving view by the compositor (see showMaskMoved). */
+const MOVE_INSTEAD_OF_REDRAW = 300;
+/** How long the view must rest before a moved mask is drawn afresh. */
+const SETTLE_MS = 200;
 
 interface MaskDrawn {
   matrix: Matrix4 | undefined;
@@ -46,6 +51,10 @@ export class LayeredPainter {
   private readonly discs: SoftDiscs = createSoftDiscs();
   private readonly checkerTile = createCheckerTile();
   private disposed = false;
+  private settleTimer = 0;
+  private lastMatrix: Matrix4 | undefined;
+  /** The view matrix changed less than SETTLE_MS ago: a gesture or zoom is under way. */
+  private viewMoving = false;
 
   constructor(
     private readonly layers: CanvasLayers,
@@ -61,6 +70,7 @@ export class LayeredPainter {
   dispose(): void {
     this.disposed = true;
     cancelAnimationFrame(this.frameRequest);
+    clearTimeout(this.settleTimer);
   }
 
   private readonly paint = (): void => {
@@ -77,11 +87,25 @@ export class LayeredPainter {
       this.maskDrawn = emptyMask();
     }
     const matrix = this.canvas.viewTransform.value;
+    this.trackViewMotion(matrix);
     const comparing = this.comparing(model);
     this.paintPicture(model, matrix, dpr, comparing);
     this.paintMask(model, matrix, dpr, comparing);
     this.paintOverlay(model, matrix, dpr, comparing);
   };
+
+  private trackViewMotion(matrix: Matrix4): void {
+    if (matrix === this.lastMatrix) return;
+    const first = this.lastMatrix === undefined;
+    this.lastMatrix = matrix;
+    if (first) return;
+    this.viewMoving = true;
+    clearTimeout(this.settleTimer);
+    this.settleTimer = window.setTimeout(() => {
+      this.viewMoving = false;
+      this.invalidate();
+    }, SETTLE_MS);
+  }
 
   private comparing(model: EditingState): boolean {
     const c = this.canvas;
@@ -97,6 +121,7 @@ export class LayeredPainter {
       c.displayImage,
       c.originalDisplayImage,
       comparing && model.comparePosition,
+      this.viewMoving,
       model.imageWidth,
       model.imageHeight,
     ];
@@ -109,7 +134,8 @@ export class LayeredPainter {
     ctx.imageSmoothingEnabled = CHECKER_CELL * c.currentScale * dpr < 8;
     drawCheckerboard(ctx, w, h, this.checkerTile);
     ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = c.currentScale < 1 ? "medium" : "low";
+    // Mipmapped sampling looks better zoomed out but costs too much to redo every frame.
+    ctx.imageSmoothingQuality = c.currentScale < 1 && !this.viewMoving ? "medium" : "low";
     if (comparing && c.displayImage && c.originalDisplayImage) {
       drawCompare(
         ctx,
@@ -127,44 +153,54 @@ export class LayeredPainter {
 
   private paintMask(model: EditingState, matrix: Matrix4, dpr: number, comparing: boolean) {
     const scale = this.canvas.currentScale;
-    const finished = model.maskPoints;
-    const stroke = model.currentStroke;
-    const total = comparing ? 0 : finished.length + stroke.length;
+    const tool = model.currentTool;
+    // The compare view hides the dabs.
+    const finished = comparing ? [] : model.maskPoints;
+    const stroke = comparing ? [] : model.currentStroke;
+    const total = finished.length + stroke.length;
     const at = (i: number) => (i < finished.length ? finished[i] : stroke[i - finished.length]);
     const drawn = this.maskDrawn;
+    const sameView = drawn.matrix === matrix && drawn.dpr === dpr && drawn.scale === scale;
     const extendsDrawn =
-      drawn.matrix === matrix &&
-      drawn.dpr === dpr &&
-      drawn.scale === scale &&
-      drawn.tool === model.currentTool &&
+      drawn.tool === tool &&
       total >= drawn.count &&
       (drawn.count === 0 || (at(0) === drawn.first && at(drawn.count - 1) === drawn.last));
-    if (extendsDrawn && total === drawn.count) return;
-    const ctx = extendsDrawn
+    const unchanged = extendsDrawn && total === drawn.count;
+    if (sameView && unchanged) return;
+    if (unchanged && drawn.matrix && drawn.count > MOVE_INSTEAD_OF_REDRAW && this.viewMoving) {
+      this.showMaskMoved(drawn.matrix, matrix);
+      return;
+    }
+    this.layers.mask.style.transform = "";
+    const incremental = sameView && extendsDrawn;
+    const ctx = incremental
       ? this.layers.mask.getContext("2d")
       : begin(this.layers.mask, matrix, dpr);
     if (!ctx) return;
-    const from = extendsDrawn ? drawn.count : 0;
-    if (from < finished.length) {
-      drawMask(ctx, finished, model.currentTool, scale, this.discs, from);
-    }
-    drawMask(
-      ctx,
-      stroke,
-      model.currentTool,
-      scale,
-      this.discs,
-      Math.max(0, from - finished.length),
-    );
+    const from = incremental ? drawn.count : 0;
+    if (from < finished.length) drawMask(ctx, finished, tool, scale, this.discs, from);
+    drawMask(ctx, stroke, tool, scale, this.discs, Math.max(0, from - finished.length));
     this.maskDrawn = {
       matrix,
       dpr,
       scale,
-      tool: model.currentTool,
+      tool,
       count: total,
       first: total > 0 ? at(0) : undefined,
       last: total > 0 ? at(total - 1) : undefined,
     };
+  }
+
+  /**
+   * While the view moves, a large mask is not drawn again every frame: its last drawing is
+   * moved along by the compositor, and drawn afresh once the view has come to rest.
+   */
+  private showMaskMoved(drawnAt: Matrix4, now: Matrix4): void {
+    const inverse = invert(drawnAt);
+    if (inverse) {
+      const m = multiply(now, inverse);
+      this.layers.mask.style.transform = `matrix(${m[0]}, ${m[1]}, ${m[4]}, ${m[5]}, ${m[12]}, ${m[13]})`;
+    }
   }
 
   private paintOverlay(model: EditingState, matrix: Matrix4, dpr: number, comparing: boolean) {

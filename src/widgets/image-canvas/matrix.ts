@@ -22,6 +22,19 @@ export function zoomScaleOf(m: Matrix4): number {
   return Math.max(column(0), column(1), column(2));
 }
 
+/** a · b. */
+export function multiply(a: Matrix4, b: Matrix4): Matrix4 {
+  const out = new Array<number>(16);
+  for (let c = 0; c < 4; c++) {
+    for (let r = 0; r < 4; r++) {
+      let sum = 0;
+      for (let k = 0; k < 4; k++) sum += a[k * 4 + r] * b[c * 4 + k];
+      out[c * 4 + r] = sum;
+    }
+  }
+  return out;
+}
+
 /** m · (x, y, 0, 1), returning x and y after the perspective divide. */
 export function applyToPoint(m: Matrix4, p: Vec2): Vec2 {
   const x = m[0] * p.x + m[4] * p.y + m[12];
