@@ -141,8 +141,10 @@ function listenToPointers(box: HTMLElement, gestures: CanvasGestures): () => voi
   const wheel = (e: WheelEvent) => {
     e.preventDefault();
     const rect = box.getBoundingClientRect();
-    const lines = e.deltaMode === WheelEvent.DOM_DELTA_LINE ? 16 : 1;
-    gestures.wheel({ x: e.clientX - rect.left, y: e.clientY - rect.top }, e.deltaY * lines);
+    // Line steps of a wheel are about 16 pixels; a touchpad pinch (ctrl + wheel) sends small
+    // deltas that should zoom as briskly as the fingers move.
+    const step = e.deltaMode === WheelEvent.DOM_DELTA_LINE ? 16 : e.ctrlKey ? 5 : 1;
+    gestures.wheel({ x: e.clientX - rect.left, y: e.clientY - rect.top }, e.deltaY * step);
   };
   box.addEventListener("pointerdown", down);
   box.addEventListener("pointermove", move);
