@@ -175,6 +175,14 @@ describe("decodeBmp", () => {
     expect(Array.from(image?.data ?? [])).toEqual(expected);
   });
 
+  it("scales 5-bit channels as round(v * 255 / 31), as Chromium does", () => {
+    const pixel = (3 << 10) | (16 << 5) | 28;
+    const image = decodeBmp(
+      buildBmp({ width: 1, height: 1, bitCount: 16, pixelData: bmpRows([[pixel]], 16) }),
+    );
+    expect(image?.getPixel(0, 0)).toEqual([25, 132, 230, 255]);
+  });
+
   it("keeps the rows a truncated file holds and leaves the rest transparent", () => {
     const bmp = buildBmp({
       width: 3,

@@ -10,10 +10,11 @@ import {
 import { assertWithinPixelLimit, type DecodeOptions } from "./pixel-limit";
 import { RasterImage } from "./raster-image";
 
-/** Extracts one channel of a packed pixel and widens it to 8 bits by repeating its bits. */
+/** Extracts one channel of a packed pixel and scales it to 8 bits as round(v * 255 / max). */
 class MaskChannel {
   private readonly shift: number;
   private readonly bits: number;
+  private readonly toEight: Uint8Array | undefined;
 
   constructor(readonly mask: number) {
     let shift = 0;
@@ -22,15 +23,16 @@ class MaskChannel {
     while (((mask >>> (shift + bits)) & 1) === 1 && shift + bits < 32) bits++;
     this.shift = shift;
     this.bits = bits;
+    if (bits > 0 && bits < 8) {
+      const max = (1 << bits) - 1;
+      this.toEight = Uint8Array.from({ length: max + 1 }, (_, v) => Math.round((v * 255) / max));
+    }
   }
 
   read(pixel: number): number {
     if (this.bits === 0) return 0;
     const v = ((pixel & this.mask) >>> 0) >>> this.shift;
-    if (this.bits >= 8) return v >>> (this.bits - 8);
-    let wide = v << (8 - this.bits);
-    for (let filled = this.bits; filled < 8; filled += this.bits) wide |= wide >>> this.bits;
-    return wide & 0xff;
+    return this.toEight ? this.toEight[v] : v >>> (this.bits - 8);
   }
 }
 

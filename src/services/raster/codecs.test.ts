@@ -40,7 +40,7 @@ const enormous: [string, Uint8Array][] = [
 
 const codecs = [
   ["portable", portableCodec, createPortableCodec],
-  ["browser (without browser APIs)", browserCodec, createBrowserCodec],
+  ["browser (in Node, mostly portable)", browserCodec, createBrowserCodec],
 ] as const;
 
 describe("readImageInfo", () => {

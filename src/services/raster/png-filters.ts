@@ -1,5 +1,5 @@
 /** The Paeth predictor: whichever of left, up and upper-left is closest to left + up - upper-left. */
-export function paeth(left: number, up: number, upLeft: number): number {
+function paeth(left: number, up: number, upLeft: number): number {
   const p = left + up - upLeft;
   const pa = Math.abs(p - left);
   const pb = Math.abs(p - up);

@@ -1,0 +1,171 @@
+/**
+ * The image codec in real Chromium, in a page and in a Web Worker: the browser's own decoders
+ * and JPEG encoder against the portable ones.
+ *
+ * The codec has no page of its own in the app, so this test compiles a small probe module
+ * (src/services/raster/fixtures/codec-probe.ts) with Vite's production build and serves it,
+ * through request routing, from the origin of whichever server Playwright started. That works
+ * the same against the dev server and against a production build, and ships nothing.
+ */
+import { expect, test, type Page } from "@playwright/test";
+import { fileURLToPath } from "node:url";
+import { build, type Rollup } from "vite";
+import type { ProbeName, ProbeResult } from "../src/services/raster/fixtures/codec-probe";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const PREFIX = "/__codec-probe/";
+
+let files: Map<string, string | Uint8Array> | undefined;
+
+async function probeFiles(): Promise<Map<string, string | Uint8Array>> {
+  if (files) return files;
+  const output = (await build({
+    root,
+    configFile: false,
+    logLevel: "silent",
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: "src/services/raster/fixtures/codec-probe.ts",
+        formats: ["es"],
+        fileName: "probe",
+      },
+    },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+  files = new Map();
+  for (const out of Array.isArray(output) ? output : [output]) {
+    for (const item of out.output) {
+      files.set(item.fileName, item.type === "chunk" ? item.code : item.source);
+    }
+  }
+  return files;
+}
+
+test.use({ serviceWorkers: "block" });
+
+test.beforeEach(async ({ page }) => {
+  const served = await probeFiles();
+  await page.route(`**${PREFIX}**`, async (route) => {
+    const name = new URL(route.request().url()).pathname.slice(PREFIX.length);
+    if (name === "") {
+      await route.fulfill({
+        contentType: "text/html",
+        body: "<!doctype html><title>probe</title>",
+      });
+      return;
+    }
+    const body = served.get(name);
+    if (body === undefined) await route.fulfill({ status: 404 });
+    else await route.fulfill({ contentType: "text/javascript", body: Buffer.from(body) });
+  });
+  await page.goto(PREFIX);
+});
+
+type Where = "page" | "worker";
+
+function probe<N extends ProbeName>(page: Page, where: Where, name: N): Promise<ProbeResult<N>> {
+  return page.evaluate(
+    async ([where, name, url]) => {
+      if (where === "page") {
+        const module = (await import(url)) as { runProbe(name: string): Promise<unknown> };
+        return module.runProbe(name);
+      }
+      const worker = new Worker(url, { type: "module" });
+      try {
+        return await new Promise<unknown>((resolve, reject) => {
+          worker.onmessage = (event: MessageEvent<{ result?: unknown; error?: string }>) =>
+            event.data.error ? reject(new Error(event.data.error)) : resolve(event.data.result);
+          worker.onerror = (event) => reject(new Error(event.message));
+          worker.postMessage(name);
+        });
+      } finally {
+        worker.terminate();
+      }
+    },
+    [where, name, `${PREFIX}probe.js`] as const,
+  ) as Promise<ProbeResult<N>>;
+}
+
+for (const where of ["page", "worker"] as const) {
+  test.describe(`in a ${where}`, () => {
+    test("has the browser APIs of the native path", async ({ page }) => {
+      expect(await probe(page, where, "environment")).toEqual({ decoder: true, jpegEncoder: true });
+    });
+
+    test("decodes PNG exactly, alpha included, on the portable path", async ({ page }) => {
+      for (const result of await probe(page, where, "png")) {
+        expect(result.browserIsPortable, result.name).toBe(true);
+        // Chromium's own decoder agrees on opaque pictures of every colour type and depth,
+        // interlaced or filtered; for 16-bit samples it keeps the high byte where we round
+        // to the nearest 8-bit value, so those differ by at most 1.
+        const bound = result.name.includes("16-bit") ? 1 : 0;
+        if (result.opaque) expect(result.maxColour, result.name).toBeLessThanOrEqual(bound);
+        expect(result.maxAlpha, result.name).toBeLessThanOrEqual(bound);
+      }
+    });
+
+    test("encodes PNG losslessly with the browser's deflate", async ({ page }) => {
+      const result = await probe(page, where, "pngEncode");
+      expect(result.exact).toBe(true);
+      // FLEVEL 2 in the zlib header: zlib writes it for level 6 only.
+      expect(result.zlibHeader).toEqual([0x78, 0x9c]);
+      expect(new Set(result.filters)).toEqual(new Set([4]));
+      expect(result.chromiumReadsIt).toMatchObject({ sameSize: true, maxColour: 0, maxAlpha: 0 });
+    });
+
+    test("decodes JPEG natively within a few levels of the portable decoder", async ({ page }) => {
+      // JPEG decoders differ in their IDCT and chroma upsampling. Measured on this Chromium:
+      // at most 3 levels per channel on our 4:4:4 files, 5 to 6 on Chromium's own 4:2:0
+      // files, mean about 0.5 in both. The bounds leave a little room for other versions.
+      for (const result of await probe(page, where, "jpeg")) {
+        expect(result.browserIsNative, result.name).toBe(true);
+        expect(result.sameSize, result.name).toBe(true);
+        const bound = result.name.startsWith("portable") ? 4 : 8;
+        expect(result.maxColour, result.name).toBeLessThanOrEqual(bound);
+        expect(result.meanColour, result.name).toBeLessThan(1);
+      }
+    });
+
+    test("turns each EXIF orientation the same way on both paths", async ({ page }) => {
+      for (const [i, result] of (await probe(page, where, "orientation")).entries()) {
+        const turned = i >= 4;
+        expect(result.size, result.name).toEqual(turned ? [16, 32] : [32, 16]);
+        expect(result.info, result.name).toMatchObject({
+          width: result.size[0],
+          height: result.size[1],
+        });
+        // Measured: at most 1 level apart, flat quadrants being easy on both decoders.
+        expect(result.maxColour, result.name).toBeLessThanOrEqual(4);
+      }
+    });
+
+    test("encodes JPEG natively, close to the source and without orientation", async ({ page }) => {
+      const result = await probe(page, where, "encode");
+      expect(result.usedNative).toBe(true);
+      expect(result.info).toEqual({ format: "jpeg", width: 640, height: 480 });
+      expect(result.hasExif).toBe(false);
+      expect(result.sizes[0]).toBeLessThan(result.sizes[1]);
+      // Measured: mean 1.8 levels on the grainy test picture (Chromium subsamples chroma).
+      expect(result.roundTrip.meanColour).toBeLessThan(3);
+      expect(result.transparent.maxColour).toBeLessThanOrEqual(6);
+    });
+
+    test("decodes GIF, BMP and WebP like Chromium does", async ({ page }) => {
+      for (const result of await probe(page, where, "otherFormats")) {
+        if (result.name.startsWith("WebP lossy with alpha")) {
+          // Portable (exact alpha) against the premultiplied canvas read-back.
+          expect(result.maxAlpha, result.name).toBe(0);
+          expect(result.maxColour, result.name).toBeLessThanOrEqual(2);
+        } else {
+          expect(result, result.name).toMatchObject({ sameSize: true, maxColour: 0, maxAlpha: 0 });
+        }
+        expect(result.portableVsNative.maxColour, result.name).toBeLessThanOrEqual(2);
+      }
+    });
+
+    test("gives undefined for bytes that are no picture", async ({ page }) => {
+      expect(await probe(page, where, "garbage")).toEqual({ browser: [true, true], native: true });
+    });
+  });
+}
