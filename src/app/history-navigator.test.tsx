@@ -25,10 +25,10 @@ class FakeHistory implements SessionHistory {
   }
 }
 
-function setUp() {
+function setUp(overlayOpen = () => false) {
   const stack = new PageStack(<Home />);
   const history = new FakeHistory();
-  const navigator = new HistoryNavigator(stack, history);
+  const navigator = new HistoryNavigator(stack, history, overlayOpen);
   history.onStep = (state) => {
     void navigator.onHistoryStep(state);
     // The view settles each transition as its animation ends.
@@ -79,6 +79,31 @@ describe("HistoryNavigator", () => {
     settle();
     await closing;
     expect(stack.snapshot()).toHaveLength(1);
+  });
+
+  it("leaves the pages to an open overlay that takes Back, and restores the entry", async () => {
+    let overlays = 1;
+    const { history, navigator, settle } = setUp(() => overlays-- > 0);
+    const opened = navigator.push(About, {});
+    settle();
+    await opened;
+    history.back();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(navigator.depth()).toBe(2);
+    expect(history.entries.slice(0, history.index + 1)).toEqual([{ cvDepth: 1 }, { cvDepth: 2 }]);
+    // The overlay is gone now: the next Back closes the page.
+    history.back();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(navigator.depth()).toBe(1);
+  });
+
+  it("closes the page on its own pop even while an overlay is open", async () => {
+    const { navigator, settle } = setUp(() => true);
+    const opened = navigator.push(Editor, { imageBytes: new Uint8Array(1) });
+    settle();
+    await opened;
+    await navigator.pop();
+    expect(navigator.depth()).toBe(1);
   });
 
   it("does nothing for pop at the bottom page", async () => {

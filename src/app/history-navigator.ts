@@ -28,9 +28,14 @@ function depthOf(state: unknown): number {
 export class HistoryNavigator implements Navigator {
   private readonly popWaiters: Array<() => void> = [];
 
+  /**
+   * `backTakenByOverlay` is asked when the user steps back: true means an open sheet or dialog
+   * took the step, so the pages stay and the history entry is put back.
+   */
   constructor(
     private readonly stack: PageStack,
     private readonly history: SessionHistory,
+    private readonly backTakenByOverlay: () => boolean = () => false,
   ) {
     history.replaceState({ cvDepth: 1 } satisfies DepthState, "");
   }
@@ -63,6 +68,11 @@ export class HistoryNavigator implements Navigator {
   /** The history moved (Back, or our own `pop`): close pages down to the entry's depth. */
   async onHistoryStep(state: unknown): Promise<void> {
     const target = depthOf(state);
+    const ours = this.popWaiters.length > 0;
+    if (!ours && target < this.stack.depth() && this.backTakenByOverlay()) {
+      this.history.pushState({ cvDepth: this.stack.depth() } satisfies DepthState, "");
+      return;
+    }
     const pops: Promise<void>[] = [];
     while (this.stack.depth() > target) pops.push(this.stack.pop());
     const waiters = this.popWaiters.splice(0);

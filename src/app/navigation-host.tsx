@@ -9,6 +9,7 @@ import {
 import type { BackButtonEvent } from "@ionic/react";
 import { NavigatorContext } from "../screens/navigation";
 import { HistoryNavigator } from "./history-navigator";
+import { backClosesTopOverlay } from "./open-overlays";
 import { PageStack, type StackEntry } from "./page-stack";
 import { animatePage } from "./page-transitions";
 import "./navigation-host.css";
@@ -23,7 +24,7 @@ export function NavigationHost({ root }: { root: ReactElement }) {
     const created = new PageStack(root);
     return {
       stack: created,
-      navigator: new HistoryNavigator(created, window.history),
+      navigator: new HistoryNavigator(created, window.history, () => backClosesTopOverlay()),
       settle: (key: number) => created.settle(key),
     };
   });

@@ -20,6 +20,7 @@ import { FeatureTile } from "./feature-tile";
 import { UpdateDialog } from "./update-dialog";
 import { usePickImage } from "./use-pick-image";
 import { useUpdateCheck } from "./use-update-check";
+import { HOME_BOTTOM_SLOT_ID } from "./snackbar";
 import "./home-screen.css";
 
 const GALLERY_GRADIENT = ["#6C63FF", "#4834DF"] as const;
@@ -82,7 +83,7 @@ export function HomeScreen() {
           </button>
         </div>
       </IonContent>
-      <footer className="cv-home-banner-slot">
+      <footer id={HOME_BOTTOM_SLOT_ID} className="cv-home-banner-slot">
         <AdBannerWidget />
       </footer>
       <UpdateDialog

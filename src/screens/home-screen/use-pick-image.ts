@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, type RefObject } from "react";
 import { useIonToast } from "@ionic/react";
 import { debugLog, errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
+import { homeSnackbar } from "./snackbar";
 import type { PhotoSource } from "../../platform/ports";
 import { UIBridge } from "../../services/ui-bridge";
 import { EditorScreen } from "../editor-screen/editor-screen";
@@ -10,7 +11,6 @@ import { pictureProblem } from "./picture-check";
 
 /** The gate's own timer, counted from the moment the photo is known to be usable. */
 const EDITOR_TIMER_MS = 3000;
-const SNACKBAR_MS = 4000;
 
 /**
  * `pickImage(source)` of the home screen: pick, read, make sure the file is a picture we can
@@ -49,7 +49,7 @@ export function usePickImage(isMounted: RefObject<boolean>) {
       const problem = await pictureProblem(imageBytes);
       if (!isMounted.current) return;
       if (problem !== undefined) {
-        void presentToast({ message: problem, duration: SNACKBAR_MS, position: "bottom" });
+        void presentToast(homeSnackbar(problem));
         return;
       }
 

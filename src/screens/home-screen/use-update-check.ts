@@ -2,10 +2,10 @@ import { useCallback, useEffect, useState, type RefObject } from "react";
 import { useIonToast } from "@ionic/react";
 import { errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
+import { homeSnackbar } from "./snackbar";
 
 /** The check waits this long after the home screen's first frame. */
 const UPDATE_CHECK_DELAY_MS = 800;
-const SNACKBAR_MS = 4000;
 
 /**
  * The in-app update offer of the home screen: one check per creation of the screen, shortly
@@ -43,11 +43,7 @@ export function useUpdateCheck(isMounted: RefObject<boolean>) {
       await updateService.performImmediateUpdate();
     } catch (error) {
       if (!isMounted.current) return;
-      void presentToast({
-        message: "Could not start update: " + errorText(error),
-        duration: SNACKBAR_MS,
-        position: "bottom",
-      });
+      void presentToast(homeSnackbar("Could not start update: " + errorText(error)));
     }
   }, [updateService, presentToast, isMounted]);
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { IonIcon, IonPage } from "@ionic/react";
 import { colorWand } from "ionicons/icons";
+import { debugLog, errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
 import { useNavigator } from "../navigation";
 import { HomeScreen } from "../home-screen/home-screen";
@@ -19,7 +20,13 @@ export function SplashScreen() {
   useEffect(() => {
     isMounted.current = true;
     const checkOnboarding = async () => {
-      const seen = await platform.preferences.getBool("seen_onboarding");
+      let seen = false;
+      try {
+        seen = await platform.preferences.getBool("seen_onboarding");
+      } catch (error) {
+        // An unreadable store must not hold the app on its splash; it then counts as not seen.
+        debugLog("Could not read seen_onboarding: " + errorText(error));
+      }
       if (!isMounted.current) return;
       await navigator.replace(seen ? HomeScreen : OnboardingScreen, {}, "fade600");
     };
