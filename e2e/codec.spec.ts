@@ -169,3 +169,11 @@ for (const where of ["page", "worker"] as const) {
     });
   });
 }
+
+// Slow (16.8 megapixels through the pure-JS codec), so in the worker alone, where it runs in the app.
+test("in a worker › takes the portable path above 16,777,216 pixels", async ({ page }) => {
+  expect(await probe(page, "worker", "largePicture")).toEqual({
+    decodedPortably: true,
+    encodedPortably: true,
+  });
+});
