@@ -1,7 +1,6 @@
 import { IonSpinner } from "@ionic/react";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import type { EditingState } from "../../models/editing-state";
-import { useEditingState } from "../use-editing-state";
 import { CanvasGestures, type GesturePointer, type PointerKind } from "./canvas-gestures";
 import { decodePicture } from "./decode-picture";
 import { ImageCanvasState, ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR } from "./image-canvas-state";
@@ -23,10 +22,10 @@ function afterNextFrame(callback: () => void): void {
 /**
  * The editor's picture area: the working picture (or the before/after split) in a zoomable,
  * pannable view that turns touches into edits of the model, with the zoom badge and buttons
- * over its bottom-right corner. It fills the element it is placed in.
+ * over its bottom-right corner. It fills the element it is placed in. Its layers follow the
+ * model by themselves, so a parent need not re-render it on notifications.
  */
 export function ImageCanvas({ state }: ImageCanvasProps) {
-  useEditingState(state);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [canvas, setCanvas] = useState<ImageCanvasState<ImageBitmap>>();
 
@@ -138,6 +137,8 @@ function listenToPointers(box: HTMLElement, gestures: CanvasGestures): () => voi
   };
   const move = (e: PointerEvent) => gestures.pointerMove(toPointer(e));
   const up = (e: PointerEvent) => gestures.pointerUp(e.pointerId);
+  // A long press must not open the browser's menu over the picture.
+  const menu = (e: Event) => e.preventDefault();
   const wheel = (e: WheelEvent) => {
     e.preventDefault();
     const rect = box.getBoundingClientRect();
@@ -151,7 +152,9 @@ function listenToPointers(box: HTMLElement, gestures: CanvasGestures): () => voi
   box.addEventListener("pointerup", up);
   box.addEventListener("pointercancel", up);
   box.addEventListener("wheel", wheel, { passive: false });
+  box.addEventListener("contextmenu", menu);
   return () => {
+    box.removeEventListener("contextmenu", menu);
     box.removeEventListener("pointerdown", down);
     box.removeEventListener("pointermove", move);
     box.removeEventListener("pointerup", up);
