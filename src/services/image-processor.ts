@@ -1,0 +1,117 @@
+import type { BrushPoint, Point } from "../models/editing-state";
+import { debugLog, errorText } from "../platform/log";
+import type { OpenCv } from "./opencv/opencv-types";
+import type { RasterImage } from "./raster/raster-image";
+import { stampClone } from "./retouch/clone-stamp";
+import { restoreOriginal } from "./retouch/eraser";
+import { fillDabsWithoutOpenCv } from "./retouch/fallback-fill";
+import { fillOutlineWithoutOpenCv } from "./retouch/lasso-fallback";
+import { inpaintDabs, inpaintOutline } from "./retouch/opencv-inpaint";
+import { pointInPolygon } from "./retouch/polygon";
+
+/**
+ * The retouch engine. Every operation reads its input picture and returns a new one; nothing is
+ * kept between calls. OpenCV is loaded asynchronously, so the caller hands in the loaded module
+ * (or nothing, when it could not be loaded) and the operations themselves stay synchronous.
+ *
+ * Pictures go to OpenCV as raw 3-channel pixels and come back the same way: an exact hand-over,
+ * so the alpha channel is dropped and results of the OpenCV paths are opaque.
+ */
+export class ImageProcessor {
+  readonly #cv: OpenCv | undefined;
+
+  constructor(cv: OpenCv | undefined) {
+    this.#cv = cv;
+  }
+
+  /** Probed afresh on every read: creating and releasing an empty matrix must work. */
+  get isOpenCVAvailable(): boolean {
+    const cv = this.#cv;
+    if (!cv) return false;
+    try {
+      new cv.Mat().delete();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Fills the painted area from its surroundings; OpenCV problems end in the fallback fill. */
+  removeObjects(image: RasterImage, points: readonly BrushPoint[]): RasterImage {
+    if (!this.isOpenCVAvailable) return this.removeWithFallback(image, points);
+    try {
+      return this.removeWithOpenCV(image, points);
+    } catch (error) {
+      debugLog(`OpenCV removeObjects failed: ${errorText(error)}`);
+      return this.removeWithFallback(image, points);
+    }
+  }
+
+  /** The OpenCV path alone: Telea inpainting of the painted discs. Raises on any problem. */
+  removeWithOpenCV(image: RasterImage, points: readonly BrushPoint[]): RasterImage {
+    return inpaintDabs(this.#requireOpenCv(), image, points);
+  }
+
+  /** The removal fill of the app's own, used when OpenCV cannot be. */
+  removeWithFallback(image: RasterImage, points: readonly BrushPoint[]): RasterImage {
+    return fillDabsWithoutOpenCv(image, points);
+  }
+
+  /**
+   * Fills the inside of a closed outline. An outline of fewer than 3 points changes nothing
+   * (the result is still a new picture). OpenCV problems fall back silently.
+   */
+  removeWithLasso(image: RasterImage, polygon: readonly Point[]): RasterImage {
+    if (polygon.length < 3) return image.clone();
+    if (!this.isOpenCVAvailable) return this.removeLassoWithFallback(image, polygon);
+    try {
+      return this.removeWithLassoOpenCV(image, polygon);
+    } catch {
+      return this.removeLassoWithFallback(image, polygon);
+    }
+  }
+
+  removeWithLassoOpenCV(image: RasterImage, polygon: readonly Point[]): RasterImage {
+    return inpaintOutline(this.#requireOpenCv(), image, polygon);
+  }
+
+  removeLassoWithFallback(image: RasterImage, polygon: readonly Point[]): RasterImage {
+    return fillOutlineWithoutOpenCv(image, polygon);
+  }
+
+  pointInPolygon(point: Point, polygon: readonly Point[]): boolean {
+    return pointInPolygon(point, polygon);
+  }
+
+  cloneStamp(
+    image: RasterImage,
+    source: Point,
+    points: readonly BrushPoint[],
+    brushSize: number,
+  ): RasterImage {
+    return stampClone(image, source, points, brushSize);
+  }
+
+  /** The removal pipeline without its log line: healing falls back silently. */
+  heal(image: RasterImage, points: readonly BrushPoint[]): RasterImage {
+    if (!this.isOpenCVAvailable) return this.removeWithFallback(image, points);
+    try {
+      return this.removeWithOpenCV(image, points);
+    } catch {
+      return this.removeWithFallback(image, points);
+    }
+  }
+
+  eraseObject(
+    points: readonly BrushPoint[],
+    originalImage: RasterImage,
+    workingImage: RasterImage,
+  ): RasterImage {
+    return restoreOriginal(points, originalImage, workingImage);
+  }
+
+  #requireOpenCv(): OpenCv {
+    if (!this.#cv) throw new Error("OpenCV is not loaded");
+    return this.#cv;
+  }
+}

@@ -1,0 +1,197 @@
+import type { BrushPoint, Point } from "../../models/editing-state";
+import { nearest } from "../raster/nearest";
+import { RasterImage } from "../raster/raster-image";
+import type { CvColor, CvMat, OpenCv } from "../opencv/opencv-types";
+import { readableOpenCvError } from "../opencv/opencv-error";
+import { type Track, withMats } from "../opencv/with-mats";
+import { placeDabs } from "./dab-marks";
+import { groupDabs } from "./dab-groups";
+import { type Dab, forEachDabSpan } from "./dabs";
+import { extent } from "./polygon";
+import { boxHeight, boxWidth, clipBox, growBox, type PixelBox } from "./pixel-box";
+
+const INPAINT_RADIUS = 3.0;
+
+/**
+ * How far around its mask `inpaint` looks: Telea's method reads neighbours within the rounded
+ * radius and its distance map reaches one pixel further. A crop this much larger than the mask
+ * on every side (unless clipped by the picture's edge) gives bit-identical results to inpainting
+ * the whole picture, at a cost that follows the mask rather than the photo.
+ */
+export const CROP_MARGIN = nearest(INPAINT_RADIUS) + 1;
+
+const WHITE: CvColor = [255, 255, 255, 255];
+
+/** opencv.js's integer circle arithmetic overflows beyond this radius. */
+const MAX_CIRCLE_RADIUS = 32767;
+
+const INT32_MIN = -2147483648;
+const INT32_MAX = 2147483647;
+
+/** One area to inpaint: a box holding every mask pixel, and how to draw that mask. */
+interface InpaintRegion {
+  readonly box: PixelBox;
+  /** Draws the mask into `mask`, whose pixel (0, 0) is the picture's (originX, originY). */
+  draw(mask: CvMat, originX: number, originY: number, track: Track): void;
+}
+
+/**
+ * Inpaints the area covered by the dabs (filled discs drawn with `circle`) with Telea's method,
+ * radius 3. The result is opaque: colour pixels of the input, alpha 255, the painted pixels
+ * filled. Raises a readable error for anything OpenCV refuses.
+ */
+export function inpaintDabs(
+  cv: OpenCv,
+  image: RasterImage,
+  points: readonly BrushPoint[],
+): RasterImage {
+  const placed = placeDabs(points, image.width, image.height);
+  const regions = groupDabs(placed, CROP_MARGIN).map((group): InpaintRegion => ({
+    box: group.box,
+    draw: (mask, originX, originY) => {
+      for (const { dab, box } of group.dabs) {
+        if (dab.r > MAX_CIRCLE_RADIUS) {
+          drawDiscDirectly(mask, dab, box, originX, originY);
+        } else {
+          const centre = new cv.Point(dab.cx - originX, dab.cy - originY);
+          cv.circle(mask, centre, dab.r, WHITE, -1, cv.LINE_8, 0);
+        }
+      }
+    },
+  }));
+  return inpaintRegions(cv, image, regions);
+}
+
+/**
+ * Inpaints the inside of the outline (drawn with `fillPoly` from the rounded points, outline
+ * pixels included) like `inpaintDabs`. A damaged outline (non-finite points) marks nothing.
+ */
+export function inpaintOutline(
+  cv: OpenCv,
+  image: RasterImage,
+  polygon: readonly Point[],
+): RasterImage {
+  const rounded = polygon.map((p) => ({ x: nearest(p.x), y: nearest(p.y) }));
+  const usable = rounded.every((p) => Number.isFinite(p.x) && Number.isFinite(p.y));
+  if (!usable || rounded.length === 0) return inpaintRegions(cv, image, []);
+  if (rounded.some((p) => Math.min(p.x, p.y) < INT32_MIN || Math.max(p.x, p.y) > INT32_MAX)) {
+    throw new Error("Lasso outline lies too far outside the picture for OpenCV");
+  }
+  const box = clipBox(extent(rounded), image.width, image.height);
+  const regions: InpaintRegion[] = box
+    ? [
+        {
+          box,
+          draw: (mask, originX, originY, track) => {
+            const flat = new Int32Array(rounded.length * 2);
+            rounded.forEach((p, i) => {
+              flat[2 * i] = p.x;
+              flat[2 * i + 1] = p.y;
+            });
+            const outline = track(cv.matFromArray(rounded.length, 1, cv.CV_32SC2, flat));
+            const outlines = track(new cv.MatVector());
+            outlines.push_back(outline);
+            const offset = new cv.Point(-originX, -originY);
+            cv.fillPoly(mask, outlines, WHITE, cv.LINE_8, 0, offset);
+          },
+        },
+      ]
+    : [];
+  return inpaintRegions(cv, image, regions);
+}
+
+function inpaintRegions(
+  cv: OpenCv,
+  image: RasterImage,
+  regions: readonly InpaintRegion[],
+): RasterImage {
+  const result = opaqueCopy(image);
+  try {
+    for (const region of regions) inpaintRegion(cv, image, result, region);
+  } catch (error) {
+    throw readableOpenCvError(cv, error);
+  }
+  return result;
+}
+
+/** Inpaints one region on its own crop; its matrices are released before the next one. */
+function inpaintRegion(
+  cv: OpenCv,
+  image: RasterImage,
+  result: RasterImage,
+  region: InpaintRegion,
+): void {
+  const crop = growBox(region.box, CROP_MARGIN, image.width, image.height);
+  const width = boxWidth(crop);
+  const height = boxHeight(crop);
+  withMats((track) => {
+    const src = track(new cv.Mat(height, width, cv.CV_8UC3));
+    const mask = track(cv.Mat.zeros(height, width, cv.CV_8UC1));
+    const dst = track(new cv.Mat());
+    copyColourIn(image, crop, src);
+    region.draw(mask, crop.minX, crop.minY, track);
+    cv.inpaint(src, mask, dst, INPAINT_RADIUS, cv.INPAINT_TELEA);
+    if (dst.rows !== height || dst.cols !== width || dst.type() !== cv.CV_8UC3) {
+      throw new Error("OpenCV inpaint returned a picture of another shape");
+    }
+    pasteMasked(dst, mask, crop, result);
+  });
+}
+
+/** A copy of the picture with every alpha at 255: what a 3-channel hand-over brings back. */
+function opaqueCopy(image: RasterImage): RasterImage {
+  const copy = image.clone();
+  const data = copy.data;
+  for (let i = 3; i < data.length; i += 4) data[i] = 255;
+  return copy;
+}
+
+/** Red, green and blue of the crop into a 3-channel matrix (the alpha is dropped). */
+function copyColourIn(image: RasterImage, crop: PixelBox, mat: CvMat): void {
+  const target = mat.data;
+  const source = image.data;
+  const width = boxWidth(crop);
+  let o = 0;
+  for (let y = crop.minY; y <= crop.maxY; y++) {
+    let i = image.offset(crop.minX, y);
+    for (let x = 0; x < width; x++, i += 4, o += 3) {
+      target[o] = source[i];
+      target[o + 1] = source[i + 1];
+      target[o + 2] = source[i + 2];
+    }
+  }
+}
+
+/** Writes the inpainted colours back, but only where the mask is set (any non-zero value). */
+function pasteMasked(dst: CvMat, mask: CvMat, crop: PixelBox, result: RasterImage): void {
+  const colours = dst.data;
+  const marks = mask.data;
+  const out = result.data;
+  const width = boxWidth(crop);
+  let m = 0;
+  for (let y = crop.minY; y <= crop.maxY; y++) {
+    let o = result.offset(crop.minX, y);
+    for (let x = 0; x < width; x++, m++, o += 4) {
+      if (marks[m] === 0) continue;
+      out[o] = colours[m * 3];
+      out[o + 1] = colours[m * 3 + 1];
+      out[o + 2] = colours[m * 3 + 2];
+    }
+  }
+}
+
+/** A disc too large for `circle`, drawn span by span (the same filled disc `circle` draws). */
+function drawDiscDirectly(
+  mask: CvMat,
+  dab: Dab,
+  box: PixelBox,
+  originX: number,
+  originY: number,
+): void {
+  const data = mask.data;
+  const stride = mask.cols;
+  forEachDabSpan(dab, box, (y, x0, x1) => {
+    const row = (y - originY) * stride - originX;
+    data.fill(255, row + x0, row + x1 + 1);
+  });
+}
