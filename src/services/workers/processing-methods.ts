@@ -1,0 +1,23 @@
+import type { BackgroundJobName, ProcessorParams } from "../processing-jobs";
+import { type RasterData, RasterImage } from "../raster/raster-image";
+
+/** `ProcessorParams` as it arrives in the worker: structured cloning keeps no classes. */
+export type ProcessorParamsData = Omit<ProcessorParams, "image" | "originalImage"> & {
+  readonly image: RasterData;
+  readonly originalImage?: RasterData;
+};
+
+/** The processing worker's methods: one per job, plain pictures in and out. */
+export type ProcessingMethods = Record<
+  BackgroundJobName,
+  (params: ProcessorParamsData) => Promise<RasterData>
+>;
+
+/** Rebuilds the pictures of a record that crossed into the worker (absent ones stay absent). */
+export function paramsFromData(data: ProcessorParamsData): ProcessorParams {
+  return {
+    ...data,
+    image: data.image && RasterImage.from(data.image),
+    originalImage: data.originalImage && RasterImage.from(data.originalImage),
+  };
+}

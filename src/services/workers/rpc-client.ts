@@ -1,0 +1,87 @@
+import { errorText } from "../../platform/log";
+import type { RpcMethods, RpcReply, RpcRequest } from "./rpc-protocol";
+
+type Result<F> = F extends (...args: never[]) => infer R ? Awaited<R> : never;
+type Args<F> = F extends (...args: infer A) => unknown ? A : never;
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/**
+ * Calls methods of one long-lived worker, created on the first call. If the worker dies (an
+ * uncaught error, a script that fails to load, a message that cannot be read), every waiting
+ * call fails with a readable error and the next call starts a fresh worker.
+ */
+export class WorkerClient<M extends RpcMethods> {
+  readonly #name: string;
+  readonly #create: () => Worker;
+  readonly #pending = new Map<number, Pending>();
+  #worker: Worker | undefined;
+  #nextId = 1;
+
+  /** `name` says in error messages which worker stopped, e.g. "image worker". */
+  constructor(name: string, create: () => Worker) {
+    this.#name = name;
+    this.#create = create;
+  }
+
+  call<K extends keyof M & string>(
+    method: K,
+    args: Args<M[K]>,
+    transfer: Transferable[] = [],
+  ): Promise<Result<M[K]>> {
+    return new Promise<Result<M[K]>>((resolve, reject) => {
+      const id = this.#nextId++;
+      let worker: Worker;
+      try {
+        worker = this.#ensureWorker();
+      } catch (error) {
+        reject(new Error(`The ${this.#name} could not start: ${errorText(error)}`));
+        return;
+      }
+      this.#pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      const request: RpcRequest = { id, method, args };
+      try {
+        worker.postMessage(request, transfer);
+      } catch (error) {
+        this.#pending.delete(id);
+        reject(new Error(`Could not hand the work to the ${this.#name}: ${errorText(error)}`));
+      }
+    });
+  }
+
+  #ensureWorker(): Worker {
+    if (this.#worker) return this.#worker;
+    const worker = this.#create();
+    worker.addEventListener("message", (event: MessageEvent<RpcReply>) => this.#settle(event.data));
+    worker.addEventListener("error", (event: ErrorEvent) => {
+      event.preventDefault();
+      this.#stop(worker, event.message || "it failed without a message");
+    });
+    worker.addEventListener("messageerror", () => {
+      this.#stop(worker, "its answer could not be read");
+    });
+    this.#worker = worker;
+    return worker;
+  }
+
+  #settle(reply: RpcReply): void {
+    const pending = this.#pending.get(reply.id);
+    if (!pending) return;
+    this.#pending.delete(reply.id);
+    if (reply.ok) pending.resolve(reply.value);
+    else pending.reject(new Error(reply.message));
+  }
+
+  #stop(worker: Worker, reason: string): void {
+    if (this.#worker !== worker) return;
+    worker.terminate();
+    this.#worker = undefined;
+    const waiting = [...this.#pending.values()];
+    this.#pending.clear();
+    for (const pending of waiting)
+      pending.reject(new Error(`The ${this.#name} stopped: ${reason}`));
+  }
+}

@@ -1,0 +1,36 @@
+import { errorText } from "../../platform/log";
+import { type RpcMethods, type RpcReply, type RpcRequest, transferablesOf } from "./rpc-protocol";
+
+/** What a worker's global scope offers for serving calls (DedicatedWorkerGlobalScope fits). */
+export interface RpcScope {
+  addEventListener(type: "message", listener: (event: MessageEvent<RpcRequest>) => void): void;
+  postMessage(message: RpcReply, transfer: Transferable[]): void;
+}
+
+/**
+ * Answers calls posted to the worker. Results are handed over, not copied: the worker has no
+ * use for them once sent. Errors travel back as their text, so the page sees a readable message.
+ */
+export function serveRpc(scope: RpcScope, methods: RpcMethods): void {
+  scope.addEventListener("message", (event) => {
+    void answer(scope, methods, event.data);
+  });
+}
+
+async function answer(scope: RpcScope, methods: RpcMethods, request: RpcRequest): Promise<void> {
+  const { id, method, args } = request;
+  let reply: RpcReply;
+  try {
+    const run = Object.hasOwn(methods, method) ? methods[method] : undefined;
+    if (!run) throw new Error(`The worker has no method ${method}`);
+    const value = await (run as (...values: readonly unknown[]) => unknown)(...args);
+    reply = { id, ok: true, value };
+  } catch (error) {
+    reply = { id, ok: false, message: errorText(error) || "Unknown error" };
+  }
+  try {
+    scope.postMessage(reply, reply.ok ? transferablesOf(reply.value) : []);
+  } catch (error) {
+    scope.postMessage({ id, ok: false, message: errorText(error) }, []);
+  }
+}
