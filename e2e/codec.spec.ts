@@ -97,8 +97,8 @@ for (const where of ["page", "worker"] as const) {
       for (const result of await probe(page, where, "png")) {
         expect(result.browserIsPortable, result.name).toBe(true);
         // Chromium's own decoder agrees on opaque pictures of every colour type and depth,
-        // interlaced or filtered; for 16-bit samples it keeps the high byte where we round
-        // to the nearest 8-bit value, so those differ by at most 1.
+        // interlaced or filtered. It reduces 16-bit samples its own way where we round to the
+        // nearest 8-bit value, so those differ by at most 1.
         const bound = result.name.includes("16-bit") ? 1 : 0;
         if (result.opaque) expect(result.maxColour, result.name).toBeLessThanOrEqual(bound);
         expect(result.maxAlpha, result.name).toBeLessThanOrEqual(bound);
@@ -115,7 +115,7 @@ for (const where of ["page", "worker"] as const) {
     });
 
     test("decodes JPEG natively within a few levels of the portable decoder", async ({ page }) => {
-      // JPEG decoders differ in their IDCT and chroma upsampling. Measured on this Chromium:
+      // JPEG decoders differ in their IDCT and chroma upsampling. Measured on Chromium 156:
       // at most 3 levels per channel on our 4:4:4 files, 5 to 6 on Chromium's own 4:2:0
       // files, mean about 0.5 in both. The bounds leave a little room for other versions.
       for (const result of await probe(page, where, "jpeg")) {

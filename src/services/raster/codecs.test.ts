@@ -76,6 +76,19 @@ describe.each(codecs)("the %s codec", (_, codec, create) => {
   });
 
   it.each([
+    ["JPEG", sampleJpeg()],
+    ["PNG", samplePng()],
+    ["GIF", sampleGif()],
+    ["BMP", sampleBmp()],
+    ["WebP", webp],
+  ])("decodes %s bytes that sit inside a larger buffer", async (__, bytes) => {
+    const buffer = new Uint8Array(bytes.length + 7).fill(0xaa);
+    buffer.set(bytes, 3);
+    const inside = buffer.subarray(3, 3 + bytes.length);
+    expect((await codec.decode(inside))?.data).toEqual((await codec.decode(bytes))?.data);
+  });
+
+  it.each([
     ["no bytes", new Uint8Array(0)],
     ["one byte", Uint8Array.of(0xff)],
     ["text", new TextEncoder().encode("<!doctype html><title>not a picture</title>")],
