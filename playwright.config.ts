@@ -7,7 +7,7 @@ const port = Number(process.env.E2E_PORT ?? 4173);
 const outDir = process.env.E2E_OUTDIR ?? "dist";
 const useDevServer = process.env.E2E_DEV === "1";
 const command = useDevServer
-  ? `npx vite --port ${port} --strictPort`
+  ? `npx vite --port ${port} --strictPort --bypass-lock`
   : `npx vite build --outDir ${outDir} --emptyOutDir && npx vite preview --outDir ${outDir} --port ${port} --strictPort`;
 
 export default defineConfig({
