@@ -31,7 +31,7 @@ export function fillDabsWithoutOpenCv(
  * Fills the marked pixels of `image` in place, row by row. Only the marks' box is scanned:
  * outside it nothing is marked, so the scan of the whole picture would pass over it anyway.
  */
-function fillFromSurroundings(image: RasterImage, marks: MarkGrid): void {
+export function fillFromSurroundings(image: RasterImage, marks: MarkGrid): void {
   const { width, height, data } = image;
   const { minX, minY, maxX, maxY } = marks.box;
   for (let y = minY; y <= maxY; y++) {

@@ -1,0 +1,86 @@
+import "../../tests/support/opencv-in-node";
+import { beforeAll, describe, expect, it } from "vitest";
+import { BrushPoint } from "../models/editing-state";
+import { ImageProcessor } from "./image-processor";
+import { loadOpenCV } from "./opencv/load-opencv";
+import {
+  backgroundJobFunctions,
+  cloneInBg,
+  eraseInBg,
+  healInBg,
+  lassoInBg,
+  type ProcessorParams,
+  removeInBg,
+} from "./processing-jobs";
+import { RasterImage } from "./raster/raster-image";
+
+let processor: ImageProcessor;
+
+beforeAll(async () => {
+  processor = new ImageProcessor((await loadOpenCV()).cv);
+});
+
+function photo(seed: number): RasterImage {
+  const image = new RasterImage(32, 24);
+  for (let i = 0; i < image.data.length; i++) image.data[i] = (i * seed + (i >> 6) * 5) % 256;
+  return image;
+}
+
+const points = [new BrushPoint({ x: 12, y: 10 }, 6), new BrushPoint({ x: 14, y: 11 }, 6)];
+const lassoPoints = [
+  { x: 4, y: 4 },
+  { x: 14, y: 5 },
+  { x: 9, y: 16 },
+];
+
+function params(overrides: Partial<ProcessorParams> = {}): ProcessorParams {
+  return {
+    image: photo(7),
+    points,
+    brushSize: 10,
+    cloneSource: { x: 25, y: 12 },
+    originalImage: photo(3),
+    lassoPoints,
+    ...overrides,
+  };
+}
+
+describe("background jobs", () => {
+  it.each([
+    ["removeInBg", (p: ProcessorParams) => processor.removeObjects(p.image, p.points)],
+    ["lassoInBg", (p: ProcessorParams) => processor.removeWithLasso(p.image, p.lassoPoints!)],
+    [
+      "cloneInBg",
+      (p: ProcessorParams) => processor.cloneStamp(p.image, p.cloneSource!, p.points, p.brushSize),
+    ],
+    ["healInBg", (p: ProcessorParams) => processor.heal(p.image, p.points)],
+    [
+      "eraseInBg",
+      (p: ProcessorParams) => processor.eraseObject(p.points, p.originalImage!, p.image),
+    ],
+  ] as const)("%s runs its operation on a copy: new picture, input untouched", async (name, op) => {
+    const record = params();
+    const input = record.image.clone();
+    const result = await backgroundJobFunctions[name](record);
+    expect(result).toEqual(op(record));
+    expect(result).not.toBe(record.image);
+    expect(record.image).toEqual(input);
+  });
+
+  it.each([
+    ["lassoInBg", lassoInBg, { lassoPoints: undefined }, "lassoInBg needs lassoPoints"],
+    ["cloneInBg", cloneInBg, { cloneSource: undefined }, "cloneInBg needs cloneSource"],
+    ["eraseInBg", eraseInBg, { originalImage: undefined }, "eraseInBg needs originalImage"],
+    ["removeInBg", removeInBg, { points: undefined }, "removeInBg needs points"],
+    ["healInBg", healInBg, { image: undefined }, "healInBg needs image"],
+    ["cloneInBg", cloneInBg, { brushSize: undefined }, "cloneInBg needs brushSize"],
+  ])("%s fails at once when a required field is absent", async (_, job, missing, message) => {
+    const record = { ...params(), ...missing } as unknown as ProcessorParams;
+    await expect(job(record)).rejects.toThrow(message);
+  });
+
+  it("passes an engine error on to the caller", async () => {
+    const record = params({ originalImage: new RasterImage(4, 4) });
+    await expect(eraseInBg(record)).rejects.toThrow("The eraser needs pictures of the same size");
+  });
+});

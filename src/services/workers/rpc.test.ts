@@ -1,0 +1,112 @@
+import { describe, expect, it } from "vitest";
+import { MessageChannel, type MessagePort } from "node:worker_threads";
+import { WorkerClient } from "./rpc-client";
+import { serveRpc, type RpcScope } from "./rpc-host";
+import type { RpcRequest } from "./rpc-protocol";
+
+type TestMethods = {
+  double(values: Uint8Array): Promise<Uint8Array>;
+  fail(message: string): never;
+  hang(): Promise<never>;
+};
+
+const methods: TestMethods = {
+  double: async (values) => values.map((v) => v * 2),
+  fail: (message) => {
+    throw new Error(message);
+  },
+  hang: () => new Promise<never>(() => undefined),
+};
+
+/** A worker stand-in: a real message channel to a host serving `methods` in this process. */
+class ChannelWorker extends EventTarget {
+  readonly port: MessagePort;
+  terminated = false;
+
+  constructor() {
+    super();
+    const { port1, port2 } = new MessageChannel();
+    this.port = port1;
+    port1.on("message", (data) => this.dispatchEvent(new MessageEvent("message", { data })));
+    const scope: RpcScope = {
+      addEventListener: (_, listener) =>
+        port2.on("message", (data: RpcRequest) => listener(new MessageEvent("message", { data }))),
+      postMessage: (message, transfer) => port2.postMessage(message, transfer as ArrayBuffer[]),
+    };
+    serveRpc(scope, methods);
+  }
+
+  postMessage(message: unknown, transfer: Transferable[]): void {
+    this.port.postMessage(message, transfer as ArrayBuffer[]);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+    this.port.close();
+  }
+
+  crash(message: string): void {
+    const event = Object.assign(new Event("error", { cancelable: true }), { message });
+    this.dispatchEvent(event);
+  }
+}
+
+function client() {
+  const created: ChannelWorker[] = [];
+  const rpc = new WorkerClient<TestMethods>("test worker", () => {
+    const worker = new ChannelWorker();
+    created.push(worker);
+    return worker as unknown as Worker;
+  });
+  return { rpc, created };
+}
+
+describe("worker calls", () => {
+  it("returns the method's value and creates the worker once, on the first call", async () => {
+    const { rpc, created } = client();
+    expect(created).toHaveLength(0);
+    expect(await rpc.call("double", [new Uint8Array([1, 2, 3])])).toEqual(
+      new Uint8Array([2, 4, 6]),
+    );
+    expect(await rpc.call("double", [new Uint8Array([5])])).toEqual(new Uint8Array([10]));
+    expect(created).toHaveLength(1);
+  });
+
+  it("hands the result's buffer over instead of copying it", async () => {
+    const sent = new Uint8Array([1, 2]);
+    const { rpc } = client();
+    const result = await rpc.call("double", [sent], [sent.buffer]);
+    expect(result).toEqual(new Uint8Array([2, 4]));
+    expect(sent.byteLength).toBe(0);
+  });
+
+  it("rejects with the method's own error text", async () => {
+    const { rpc } = client();
+    await expect(rpc.call("fail", ["lassoInBg needs lassoPoints"])).rejects.toThrow(
+      "lassoInBg needs lassoPoints",
+    );
+  });
+
+  it("fails the waiting call when the worker crashes, and replaces the worker", async () => {
+    const { rpc, created } = client();
+    const waiting = rpc.call("hang", []);
+    await Promise.resolve();
+    created[0].crash("Uncaught RangeError: out of memory");
+    await expect(waiting).rejects.toThrow(
+      "The test worker stopped: Uncaught RangeError: out of memory",
+    );
+    expect(created[0].terminated).toBe(true);
+    expect(await rpc.call("double", [new Uint8Array([4])])).toEqual(new Uint8Array([8]));
+    expect(created).toHaveLength(2);
+  });
+
+  it("rejects a call whose arguments cannot be copied, without stopping the worker", async () => {
+    const { rpc, created } = client();
+    const uncopyable = { run: () => 1 } as unknown as Uint8Array;
+    await expect(rpc.call("double", [uncopyable])).rejects.toThrow(
+      /Could not hand the work to the test worker/,
+    );
+    expect(await rpc.call("double", [new Uint8Array([1])])).toEqual(new Uint8Array([2]));
+    expect(created).toHaveLength(1);
+  });
+});
