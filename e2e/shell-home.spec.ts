@@ -1,6 +1,8 @@
 import { expect, test, type Page } from "@playwright/test";
 import {
+  EDITOR_CANVAS,
   collectLog,
+  openEditorWith,
   homeGalleryButton,
   passSplash,
   startApp,
@@ -9,6 +11,8 @@ import {
 
 const PHOTO = "e2e/fixtures/shell/small-photo.png";
 const NOT_A_PICTURE = "e2e/fixtures/shell/not-a-picture.jpg";
+/** A PNG header announcing 20000 x 20000 pixels, four times the pixel limit. */
+const TOO_MANY_PIXELS = "e2e/fixtures/shell/too-many-pixels.png";
 
 const editor = (page: Page) => page.locator(".editor-screen");
 const interstitial = (page: Page) => page.getByTestId("house-interstitial");
@@ -28,26 +32,42 @@ async function pickWith(page: Page, button: string, file: string | []): Promise<
   await (await chooser).setFiles(file);
 }
 
-/** The gate is armed once the interstitial request has been answered with no fill. */
-async function gateArmedWithoutAd(log: string[]): Promise<void> {
-  await expect.poll(() => log.some((l) => l.startsWith("Transition prep fault: "))).toBe(true);
+/** The step of the paused clock while waiting for the gate to arm. */
+const STEP_MS = 10;
+
+/**
+ * With the page's clock paused, moves it on in small steps until `armed` holds, so the caller
+ * knows the gate's timer started within the last step. Returns the fake time spent.
+ */
+async function stepUntil(page: Page, armed: () => Promise<boolean>): Promise<number> {
+  for (let spent = 0; spent < 60_000; spent += STEP_MS) {
+    if (await armed()) return spent;
+    await page.clock.runFor(STEP_MS);
+  }
+  throw new Error("The gate never armed");
 }
+
+/** The no-fill answer to the interstitial request is logged right after the gate is armed. */
+const noFillLogged = (log: string[]) => async () =>
+  log.some((line) => line.startsWith("Transition prep fault: "));
 
 test.describe("picking a photo", () => {
   for (const button of ["Choose from Gallery", "Take a Photo"]) {
     test(`${button}, no interstitial: the editor opens once, 3 s after the photo was read`, async ({
       page,
     }) => {
-      const log = await openHome(page, { ads: { interstitial: "no-fill" } });
+      const log = await openHome(page, { ads: { interstitial: "no-fill" }, clockPaused: true });
       await pickWith(page, button, PHOTO);
-      await gateArmedWithoutAd(log);
+      await stepUntil(page, noFillLogged(log));
 
-      await page.clock.fastForward(2800);
+      await page.clock.runFor(3000 - 2 * STEP_MS);
       await expect(editor(page)).toHaveCount(0);
-      await page.clock.fastForward(300);
-      await expect(editor(page)).toBeVisible();
-      await page.clock.fastForward(5000);
+      await page.clock.runFor(2 * STEP_MS);
       await expect(editor(page)).toHaveCount(1);
+      await page.clock.runFor(5000);
+      await expect(editor(page)).toHaveCount(1);
+      await page.clock.resume();
+      await expect(editor(page)).toBeVisible();
 
       // One editor above home: Back returns to home, not to a second editor.
       await page.goBack();
@@ -57,25 +77,28 @@ test.describe("picking a photo", () => {
   }
 
   test("an interstitial closed within 3 s opens the editor when it closes", async ({ page }) => {
-    await openHome(page, { ads: { interstitial: "fill" } });
+    await openHome(page, { ads: { interstitial: "fill" }, clockPaused: true });
     await pickWith(page, "Choose from Gallery", PHOTO);
-    await expect(interstitial(page)).toBeVisible();
-    await page.clock.fastForward(1500);
+    await stepUntil(page, () => interstitial(page).isVisible());
+    await page.clock.runFor(2900);
     await expect(editor(page)).toHaveCount(0);
 
     await closeAd(page).click();
-    await expect(editor(page)).toBeVisible();
-    await page.clock.fastForward(3000);
     await expect(editor(page)).toHaveCount(1);
+    await page.clock.runFor(3000);
+    await expect(editor(page)).toHaveCount(1);
+    await page.clock.resume();
+    await expect(editor(page)).toBeVisible();
   });
 
   test("an interstitial still open at 3 s: the editor opens beneath it", async ({ page }) => {
-    await openHome(page, { ads: { interstitial: "fill" } });
+    await openHome(page, { ads: { interstitial: "fill" }, clockPaused: true });
     await pickWith(page, "Choose from Gallery", PHOTO);
-    await expect(interstitial(page)).toBeVisible();
-    await page.clock.fastForward(3100);
+    await stepUntil(page, () => interstitial(page).isVisible());
+    await page.clock.runFor(3000);
     await expect(editor(page)).toHaveCount(1);
     await expect(interstitial(page)).toBeVisible();
+    await page.clock.resume();
 
     await closeAd(page).click();
     await expect(interstitial(page)).toHaveCount(0);
@@ -89,23 +112,34 @@ test.describe("picking a photo", () => {
     await expect(editor(page)).toBeVisible();
   });
 
-  test("a file that is no picture gets a message, and neither gate nor editor", async ({
-    page,
-  }) => {
-    const log = await openHome(page, { ads: { interstitial: "fill" } });
-    await pickWith(page, "Choose from Gallery", NOT_A_PICTURE);
-    await expect(page.getByText("This file is not a picture Clarvane can open.")).toBeVisible();
+  for (const [kind, file, message] of [
+    [
+      "a file that is no picture",
+      NOT_A_PICTURE,
+      /^This file is not a picture Clarvane can open\.$/,
+    ],
+    [
+      "a picture above the pixel limit",
+      TOO_MANY_PIXELS,
+      /^This picture is too large: 20000 x 20000/,
+    ],
+  ] as const) {
+    test(`${kind} gets a message, and neither gate nor editor`, async ({ page }) => {
+      const log = await openHome(page, { ads: { interstitial: "fill" } });
+      await pickWith(page, "Choose from Gallery", file);
+      await expect(page.getByText(message)).toBeVisible();
 
-    await page.clock.fastForward(4000);
-    await expect(interstitial(page)).toHaveCount(0);
-    await expect(editor(page)).toHaveCount(0);
-    await expect(homeGalleryButton(page)).toBeVisible();
-    expect(log.filter((l) => l.startsWith("Transition prep fault"))).toEqual([]);
+      await page.clock.fastForward(4000);
+      await expect(interstitial(page)).toHaveCount(0);
+      await expect(editor(page)).toHaveCount(0);
+      await expect(homeGalleryButton(page)).toBeVisible();
+      expect(log.filter((l) => l.startsWith("Transition prep fault"))).toEqual([]);
 
-    // The home screen still works: a real photo afterwards goes through.
-    await pickWith(page, "Choose from Gallery", PHOTO);
-    await expect(interstitial(page)).toBeVisible();
-  });
+      // The home screen still works: a real photo afterwards goes through.
+      await pickWith(page, "Choose from Gallery", PHOTO);
+      await expect(interstitial(page)).toBeVisible();
+    });
+  }
 
   test("cancelling the picker leaves home unchanged and starts no interstitial", async ({
     page,
@@ -121,14 +155,15 @@ test.describe("picking a photo", () => {
   test("with the about screen open when the timer fires, that photo is dropped", async ({
     page,
   }) => {
-    const log = await openHome(page, { ads: { interstitial: "no-fill" } });
+    const log = await openHome(page, { ads: { interstitial: "no-fill" }, clockPaused: true });
     await pickWith(page, "Choose from Gallery", PHOTO);
-    await gateArmedWithoutAd(log);
+    await stepUntil(page, noFillLogged(log));
     await page.getByRole("button", { name: "About Us & Privacy" }).click();
     await expect(page.getByText("Who We Are")).toBeVisible();
 
-    await page.clock.fastForward(3100);
+    await page.clock.runFor(3100);
     await expect(editor(page)).toHaveCount(0);
+    await page.clock.resume();
     await page.getByRole("button", { name: "Back" }).click();
     await expect(homeGalleryButton(page)).toBeVisible();
     await page.clock.fastForward(5000);
@@ -156,6 +191,33 @@ const BACK_ACTIONS: Array<[string, (page: Page) => Promise<unknown>]> = [
 ];
 
 test.describe("navigation from home", () => {
+  test("the driver's openEditorWith reaches the editor showing the photo", async ({ page }) => {
+    await startApp(page, { seenOnboarding: true, tutorialShown: true });
+    await openEditorWith(page, PHOTO);
+    await expect(page.locator(EDITOR_CANVAS).first()).toBeVisible();
+    await expect(homeGalleryButton(page)).toBeHidden();
+  });
+
+  test("Back closes the editor's save sheet first, then the editor", async ({ page }) => {
+    await startApp(page, {
+      seenOnboarding: true,
+      tutorialShown: true,
+      ads: { interstitial: "no-fill" },
+    });
+    await openEditorWith(page, PHOTO);
+    const sheet = page.locator("ion-modal.editor-save-sheet");
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await page.clock.fastForward(3100);
+    await expect(sheet).toBeVisible();
+
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(editor(page)).toBeVisible();
+    await page.goBack();
+    await expect(homeGalleryButton(page)).toBeVisible();
+    await expect(editor(page)).toHaveCount(0);
+  });
+
   for (const [how, goBack] of BACK_ACTIONS) {
     test(`the about screen closes with ${how}, back to home and never to the splash`, async ({
       page,
