@@ -1,0 +1,144 @@
+/**
+ * The retouch jobs through the real processing worker (real opencv.js) and the real codec
+ * worker, in real Chromium, driven from a page the way the editor drives them.
+ *
+ * The workers have no page of their own in the app, so this test compiles a probe module
+ * (e2e/fixtures/worker/worker-probe.ts) and the two workers it starts with Vite's production
+ * build, and serves them through request routing from the origin of whichever server Playwright
+ * started. That works the same against the dev server and against a production build, and the
+ * app ships nothing for it.
+ */
+import { expect, test, type Page } from "@playwright/test";
+import { fileURLToPath } from "node:url";
+import { build, type Rollup } from "vite";
+import type { ScenarioName, ScenarioResult } from "./fixtures/worker/worker-probe";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const PREFIX = "/__worker-probe/";
+
+let files: Promise<Map<string, string | Uint8Array>> | undefined;
+
+async function buildProbe(): Promise<Map<string, string | Uint8Array>> {
+  const output = (await build({
+    root,
+    configFile: false,
+    logLevel: "silent",
+    // Workers are emitted as files and started by URL: they must resolve under the route.
+    base: PREFIX,
+    worker: { format: "es" },
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: "e2e/fixtures/worker/worker-probe.ts", formats: ["es"], fileName: "probe" },
+    },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+  const built = new Map<string, string | Uint8Array>();
+  for (const out of Array.isArray(output) ? output : [output]) {
+    for (const item of out.output) {
+      built.set(item.fileName, item.type === "chunk" ? item.code : item.source);
+    }
+  }
+  return built;
+}
+
+test.use({ serviceWorkers: "block" });
+// Each page starts its own processing worker and loads opencv.js (11 MB) in it.
+test.setTimeout(120_000);
+
+test.beforeEach(async ({ page }) => {
+  files ??= buildProbe();
+  const served = await files;
+  await page.route(`**${PREFIX}**`, async (route) => {
+    const name = new URL(route.request().url()).pathname.slice(PREFIX.length);
+    if (name === "") {
+      await route.fulfill({
+        contentType: "text/html",
+        body: "<!doctype html><title>probe</title>",
+      });
+      return;
+    }
+    const body = served.get(name);
+    if (body === undefined) await route.fulfill({ status: 404 });
+    else await route.fulfill({ contentType: "text/javascript", body: Buffer.from(body) });
+  });
+  await page.goto(PREFIX);
+});
+
+function run<N extends ScenarioName>(page: Page, name: N): Promise<ScenarioResult<N>> {
+  return page.evaluate(
+    async ([name, url]) => {
+      const probe = (await import(url)) as { runScenario(name: string): Promise<unknown> };
+      return probe.runScenario(name);
+    },
+    [name, `${PREFIX}probe.js`] as const,
+  ) as Promise<ScenarioResult<N>>;
+}
+
+test("removal inpaints the painted object with OpenCV and leaves everything else", async ({
+  page,
+}) => {
+  const result = await run(page, "removal");
+  expect(result).toMatchObject({
+    sameSize: true,
+    opaque: true,
+    isRasterImage: true,
+    newObject: true,
+    inputUntouched: true,
+    // The OpenCV path: the fallback would have blurred the whole picture.
+    changedOutside: 0,
+  });
+  expect(result.changedInside).toBeGreaterThan(200);
+  // The dark square (red about 30) is filled with grass (red about 70).
+  expect(result.objectRed).toBeGreaterThan(55);
+});
+
+test("healing gives what removal gives", async ({ page }) => {
+  const result = await run(page, "healing");
+  expect(result).toMatchObject({ sameAsRemoval: true, changedOutside: 0 });
+  expect(result.changedInside).toBeGreaterThan(200);
+});
+
+test("lasso removal fills the outline and nothing outside it", async ({ page }) => {
+  const result = await run(page, "lasso");
+  expect(result).toMatchObject({ sameSize: true, opaque: true, changedOutside: 0 });
+  expect(result.objectRed).toBeGreaterThan(55);
+});
+
+test("the clone stamp copies the source onto the dab, nothing beyond its brush", async ({
+  page,
+}) => {
+  const result = await run(page, "cloning");
+  expect(result).toMatchObject({ centreIsSource: true, changedOutside: 0 });
+  expect(result.changedInside).toBeGreaterThan(50);
+});
+
+test("the eraser restores the photo's pixels exactly under its dabs", async ({ page }) => {
+  expect(await run(page, "erasing")).toEqual({ exact: true, restoredSomething: true });
+});
+
+test("a job works on a copy: changing the record after the start changes nothing", async ({
+  page,
+}) => {
+  expect(await run(page, "copying")).toEqual({ unaffected: true });
+});
+
+test("a job with a missing field fails with a readable error", async ({ page }) => {
+  expect(await run(page, "missingField")).toEqual({ message: "lassoInBg needs lassoPoints" });
+});
+
+test("a worker that dies fails the waiting call and is replaced for the next", async ({ page }) => {
+  const result = await run(page, "crashing");
+  expect(result.firstError).toMatch(/^The processing worker stopped: .*worker script broke/);
+  expect(result).toMatchObject({ secondWorks: true, started: 2 });
+});
+
+test("one processing worker serves every job and loads opencv.js once", async ({ page }) => {
+  const requested: string[] = [];
+  page.on("request", (request) => requested.push(new URL(request.url()).pathname));
+  await run(page, "removal");
+  await run(page, "lasso");
+  await run(page, "erasing");
+  const count = (part: string) => requested.filter((path) => path.includes(part)).length;
+  expect(count("processing.worker")).toBe(1);
+  expect(count("opencv-module")).toBe(1);
+});
