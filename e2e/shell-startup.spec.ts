@@ -56,7 +56,7 @@ test.describe("splash", () => {
   test("first run: the splash runs its five seconds, then the onboarding fades in", async ({
     page,
   }) => {
-    await startApp(page, { ads: { interstitial: "no-fill" } });
+    await startApp(page, { ads: { interstitial: "no-fill" }, clockPaused: true });
     await expect(page.getByText("Clarvane", { exact: true })).toBeAttached();
     await page.clock.fastForward(4800);
     await expect(page.locator(".cv-splash")).toBeVisible();
@@ -101,15 +101,16 @@ test.describe("onboarding", () => {
   test("Skip on the first page stores the preference and leads home within 3 s", async ({
     page,
   }) => {
-    await startApp(page, { ads: { interstitial: "no-fill" } });
+    await startApp(page, { ads: { interstitial: "no-fill" }, clockPaused: true });
     await passSplash(page);
     await onboardingSkip(page).click();
-    await expect.poll(() => storedSeen(page)).toBe("true");
+    // The web store writes at once, so the gate's timer started with the tap.
+    expect(await storedSeen(page)).toBe("true");
 
-    await page.clock.fastForward(2500);
+    await page.clock.runFor(2950);
     await expect(homeGalleryButton(page)).toHaveCount(0);
     await expect(pageTitle(page, "Clone Stamp")).toBeHidden();
-    await page.clock.fastForward(600);
+    await page.clock.runFor(100);
     await expect(homeGalleryButton(page)).toBeVisible();
     await expect(page.locator(".cv-onboarding")).toHaveCount(0);
   });
