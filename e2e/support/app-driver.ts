@@ -11,7 +11,9 @@
  *
  * `startApp` stores the given preferences and the local ads configuration BEFORE the app's
  * first script runs, installs Playwright's clock (time flows normally; tests jump ahead with
- * `page.clock.fastForward(ms)`), opens the app and waits for the splash. From there:
+ * `page.clock.fastForward(ms)`; with `clockPaused` it stands still and moves only with
+ * `page.clock.runFor(ms)`, for tests that check something has NOT happened yet), opens the app
+ * and waits for the splash. From there:
  * - `passSplash` jumps over the 5 s splash and waits for the screen that follows it;
  * - `reachHome` gets to the home screen from wherever start-up is (splash or onboarding);
  * - `openEditorWith` picks a file through the real file chooser of "Choose from Gallery",
@@ -19,7 +21,8 @@
  *   waits until the editor's canvas shows;
  * - `pickFromGallery` only picks the file, for tests of the gate itself;
  * - `swipe` drags a real touch across an element;
- * - `collectLog` gathers the app's debug log lines (console lines) from now on.
+ * - `collectLog` gathers the app's debug log lines (console lines) from now on;
+ * - `homeGalleryButton`, `onboardingSkip` and `EDITOR_CANVAS` locate what these steps wait for.
  * Tests that need a platform port a browser cannot stage (a waiting store update, a link no
  * application opens) pass `platform`, a script that sets `window.clarvaneTestPlatform`.
  */
