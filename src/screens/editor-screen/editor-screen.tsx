@@ -111,7 +111,6 @@ function TopBarActions({ session }: { session: EditorSession }) {
       <TopBarButton
         label="Compare"
         icon={showComparison ? swapHorizontal : contrast}
-        pressed={showComparison}
         onClick={() => state.toggleComparison()}
       />
       <TopBarButton
@@ -130,13 +129,11 @@ function TopBarButton(props: {
   icon: string;
   onClick: () => void;
   disabled?: boolean;
-  pressed?: boolean;
 }) {
   return (
     <IonButton
       title={props.label}
       aria-label={props.label}
-      aria-pressed={props.pressed}
       disabled={props.disabled}
       onClick={props.onClick}
     >

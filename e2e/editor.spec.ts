@@ -1,0 +1,275 @@
+import { expect, test } from "@playwright/test";
+import { pickFromGallery } from "./support/app-driver";
+import { tap } from "./support/touch";
+import {
+  BALL,
+  BALL_STROKE,
+  SCENE_PHOTO,
+  apply,
+  differenceOutside,
+  drag,
+  exportedPicture,
+  onScreen,
+  openEditor,
+  paintOverBall,
+  redness,
+  screenColor,
+  stroke,
+  toolButton,
+  topButton,
+} from "./editor-helpers";
+
+/** Dabs reach about half a brush (30 px on screen, some 25 photo pixels) past the stroke. */
+const TOUCHED = {
+  left: BALL_STROKE.left - 40,
+  top: BALL_STROKE.top - 40,
+  right: BALL_STROKE.right + 40,
+  bottom: BALL_STROKE.bottom + 40,
+};
+
+test("removing the ball changes the painted area only; undo and redo bring back the exact pictures", async ({
+  page,
+}) => {
+  await openEditor(page);
+  const before = await exportedPicture(page);
+  expect(redness(before, { ...BALL, r: BALL.r - 6 })).toBeGreaterThan(80);
+
+  await expect(page.getByRole("button", { name: "Apply" })).toBeDisabled();
+  await paintOverBall(page);
+  await expect(topButton(page, "Clear")).toBeEnabled();
+  await apply(page);
+  await expect(topButton(page, "Clear")).toBeDisabled();
+  await expect(topButton(page, "Undo")).toBeEnabled();
+  await expect(topButton(page, "Redo")).toBeDisabled();
+
+  const removed = await exportedPicture(page);
+  expect(redness(removed, { ...BALL, r: BALL.r - 6 })).toBeLessThan(0);
+  // The stored result is a JPEG at quality 95: outside the paint only its rounding shows.
+  const rest = differenceOutside(before, removed, TOUCHED);
+  expect(rest.mean).toBeLessThan(4);
+  expect(rest.outliers).toBeLessThan(0.01);
+
+  await topButton(page, "Undo").tap();
+  await expect(topButton(page, "Redo")).toBeEnabled();
+  await expect(topButton(page, "Undo")).toBeDisabled();
+  expect((await exportedPicture(page)).data).toEqual(before.data);
+
+  await topButton(page, "Redo").tap();
+  await expect(topButton(page, "Redo")).toBeDisabled();
+  expect((await exportedPicture(page)).data).toEqual(removed.data);
+});
+
+test("a quick double tap on Apply makes one edit, and Ctrl+Z / Shift+Ctrl+Z walk the history", async ({
+  page,
+}) => {
+  await openEditor(page);
+  const before = await exportedPicture(page);
+  await paintOverBall(page);
+  const applyButton = page.getByRole("button", { name: "Apply" });
+  await applyButton.evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await expect(page.getByText("Processing...")).toBeHidden({ timeout: 60_000 });
+  await expect(topButton(page, "Undo")).toBeEnabled();
+  const after = await exportedPicture(page);
+
+  await page.keyboard.press("Control+z");
+  await expect(topButton(page, "Undo")).toBeDisabled();
+  expect((await exportedPicture(page)).data).toEqual(before.data);
+  await page.keyboard.press("Control+Shift+z");
+  await expect(topButton(page, "Redo")).toBeDisabled();
+  expect((await exportedPicture(page)).data).toEqual(after.data);
+});
+
+test("Clone without a source point and Lasso without a selection say what is missing", async ({
+  page,
+}) => {
+  await openEditor(page);
+  await stroke(page, [
+    await onScreen(page, { x: 100, y: 300 }),
+    await onScreen(page, { x: 200, y: 300 }),
+  ]);
+
+  await toolButton(page, "Clone").tap();
+  await expect(toolButton(page, "Clone")).toHaveAttribute("aria-pressed", "true");
+  await page.getByRole("button", { name: "Apply" }).tap();
+  await expect(page.getByText("Tap the image once to set a clone source first.")).toBeVisible();
+
+  await toolButton(page, "Lasso").tap();
+  await page.getByRole("button", { name: "Apply" }).tap();
+  await expect(page.getByText("Draw a closed selection first.")).toBeVisible();
+  await expect(page.getByText("Tap the image once to set a clone source first.")).toBeHidden();
+  // Neither refusal touched the history or the marks.
+  await expect(topButton(page, "Undo")).toBeDisabled();
+  await expect(topButton(page, "Clear")).toBeEnabled();
+});
+
+test("a lasso drawn around the ball removes it", async ({ page }) => {
+  await openEditor(page);
+  const before = await exportedPicture(page);
+  await toolButton(page, "Lasso").tap();
+  const outline = [];
+  for (let i = 0; i <= 24; i++) {
+    const a = (i / 24) * 2 * Math.PI;
+    outline.push(
+      await onScreen(page, { x: BALL.x + 62 * Math.cos(a), y: BALL.y + 10 + 62 * Math.sin(a) }),
+    );
+  }
+  await stroke(page, outline);
+  await apply(page);
+  const after = await exportedPicture(page);
+  expect(redness(after, { ...BALL, r: BALL.r - 6 })).toBeLessThan(0);
+  expect(differenceOutside(before, after, TOUCHED).mean).toBeLessThan(4);
+});
+
+test("the compare split follows the finger between before and after", async ({ page }) => {
+  await openEditor(page);
+  await paintOverBall(page);
+  await apply(page);
+  const ballCentre = await onScreen(page, BALL);
+  await topButton(page, "Compare").tap();
+
+  const box = page.locator(".cv-canvas-box");
+  // The split right of the ball: the ball shows as it was.
+  await drag(page, box, { x: 0.5, y: 0.3 }, { x: 0.9, y: 0.3 });
+  await expect.poll(async () => isRed(await screenColor(page, ballCentre))).toBe(true);
+  // The split left of the ball: the result shows.
+  await drag(page, box, { x: 0.9, y: 0.3 }, { x: 0.1, y: 0.3 });
+  await expect.poll(async () => isRed(await screenColor(page, ballCentre))).toBe(false);
+
+  // Leaving the comparison shows the result again, wherever the split was left.
+  await drag(page, box, { x: 0.1, y: 0.3 }, { x: 0.9, y: 0.3 });
+  await expect.poll(async () => isRed(await screenColor(page, ballCentre))).toBe(true);
+  await topButton(page, "Compare").tap();
+  await expect.poll(async () => isRed(await screenColor(page, ballCentre))).toBe(false);
+});
+
+function isRed([r, g, b]: [number, number, number]): boolean {
+  return r > 150 && g < 110 && b < 110;
+}
+
+test("the zoom buttons change the zoom badge", async ({ page }) => {
+  await openEditor(page);
+  const badge = page.locator(".cv-zoom-badge");
+  const fitted = await badge.textContent();
+  const percent = (text: string | null) => Number(text?.replace("%", ""));
+  await page.getByRole("button", { name: "Zoom in" }).tap();
+  await expect
+    .poll(async () => percent(await badge.textContent()))
+    .toBe(Math.round(percent(fitted) * 1.3));
+  await page.getByRole("button", { name: "Fit" }).tap();
+  await expect(badge).toHaveText(fitted ?? "");
+  await page.getByRole("button", { name: "Zoom out" }).tap();
+  await expect(badge).not.toHaveText(fitted ?? "");
+});
+
+test("the brush strip shows size and opacity and follows the tool", async ({ page }) => {
+  await openEditor(page);
+  await expect(page.getByTestId("brush-size-value")).toHaveText("30");
+  await expect(page.getByTestId("brush-opacity-value")).toHaveText("100%");
+  const size = page.locator(".brush-range-size");
+  await drag(page, size, { x: 0.2, y: 0.5 }, { x: 1.5, y: 0.5 });
+  await expect(page.getByTestId("brush-size-value")).toHaveText("150");
+  const dot = page.locator(".brush-preview-dot");
+  await expect(dot).toHaveCSS("width", "36px");
+  await expect(dot).toHaveCSS("background-color", "rgba(244, 67, 54, 0.6)");
+  await toolButton(page, "Heal").tap();
+  await expect(dot).toHaveCSS("background-color", "rgba(76, 175, 80, 0.6)");
+  await drag(page, page.locator(".brush-range-opacity"), { x: 0.8, y: 0.5 }, { x: -0.5, y: 0.5 });
+  await expect(page.getByTestId("brush-opacity-value")).toHaveText("0%");
+});
+
+test("a tap with the clone tool sets the source, a stroke then clones", async ({ page }) => {
+  await openEditor(page);
+  await toolButton(page, "Clone").tap();
+  await tap(page, await onScreen(page, { x: 120, y: 330 }));
+  await expect(page.getByRole("button", { name: "Apply" })).toBeDisabled();
+  await paintOverBall(page);
+  await apply(page);
+  await expect(topButton(page, "Undo")).toBeEnabled();
+  expect(redness(await exportedPicture(page), { ...BALL, r: 20 })).toBeLessThan(0);
+});
+
+test("the tutorial shows on the first opening only, and steps by button and by swipe", async ({
+  page,
+}) => {
+  await openEditor(page, { tutorialShown: false });
+  await page.clock.fastForward(700);
+  const sheet = page.locator(".editor-tutorial");
+  const pageTitle = (title: string) => sheet.getByRole("heading", { name: title });
+  const dots = sheet.locator(".editor-tutorial-dot");
+  await expect(pageTitle("Paint to Select")).toBeInViewport();
+  await expect(dots.nth(0)).toHaveClass(/current/);
+
+  // Neither a tap beside the sheet nor Escape closes it.
+  await page.mouse.click(200, 80);
+  await page.keyboard.press("Escape");
+  await expect(sheet).toBeVisible();
+
+  await sheet.getByRole("button", { name: "Next" }).tap();
+  await expect(pageTitle("Tap Apply")).toBeInViewport({ ratio: 1 });
+  await expect(dots.nth(1)).toHaveClass(/current/);
+
+  await drag(page, sheet.locator(".editor-tutorial-pager"), { x: 0.8, y: 0.5 }, { x: 0.1, y: 0.5 });
+  await expect(pageTitle("Compare & Zoom")).toBeInViewport({ ratio: 1 });
+  await expect(dots.nth(2)).toHaveClass(/current/);
+  await expect(sheet.getByRole("button", { name: "Let's Go!" })).toBeVisible();
+
+  await drag(page, sheet.locator(".editor-tutorial-pager"), { x: 0.2, y: 0.5 }, { x: 0.9, y: 0.5 });
+  await expect(sheet.getByRole("button", { name: "Next" })).toBeVisible();
+  await sheet.getByRole("button", { name: "Next" }).tap();
+  await sheet.getByRole("button", { name: "Let's Go!" }).tap();
+  await expect(sheet).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem("editor_tutorial_shown"))).toBe("true");
+
+  // Back home and into the editor again: no tutorial this time.
+  await page.getByRole("button", { name: "Back" }).tap();
+  await pickFromGallery(page, SCENE_PHOTO);
+  await page.clock.fastForward(3100);
+  await expect(page.locator(".cv-zoom-badge")).toBeVisible();
+  await page.clock.fastForward(2000);
+  await expect(sheet).toHaveCount(0);
+});
+
+test("the editor in portrait and landscape", async ({ page }, info) => {
+  await openEditor(page);
+  await paintOverBall(page);
+  await page.screenshot({ path: info.outputPath("editor-portrait.png") });
+  await page.setViewportSize({ width: 915, height: 412 });
+  await expect(page.getByRole("button", { name: "Apply" })).toBeInViewport({ ratio: 1 });
+  await expect(topButton(page, "Save")).toBeInViewport({ ratio: 1 });
+  await expect(page.locator("ion-title")).toHaveText("Clarvane");
+  // The view keeps its zoom and position through a rotation; Fit brings the whole picture back.
+  await page.getByRole("button", { name: "Fit" }).tap();
+  await page.screenshot({ path: info.outputPath("editor-landscape.png") });
+});
+
+test.describe("when the engine cannot run", () => {
+  // The app's service worker would answer from its cache, past the test's network rules.
+  test.use({ serviceWorkers: "block" });
+
+  test("Apply reports the error, keeps the marks, and works once the engine is back", async ({
+    page,
+  }) => {
+    await openEditor(page);
+    const before = await exportedPicture(page);
+    // The processing worker's script cannot be fetched, as on a broken or half-updated install.
+    const workerScript = "**/*processing.worker*";
+    await page.route(workerScript, (route) => route.abort());
+    await paintOverBall(page);
+    await page.getByRole("button", { name: "Apply" }).tap();
+    await expect(page.getByText(/^Error: The processing worker stopped/)).toBeVisible();
+    await expect(page.getByText("Processing...")).toBeHidden();
+    await expect(topButton(page, "Clear")).toBeEnabled();
+    await expect(page.getByRole("button", { name: "Apply" })).toBeEnabled();
+    // The history entry taken before the job stays; it holds the unchanged picture.
+    await expect(topButton(page, "Undo")).toBeEnabled();
+    await expect(topButton(page, "Redo")).toBeDisabled();
+    expect((await exportedPicture(page)).data).toEqual(before.data);
+
+    await page.unroute(workerScript);
+    await apply(page);
+    expect(redness(await exportedPicture(page), { ...BALL, r: BALL.r - 6 })).toBeLessThan(0);
+  });
+});
