@@ -71,6 +71,8 @@ export function useSaveScreen(imageBytes: Uint8Array, codec: ImageCodec): SaveSc
           void presentToast({
             message,
             duration: TOAST_DURATION_MS,
+            position: "bottom",
+            swipeGesture: "vertical",
             cssClass: `cv-save-toast cv-save-toast--${tone}`,
           }),
         onSaved: () => {

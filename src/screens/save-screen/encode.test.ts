@@ -1,0 +1,61 @@
+import { describe, expect, it } from "vitest";
+import { portableCodec } from "../../services/raster/portable-codec";
+import { RasterImage } from "../../services/raster/raster-image";
+import { encode } from "./encode";
+
+/** A picture with fine detail, so JPEG quality makes a visible difference in size. */
+function texturedPicture(width = 96, height = 64): RasterImage {
+  const image = new RasterImage(width, height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const noise = (x * 7919 + y * 104729) % 97;
+      image.setPixel(x, y, (x * 5 + noise) % 256, (y * 9 + noise * 2) % 256, (x ^ y) & 255, 255);
+    }
+  }
+  return image;
+}
+
+describe("encode", () => {
+  it("re-encodes as PNG without losing a pixel", async () => {
+    const picture = texturedPicture();
+    const received = await portableCodec.encodePng(picture);
+    const png = await encode(portableCodec, received, "png", 95);
+    expect(png).not.toBe(received);
+    const decoded = await portableCodec.decode(png);
+    expect(decoded?.width).toBe(picture.width);
+    expect(decoded?.data).toEqual(picture.data);
+  });
+
+  it("re-encodes a JPEG even at the quality it already has, and smaller at lower quality", async () => {
+    const received = await portableCodec.encodeJpeg(texturedPicture(), 95);
+    const [q50, q95, q100] = await Promise.all(
+      [50, 95, 100].map((quality) => encode(portableCodec, received, "jpg", quality)),
+    );
+    expect(q95).not.toBe(received);
+    expect(q50.length).toBeLessThan(q95.length);
+    expect(q95.length).toBeLessThan(q100.length);
+    const decoded = await portableCodec.decode(q50);
+    expect([decoded?.width, decoded?.height]).toEqual([96, 64]);
+  });
+
+  it("turns a PNG into a JPEG of the same picture", async () => {
+    const grey = new RasterImage(16, 16);
+    for (let y = 0; y < 16; y++)
+      for (let x = 0; x < 16; x++) grey.setPixel(x, y, 200, 120, 40, 255);
+    const jpeg = await encode(portableCodec, await portableCodec.encodePng(grey), "jpg", 90);
+    expect([jpeg[0], jpeg[1]]).toEqual([0xff, 0xd8]);
+    const decoded = await portableCodec.decode(jpeg);
+    const worst = Math.max(...(decoded?.data ?? []).map((v, i) => Math.abs(v - grey.data[i])));
+    expect(worst).toBeLessThanOrEqual(3);
+  });
+
+  it.each([
+    ["text", new TextEncoder().encode("definitely not a picture")],
+    ["nothing", new Uint8Array(0)],
+    ["a truncated PNG signature", new Uint8Array([0x89, 0x50, 0x4e, 0x47])],
+  ])("returns %s unchanged", async (_case, bytes) => {
+    for (const format of ["jpg", "png"] as const) {
+      expect(await encode(portableCodec, bytes, format, 80)).toBe(bytes);
+    }
+  });
+});

@@ -1,0 +1,92 @@
+import { IonRange } from "@ionic/react";
+import { checkmarkCircle, pieChart, save, shareSocial } from "ionicons/icons";
+import { workerCodec } from "../../services/codec-client";
+import { ActionButton } from "./action-button";
+import { Chip } from "./chip";
+import { FormatToggle } from "./format-toggle";
+import { RatingDialog } from "./rating-dialog";
+import { SheetPreview } from "./sheet-preview";
+import { useSaveScreen } from "./use-save-screen";
+import "./save-screen.css";
+
+const SHARE_GRADIENT = "linear-gradient(90deg, #00d9ff, #0099cc)";
+const SIZE_CHIP_COLOR = "var(--cv-accent)";
+const SAVED_CHIP_COLOR = "#4caf50";
+
+export interface SaveScreenProps {
+  /** The encoded picture to export, as the editor holds it. */
+  imageBytes: Uint8Array;
+  /** Closes the sheet. */
+  onClose: () => void;
+}
+
+/** The content of the save and export sheet. */
+export function SaveScreen({ imageBytes, onClose }: SaveScreenProps) {
+  const screen = useSaveScreen(imageBytes, workerCodec);
+  const isJpg = screen.format === "jpg";
+  const canSave = !screen.isSaving && !screen.isSaved;
+
+  // As a scroll host the sheet's content scrolls when it is taller than the sheet (landscape);
+  // the sheet's drag gesture only takes over once it is scrolled to the top.
+  return (
+    <div className="cv-save ion-content-scroll-host">
+      <div className="cv-save__handle" aria-hidden="true" />
+      <h2 className="cv-save__title">Save &amp; Export</h2>
+      <SheetPreview imageBytes={imageBytes} />
+      <div className="cv-save__chips">
+        <Chip icon={pieChart} text={screen.sizeText} color={SIZE_CHIP_COLOR} />
+        {screen.isSaved && <Chip icon={checkmarkCircle} text="Saved" color={SAVED_CHIP_COLOR} />}
+      </div>
+
+      <div className="cv-save__caption">Format</div>
+      <div className="cv-save__formats">
+        <FormatToggle label="JPG" isSelected={isJpg} onTap={() => screen.chooseFormat("jpg")} />
+        <FormatToggle label="PNG" isSelected={!isJpg} onTap={() => screen.chooseFormat("png")} />
+        {!isJpg && <span className="cv-save__hint">Lossless — larger file</span>}
+      </div>
+      {isJpg && (
+        <div className="cv-save__quality">
+          <span className="cv-save__caption">Quality</span>
+          <IonRange
+            className="cv-save__slider"
+            aria-label="Quality"
+            min={50}
+            max={100}
+            step={1}
+            value={screen.quality}
+            onIonInput={(event) => screen.chooseQuality(Number(event.detail.value))}
+          />
+          <span className="cv-save__quality-value">{screen.quality}%</span>
+        </div>
+      )}
+
+      <div className="cv-save__space" />
+
+      <div className="cv-save__actions">
+        <ActionButton
+          gradient="var(--cv-gradient)"
+          icon={save}
+          label={screen.isSaved ? "Saved Successfully" : "Save to Gallery"}
+          onPress={canSave ? () => void screen.saveToGallery() : undefined}
+          isLoading={screen.isSaving}
+        />
+        <ActionButton
+          gradient={SHARE_GRADIENT}
+          icon={shareSocial}
+          label="Share to..."
+          onPress={screen.shareImage}
+        />
+        <button type="button" className="cv-save__cancel" onClick={onClose}>
+          Cancel
+        </button>
+      </div>
+
+      <RatingDialog
+        isOpen={screen.isRatingShown}
+        onPositive={screen.onPositive}
+        onNegative={screen.onNegative}
+        onClose={screen.closeRatingDialog}
+      />
+    </div>
+  );
+}
