@@ -1,0 +1,182 @@
+import { expect, test, type Page } from "@playwright/test";
+import { readFile } from "node:fs/promises";
+import { decodeJpeg } from "../src/services/raster/jpeg-decode";
+import { decodePng } from "../src/services/raster/png-decode";
+import type { RasterImage } from "../src/services/raster/raster-image";
+import { openEditorWith, startApp } from "./support/app-driver";
+import {
+  RED_DISC,
+  RED_DISC_PHOTO,
+  chooseFormat,
+  downloadOf,
+  dragQualityTo,
+  openSaveSheet,
+  removeRedDisc,
+  saveButton,
+  saveSheet,
+  saveToGallery,
+  savedChip,
+} from "./fixtures/save/save-sheet-driver";
+
+/**
+ * Opens the editor on the red disc photo. A rating given long ago keeps the prompt out of the
+ * way: these tests are about the files.
+ */
+async function openEditor(page: Page, options: { withoutShareApi?: boolean } = {}) {
+  await page.addInitScript(() => localStorage.setItem("clarvane_has_rated_positive", "true"));
+  if (options.withoutShareApi) {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, "share", { value: undefined });
+      Object.defineProperty(Navigator.prototype, "canShare", { value: undefined });
+    });
+  }
+  await startApp(page, {
+    seenOnboarding: true,
+    tutorialShown: true,
+    ads: { interstitial: "no-fill", banner: "no-fill" },
+  });
+  await openEditorWith(page, RED_DISC_PHOTO);
+}
+
+// The portable codec's own decoders for the two formats the sheet writes (its WebP part does not
+// load in Playwright's module loader).
+async function decode(bytes: Uint8Array): Promise<RasterImage> {
+  const isPng = bytes[0] === 0x89 && bytes[1] === 0x50;
+  const image = isPng ? decodePng(bytes) : decodeJpeg(bytes);
+  if (!image) throw new Error("The saved file is no picture");
+  return image;
+}
+
+/** The mean and the largest difference of the colour channels of two same-sized pictures. */
+function difference(a: RasterImage, b: RasterImage): { mean: number; max: number } {
+  expect([a.width, a.height]).toEqual([b.width, b.height]);
+  let sum = 0;
+  let max = 0;
+  let count = 0;
+  for (let i = 0; i < a.data.length; i++) {
+    if (i % 4 === 3) continue;
+    const d = Math.abs(a.data[i] - b.data[i]);
+    sum += d;
+    max = Math.max(max, d);
+    count += 1;
+  }
+  return { mean: sum / count, max };
+}
+
+function isRed(image: RasterImage, x: number, y: number): boolean {
+  const [r, g, b] = image.getPixel(x, y);
+  return r > 180 && g < 90 && b < 90;
+}
+
+function sizeChip(page: Page) {
+  return saveSheet(page).locator(".cv-chip").first();
+}
+
+test("saves the edited picture as JPG at quality 50 and 100 and as PNG", async ({ page }, info) => {
+  await openEditor(page);
+  await removeRedDisc(page);
+  await openSaveSheet(page);
+  await page.screenshot({ path: info.outputPath("save-sheet.png") });
+
+  // Sharing hands over the editor's bytes as they are: the reference for every saved file.
+  const edited = await downloadOf(page, () =>
+    saveSheet(page).getByRole("button", { name: "Share to..." }).tap(),
+  );
+  expect(edited.name).toBe("retouch_share.jpg");
+  const reference = await decode(edited.bytes);
+  const { centerX, centerY } = RED_DISC;
+  expect(isRed(await decode(await readFile(RED_DISC_PHOTO)), centerX, centerY)).toBe(true);
+  expect(isRed(reference, centerX, centerY)).toBe(false);
+  const chipText = `${(edited.bytes.length / 1024).toFixed(2)} KB`;
+  await expect(sizeChip(page)).toHaveText(chipText);
+
+  await dragQualityTo(page, "min");
+  const q50 = await saveToGallery(page);
+  await dragQualityTo(page, "max");
+  await expect(saveButton(page)).toHaveText("Save to Gallery");
+  const q100 = await saveToGallery(page);
+  await chooseFormat(page, "PNG");
+  const png = await saveToGallery(page);
+
+  const names = [q50.name, q100.name, png.name];
+  expect(names[0]).toMatch(/^retouch_\d+\.jpg$/);
+  expect(names[1]).toMatch(/^retouch_\d+\.jpg$/);
+  expect(names[2]).toMatch(/^retouch_\d+\.png$/);
+  expect(new Set(names).size).toBe(3);
+  const times = names.map((name) => Number(name.slice("retouch_".length, name.indexOf("."))));
+  expect(times).toEqual([...times].sort((a, b) => a - b));
+
+  expect([png.bytes[1], png.bytes[2], png.bytes[3]]).toEqual([0x50, 0x4e, 0x47]);
+  // The browser and the portable decoder round a little differently; a wrong or unedited
+  // picture differs by far more.
+  const [fromPng, fromQ100, fromQ50] = await Promise.all(
+    [png, q100, q50].map((f) => decode(f.bytes)),
+  );
+  const pngDifference = difference(fromPng, reference);
+  expect(pngDifference.mean).toBeLessThan(1);
+  expect(pngDifference.max).toBeLessThanOrEqual(8);
+  expect(difference(fromQ100, reference).mean).toBeLessThan(1);
+  expect(difference(fromQ50, reference).mean).toBeLessThan(3);
+  for (const saved of [fromPng, fromQ100, fromQ50])
+    expect(isRed(saved, centerX, centerY)).toBe(false);
+  expect(q50.bytes.length).toBeLessThan(q100.bytes.length * 0.8);
+  expect(q50.bytes.length).toBeLessThan(png.bytes.length);
+  // The chip describes what the sheet received, whatever is chosen for saving.
+  await expect(sizeChip(page)).toHaveText(chipText);
+});
+
+test("a save marks the sheet Saved until a format or quality is chosen again", async ({ page }) => {
+  await openEditor(page);
+  await openSaveSheet(page);
+  await expect(saveSheet(page).getByText("Lossless — larger file")).toBeHidden();
+  await expect(saveSheet(page).locator(".cv-save__quality-value")).toHaveText("95%");
+  await expect(savedChip(page)).toBeHidden();
+
+  await saveToGallery(page);
+  await expect(page.getByText("Saved to Gallery!")).toBeVisible();
+  await expect(savedChip(page)).toBeVisible();
+  await expect(saveButton(page)).toBeDisabled();
+
+  // Tapping the format already chosen counts as a change.
+  await chooseFormat(page, "JPG");
+  await expect(saveButton(page)).toHaveText("Save to Gallery");
+  await expect(saveButton(page)).toBeEnabled();
+  await expect(savedChip(page)).toBeHidden();
+
+  await dragQualityTo(page, "min");
+  await saveToGallery(page);
+  await dragQualityTo(page, "max");
+  await expect(savedChip(page)).toBeHidden();
+  await dragQualityTo(page, "min");
+
+  // The quality row belongs to JPG, the hint to PNG; the quality survives a trip to PNG.
+  await chooseFormat(page, "PNG");
+  await expect(saveSheet(page).getByText("Lossless — larger file")).toBeVisible();
+  await expect(saveSheet(page).getByText("Quality")).toBeHidden();
+  await chooseFormat(page, "JPG");
+  await expect(saveSheet(page).getByText("Lossless — larger file")).toBeHidden();
+  await expect(saveSheet(page).locator(".cv-save__quality-value")).toHaveText("50%");
+});
+
+test("where files cannot be shared, sharing downloads the received bytes unchanged", async ({
+  page,
+}) => {
+  await openEditor(page, { withoutShareApi: true });
+  await openSaveSheet(page);
+  await chooseFormat(page, "PNG");
+  const shared = await downloadOf(page, () =>
+    saveSheet(page).getByRole("button", { name: "Share to..." }).tap(),
+  );
+  expect(shared.name).toBe("retouch_share.jpg");
+  expect(Buffer.from(shared.bytes).equals(await readFile(RED_DISC_PHOTO))).toBe(true);
+});
+
+test("Cancel closes the sheet and leaves the editor as it was", async ({ page }) => {
+  await openEditor(page);
+  await openSaveSheet(page);
+  await saveSheet(page).getByRole("button", { name: "Cancel" }).tap();
+  await expect(saveSheet(page)).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Undo" })).toBeDisabled();
+  await openSaveSheet(page);
+  await expect(savedChip(page)).toBeHidden();
+});
