@@ -106,6 +106,16 @@ describe("object removal", () => {
     expect(image).toEqual(input);
   });
 
+  it("gives the same result for pixels that do not start on a 4-byte boundary", () => {
+    const image = photo();
+    const shifted = new Uint8ClampedArray(image.data.length + 1).subarray(1);
+    shifted.set(image.data);
+    const processor = new ImageProcessor(cv);
+    expect(processor.removeObjects(new RasterImage(40, 30, shifted), stroke)).toEqual(
+      processor.removeObjects(image, stroke),
+    );
+  });
+
   it("without OpenCV returns exactly the fallback fill and logs nothing", () => {
     log = captureLog();
     const processor = new ImageProcessor(undefined);

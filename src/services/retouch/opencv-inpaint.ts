@@ -138,11 +138,25 @@ function inpaintRegion(
   });
 }
 
-/** A copy of the picture with every alpha at 255: what a 3-channel hand-over brings back. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/**
+ * A copy of the picture with every alpha at 255: what a 3-channel hand-over brings back. Copies
+ * whole pixels as 32-bit words where it can (alpha is the high byte on little-endian machines):
+ * on a 48 MP photo this pass is a large part of the operation's cost.
+ */
 function opaqueCopy(image: RasterImage): RasterImage {
-  const copy = image.clone();
-  const data = copy.data;
-  for (let i = 3; i < data.length; i += 4) data[i] = 255;
+  const copy = new RasterImage(image.width, image.height);
+  const source = image.data;
+  const target = copy.data;
+  if (LITTLE_ENDIAN && source.byteOffset % 4 === 0) {
+    const from = new Uint32Array(source.buffer, source.byteOffset, source.length / 4);
+    const to = new Uint32Array(target.buffer, target.byteOffset, target.length / 4);
+    for (let i = 0; i < to.length; i++) to[i] = from[i] | 0xff000000;
+  } else {
+    target.set(source);
+    for (let i = 3; i < target.length; i += 4) target[i] = 255;
+  }
   return copy;
 }
 
