@@ -214,6 +214,16 @@ describe("lasso removal", () => {
     expect(log.lines).toEqual([]);
   });
 
+  it("serves an outline far beyond OpenCV's integers with the fallback", () => {
+    const image = photo();
+    const far = [...square.slice(0, 3), { x: 4e12, y: 10 }];
+    const processor = new ImageProcessor(cv);
+    expect(() => processor.removeWithLassoOpenCV(image, far)).toThrow("too far outside");
+    expect(processor.removeWithLasso(image, far)).toEqual(
+      processor.removeLassoWithFallback(image, far),
+    );
+  });
+
   it("clips an outline reaching past the picture on the OpenCV path", () => {
     const image = photo();
     const outline = [

@@ -25,8 +25,11 @@ const WHITE: CvColor = [255, 255, 255, 255];
 /** opencv.js's integer circle arithmetic overflows beyond this radius. */
 const MAX_CIRCLE_RADIUS = 32767;
 
-const INT32_MIN = -2147483648;
-const INT32_MAX = 2147483647;
+/**
+ * OpenCV takes outline points as 32-bit integers and adds the crop's offset to them; points
+ * further out than this (a billion pixels) could wrap around, so such an outline is refused.
+ */
+const MAX_OUTLINE_COORDINATE = 2 ** 30;
 
 /** One area to inpaint: a box holding every mask pixel, and how to draw that mask. */
 interface InpaintRegion {
@@ -74,7 +77,7 @@ export function inpaintOutline(
   const rounded = polygon.map((p) => ({ x: nearest(p.x), y: nearest(p.y) }));
   const usable = rounded.every((p) => Number.isFinite(p.x) && Number.isFinite(p.y));
   if (!usable || rounded.length === 0) return inpaintRegions(cv, image, []);
-  if (rounded.some((p) => Math.min(p.x, p.y) < INT32_MIN || Math.max(p.x, p.y) > INT32_MAX)) {
+  if (rounded.some((p) => Math.max(Math.abs(p.x), Math.abs(p.y)) > MAX_OUTLINE_COORDINATE)) {
     throw new Error("Lasso outline lies too far outside the picture for OpenCV");
   }
   const box = clipBox(extent(rounded), image.width, image.height);
