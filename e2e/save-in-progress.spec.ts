@@ -94,3 +94,17 @@ test("a double tap stores one file; a sheet closed during the save shows nothing
   await expect(page.locator(".cv-rating")).toHaveCount(0);
   expect(await stagedSaves(page)).toHaveLength(1);
 });
+
+test("a format chosen while a save runs leaves the sheet ready to save in it", async ({ page }) => {
+  await openSheetWithStagedGallery(page);
+  await saveButton(page).tap();
+  await expect.poll(() => stagedSaves(page)).toHaveLength(1);
+  await saveSheet(page).getByRole("button", { name: "PNG", exact: true }).tap();
+  await finishSave(page);
+
+  await expect(page.getByText("Saved to Gallery!")).toBeVisible();
+  await expect(saveButton(page)).toHaveText("Save to Gallery");
+  await expect(saveButton(page)).toBeEnabled();
+  await expect(savedChip(page)).toBeHidden();
+  expect((await stagedSaves(page))[0].fileName).toMatch(/\.jpg$/);
+});
