@@ -82,4 +82,90 @@ describe("gaussianBlur", () => {
     expect(channel(image, 0)).toEqual([0, 100, 200]);
     expect(() => gaussianBlur(new RasterImage(0, 0), 2)).not.toThrow();
   });
+
+  it("refuses a radius that is not an integer", () => {
+    expect(() => gaussianBlur(rowPicture([0, 100, 200]), 1.5)).toThrow(RangeError);
+  });
+});
+
+/**
+ * The blur written the plain way: every tap of every channel of every pixel through the
+ * mirror rule, rows into a second picture, then columns back. The fast one must match it
+ * exactly, byte for byte.
+ */
+function referenceBlur(image: RasterImage, radius: number): void {
+  const { width, height, data } = image;
+  const weights = gaussianWeights(radius);
+  const source = (index: number, n: number) => {
+    const mirrored = index < 0 ? -index : index >= n ? 2 * n - 1 - index : index;
+    return Math.min(Math.max(mirrored, 0), n - 1);
+  };
+  const pass = (from: Uint8ClampedArray, to: Uint8ClampedArray, alongRows: boolean) => {
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        for (let c = 0; c < 4; c++) {
+          let sum = 0;
+          for (let t = -radius; t <= radius; t++) {
+            const sx = alongRows ? source(x + t, width) : x;
+            const sy = alongRows ? y : source(y + t, height);
+            sum += from[(sy * width + sx) * 4 + c] * weights[t + radius];
+          }
+          to[(y * width + x) * 4 + c] = Math.floor(sum + 1e-9);
+        }
+      }
+    }
+  };
+  const rows = new Uint8ClampedArray(data.length);
+  pass(data, rows, true);
+  pass(rows, data, false);
+}
+
+/** A small deterministic generator, so that a failing case can be replayed. */
+function randomSource(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+/** Random channels, with extra 0s and 255s, where rounding and clamping are tightest. */
+function randomPicture(random: () => number, width: number, height: number): RasterImage {
+  const image = new RasterImage(width, height);
+  for (let i = 0; i < image.data.length; i++) {
+    const roll = random();
+    image.data[i] = roll < 0.15 ? 0 : roll < 0.3 ? 255 : Math.floor(random() * 256);
+  }
+  return image;
+}
+
+describe("gaussianBlur against the plain reference", () => {
+  it.each([1, 2, 3])("matches it on random pictures up to 13 x 13 with radius %i", (radius) => {
+    const random = randomSource(radius * 7919);
+    for (let run = 0; run < 300; run++) {
+      const width = 1 + Math.floor(random() * 13);
+      const height = 1 + Math.floor(random() * 13);
+      const image = randomPicture(random, width, height);
+      const expected = image.clone();
+      referenceBlur(expected, radius);
+      gaussianBlur(image, radius);
+      expect({ width, height, data: Array.from(image.data) }).toEqual({
+        width,
+        height,
+        data: Array.from(expected.data),
+      });
+    }
+  });
+
+  it("matches it on pixels that start at an odd byte of their buffer", () => {
+    const random = randomSource(42);
+    const picture = randomPicture(random, 9, 6);
+    const buffer = new Uint8ClampedArray(picture.data.length + 1);
+    buffer.set(picture.data, 1);
+    const offset = new RasterImage(9, 6, buffer.subarray(1));
+    referenceBlur(picture, 2);
+    gaussianBlur(offset, 2);
+    expect(Array.from(offset.data)).toEqual(Array.from(picture.data));
+    expect(buffer[0]).toBe(0);
+  });
 });
