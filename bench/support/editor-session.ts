@@ -1,0 +1,65 @@
+import { devices, type Browser, type Page } from "@playwright/test";
+import { build, preview, type PreviewServer } from "vite";
+import { launchChromium } from "./browser";
+
+/** The production build served locally, and a phone-sized headless Chromium with touch. */
+export interface BenchApp {
+  url: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function startBenchApp(outDir: string): Promise<BenchApp> {
+  // Vitest runs with NODE_ENV=test, which would give the build React's development code.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({ mode: "production", logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+  const server: PreviewServer = await preview({
+    logLevel: "warn",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error("The preview server reported no address");
+  const browser = await launchChromium();
+  return {
+    url,
+    browser,
+    close: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+const SPLASH_MS = 5000;
+const GATE_MS = 3000;
+
+/**
+ * A new phone page at the editor with the given photo, reached the way a user gets there:
+ * splash, home, "Choose from Gallery", the gate (no interstitial), the canvas.
+ */
+export async function openEditorPage(app: BenchApp, photoPath: string): Promise<Page> {
+  const context = await app.browser.newContext({ ...devices["Pixel 7"], baseURL: app.url });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    localStorage.setItem("seen_onboarding", "true");
+    localStorage.setItem("editor_tutorial_shown", "true");
+    localStorage.setItem(
+      "clarvane.localAds",
+      JSON.stringify({ interstitial: "no-fill", banner: "no-fill" }),
+    );
+  });
+  await page.goto("/");
+  const gallery = page.getByRole("button", { name: "Choose from Gallery" });
+  await gallery.waitFor({ timeout: SPLASH_MS + 30_000 });
+  const chooser = page.waitForEvent("filechooser");
+  await gallery.click();
+  await (await chooser).setFiles(photoPath);
+  await page.locator(".cv-zoom-badge").waitFor({ timeout: GATE_MS + 120_000 });
+  return page;
+}
