@@ -150,12 +150,12 @@ describe("Apply round trip in headless Chromium", () => {
     ];
     const med = (key: keyof ApplyTiming) => median(later.map((t) => t[key]));
     printTable(
-      "Apply on 12 MP: record copied to the worker, removeInBg, JPEG q95 from the codec worker",
+      "Apply on 12 MP: record to the processing worker, removeInBg and its JPEG q95 there, JPEG to the model",
       [
         "run",
         "total ms",
         "job ms",
-        "encode ms",
+        "JPEG ms",
         "hand-over ms",
         "longest task ms",
         "longest frame gap ms",

@@ -122,6 +122,18 @@ test("a job works on a copy: changing the record after the start changes nothing
   expect(await run(page, "copying")).toEqual({ unaffected: true });
 });
 
+test("a result's working JPEG comes with it: the codec's own bytes, handed out once", async ({
+  page,
+}) => {
+  expect(await run(page, "workingJpeg")).toEqual({
+    sameBytes: true,
+    sameLength: true,
+    freshBuffer: true,
+    otherQualityDiffers: true,
+    decodesToSize: true,
+  });
+});
+
 test("a job with a missing field fails with a readable error", async ({ page }) => {
   expect(await run(page, "missingField")).toEqual({ message: "lassoInBg needs lassoPoints" });
 });

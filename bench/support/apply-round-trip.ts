@@ -1,7 +1,8 @@
 /**
- * The editor's Apply as the page runs it, timed in the browser: the record copied to the
- * processing worker, the removal job, and the result's JPEG (quality 95) from the codec worker.
- * Loaded into a blank page by bench/engine.bench.ts.
+ * The editor's Apply as the page runs it, timed in the browser: the record handed to the
+ * processing worker, the removal job there, and the result's JPEG at quality 95 as the model
+ * asks the codec for it (made by the processing worker with the result, so the codec only hands
+ * it out). Loaded into a blank page by bench/engine.bench.ts.
  */
 import { BrushPoint } from "../../src/models/editing-state";
 import { workerCodec } from "../../src/services/codec-client";
@@ -12,9 +13,11 @@ import { scenePixels, sceneStroke } from "./scene";
 
 export interface ApplyTiming extends MainThreadReport {
   totalMs: number;
+  /** From the start to the result in hand (the result's JPEG is made in the same job). */
   jobMs: number;
+  /** From the result to its JPEG in hand. */
   encodeMs: number;
-  /** Time the page itself spends handing the record and the result to the workers. */
+  /** Time the page spends inside the calls that start the job and ask for the JPEG. */
   handOverMs: number;
   jpegBytes: number;
 }

@@ -7,10 +7,19 @@ export type ProcessorParamsData = Omit<ProcessorParams, "image" | "originalImage
   readonly originalImage?: RasterData;
 };
 
+/**
+ * A job's result as the worker sends it: the picture and, unless the encoder failed, its JPEG
+ * at the working quality, made where the pixels already are.
+ */
+export interface ProcessedImage {
+  readonly image: RasterData;
+  readonly workingJpeg?: Uint8Array;
+}
+
 /** The processing worker's methods: one per job, plain pictures in and out. */
 export type ProcessingMethods = Record<
   BackgroundJobName,
-  (params: ProcessorParamsData) => Promise<RasterData>
+  (params: ProcessorParamsData) => Promise<ProcessedImage>
 >;
 
 /** Rebuilds the pictures of a record that crossed into the worker (absent ones stay absent). */

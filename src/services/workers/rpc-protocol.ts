@@ -13,23 +13,31 @@ export type RpcReply =
 /** The methods a worker serves: cloneable arguments in, a cloneable value or its promise out. */
 export type RpcMethods = Record<string, (...args: never[]) => unknown>;
 
+/** How far into a value to look for buffers: a result, a picture inside it, its pixels. */
+const SEARCH_DEPTH = 2;
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !ArrayBuffer.isView(value);
+}
+
 /**
- * The buffers of a value (a byte array, or a picture's pixel array) that can be handed over
- * instead of copied. Only views that span their whole buffer qualify: giving away a buffer that
- * other data shares would take that data along.
+ * The buffers of a value (a byte array, a picture's pixel array, or such arrays in the fields
+ * of a result, one level down) that can be handed over instead of copied. Only views that span
+ * their whole buffer qualify: giving away a buffer that other data shares would take that data
+ * along.
  */
 export function transferablesOf(value: unknown): Transferable[] {
-  const candidates: unknown[] = [value];
-  if (value !== null && typeof value === "object" && !ArrayBuffer.isView(value)) {
-    candidates.push(...Object.values(value));
-  }
   const buffers = new Set<ArrayBuffer>();
-  for (const candidate of candidates) {
-    if (!ArrayBuffer.isView(candidate)) continue;
-    const { buffer, byteOffset, byteLength } = candidate;
-    if (buffer instanceof ArrayBuffer && byteOffset === 0 && byteLength === buffer.byteLength) {
-      buffers.add(buffer);
+  const visit = (candidate: unknown, depth: number) => {
+    if (ArrayBuffer.isView(candidate)) {
+      const { buffer, byteOffset, byteLength } = candidate;
+      if (buffer instanceof ArrayBuffer && byteOffset === 0 && byteLength === buffer.byteLength) {
+        buffers.add(buffer);
+      }
+    } else if (depth < SEARCH_DEPTH && isPlainRecord(candidate)) {
+      for (const field of Object.values(candidate)) visit(field, depth + 1);
     }
-  }
+  };
+  visit(value, 0);
   return [...buffers];
 }

@@ -4,14 +4,28 @@ import { WorkerClient } from "./rpc-client";
 import { serveRpc, type RpcScope } from "./rpc-host";
 import type { RpcRequest } from "./rpc-protocol";
 
+type Picture = { width: number; height: number; data: Uint8ClampedArray };
 type TestMethods = {
   double(values: Uint8Array): Promise<Uint8Array>;
+  result(): { image: Picture; jpeg: Uint8Array; header: Uint8Array };
   fail(message: string): never;
   hang(): Promise<never>;
 };
 
+/** What the last `result` call returned, as the worker side holds it after sending. */
+let sent: ReturnType<TestMethods["result"]> | undefined;
+
 const methods: TestMethods = {
   double: async (values) => values.map((v) => v * 2),
+  result: () => {
+    const shared = new Uint8Array(8);
+    sent = {
+      image: { width: 1, height: 1, data: new Uint8ClampedArray([1, 2, 3, 4]) },
+      jpeg: new Uint8Array([0xff, 0xd8]),
+      header: shared.subarray(0, 2),
+    };
+    return sent;
+  },
   fail: (message) => {
     throw new Error(message);
   },
@@ -78,6 +92,16 @@ describe("worker calls", () => {
     const result = await rpc.call("double", [sent], [sent.buffer]);
     expect(result).toEqual(new Uint8Array([2, 4]));
     expect(sent.byteLength).toBe(0);
+  });
+
+  it("hands over the buffers in a result's fields, but not one that other data shares", async () => {
+    const { rpc } = client();
+    const received = await rpc.call("result", []);
+    expect(received.image.data).toEqual(new Uint8ClampedArray([1, 2, 3, 4]));
+    expect(received.jpeg).toEqual(new Uint8Array([0xff, 0xd8]));
+    expect(sent?.image.data.byteLength).toBe(0);
+    expect(sent?.jpeg.byteLength).toBe(0);
+    expect(sent?.header.byteLength).toBe(2);
   });
 
   it("rejects with the method's own error text", async () => {
