@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { pickFromGallery } from "./support/app-driver";
+import { homeGalleryButton, pickFromGallery, reachHome, startApp } from "./support/app-driver";
 import { tap } from "./support/touch";
 import {
   BALL,
@@ -272,4 +272,29 @@ test.describe("when the engine cannot run", () => {
     await apply(page);
     expect(redness(await exportedPicture(page), { ...BALL, r: BALL.r - 6 })).toBeLessThan(0);
   });
+});
+
+test("an editor closed within 600 ms of its first frame shows no tutorial", async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem("clarvane_has_rated_positive", "true"));
+  await startApp(page, {
+    seenOnboarding: true,
+    ads: { interstitial: "no-fill", banner: "no-fill" },
+  });
+  await reachHome(page);
+  // With the clock standing still, the editor's timers run only as far as the test moves it.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  await pickFromGallery(page, SCENE_PHOTO);
+  // The gate's timer starts once the photo has been read: step until the editor is there.
+  for (let step = 0; !(await topButton(page, "Save").isVisible()); step++) {
+    expect(step).toBeLessThan(100);
+    await page.clock.runFor(100);
+  }
+  await page.clock.runFor(400);
+  await page.getByRole("button", { name: "Back" }).tap();
+  await expect(homeGalleryButton(page)).toBeVisible();
+  await page.clock.runFor(2000);
+  await page.clock.resume();
+  await page.waitForTimeout(500);
+  await expect(page.locator(".editor-tutorial")).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem("editor_tutorial_shown"))).toBeNull();
 });
