@@ -116,10 +116,14 @@ test("the eraser restores the photo's pixels exactly under its dabs", async ({ p
   expect(await run(page, "erasing")).toEqual({ exact: true, restoredSomething: true });
 });
 
-test("a job works on a copy: changing the record after the start changes nothing", async ({
+test("a job works on copies: later changes to the marks change nothing, the pictures stay the caller's", async ({
   page,
 }) => {
-  expect(await run(page, "copying")).toEqual({ unaffected: true });
+  expect(await run(page, "copying")).toEqual({
+    unaffected: true,
+    picturesKept: true,
+    ownBuffers: true,
+  });
 });
 
 test("a result's working JPEG comes with it: the codec's own bytes, handed out once", async ({

@@ -1,6 +1,7 @@
 import type { ImageCodec } from "./raster/codec";
-import { RasterImage } from "./raster/raster-image";
+import { type RasterData, RasterImage } from "./raster/raster-image";
 import type { CodecMethods } from "./workers/codec-methods";
+import { copiedAcrossTasks } from "./workers/hand-over";
 import { WorkerClient } from "./workers/rpc-client";
 import { takeWorkingJpeg } from "./workers/working-jpegs";
 
@@ -8,13 +9,18 @@ export { readImageInfo } from "./raster/image-info";
 
 /**
  * Decoding and encoding run in their own worker, so neither the JPEG encoding of a picture
- * nor the decoding of an undo step blocks the interface. Bytes and pictures are copied in (the
- * caller keeps its own) and results are handed back without a copy.
+ * nor the decoding of an undo step blocks the interface. Bytes are copied in (the caller keeps
+ * its own); pictures are copied into buffers of their own across a few tasks and handed over,
+ * so a 48 MB picture never holds the interface thread; results come back without a copy.
  */
 const worker = new WorkerClient<CodecMethods>(
   "image worker",
   () => new Worker(new URL("./codec.worker.ts", import.meta.url), { type: "module" }),
 );
+
+async function pictureForWorker(image: RasterImage): Promise<RasterData> {
+  return { width: image.width, height: image.height, data: await copiedAcrossTasks(image.data) };
+}
 
 export const workerCodec: ImageCodec = {
   async decode(bytes) {
@@ -24,7 +30,12 @@ export const workerCodec: ImageCodec = {
   async encodeJpeg(image, quality) {
     // A job's result at the working quality was encoded by the processing worker already.
     const encoded = takeWorkingJpeg(image, quality);
-    return encoded ?? worker.call("encodeJpeg", [image, quality]);
+    if (encoded) return encoded;
+    const picture = await pictureForWorker(image);
+    return worker.call("encodeJpeg", [picture, quality], [picture.data.buffer]);
   },
-  encodePng: (image) => worker.call("encodePng", [image]),
+  async encodePng(image) {
+    const picture = await pictureForWorker(image);
+    return worker.call("encodePng", [picture], [picture.data.buffer]);
+  },
 };

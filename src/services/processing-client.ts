@@ -1,14 +1,15 @@
+import { errorText } from "../platform/log";
 import type { BackgroundJob, BackgroundJobName } from "./processing-jobs";
 import { RasterImage } from "./raster/raster-image";
-import type { ProcessingMethods } from "./workers/processing-methods";
+import { type ProcessingMethods, recordForWorker } from "./workers/processing-methods";
 import { WorkerClient } from "./workers/rpc-client";
 import { rememberWorkingJpeg } from "./workers/working-jpegs";
 
 /**
  * One long-lived processing worker for the whole run: it loads opencv.js (11 MB) once, on the
- * first job, instead of on every Apply. Each job's record is copied to it (the model keeps its
- * own pictures); the result's pixels come back without a copy, with its working-quality JPEG,
- * which the codec then gives out instead of sending the pixels on to be encoded again.
+ * first job, instead of on every Apply. Each job gets its own copy of the record (the model
+ * keeps its pictures), handed over without a second copy; the result comes back the same way,
+ * with its working-quality JPEG, which the codec then gives out instead of encoding again.
  */
 const worker = new WorkerClient<ProcessingMethods>(
   "processing worker",
@@ -17,7 +18,13 @@ const worker = new WorkerClient<ProcessingMethods>(
 
 function inWorker(name: BackgroundJobName): BackgroundJob {
   return async (params) => {
-    const { image, workingJpeg } = await worker.call(name, [params]);
+    let handOver: Awaited<ReturnType<typeof recordForWorker>>;
+    try {
+      handOver = await recordForWorker(params);
+    } catch (error) {
+      throw new Error(`Could not hand the work to the processing worker: ${errorText(error)}`);
+    }
+    const { image, workingJpeg } = await worker.call(name, [handOver.record], handOver.transfer);
     const result = RasterImage.from(image);
     if (workingJpeg) rememberWorkingJpeg(result, workingJpeg);
     return result;

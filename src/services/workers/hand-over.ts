@@ -1,0 +1,36 @@
+/** Bytes copied between two looks at the clock: small enough that one slice is never felt. */
+const SLICE_BYTES = 1 << 20;
+/** How long the copy may hold the thread before it lets a frame or a touch through. */
+const BUDGET_MS = 8;
+
+/** Resolves in a later task of the event loop (not clamped like nested timers). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
+/**
+ * A copy of `pixels` in a buffer of its own, made slice by slice across tasks, so that the copy
+ * can be handed to a worker without copying it again and without holding the interface thread.
+ * (Structured cloning of a 12 MP picture's 48 MB holds it for well over 100 ms; most of that is
+ * the fresh memory's first touch, which slicing spreads out.) The source is only read: it must
+ * not change while the copy runs, which holds for pictures, never changed in place once made.
+ */
+export async function copiedAcrossTasks(pixels: Uint8ClampedArray): Promise<Uint8ClampedArray> {
+  const copy = new Uint8ClampedArray(pixels.length);
+  let sliceStart = performance.now();
+  for (let at = 0; at < pixels.length; at += SLICE_BYTES) {
+    if (performance.now() - sliceStart > BUDGET_MS) {
+      await nextTask();
+      sliceStart = performance.now();
+    }
+    copy.set(pixels.subarray(at, at + SLICE_BYTES), at);
+  }
+  return copy;
+}
