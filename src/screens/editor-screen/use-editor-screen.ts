@@ -47,7 +47,7 @@ export function useEditorScreen(imageBytes: Uint8Array): EditorScreenState {
   const snackbarAnchor = useRef<HTMLIonFooterElement>(null);
 
   // The toast functions may change between renders; the session outlives renders.
-  const showSnackbar = useRef((message: string) => void message);
+  const showSnackbar = useRef<(message: string) => void>(() => undefined);
   useEffect(() => {
     showSnackbar.current = (message: string) => {
       // A newer message replaces the one on screen instead of piling on top of it.
