@@ -4,7 +4,7 @@ import type { EditingState } from "../../models/editing-state";
 import { nearest } from "../../services/raster/nearest";
 import { useEditingSelection } from "../tool-panel/use-editing-selection";
 import { getPreviewSize, opacityText, sizeText } from "./brush-readouts";
-import { cssColor, toolColor } from "./tool-color";
+import { cssColor, toolColor, withOpacity } from "../tool-colors";
 import "./brush-size-slider.css";
 
 /** Ionic's range snaps to its step; a hundredth is as good as continuous for a finger. */
@@ -28,7 +28,11 @@ export function BrushSizeSlider({ state }: { state: EditingState }) {
       <div className="brush-preview" aria-hidden="true">
         <div
           className="brush-preview-dot"
-          style={{ width: preview, height: preview, background: cssColor(toolColor(tool), 0.6) }}
+          style={{
+            width: preview,
+            height: preview,
+            background: cssColor(withOpacity(toolColor(tool), 0.6)),
+          }}
         />
       </div>
       <span className="brush-slider-label">Size</span>

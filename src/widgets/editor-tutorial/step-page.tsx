@@ -1,5 +1,5 @@
 import { IonIcon } from "@ionic/react";
-import { cssColor } from "../brush-size-slider/tool-color";
+import { cssColor, withOpacity } from "../tool-colors";
 import type { Step } from "./steps";
 
 export function StepPage({ step }: { step: Step }) {
@@ -8,9 +8,9 @@ export function StepPage({ step }: { step: Step }) {
       <div
         className="step-page-icon"
         style={{
-          color: cssColor(step.color, 1),
-          background: cssColor(step.color, 0.15),
-          borderColor: cssColor(step.color, 0.6),
+          color: cssColor(withOpacity(step.color, 1)),
+          background: cssColor(withOpacity(step.color, 0.15)),
+          borderColor: cssColor(withOpacity(step.color, 0.6)),
         }}
       >
         <IonIcon icon={step.icon} aria-hidden="true" />

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BrushPoint, ToolType, type Point } from "../../models/editing-state";
-import { cssColor, getMaskColor, withOpacity } from "./colors";
+import { getMaskColor } from "./colors";
+import { cssColor, withOpacity } from "../tool-colors";
 import {
   drawCheckerboard,
   drawCloneSource,

@@ -11,10 +11,9 @@ import {
   RING_COLOR,
   SPLIT_LINE,
   VERTEX_DOT,
-  alphaOf,
-  cssColor,
   getMaskColor,
 } from "./colors";
+import { alphaOf, cssColor } from "../tool-colors";
 
 /*
  * The drawing steps of the picture area. Every function draws in image coordinates (one unit

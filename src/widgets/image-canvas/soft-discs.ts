@@ -1,4 +1,4 @@
-import { cssColor } from "./colors";
+import { cssColor } from "../tool-colors";
 import { DISC_BLUR_PER_SIZE, type SoftDisc, type SoftDiscs } from "./painter";
 
 /** Disc diameter inside a stamp, in stamp pixels; the blur is a fixed share of it. */
