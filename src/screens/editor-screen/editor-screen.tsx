@@ -25,7 +25,7 @@ import { BrushSizeSlider } from "../../widgets/brush-size-slider/brush-size-slid
 import { EditorTutorial } from "../../widgets/editor-tutorial/editor-tutorial";
 import { ImageCanvas } from "../../widgets/image-canvas/image-canvas";
 import { ToolPanel } from "../../widgets/tool-panel/tool-panel";
-import { useEditingSelection } from "../../widgets/tool-panel/use-editing-selection";
+import { useEditingSelection } from "../../widgets/use-editing-selection";
 import { SaveScreen } from "../save-screen/save-screen";
 import { useEditorScreen, type EditorSession } from "./use-editor-screen";
 import "./editor-screen.css";

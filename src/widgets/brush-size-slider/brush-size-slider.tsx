@@ -2,7 +2,7 @@ import { IonRange } from "@ionic/react";
 import type { RangeCustomEvent } from "@ionic/react";
 import type { EditingState } from "../../models/editing-state";
 import { nearest } from "../../services/raster/nearest";
-import { useEditingSelection } from "../tool-panel/use-editing-selection";
+import { useEditingSelection } from "../use-editing-selection";
 import { getPreviewSize, opacityText, sizeText } from "./brush-readouts";
 import { cssColor, toolColor, withOpacity } from "../tool-colors";
 import "./brush-size-slider.css";

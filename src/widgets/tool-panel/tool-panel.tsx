@@ -1,7 +1,7 @@
 import { IonIcon } from "@ionic/react";
 import type { EditingState, ToolType } from "../../models/editing-state";
 import { APPLY_ICON, TOOL_BUTTONS, isApplyEnabled } from "./tool-buttons";
-import { useEditingSelection } from "./use-editing-selection";
+import { useEditingSelection } from "../use-editing-selection";
 import "./tool-panel.css";
 
 interface ToolPanelProps {

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from "react";
-import type { EditingState } from "../../models/editing-state";
+import type { EditingState } from "../models/editing-state";
 
 /**
  * Reads a slice of the model and re-renders only when that slice changes. Painting notifies
