@@ -148,6 +148,15 @@ test("a worker that dies fails the waiting call and is replaced for the next", a
   expect(result).toMatchObject({ secondWorks: true, started: 2 });
 });
 
+test("a worker that ends without any error event fails the waiting call too", async ({ page }) => {
+  expect(await run(page, "vanishing")).toEqual({
+    firstError:
+      "The test worker stopped: it ended without an error (the browser may have stopped it)",
+    echoed: 7,
+    started: 2,
+  });
+});
+
 test("one processing worker serves every job and loads opencv.js once", async ({ page }) => {
   const requested: string[] = [];
   page.on("request", (request) => requested.push(new URL(request.url()).pathname));

@@ -1,5 +1,6 @@
 import { errorText } from "../../platform/log";
-import type { RpcMethods, RpcReply, RpcRequest } from "./rpc-protocol";
+import { contextLocks, type LockRequests, watchLifeLock } from "./liveness";
+import type { RpcAlive, RpcMethods, RpcReply, RpcRequest } from "./rpc-protocol";
 
 type Result<F> = F extends (...args: never[]) => infer R ? Awaited<R> : never;
 type Args<F> = F extends (...args: infer A) => unknown ? A : never;
@@ -11,20 +12,27 @@ interface Pending {
 
 /**
  * Calls methods of one long-lived worker, created on the first call. If the worker dies (an
- * uncaught error, a script that fails to load, a message that cannot be read), every waiting
- * call fails with a readable error and the next call starts a fresh worker.
+ * uncaught error, a script that fails to load, a message that cannot be read, or an end without
+ * any event, which its life lock shows), every waiting call fails with a readable error and the
+ * next call starts a fresh worker.
  */
 export class WorkerClient<M extends RpcMethods> {
   readonly #name: string;
   readonly #create: () => Worker;
+  readonly #locks: LockRequests | undefined;
   readonly #pending = new Map<number, Pending>();
   #worker: Worker | undefined;
   #nextId = 1;
 
   /** `name` says in error messages which worker stopped, e.g. "image worker". */
-  constructor(name: string, create: () => Worker) {
+  constructor(
+    name: string,
+    create: () => Worker,
+    locks: LockRequests | undefined = contextLocks(),
+  ) {
     this.#name = name;
     this.#create = create;
+    this.#locks = locks;
   }
 
   call<K extends keyof M & string>(
@@ -55,7 +63,16 @@ export class WorkerClient<M extends RpcMethods> {
   #ensureWorker(): Worker {
     if (this.#worker) return this.#worker;
     const worker = this.#create();
-    worker.addEventListener("message", (event: MessageEvent<RpcReply>) => this.#settle(event.data));
+    worker.addEventListener("message", (event: MessageEvent<RpcReply | RpcAlive>) => {
+      const message = event.data;
+      if ("alive" in message) {
+        watchLifeLock(this.#locks, message.alive, () =>
+          this.#stop(worker, "it ended without an error (the browser may have stopped it)"),
+        );
+      } else {
+        this.#settle(message);
+      }
+    });
     worker.addEventListener("error", (event: ErrorEvent) => {
       event.preventDefault();
       this.#stop(worker, event.message || "it failed without a message");

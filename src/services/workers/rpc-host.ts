@@ -1,20 +1,34 @@
 import { errorText } from "../../platform/log";
-import { type RpcMethods, type RpcReply, type RpcRequest, transferablesOf } from "./rpc-protocol";
+import { contextLocks, holdLifeLock, type LockRequests } from "./liveness";
+import {
+  type RpcAlive,
+  type RpcMethods,
+  type RpcReply,
+  type RpcRequest,
+  transferablesOf,
+} from "./rpc-protocol";
 
 /** What a worker's global scope offers for serving calls (DedicatedWorkerGlobalScope fits). */
 export interface RpcScope {
   addEventListener(type: "message", listener: (event: MessageEvent<RpcRequest>) => void): void;
-  postMessage(message: RpcReply, transfer: Transferable[]): void;
+  postMessage(message: RpcReply | RpcAlive, transfer: Transferable[]): void;
 }
 
 /**
  * Answers calls posted to the worker. Results are handed over, not copied: the worker has no
  * use for them once sent. Errors travel back as their text, so the page sees a readable message.
+ * The worker also holds a lock for its life and tells the page its name, so that the page sees
+ * the worker end even when no error event says so; the promise resolves once it has been told.
  */
-export function serveRpc(scope: RpcScope, methods: RpcMethods): void {
+export function serveRpc(
+  scope: RpcScope,
+  methods: RpcMethods,
+  locks: LockRequests | undefined = contextLocks(),
+): Promise<void> {
   scope.addEventListener("message", (event) => {
     void answer(scope, methods, event.data);
   });
+  return holdLifeLock(locks, (alive) => scope.postMessage({ alive }, []));
 }
 
 async function answer(scope: RpcScope, methods: RpcMethods, request: RpcRequest): Promise<void> {

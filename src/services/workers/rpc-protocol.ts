@@ -10,6 +10,11 @@ export type RpcReply =
   | { readonly id: number; readonly ok: true; readonly value: unknown }
   | { readonly id: number; readonly ok: false; readonly message: string };
 
+/** Sent once by a worker: the name of the lock it holds for its life (see liveness.ts). */
+export interface RpcAlive {
+  readonly alive: string;
+}
+
 /** The methods a worker serves: cloneable arguments in, a cloneable value or its promise out. */
 export type RpcMethods = Record<string, (...args: never[]) => unknown>;
 

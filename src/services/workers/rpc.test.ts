@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MessageChannel, type MessagePort } from "node:worker_threads";
+import type { LockRequests } from "./liveness";
 import { WorkerClient } from "./rpc-client";
 import { serveRpc, type RpcScope } from "./rpc-host";
 import type { RpcRequest } from "./rpc-protocol";
@@ -32,12 +33,59 @@ const methods: TestMethods = {
   hang: () => new Promise<never>(() => undefined),
 };
 
+/** Locks that are never granted: as if the browser had none (Node may have its own). */
+const noLocks: LockRequests = { request: () => new Promise(() => undefined) };
+
+/**
+ * Web Locks as the browser keeps them: one holder per name, later requests wait their turn,
+ * and a context that ends gives up what it holds.
+ */
+class LockRegistry {
+  private readonly held = new Map<string, symbol>();
+  private readonly waiting = new Map<string, (() => void)[]>();
+
+  context(): LockRequests & { end(): void } {
+    const owner = Symbol("context");
+    return {
+      request: (name, callback) =>
+        new Promise((resolve) => {
+          const grant = () => {
+            this.held.set(name, owner);
+            void Promise.resolve(callback()).then((value) => {
+              this.release(name, owner);
+              resolve(value);
+            });
+          };
+          if (this.held.has(name)) this.queue(name).push(grant);
+          else grant();
+        }),
+      end: () => {
+        for (const [name, holder] of [...this.held])
+          if (holder === owner) this.release(name, owner);
+      },
+    };
+  }
+
+  private queue(name: string): (() => void)[] {
+    const queue = this.waiting.get(name) ?? [];
+    this.waiting.set(name, queue);
+    return queue;
+  }
+
+  private release(name: string, owner: symbol): void {
+    if (this.held.get(name) !== owner) return;
+    this.held.delete(name);
+    this.queue(name).shift()?.();
+  }
+}
+
 /** A worker stand-in: a real message channel to a host serving `methods` in this process. */
 class ChannelWorker extends EventTarget {
   readonly port: MessagePort;
+  readonly announced: Promise<void>;
   terminated = false;
 
-  constructor() {
+  constructor(locks: LockRequests = noLocks) {
     super();
     const { port1, port2 } = new MessageChannel();
     this.port = port1;
@@ -47,7 +95,7 @@ class ChannelWorker extends EventTarget {
         port2.on("message", (data: RpcRequest) => listener(new MessageEvent("message", { data }))),
       postMessage: (message, transfer) => port2.postMessage(message, transfer as ArrayBuffer[]),
     };
-    serveRpc(scope, methods);
+    this.announced = serveRpc(scope, methods, locks);
   }
 
   postMessage(message: unknown, transfer: Transferable[]): void {
@@ -67,11 +115,15 @@ class ChannelWorker extends EventTarget {
 
 function client() {
   const created: ChannelWorker[] = [];
-  const rpc = new WorkerClient<TestMethods>("test worker", () => {
-    const worker = new ChannelWorker();
-    created.push(worker);
-    return worker as unknown as Worker;
-  });
+  const rpc = new WorkerClient<TestMethods>(
+    "test worker",
+    () => {
+      const worker = new ChannelWorker();
+      created.push(worker);
+      return worker as unknown as Worker;
+    },
+    noLocks,
+  );
   return { rpc, created };
 }
 
@@ -132,5 +184,33 @@ describe("worker calls", () => {
     );
     expect(await rpc.call("double", [new Uint8Array([1])])).toEqual(new Uint8Array([2]));
     expect(created).toHaveLength(1);
+  });
+
+  it("fails the waiting call when the worker ends without any event, and replaces it", async () => {
+    const locks = new LockRegistry();
+    const contexts: ReturnType<LockRegistry["context"]>[] = [];
+    const created: ChannelWorker[] = [];
+    const rpc = new WorkerClient<TestMethods>(
+      "test worker",
+      () => {
+        const context = locks.context();
+        const worker = new ChannelWorker(context);
+        contexts.push(context);
+        created.push(worker);
+        return worker as unknown as Worker;
+      },
+      locks.context(),
+    );
+    // Alive and watched, the worker goes on answering.
+    expect(await rpc.call("double", [new Uint8Array([3])])).toEqual(new Uint8Array([6]));
+    const waiting = rpc.call("hang", []);
+    await created[0].announced;
+    contexts[0].end();
+    await expect(waiting).rejects.toThrow(
+      "The test worker stopped: it ended without an error (the browser may have stopped it)",
+    );
+    expect(created[0].terminated).toBe(true);
+    expect(await rpc.call("double", [new Uint8Array([4])])).toEqual(new Uint8Array([8]));
+    expect(created).toHaveLength(2);
   });
 });
