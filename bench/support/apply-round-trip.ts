@@ -54,6 +54,8 @@ export async function measureApply(
   const points = sceneStroke(200, 30, width * 0.3, height * 0.6).map(
     (d) => new BrushPoint(d.position, d.size),
   );
+  // Making the picture is one long task of the bench's own: let it end before watching.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const first = await oneApply(image, points);
   const later: ApplyTiming[] = [];
   for (let i = 0; i < runs; i++) later.push(await oneApply(image, points));
