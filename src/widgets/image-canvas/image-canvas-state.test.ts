@@ -22,6 +22,18 @@ describe("fitting and zooming", () => {
     expect(canvas.currentScale).toBeCloseTo(0.092, 12);
   });
 
+  it("re-fits a fitted picture when the view turns, but keeps a view the user zoomed", async () => {
+    const { canvas } = await showCanvas({ width: 4000, height: 3000 });
+    canvas.setViewSize({ width: 600, height: 400 });
+    expect(zoomScaleOf(canvas.viewTransform.value)).toBeCloseTo((400 / 3000) * 0.92, 12);
+    expect(canvas.viewTransform.value[12]).toBeCloseTo((600 - 4000 * (400 / 3000) * 0.92) / 2, 9);
+
+    canvas.zoom(ZOOM_IN_FACTOR);
+    const zoomed = canvas.viewTransform.value;
+    canvas.setViewSize({ width: 400, height: 600 });
+    expect(canvas.viewTransform.value).toEqual(zoomed);
+  });
+
   it("fits only after the frame that shows the first picture, and waits for a size", async () => {
     const model = new EditingState(new FakeCodec());
     await model.setOriginalImage(pictureBytes(10));

@@ -1,5 +1,12 @@
 import { BrushPoint, ToolType, type EditingState, type Point } from "../../models/editing-state";
-import { applyToPoint, invert, translateScale, zoomScaleOf, type Vec2 } from "./matrix";
+import {
+  applyToPoint,
+  invert,
+  translateScale,
+  zoomScaleOf,
+  type Matrix4,
+  type Vec2,
+} from "./matrix";
 import { ViewTransform } from "./view-transform";
 
 /** A decoded picture the canvas can draw; `close` frees it (an ImageBitmap is one). */
@@ -89,11 +96,16 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
 
   /** A plain record of the laid-out size; a first picture still waiting for it is fitted now. */
   setViewSize(size: ViewSize): void {
+    const previous = this.viewSize;
     this.viewSize = size;
     if (this.fitPending && this.shown) {
       this.fitPending = false;
       this.fitToScreen(size);
+      return;
     }
+    // A turned phone should not leave a fitted picture off-centre; a view the user zoomed or
+    // moved keeps its matrix.
+    if (previous && !sameSize(previous, size) && this.isFittedTo(previous)) this.fitToScreen(size);
   }
 
   decodeImage(): void {
@@ -179,15 +191,26 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
   }
 
   fitToScreen(size: ViewSize): void {
+    const fitted = this.fitMatrix(size);
+    if (fitted) this.viewTransform.value = fitted;
+  }
+
+  private fitMatrix(size: ViewSize): Matrix4 | undefined {
     const model = this.current;
-    if (!model || model.imageWidth === 0 || model.imageHeight === 0) return;
+    if (!model || model.imageWidth === 0 || model.imageHeight === 0) return undefined;
     const s =
       Math.min(size.width / model.imageWidth, size.height / model.imageHeight) * FIT_FRACTION;
-    this.viewTransform.value = translateScale(
+    return translateScale(
       (size.width - model.imageWidth * s) / 2,
       (size.height - model.imageHeight * s) / 2,
       s,
     );
+  }
+
+  private isFittedTo(size: ViewSize): boolean {
+    const fitted = this.fitMatrix(size);
+    const current = this.viewTransform.value;
+    return fitted !== undefined && fitted.every((v, i) => Math.abs(v - current[i]) < 1e-9);
   }
 
   /** One zoom step about the view centre, as the zoom buttons make it. */
@@ -300,4 +323,8 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
       () => undefined,
     );
   }
+}
+
+function sameSize(a: ViewSize, b: ViewSize): boolean {
+  return a.width === b.width && a.height === b.height;
 }
