@@ -8,58 +8,18 @@
  * the same against the dev server and against a production build, and ships nothing.
  */
 import { expect, test, type Page } from "@playwright/test";
-import { fileURLToPath } from "node:url";
-import { build, type Rollup } from "vite";
 import type { ProbeName, ProbeResult } from "../src/services/raster/fixtures/codec-probe";
+import { buildProbe, openProbePage, type ProbeFiles } from "./support/probe-module";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
 const PREFIX = "/__codec-probe/";
 
-let files: Map<string, string | Uint8Array> | undefined;
-
-async function probeFiles(): Promise<Map<string, string | Uint8Array>> {
-  if (files) return files;
-  const output = (await build({
-    root,
-    configFile: false,
-    logLevel: "silent",
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: "src/services/raster/fixtures/codec-probe.ts",
-        formats: ["es"],
-        fileName: "probe",
-      },
-    },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  files = new Map();
-  for (const out of Array.isArray(output) ? output : [output]) {
-    for (const item of out.output) {
-      files.set(item.fileName, item.type === "chunk" ? item.code : item.source);
-    }
-  }
-  return files;
-}
+let files: Promise<ProbeFiles> | undefined;
 
 test.use({ serviceWorkers: "block" });
 
 test.beforeEach(async ({ page }) => {
-  const served = await probeFiles();
-  await page.route(`**${PREFIX}**`, async (route) => {
-    const name = new URL(route.request().url()).pathname.slice(PREFIX.length);
-    if (name === "") {
-      await route.fulfill({
-        contentType: "text/html",
-        body: "<!doctype html><title>probe</title>",
-      });
-      return;
-    }
-    const body = served.get(name);
-    if (body === undefined) await route.fulfill({ status: 404 });
-    else await route.fulfill({ contentType: "text/javascript", body: Buffer.from(body) });
-  });
-  await page.goto(PREFIX);
+  files ??= buildProbe("src/services/raster/fixtures/codec-probe.ts", PREFIX);
+  await openProbePage(page, PREFIX, await files);
 });
 
 type Where = "page" | "worker";

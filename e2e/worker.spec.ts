@@ -9,59 +9,20 @@
  * app ships nothing for it.
  */
 import { expect, test, type Page } from "@playwright/test";
-import { fileURLToPath } from "node:url";
-import { build, type Rollup } from "vite";
 import type { ScenarioName, ScenarioResult } from "./fixtures/worker/worker-probe";
+import { buildProbe, openProbePage, type ProbeFiles } from "./support/probe-module";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
 const PREFIX = "/__worker-probe/";
 
-let files: Promise<Map<string, string | Uint8Array>> | undefined;
-
-async function buildProbe(): Promise<Map<string, string | Uint8Array>> {
-  const output = (await build({
-    root,
-    configFile: false,
-    logLevel: "silent",
-    // Workers are emitted as files and started by URL: they must resolve under the route.
-    base: PREFIX,
-    worker: { format: "es" },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: "e2e/fixtures/worker/worker-probe.ts", formats: ["es"], fileName: "probe" },
-    },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  const built = new Map<string, string | Uint8Array>();
-  for (const out of Array.isArray(output) ? output : [output]) {
-    for (const item of out.output) {
-      built.set(item.fileName, item.type === "chunk" ? item.code : item.source);
-    }
-  }
-  return built;
-}
+let files: Promise<ProbeFiles> | undefined;
 
 test.use({ serviceWorkers: "block" });
 // Each page starts its own processing worker and loads opencv.js (11 MB) in it.
 test.setTimeout(120_000);
 
 test.beforeEach(async ({ page }) => {
-  files ??= buildProbe();
-  const served = await files;
-  await page.route(`**${PREFIX}**`, async (route) => {
-    const name = new URL(route.request().url()).pathname.slice(PREFIX.length);
-    if (name === "") {
-      await route.fulfill({
-        contentType: "text/html",
-        body: "<!doctype html><title>probe</title>",
-      });
-      return;
-    }
-    const body = served.get(name);
-    if (body === undefined) await route.fulfill({ status: 404 });
-    else await route.fulfill({ contentType: "text/javascript", body: Buffer.from(body) });
-  });
-  await page.goto(PREFIX);
+  files ??= buildProbe("e2e/fixtures/worker/worker-probe.ts", PREFIX);
+  await openProbePage(page, PREFIX, await files);
 });
 
 function run<N extends ScenarioName>(page: Page, name: N): Promise<ScenarioResult<N>> {
