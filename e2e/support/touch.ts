@@ -35,6 +35,9 @@ async function send(page: Page, type: TouchType, fingers: TouchPoint[]): Promise
   });
 }
 
+/** Longer than the browser's "pointer has stopped" time (40 ms), so a lift carries no speed. */
+const REST_BEFORE_LIFT_MS = 100;
+
 /** Lets the page handle a frame's worth of input before the next event. */
 function nextFrame(page: Page): Promise<void> {
   return page.evaluate(
@@ -72,6 +75,9 @@ export async function paintStroke(
       if (movesPerFrame > 0 && moves % movesPerFrame === 0) await nextFrame(page);
     }
   }
+  // The finger rests before it lifts, as a painting finger does: lifted while still moving,
+  // the browser starts a fling, and a fling swallows the next tap (Apply, say).
+  await page.waitForTimeout(REST_BEFORE_LIFT_MS);
   await send(page, "touchEnd", []);
   await nextFrame(page);
 }
