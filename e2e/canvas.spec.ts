@@ -12,7 +12,9 @@ async function openEditor(page: Page) {
     ads: { interstitial: "no-fill" },
   });
   await openEditorWith(page, PHOTO);
+  // The picture shows at 100 % for a frame before it is fitted; this photo never fits at 100 %.
   await expect(page.locator(".cv-zoom-badge")).toBeVisible();
+  await expect(page.locator(".cv-zoom-badge")).not.toHaveText("100%");
 }
 
 async function canvasBox(page: Page) {
