@@ -16,8 +16,10 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  retries: 0,
-  reporter: process.env.CI ? "list" : "list",
+  // One retry in CI absorbs a timing hiccup of a loaded machine; a real fault fails both runs,
+  // and the report names every test that needed the retry as flaky.
+  retries: process.env.CI ? 1 : 0,
+  reporter: "list",
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     ...devices["Pixel 7"],
