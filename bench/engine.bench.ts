@@ -11,7 +11,7 @@ import { ImageProcessor } from "../src/services/image-processor";
 import { loadOpenCV } from "../src/services/opencv/load-opencv";
 import type { OpenCv } from "../src/services/opencv/opencv-types";
 import { withMats } from "../src/services/opencv/with-mats";
-import { nearest } from "../src/services/raster/nearest";
+import { nearest } from "../src/models/nearest";
 import { RasterImage } from "../src/services/raster/raster-image";
 import type { ApplyTiming, measureApply } from "./support/apply-round-trip";
 import { blankPage, launchChromium, startViteServer } from "./support/browser";

@@ -8,4 +8,4 @@ export { decodePortable } from "./portable-decode";
 export { encodePng } from "./png-encode";
 export { encodeJpegPortable } from "./jpeg-encode";
 export { gaussianBlur, gaussianWeights } from "./gaussian-blur";
-export { nearest } from "./nearest";
+export { nearest } from "../../models/nearest";

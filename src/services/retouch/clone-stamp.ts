@@ -1,5 +1,5 @@
 import type { BrushPoint, Point } from "../../models/editing-state";
-import { nearest } from "../raster/nearest";
+import { nearest } from "../../models/nearest";
 import type { RasterImage } from "../raster/raster-image";
 
 /**

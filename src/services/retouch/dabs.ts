@@ -1,4 +1,4 @@
-import { nearest } from "../raster/nearest";
+import { nearest } from "../../models/nearest";
 import type { BrushPoint } from "../../models/editing-state";
 import type { PixelBox } from "./pixel-box";
 import { clipBox } from "./pixel-box";

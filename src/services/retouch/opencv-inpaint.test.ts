@@ -4,7 +4,7 @@ import { BrushPoint, type Point } from "../../models/editing-state";
 import { loadOpenCV } from "../opencv/load-opencv";
 import type { CvMat, OpenCv } from "../opencv/opencv-types";
 import { withMats } from "../opencv/with-mats";
-import { nearest } from "../raster/nearest";
+import { nearest } from "../../models/nearest";
 import { RasterImage } from "../raster/raster-image";
 import { inpaintDabs, inpaintOutline } from "./opencv-inpaint";
 

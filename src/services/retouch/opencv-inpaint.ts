@@ -1,5 +1,5 @@
 import type { BrushPoint, Point } from "../../models/editing-state";
-import { nearest } from "../raster/nearest";
+import { nearest } from "../../models/nearest";
 import { RasterImage } from "../raster/raster-image";
 import type { CvColor, CvMat, OpenCv } from "../opencv/opencv-types";
 import { readableOpenCvError } from "../opencv/opencv-error";

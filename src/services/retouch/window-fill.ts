@@ -1,5 +1,5 @@
 import type { RasterImage } from "../raster/raster-image";
-import { nearest } from "../raster/nearest";
+import { nearest } from "../../models/nearest";
 import type { MarkGrid } from "./mark-grid";
 import { neighbourWeights } from "./neighbour-weights";
 

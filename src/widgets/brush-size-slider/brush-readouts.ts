@@ -1,4 +1,4 @@
-import { nearest } from "../../services/raster/nearest";
+import { nearest } from "../../models/nearest";
 
 const PREVIEW_MIN = 4;
 const PREVIEW_MAX = 36;

@@ -1,7 +1,7 @@
 import { IonRange } from "@ionic/react";
 import type { RangeCustomEvent } from "@ionic/react";
 import type { EditingState } from "../../models/editing-state";
-import { nearest } from "../../services/raster/nearest";
+import { nearest } from "../../models/nearest";
 import { useEditingSelection } from "../use-editing-selection";
 import { getPreviewSize, opacityText, sizeText } from "./brush-readouts";
 import { cssColor, toolColor, withOpacity } from "../tool-colors";

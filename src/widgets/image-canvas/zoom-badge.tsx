@@ -1,4 +1,4 @@
-import { nearest } from "../../services/raster/nearest";
+import { nearest } from "../../models/nearest";
 
 /** The zoom as a whole percentage, halves away from zero: 0.125 gives "13%". */
 export function zoomPercentText(scale: number): string {
