@@ -40,7 +40,7 @@ export default tseslint.config(
   },
   forbid(
     "models",
-    appFolders.filter((f) => f !== "models" && f !== "services"),
+    appFolders.filter((f) => f !== "models"),
     [
       {
         group: ["react", "react-dom", "@ionic/*", "@capacitor/*"],
@@ -48,24 +48,6 @@ export default tseslint.config(
       },
     ],
   ),
-  {
-    // The model stores pictures and encodes through the codec, so it may name their types only.
-    files: ["src/models/**/*.ts"],
-    rules: {
-      "@typescript-eslint/no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            {
-              group: ["**/services/*", "**/services/**"],
-              message: "models/ may only import types from services/raster.",
-              allowTypeImports: true,
-            },
-          ],
-        },
-      ],
-    },
-  },
   forbid(
     "services",
     ["app", "screens", "widgets"],

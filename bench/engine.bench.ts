@@ -12,7 +12,7 @@ import { loadOpenCV } from "../src/services/opencv/load-opencv";
 import type { OpenCv } from "../src/services/opencv/opencv-types";
 import { withMats } from "../src/services/opencv/with-mats";
 import { nearest } from "../src/models/nearest";
-import { RasterImage } from "../src/services/raster/raster-image";
+import { RasterImage } from "../src/models/raster-image";
 import type { ApplyTiming, measureApply } from "./support/apply-round-trip";
 import { blankPage, launchChromium, startViteServer } from "./support/browser";
 import { sceneOutline, scenePixels, sceneStroke } from "./support/scene";

@@ -2,7 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { readFile } from "node:fs/promises";
 import { decodeJpeg } from "../src/services/raster/jpeg-decode";
 import { decodePng } from "../src/services/raster/png-decode";
-import type { RasterImage } from "../src/services/raster/raster-image";
+import type { RasterImage } from "../src/models/raster-image";
 import { openEditorWith, startApp } from "./support/app-driver";
 import {
   RED_DISC,

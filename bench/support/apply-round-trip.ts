@@ -7,7 +7,7 @@
 import { BrushPoint } from "../../src/models/editing-state";
 import { workerCodec } from "../../src/services/codec-client";
 import { backgroundJobs } from "../../src/services/processing-client";
-import { RasterImage } from "../../src/services/raster/raster-image";
+import { RasterImage } from "../../src/models/raster-image";
 import { watchMainThread, type MainThreadReport } from "./main-thread-watch";
 import { scenePixels, sceneStroke } from "./scene";
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BrushPoint, EditingState, ToolType, toolTypeText, type Point } from "./editing-state";
-import { FakeCodec } from "./fake-codec";
+import { FakeCodec } from "../../tests/support/fake-codec";
 
 function makeState(): EditingState {
   return new EditingState(new FakeCodec());

@@ -1,5 +1,5 @@
-import type { ImageCodec } from "../services/raster/codec";
-import type { RasterImage } from "../services/raster/raster-image";
+import type { ImageCodec } from "./image-codec";
+import type { RasterImage } from "./raster-image";
 import { BrushPoint, frozenPoint, type Point } from "./brush-point";
 import { clampOr } from "./clamp";
 import { CloneStampSource } from "./clone-stamp-source";

@@ -4,10 +4,10 @@ import {
   FakeCodec,
   garbageBytes,
   pictureBytes,
-  TestImage,
+  filledImage,
   testBytes,
   tooLargeBytes,
-} from "./fake-codec";
+} from "../../tests/support/fake-codec";
 
 /** A model with a loaded 2 x 2 photo whose channels all hold 10. */
 async function loaded(codec = new FakeCodec()): Promise<EditingState> {
@@ -19,7 +19,7 @@ async function loaded(codec = new FakeCodec()): Promise<EditingState> {
 /** One applied edit as the editor makes it: save, then store a result filled with `value`. */
 async function applyEdit(state: EditingState, value: number): Promise<void> {
   await state.saveToUndo();
-  await state.updateWorkingImage(TestImage.filled(2, 2, value));
+  await state.updateWorkingImage(filledImage(2, 2, value));
 }
 
 /** The fill value of a test picture's encoded bytes. */
@@ -263,7 +263,7 @@ describe("updateWorkingImage", () => {
     const state = await loaded(codec);
     await state.saveToUndo();
     const previous = state.workingBytes;
-    const result = TestImage.filled(2, 2, 99);
+    const result = filledImage(2, 2, 99);
     await state.updateWorkingImage(result);
     expect(state.workingImage).toBe(result);
     expect(state.workingBytes).not.toBe(previous);
@@ -277,7 +277,7 @@ describe("updateWorkingImage", () => {
     const state = await loaded(codec);
     const [image, bytes] = [state.workingImage, state.workingBytes];
     codec.encodeError = new Error("encoder out of memory");
-    await expect(state.updateWorkingImage(TestImage.filled(2, 2, 1))).rejects.toThrow(
+    await expect(state.updateWorkingImage(filledImage(2, 2, 1))).rejects.toThrow(
       "encoder out of memory",
     );
     expect(state.workingImage).toBe(image);
@@ -296,13 +296,13 @@ describe("notifications from the call to its completion", () => {
     ["saveToUndo", 1, (s) => s.saveToUndo()],
     ["undo of a step", 2, (s) => s.undo()],
     ["redo of a step", 2, (s) => s.redo()],
-    ["updateWorkingImage", 1, (s) => s.updateWorkingImage(TestImage.filled(2, 2, 7))],
+    ["updateWorkingImage", 1, (s) => s.updateWorkingImage(filledImage(2, 2, 7))],
     [
       "updateWorkingImage whose encoding fails",
       0,
       (s, codec) => {
         codec.encodeError = new Error("no");
-        return s.updateWorkingImage(TestImage.filled(2, 2, 7));
+        return s.updateWorkingImage(filledImage(2, 2, 7));
       },
     ],
   ])("%s notifies %i time(s)", async (_name, expected, action) => {

@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { EditingState } from "./editing-state";
-import { FakeCodec, ManualCodec, pictureBytes, settled, TestImage } from "./fake-codec";
+import {
+  FakeCodec,
+  ManualCodec,
+  pictureBytes,
+  settled,
+  filledImage,
+} from "../../tests/support/fake-codec";
 
 /** The fill value of a test picture's encoded bytes or decoded pixels. */
 const fillOf = (bytes: Uint8Array | undefined) => bytes?.[4];
@@ -23,7 +29,7 @@ async function withHistory(): Promise<{ state: EditingState; codec: ManualCodec 
   await state.setOriginalImage(pictureBytes(10));
   for (const value of [20, 30, 40]) {
     await state.saveToUndo();
-    await state.updateWorkingImage(TestImage.filled(2, 2, value));
+    await state.updateWorkingImage(filledImage(2, 2, value));
   }
   codec.holding = true;
   return { state, codec };
@@ -46,7 +52,7 @@ const redo: Step = (s) => s.redo();
 const update =
   (value: number): Step =>
   (s) =>
-    s.updateWorkingImage(TestImage.filled(2, 2, value));
+    s.updateWorkingImage(filledImage(2, 2, value));
 const load =
   (value: number): Step =>
   (s) =>
@@ -70,7 +76,7 @@ describe("operations that wait for the codec", () => {
   it("let an undo tapped while a result is being stored undo that result", async () => {
     const { state, codec } = await withHistory();
     const saving = state.saveToUndo();
-    const storing = state.updateWorkingImage(TestImage.filled(2, 2, 50));
+    const storing = state.updateWorkingImage(filledImage(2, 2, 50));
     const undoing = state.undo();
     await settled();
     expect(codec.pending.map((c) => c.kind)).toEqual(["encodeJpeg"]);
@@ -84,7 +90,7 @@ describe("operations that wait for the codec", () => {
 
   it("save the stored result when saveToUndo follows updateWorkingImage at once", async () => {
     const { state, codec } = await withHistory();
-    const storing = state.updateWorkingImage(TestImage.filled(2, 2, 50));
+    const storing = state.updateWorkingImage(filledImage(2, 2, 50));
     const saving = state.saveToUndo();
     await settled();
     expect(state.undoStack.map(fillOf)).toEqual([10, 20, 30]);
@@ -112,7 +118,7 @@ describe("operations that wait for the codec", () => {
 
   it("go on after an operation that failed", async () => {
     const { state, codec } = await withHistory();
-    const storing = state.updateWorkingImage(TestImage.filled(2, 2, 50));
+    const storing = state.updateWorkingImage(filledImage(2, 2, 50));
     const saving = state.saveToUndo();
     await settled();
     codec.pending[0].reject(new Error("encoder crashed"));

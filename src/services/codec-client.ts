@@ -1,5 +1,5 @@
-import type { ImageCodec } from "./raster/codec";
-import { type RasterData, RasterImage } from "./raster/raster-image";
+import type { ImageCodec } from "../models/image-codec";
+import { type RasterData, RasterImage } from "../models/raster-image";
 import type { CodecMethods } from "./workers/codec-methods";
 import { copiedAcrossTasks } from "./workers/hand-over";
 import { WorkerClient } from "./workers/rpc-client";

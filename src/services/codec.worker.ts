@@ -1,5 +1,5 @@
 import { browserCodec } from "./raster/browser-codec";
-import { RasterImage } from "./raster/raster-image";
+import { RasterImage } from "../models/raster-image";
 import type { CodecMethods } from "./workers/codec-methods";
 import { serveRpc } from "./workers/rpc-host";
 

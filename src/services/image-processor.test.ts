@@ -5,7 +5,7 @@ import { captureLog } from "../platform/log";
 import { ImageProcessor } from "./image-processor";
 import { loadOpenCV } from "./opencv/load-opencv";
 import type { OpenCv } from "./opencv/opencv-types";
-import { RasterImage } from "./raster/raster-image";
+import { RasterImage } from "../models/raster-image";
 
 let cv: OpenCv;
 let log: ReturnType<typeof captureLog>;

@@ -1,7 +1,7 @@
 import type { BrushPoint, Point } from "../models/editing-state";
 import { debugLog, errorText } from "../platform/log";
 import type { OpenCv } from "./opencv/opencv-types";
-import type { RasterImage } from "./raster/raster-image";
+import type { RasterImage } from "../models/raster-image";
 import { stampClone } from "./retouch/clone-stamp";
 import { restoreOriginal } from "./retouch/eraser";
 import { fillDabsWithoutOpenCv } from "./retouch/fallback-fill";

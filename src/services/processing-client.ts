@@ -1,6 +1,6 @@
 import { errorText } from "../platform/log";
 import type { BackgroundJob, BackgroundJobName } from "./processing-jobs";
-import { RasterImage } from "./raster/raster-image";
+import { RasterImage } from "../models/raster-image";
 import { type ProcessingMethods, recordForWorker } from "./workers/processing-methods";
 import { WorkerClient } from "./workers/rpc-client";
 import { rememberWorkingJpeg } from "./workers/working-jpegs";

@@ -12,7 +12,7 @@ import {
   type ProcessorParams,
   removeInBg,
 } from "./processing-jobs";
-import { RasterImage } from "./raster/raster-image";
+import { RasterImage } from "../models/raster-image";
 
 let processor: ImageProcessor;
 

@@ -1,7 +1,7 @@
 import type { BrushPoint, Point } from "../models/editing-state";
 import { ImageProcessor } from "./image-processor";
 import { loadOpenCV } from "./opencv/load-opencv";
-import type { RasterImage } from "./raster/raster-image";
+import type { RasterImage } from "../models/raster-image";
 
 /** The inputs of one background job, copied from the model when Apply is pressed. */
 export interface ProcessorParams {

@@ -1,7 +1,7 @@
 import { WORKING_JPEG_QUALITY } from "../settings";
 import { backgroundJobFunctions, type BackgroundJob } from "./processing-jobs";
 import { browserCodec } from "./raster/browser-codec";
-import type { RasterImage } from "./raster/raster-image";
+import type { RasterImage } from "../models/raster-image";
 import {
   type ProcessedImage,
   type ProcessingMethods,

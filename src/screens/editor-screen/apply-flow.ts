@@ -1,6 +1,6 @@
 import { ToolType, type EditingState } from "../../models/editing-state";
 import type { ProcessorParams } from "../../services/processing-jobs";
-import type { RasterImage } from "../../services/raster/raster-image";
+import type { RasterImage } from "../../models/raster-image";
 
 export type JobName = "removeInBg" | "cloneInBg" | "healInBg" | "eraseInBg" | "lassoInBg";
 export type BackgroundJobs = Record<JobName, (params: ProcessorParams) => Promise<RasterImage>>;

@@ -1,8 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import { BrushPoint, EditingState, ToolType } from "../../models/editing-state";
-import { FakeCodec, TestImage, garbageBytes, pictureBytes, settled } from "../../models/fake-codec";
+import {
+  FakeCodec,
+  filledImage,
+  garbageBytes,
+  pictureBytes,
+  settled,
+} from "../../../tests/support/fake-codec";
 import type { ProcessorParams } from "../../services/processing-jobs";
-import type { RasterImage } from "../../services/raster/raster-image";
+import type { RasterImage } from "../../models/raster-image";
 import { CLONE_SOURCE_HINT, LASSO_HINT, type BackgroundJobs, type JobName } from "./apply-flow";
 import { createEditorActions } from "./editor-actions";
 
@@ -27,7 +33,7 @@ async function setUp(bytes = pictureBytes(10)) {
   const codec = new FakeCodec();
   const state = new EditingState(codec);
   await state.setOriginalImage(bytes);
-  const result = TestImage.filled(2, 2, 99);
+  const result = filledImage(2, 2, 99);
   const jobs = Object.fromEntries(
     JOB_NAMES.map((name) => [name, vi.fn(async (_params: ProcessorParams) => result)]),
   ) as Record<JobName, ReturnType<typeof vi.fn>> & BackgroundJobs;
@@ -232,7 +238,7 @@ describe("the apply cycle", () => {
     const done = actions.onApplyPressed();
     await settled();
     expect(state.isProcessing).toBe(true);
-    job.finish(TestImage.filled(2, 2, 50));
+    job.finish(filledImage(2, 2, 50));
     await done;
     expect(state.isProcessing).toBe(false);
   });
@@ -288,7 +294,7 @@ describe("the apply cycle", () => {
     close();
     state.dispose();
     const encodes = codec.calls.filter((c) => c.kind === "encodeJpeg").length;
-    job.finish(TestImage.filled(2, 2, 1));
+    job.finish(filledImage(2, 2, 1));
     await done;
     expect(codec.calls.filter((c) => c.kind === "encodeJpeg")).toHaveLength(encodes);
   });
@@ -316,7 +322,7 @@ describe("quick and repeated taps", () => {
     await settled();
     expect(state.undoStack).toHaveLength(2);
     expect(state.redoStack).toHaveLength(0);
-    job.finish(TestImage.filled(2, 2, 7));
+    job.finish(filledImage(2, 2, 7));
     await done;
     expect(state.undoStack).toHaveLength(2);
     actions.undo();

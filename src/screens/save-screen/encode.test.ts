@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { portableCodec } from "../../services/raster/portable-codec";
-import { RasterImage } from "../../services/raster/raster-image";
+import { RasterImage } from "../../models/raster-image";
 import { encode } from "./encode";
 
 /** A picture with fine detail, so JPEG quality makes a visible difference in size. */

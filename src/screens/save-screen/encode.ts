@@ -1,4 +1,4 @@
-import type { ImageCodec } from "../../services/raster/codec";
+import type { ImageCodec } from "../../models/image-codec";
 import type { ExportFormat } from "./export-format";
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { GallerySaver } from "../../platform/ports";
-import type { ImageCodec } from "../../services/raster/codec";
-import { RasterImage } from "../../services/raster/raster-image";
+import type { ImageCodec } from "../../models/image-codec";
+import { RasterImage } from "../../models/raster-image";
 import { SaveFlow, type SaveEnvironment, type SnackbarTone } from "./save-flow";
 
 interface StoredFile {

@@ -1,6 +1,6 @@
 import { errorText } from "../../platform/log";
 import type { GallerySaver } from "../../platform/ports";
-import type { ImageCodec } from "../../services/raster/codec";
+import type { ImageCodec } from "../../models/image-codec";
 import { GALLERY_ALBUM } from "../../settings";
 import { encode } from "./encode";
 import { exportFileName, type ExportFormat } from "./export-format";

@@ -2,7 +2,7 @@ import { useIonToast } from "@ionic/react";
 import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import { debugLog, errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
-import type { ImageCodec } from "../../services/raster/codec";
+import type { ImageCodec } from "../../models/image-codec";
 import { SHARE_FILE_NAME, SHARE_TEXT } from "../../settings";
 import type { ExportFormat } from "./export-format";
 import { SaveFlow } from "./save-flow";

@@ -8,7 +8,7 @@ import {
   type BmpHeader,
 } from "./bmp-header";
 import { assertWithinPixelLimit, type DecodeOptions } from "./pixel-limit";
-import { RasterImage } from "./raster-image";
+import { RasterImage } from "../../models/raster-image";
 
 /** Extracts one channel of a packed pixel and scales it to 8 bits as round(v * 255 / max). */
 class MaskChannel {

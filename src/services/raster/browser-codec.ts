@@ -1,4 +1,4 @@
-import type { ImageCodec } from "./codec";
+import type { ImageCodec } from "../../models/image-codec";
 import { probeImage, type ImageProbe } from "./image-info";
 import { encodeJpegPortable } from "./jpeg-encode";
 import { assertEncodable, checkedJpegQuality } from "./jpeg-quality";
@@ -20,7 +20,7 @@ import {
   PNG_COMPRESSION_LEVEL,
 } from "./png-encode";
 import { decodePortable } from "./portable-decode";
-import type { RasterImage } from "./raster-image";
+import type { RasterImage } from "../../models/raster-image";
 
 /**
  * Opaque pictures whose browser decode is as good as the portable one and much faster.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { gaussianBlur, gaussianWeights } from "./gaussian-blur";
-import { RasterImage } from "./raster-image";
+import { RasterImage } from "../../models/raster-image";
 
 /** A one-row picture whose four channels all carry `values`. */
 function rowPicture(values: readonly number[]): RasterImage {

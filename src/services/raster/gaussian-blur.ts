@@ -1,4 +1,4 @@
-import { RasterImage } from "./raster-image";
+import { RasterImage } from "../../models/raster-image";
 
 /**
  * Normalised weights sum to 0.9999999999999998 in doubles, so a flat 200 would truncate to

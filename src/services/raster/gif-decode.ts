@@ -1,7 +1,7 @@
 import { GifReader } from "omggif";
 import { hasAscii, u16le } from "./bytes";
 import { assertWithinPixelLimit, type DecodeOptions } from "./pixel-limit";
-import { RasterImage } from "./raster-image";
+import { RasterImage } from "../../models/raster-image";
 
 export interface GifHeader {
   width: number;

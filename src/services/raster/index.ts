@@ -1,5 +1,5 @@
-export { RasterImage, type RasterData } from "./raster-image";
-export type { ImageCodec } from "./codec";
+export { RasterImage, type RasterData } from "../../models/raster-image";
+export type { ImageCodec } from "../../models/image-codec";
 export { browserCodec, createBrowserCodec } from "./browser-codec";
 export { portableCodec, createPortableCodec } from "./portable-codec";
 export { readImageInfo, type ImageFormat, type ImageInfo } from "./image-info";

@@ -2,7 +2,7 @@ import jpeg from "jpeg-js";
 import { readJpegHeader } from "./jpeg-header";
 import { applyOrientation } from "./orientation";
 import { assertWithinPixelLimit, type DecodeOptions } from "./pixel-limit";
-import { RasterImage } from "./raster-image";
+import { RasterImage } from "../../models/raster-image";
 import { MAX_IMAGE_PIXELS } from "../../settings";
 
 /**

@@ -10,7 +10,7 @@ import {
   type HuffmanSpec,
 } from "./jpeg-tables";
 import { huffmanCodes, JpegWriter, type HuffmanCodes } from "./jpeg-writer";
-import type { RasterImage } from "./raster-image";
+import type { RasterImage } from "../../models/raster-image";
 
 /** The usual quality scaling of the example tables: 50 keeps them, 100 makes every step 1. */
 function scaledTable(base: Uint8Array, quality: number): Uint8Array {

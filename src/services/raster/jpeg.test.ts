@@ -4,7 +4,7 @@ import { photoLike, QUADRANT_COLOURS, quadrants } from "./fixtures/pictures";
 import { decodeJpeg } from "./jpeg-decode";
 import { encodeJpegPortable } from "./jpeg-encode";
 import { readJpegHeader } from "./jpeg-header";
-import type { RasterImage } from "./raster-image";
+import type { RasterImage } from "../../models/raster-image";
 
 const [A, B, C, D] = QUADRANT_COLOURS;
 

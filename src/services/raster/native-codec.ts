@@ -1,5 +1,5 @@
 import { assertWithinPixelLimit } from "./pixel-limit";
-import { RasterImage } from "./raster-image";
+import { RasterImage } from "../../models/raster-image";
 
 /**
  * Mobile Safari refuses canvases above this many pixels, so larger pictures never take the

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Orientation } from "./jpeg-header";
 import { applyOrientation } from "./orientation";
-import { RasterImage } from "./raster-image";
+import { RasterImage } from "../../models/raster-image";
 
 /** A 3 x 2 picture whose red channel numbers its pixels: 1 2 3 / 4 5 6. */
 function numbered(): RasterImage {

@@ -1,5 +1,5 @@
 import type { Orientation } from "./jpeg-header";
-import { RasterImage } from "./raster-image";
+import { RasterImage } from "../../models/raster-image";
 
 function pixelWords(image: RasterImage): Uint32Array {
   const { data } = image;

@@ -2,7 +2,7 @@ import { Unzlib } from "fflate";
 import { hasAscii, u32be } from "./bytes";
 import { assertWithinPixelLimit, type DecodeOptions } from "./pixel-limit";
 import { CHANNELS, readPngHeader, type PngHeader } from "./png-header";
-import { RasterImage } from "./raster-image";
+import { RasterImage } from "../../models/raster-image";
 import { unfilterRow } from "./png-filters";
 import { PngRowConverter } from "./png-rows";
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { randomPicture } from "./fixtures/pictures";
 import { decodePng } from "./png-decode";
 import { encodePng } from "./png-encode";
-import { RasterImage } from "./raster-image";
+import { RasterImage } from "../../models/raster-image";
 
 interface Chunk {
   type: string;

@@ -1,7 +1,7 @@
 import { zlibSync } from "fflate";
 import { crc32 } from "./crc32";
 import { PNG_SIGNATURE } from "./png-header";
-import type { RasterImage } from "./raster-image";
+import type { RasterImage } from "../../models/raster-image";
 
 const PAETH_FILTER = 4;
 export const PNG_COMPRESSION_LEVEL = 6;

@@ -1,4 +1,4 @@
-import type { ImageCodec } from "./codec";
+import type { ImageCodec } from "../../models/image-codec";
 import { encodeJpegPortable } from "./jpeg-encode";
 import type { DecodeOptions } from "./pixel-limit";
 import { decodePortable } from "./portable-decode";

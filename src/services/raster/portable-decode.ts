@@ -4,7 +4,7 @@ import { probeImage } from "./image-info";
 import { decodeJpeg } from "./jpeg-decode";
 import type { DecodeOptions } from "./pixel-limit";
 import { decodePng } from "./png-decode";
-import type { RasterImage } from "./raster-image";
+import type { RasterImage } from "../../models/raster-image";
 import { decodeWebp } from "./webp-decode";
 
 /**

@@ -1,7 +1,7 @@
 import decodeWithLibwebp, { init } from "@jsquash/webp/decode";
 import initWasm from "@jsquash/webp/codec/dec/webp_dec.wasm?init";
 import { assertWithinPixelLimit, type DecodeOptions } from "./pixel-limit";
-import { RasterImage } from "./raster-image";
+import { RasterImage } from "../../models/raster-image";
 import { readWebpHeader } from "./webp-header";
 
 let ready: Promise<void> | undefined;

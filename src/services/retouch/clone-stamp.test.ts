@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BrushPoint, type Point } from "../../models/editing-state";
-import { RasterImage } from "../raster/raster-image";
+import { RasterImage } from "../../models/raster-image";
 import { stampClone } from "./clone-stamp";
 
 /** Left half red 0, right half red 90 (green and blue follow x, alpha 200). */

@@ -1,6 +1,6 @@
 import type { BrushPoint, Point } from "../../models/editing-state";
 import { nearest } from "../../models/nearest";
-import type { RasterImage } from "../raster/raster-image";
+import type { RasterImage } from "../../models/raster-image";
 
 /**
  * Copies the picture around `source` onto each dab with a soft round brush of radius

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BrushPoint } from "../../models/editing-state";
-import { RasterImage } from "../raster/raster-image";
+import { RasterImage } from "../../models/raster-image";
 import { restoreOriginal } from "./eraser";
 
 function picture(width: number, height: number, seed: number): RasterImage {

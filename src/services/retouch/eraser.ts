@@ -1,5 +1,5 @@
 import type { BrushPoint } from "../../models/editing-state";
-import type { RasterImage } from "../raster/raster-image";
+import type { RasterImage } from "../../models/raster-image";
 import { markDabs } from "./dab-marks";
 
 /**

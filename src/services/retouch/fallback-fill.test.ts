@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BrushPoint } from "../../models/editing-state";
 import { gaussianBlur } from "../raster/gaussian-blur";
-import { RasterImage } from "../raster/raster-image";
+import { RasterImage } from "../../models/raster-image";
 import { markDabs } from "./dab-marks";
 import { fillDabsWithoutOpenCv, fillFromSurroundings } from "./fallback-fill";
 import { MarkGrid } from "./mark-grid";

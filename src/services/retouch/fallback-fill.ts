@@ -1,6 +1,6 @@
 import type { BrushPoint } from "../../models/editing-state";
 import { gaussianBlur } from "../raster/gaussian-blur";
-import type { RasterImage } from "../raster/raster-image";
+import type { RasterImage } from "../../models/raster-image";
 import { markDabs } from "./dab-marks";
 import type { MarkGrid } from "./mark-grid";
 import { fillFromWindow } from "./window-fill";

@@ -1,6 +1,6 @@
 import type { Point } from "../../models/editing-state";
 import { gaussianBlur } from "../raster/gaussian-blur";
-import type { RasterImage } from "../raster/raster-image";
+import type { RasterImage } from "../../models/raster-image";
 import { markPolygon, outlineBox } from "./polygon";
 import { fillFromWindow } from "./window-fill";
 

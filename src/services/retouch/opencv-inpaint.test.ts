@@ -5,7 +5,7 @@ import { loadOpenCV } from "../opencv/load-opencv";
 import type { CvMat, OpenCv } from "../opencv/opencv-types";
 import { withMats } from "../opencv/with-mats";
 import { nearest } from "../../models/nearest";
-import { RasterImage } from "../raster/raster-image";
+import { RasterImage } from "../../models/raster-image";
 import { inpaintDabs, inpaintOutline } from "./opencv-inpaint";
 
 let cv: OpenCv;

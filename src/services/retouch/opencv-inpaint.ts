@@ -1,6 +1,6 @@
 import type { BrushPoint, Point } from "../../models/editing-state";
 import { nearest } from "../../models/nearest";
-import { RasterImage } from "../raster/raster-image";
+import { RasterImage } from "../../models/raster-image";
 import type { CvColor, CvMat, OpenCv } from "../opencv/opencv-types";
 import { readableOpenCvError } from "../opencv/opencv-error";
 import { type Track, withMats } from "../opencv/with-mats";

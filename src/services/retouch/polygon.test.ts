@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Point } from "../../models/editing-state";
 import { gaussianBlur } from "../raster/gaussian-blur";
-import { RasterImage } from "../raster/raster-image";
+import { RasterImage } from "../../models/raster-image";
 import { fillOutlineWithoutOpenCv } from "./lasso-fallback";
 import { markPolygon, outlineBox, pointInPolygon } from "./polygon";
 

@@ -1,4 +1,4 @@
-import type { RasterImage } from "../raster/raster-image";
+import type { RasterImage } from "../../models/raster-image";
 import { nearest } from "../../models/nearest";
 import type { MarkGrid } from "./mark-grid";
 import { neighbourWeights } from "./neighbour-weights";

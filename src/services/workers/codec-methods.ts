@@ -1,4 +1,4 @@
-import type { RasterData } from "../raster/raster-image";
+import type { RasterData } from "../../models/raster-image";
 
 /** The codec worker's methods: the `ImageCodec` operations with plain pictures. */
 export type CodecMethods = {

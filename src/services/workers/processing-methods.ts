@@ -1,5 +1,5 @@
 import type { BackgroundJobName, ProcessorParams } from "../processing-jobs";
-import { type RasterData, RasterImage } from "../raster/raster-image";
+import { type RasterData, RasterImage } from "../../models/raster-image";
 import { copiedAcrossTasks } from "./hand-over";
 
 /** `ProcessorParams` as it arrives in the worker: structured cloning keeps no classes. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RasterImage } from "../raster/raster-image";
+import { RasterImage } from "../../models/raster-image";
 import { rememberWorkingJpeg, takeWorkingJpeg } from "./working-jpegs";
 
 describe("working JPEGs of results", () => {

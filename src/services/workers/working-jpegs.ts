@@ -1,5 +1,5 @@
 import { WORKING_JPEG_QUALITY } from "../../settings";
-import type { RasterImage } from "../raster/raster-image";
+import type { RasterImage } from "../../models/raster-image";
 
 /**
  * JPEGs at the working quality that the processing worker made of its results while it still

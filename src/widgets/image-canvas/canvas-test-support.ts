@@ -1,5 +1,5 @@
 import { EditingState } from "../../models/editing-state";
-import { FakeCodec, pictureBytes } from "../../models/fake-codec";
+import { FakeCodec, pictureBytes } from "../../../tests/support/fake-codec";
 import type { CanvasHost, DrawablePicture } from "./image-canvas-state";
 import { ImageCanvasState } from "./image-canvas-state";
 import { translateScale } from "./matrix";

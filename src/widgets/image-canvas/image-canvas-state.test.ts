@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { EditingState, ToolType } from "../../models/editing-state";
-import { FakeCodec, TestImage, garbageBytes, pictureBytes } from "../../models/fake-codec";
+import {
+  FakeCodec,
+  filledImage,
+  garbageBytes,
+  pictureBytes,
+} from "../../../tests/support/fake-codec";
 import { FakeHost, FakePicture, setView, showCanvas } from "./canvas-test-support";
 import { ImageCanvasState, ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR } from "./image-canvas-state";
 import { zoomScaleOf } from "./matrix";
@@ -262,7 +267,7 @@ describe("decoding", () => {
     canvas.handlePointerUp();
     model.setBrushSize(50);
     expect(host.decodes).toHaveLength(decodes);
-    await model.updateWorkingImage(TestImage.filled(2, 2, 99));
+    await model.updateWorkingImage(filledImage(2, 2, 99));
     expect(host.decodes).toHaveLength(decodes + 1);
     expect(host.decodes.at(-1)?.bytes).toBe(model.workingBytes);
   });
@@ -271,7 +276,7 @@ describe("decoding", () => {
     const { canvas, model, host, picture } = await showCanvas();
     setView(canvas, 3, 1, 2);
     const matrix = canvas.viewTransform.value;
-    await model.updateWorkingImage(TestImage.filled(2, 2, 99));
+    await model.updateWorkingImage(filledImage(2, 2, 99));
     const next = new FakePicture(640, 480);
     await host.decodeOf(model.workingBytes).finish(next);
     host.runFrame();
@@ -283,9 +288,9 @@ describe("decoding", () => {
 
   it("drops a late decode of an older buffer when a newer picture is already shown", async () => {
     const { canvas, model, host } = await showCanvas();
-    await model.updateWorkingImage(TestImage.filled(2, 2, 1));
+    await model.updateWorkingImage(filledImage(2, 2, 1));
     const older = host.decodeOf(model.workingBytes);
-    await model.updateWorkingImage(TestImage.filled(2, 2, 2));
+    await model.updateWorkingImage(filledImage(2, 2, 2));
     const newest = new FakePicture(30, 30);
     await host.decodeOf(model.workingBytes).finish(newest);
     const late = new FakePicture(20, 20);
@@ -297,7 +302,7 @@ describe("decoding", () => {
 
   it("keeps the old picture, without a message, when a buffer cannot be decoded", async () => {
     const { canvas, model, host, picture } = await showCanvas();
-    await model.updateWorkingImage(TestImage.filled(2, 2, 1));
+    await model.updateWorkingImage(filledImage(2, 2, 1));
     await host.decodeOf(model.workingBytes).finish(undefined);
     expect(canvas.displayImage).toBe(picture);
   });
@@ -344,7 +349,7 @@ describe("decoding", () => {
     await second.setOriginalImage(pictureBytes(7));
     canvas.setModel(second);
     const decodes = host.decodes.length;
-    await first.updateWorkingImage(TestImage.filled(2, 2, 1));
+    await first.updateWorkingImage(filledImage(2, 2, 1));
     expect(host.decodes).toHaveLength(decodes);
     canvas.handlePointerDown({ x: 1, y: 1 });
     expect(second.currentStroke).toHaveLength(1);

@@ -1,46 +1,17 @@
-import type { ImageCodec } from "../services/raster/codec";
-import type { RasterImage } from "../services/raster/raster-image";
+import type { ImageCodec } from "../../src/models/image-codec";
+import { RasterImage } from "../../src/models/raster-image";
 
 /*
  * Test support: a tiny lossless codec that runs anywhere, plus a variant whose calls wait until
- * the test settles them. The model may not load the raster module's code, so the pictures here
- * are a structural twin of RasterImage.
+ * the test settles them.
  */
 
 const MAGIC = [0x54, 0x43];
 const TOO_LARGE = [0x54, 0x4c];
 
-export class TestImage implements RasterImage {
-  readonly width: number;
-  readonly height: number;
-  readonly data: Uint8ClampedArray;
-
-  constructor(width: number, height: number, data?: Uint8ClampedArray) {
-    this.width = width;
-    this.height = height;
-    this.data = data ?? new Uint8ClampedArray(width * height * 4);
-  }
-
-  static filled(width: number, height: number, value: number): TestImage {
-    return new TestImage(width, height, new Uint8ClampedArray(width * height * 4).fill(value));
-  }
-
-  clone(): TestImage {
-    return new TestImage(this.width, this.height, this.data.slice());
-  }
-
-  offset(x: number, y: number): number {
-    return (y * this.width + x) * 4;
-  }
-
-  getPixel(x: number, y: number): [number, number, number, number] {
-    const i = this.offset(x, y);
-    return [this.data[i], this.data[i + 1], this.data[i + 2], this.data[i + 3]];
-  }
-
-  setPixel(x: number, y: number, r: number, g: number, b: number, a: number): void {
-    this.data.set([r, g, b, a], this.offset(x, y));
-  }
+/** A picture whose every channel holds `value`. */
+export function filledImage(width: number, height: number, value: number): RasterImage {
+  return new RasterImage(width, height, new Uint8ClampedArray(width * height * 4).fill(value));
 }
 
 /** Encoded bytes of the test codec: magic, width, height (one byte each), then the pixels. */
@@ -50,7 +21,7 @@ export function testBytes(image: RasterImage): Uint8Array {
 
 /** Encoded bytes of a small picture whose every channel holds `value`. */
 export function pictureBytes(value: number, width = 2, height = 2): Uint8Array {
-  return testBytes(TestImage.filled(width, height, value));
+  return testBytes(filledImage(width, height, value));
 }
 
 /** Bytes that no decoder accepts. */
@@ -99,13 +70,13 @@ export class FakeCodec implements ImageCodec {
   }
 }
 
-function decodeTestBytes(bytes: Uint8Array): TestImage | undefined {
+function decodeTestBytes(bytes: Uint8Array): RasterImage | undefined {
   if (startsWith(bytes, TOO_LARGE)) throw new Error("The picture is too large");
   if (!startsWith(bytes, MAGIC) || bytes.length < 4) return undefined;
   const [width, height] = [bytes[2], bytes[3]];
   const data = bytes.subarray(4);
   if (data.length !== width * height * 4) return undefined;
-  return new TestImage(width, height, new Uint8ClampedArray(data));
+  return new RasterImage(width, height, new Uint8ClampedArray(data));
 }
 
 /** A call of the manual codec that waits for the test. */

@@ -1,10 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { EditingState } from "./editing-state";
-// The model itself only names the raster types; its tests check it against the real codec.
-/* eslint-disable @typescript-eslint/no-restricted-imports */
-import { createPortableCodec, portableCodec } from "../services/raster/portable-codec";
-import { RasterImage } from "../services/raster/raster-image";
-/* eslint-enable @typescript-eslint/no-restricted-imports */
+import { EditingState } from "../src/models/editing-state";
+import { RasterImage } from "../src/models/raster-image";
+// The model only knows the codec's interface; here it meets the real one.
+import { createPortableCodec, portableCodec } from "../src/services/raster/portable-codec";
 
 /** A 6 x 4 picture with a different colour in every pixel. */
 function gradient(shift = 0): RasterImage {
