@@ -48,6 +48,16 @@ export default tseslint.config(
       },
     ],
   ),
+  {
+    // Every folder, the model included, reads its constants from settings.ts; it stays a leaf.
+    files: ["src/settings.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: ["./*", "../*"], message: "settings.ts imports nothing." }] },
+      ],
+    },
+  },
   forbid(
     "services",
     ["app", "screens", "widgets"],

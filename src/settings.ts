@@ -3,8 +3,20 @@
 /** Pictures with more pixels than this are refused on decode instead of exhausting memory. */
 export const MAX_IMAGE_PIXELS = 100_000_000;
 
-/** JPEG quality of every stored working result. */
+/**
+ * JPEG quality of every stored working result. The model encodes at it and the processing
+ * worker's hand-over of ready JPEGs only matches it, so both read this one constant.
+ */
 export const WORKING_JPEG_QUALITY = 95;
+
+/** How long a snackbar (hint, error, save result) stays on screen. */
+export const SNACKBAR_DURATION_MS = 4000;
+
+/** Preference keys, each a boolean that only ever turns true. */
+export const SEEN_ONBOARDING_KEY = "seen_onboarding";
+export const EDITOR_TUTORIAL_SHOWN_KEY = "editor_tutorial_shown";
+/** Remembered once the user answered positively; the rating prompt is never offered again. */
+export const RATED_POSITIVE_KEY = "clarvane_has_rated_positive";
 
 /** Ad unit ids of the mobile ads service, kept Base64-encoded (decoded at every use). */
 export const BANNER_UNIT_ID_BASE64 = "Y2EtYXBwLXB1Yi0zOTQwMjU2MDk5OTQyNTQ0LzYzMDA5NzgxMTE=";

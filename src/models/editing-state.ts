@@ -1,5 +1,6 @@
 import type { ImageCodec } from "./image-codec";
 import type { RasterImage } from "./raster-image";
+import { WORKING_JPEG_QUALITY } from "../settings";
 import { BrushPoint, frozenPoint, type Point } from "./brush-point";
 import { clampOr } from "./clamp";
 import { CloneStampSource } from "./clone-stamp-source";
@@ -8,7 +9,6 @@ import { isToolType, ToolType, toolTypeText } from "./tool-type";
 
 export { BrushPoint, CloneStampSource, ToolType, toolTypeText, type Point };
 
-const WORKING_JPEG_QUALITY = 95;
 const MIN_BRUSH_SIZE = 5;
 const MAX_BRUSH_SIZE = 150;
 const MAX_OPACITY = 255;

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { captureLog } from "../../platform/log";
 import type { PreferencesStore } from "../../platform/ports";
-import { TUTORIAL_PREFERENCE, finishTutorial, maybeShowTutorial } from "./tutorial-check";
+import { EDITOR_TUTORIAL_SHOWN_KEY } from "../../settings";
+import { finishTutorial, maybeShowTutorial } from "./tutorial-check";
 
 class MemoryPreferences implements PreferencesStore {
   readonly values = new Map<string, boolean>();
@@ -35,7 +36,7 @@ describe("the first-run tutorial", () => {
     await maybeShowTutorial(deps);
     expect(deps.openTutorial).toHaveBeenCalledTimes(1);
     await finishTutorial(deps);
-    expect(preferences.values.get(TUTORIAL_PREFERENCE)).toBe(true);
+    expect(preferences.values.get(EDITOR_TUTORIAL_SHOWN_KEY)).toBe(true);
     expect(deps.closeTutorial).toHaveBeenCalledTimes(1);
     await maybeShowTutorial(deps);
     expect(deps.openTutorial).toHaveBeenCalledTimes(1);
@@ -53,7 +54,7 @@ describe("the first-run tutorial", () => {
     const { deps, preferences, close } = setUp();
     close();
     await finishTutorial(deps);
-    expect(preferences.values.get(TUTORIAL_PREFERENCE)).toBe(true);
+    expect(preferences.values.get(EDITOR_TUTORIAL_SHOWN_KEY)).toBe(true);
     expect(deps.closeTutorial).not.toHaveBeenCalled();
   });
 

@@ -1,7 +1,7 @@
 import { debugLog, errorText } from "../../platform/log";
 import type { PreferencesStore } from "../../platform/ports";
+import { EDITOR_TUTORIAL_SHOWN_KEY } from "../../settings";
 
-export const TUTORIAL_PREFERENCE = "editor_tutorial_shown";
 /** Time after the editor's first frame before the tutorial check runs. */
 export const TUTORIAL_DELAY_MS = 600;
 
@@ -17,7 +17,7 @@ export async function maybeShowTutorial(deps: TutorialDeps): Promise<void> {
   if (!deps.isShown()) return;
   let finished: boolean;
   try {
-    finished = await deps.preferences.getBool(TUTORIAL_PREFERENCE);
+    finished = await deps.preferences.getBool(EDITOR_TUTORIAL_SHOWN_KEY);
   } catch (error) {
     // Unreadable preferences: skip the tutorial this time rather than nag on every opening.
     debugLog(`Tutorial preference read failed: ${errorText(error)}`);
@@ -29,7 +29,7 @@ export async function maybeShowTutorial(deps: TutorialDeps): Promise<void> {
 /** The tutorial's finishing action: remember it, then close the sheet. */
 export async function finishTutorial(deps: TutorialDeps): Promise<void> {
   try {
-    await deps.preferences.setBool(TUTORIAL_PREFERENCE, true);
+    await deps.preferences.setBool(EDITOR_TUTORIAL_SHOWN_KEY, true);
   } catch (error) {
     // The sheet cannot be closed any other way, so a failed write must not keep it open.
     debugLog(`Tutorial preference write failed: ${errorText(error)}`);

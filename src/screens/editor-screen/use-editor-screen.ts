@@ -6,15 +6,13 @@ import { usePlatform } from "../../platform/platform-context";
 import type { Interstitial } from "../../platform/ports";
 import { workerCodec } from "../../services/codec-client";
 import { backgroundJobs } from "../../services/processing-client";
+import { SNACKBAR_DURATION_MS } from "../../settings";
 import { UIBridge } from "../../services/ui-bridge";
 import { useNavigator } from "../navigation";
 import { createEditorActions, type EditorActions } from "./editor-actions";
 import { historyShortcut } from "./history-shortcut";
 import { createSaveFlow } from "./save-flow";
 import { TUTORIAL_DELAY_MS, finishTutorial, maybeShowTutorial } from "./tutorial-check";
-
-/** Snackbars (hints and errors) stay this long. */
-const SNACKBAR_MS = 4000;
 
 /** One editing run: the model and everything that acts on it, alive while the editor is shown. */
 export interface EditorSession {
@@ -54,7 +52,7 @@ export function useEditorScreen(imageBytes: Uint8Array): EditorScreenState {
       void dismissToast().then(() =>
         presentToast({
           message,
-          duration: SNACKBAR_MS,
+          duration: SNACKBAR_DURATION_MS,
           position: "bottom",
           positionAnchor: snackbarAnchor.current ?? undefined,
         }),

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { IonButton, IonIcon, IonPage } from "@ionic/react";
 import { debugLog, errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
+import { SEEN_ONBOARDING_KEY } from "../../settings";
 import { UIBridge } from "../../services/ui-bridge";
 import { useNavigator } from "../navigation";
 import { HomeScreen } from "../home-screen/home-screen";
@@ -50,10 +51,10 @@ export function OnboardingScreen() {
     if (isFinishing.current) return;
     isFinishing.current = true;
     try {
-      await platform.preferences.setBool("seen_onboarding", true);
+      await platform.preferences.setBool(SEEN_ONBOARDING_KEY, true);
     } catch (error) {
       // The onboarding then shows again next time; that is no reason to keep the user here.
-      debugLog("Could not store seen_onboarding: " + errorText(error));
+      debugLog(`Could not store ${SEEN_ONBOARDING_KEY}: ${errorText(error)}`);
     }
     if (!isMounted.current) return;
     UIBridge.prepareTransition((ad) => UIBridge.executeTransition(ad, navigateToHome));

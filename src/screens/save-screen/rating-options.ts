@@ -12,6 +12,3 @@ export const RATING_OPTIONS: readonly RatingOption[] = [
   { emoji: "\u{1F60A}", label: "Good", isPositive: true },
   { emoji: "\u{1F929}", label: "Genius", isPositive: true },
 ];
-
-/** Remembered once the user answered positively; the prompt is never offered again. */
-export const RATED_POSITIVE_KEY = "clarvane_has_rated_positive";

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { debugLog, errorText } from "../../platform/log";
 import type { PreferencesStore, UrlLauncher } from "../../platform/ports";
-import { RATED_POSITIVE_KEY } from "./rating-options";
+import { RATED_POSITIVE_KEY } from "../../settings";
 import { openPlayStore } from "./store-links";
 
 /** How long after a successful save the prompt is offered. */

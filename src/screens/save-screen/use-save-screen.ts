@@ -3,7 +3,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import { debugLog, errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
 import type { ImageCodec } from "../../models/image-codec";
-import { SHARE_FILE_NAME, SHARE_TEXT } from "../../settings";
+import { SHARE_FILE_NAME, SHARE_TEXT, SNACKBAR_DURATION_MS } from "../../settings";
 import type { ExportFormat } from "./export-format";
 import { SaveFlow } from "./save-flow";
 import { CALCULATING_SIZE_TEXT, sizeText as estimateSize } from "./size-text";
@@ -11,7 +11,6 @@ import { useIsShown } from "./use-is-shown";
 import { useRatingPrompt, type RatingPrompt } from "./use-rating-prompt";
 
 export const DEFAULT_QUALITY = 95;
-const TOAST_DURATION_MS = 4000;
 
 export interface SaveScreenState extends RatingPrompt {
   sizeText: string;
@@ -70,7 +69,7 @@ export function useSaveScreen(imageBytes: Uint8Array, codec: ImageCodec): SaveSc
         showSnackbar: (message, tone) =>
           void presentToast({
             message,
-            duration: TOAST_DURATION_MS,
+            duration: SNACKBAR_DURATION_MS,
             position: "bottom",
             swipeGesture: "vertical",
             cssClass: `cv-save-toast cv-save-toast--${tone}`,

@@ -3,6 +3,7 @@ import { IonIcon, IonPage } from "@ionic/react";
 import { colorWand } from "ionicons/icons";
 import { debugLog, errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
+import { SEEN_ONBOARDING_KEY } from "../../settings";
 import { useNavigator } from "../navigation";
 import { HomeScreen } from "../home-screen/home-screen";
 import { OnboardingScreen } from "../onboarding-screen/onboarding-screen";
@@ -22,10 +23,10 @@ export function SplashScreen() {
     const checkOnboarding = async () => {
       let seen = false;
       try {
-        seen = await platform.preferences.getBool("seen_onboarding");
+        seen = await platform.preferences.getBool(SEEN_ONBOARDING_KEY);
       } catch (error) {
         // An unreadable store must not hold the app on its splash; it then counts as not seen.
-        debugLog("Could not read seen_onboarding: " + errorText(error));
+        debugLog(`Could not read ${SEEN_ONBOARDING_KEY}: ${errorText(error)}`);
       }
       if (!isMounted.current) return;
       await navigator.replace(seen ? HomeScreen : OnboardingScreen, {}, "fade600");
