@@ -1,4 +1,3 @@
-import { useEffect, useRef } from "react";
 import { IonContent, IonIcon, IonPage } from "@ionic/react";
 import {
   brush,
@@ -12,6 +11,7 @@ import {
 } from "ionicons/icons";
 import { PRIVACY_URL, SUPPORT_MAIL_LINK, WEBSITE_URL } from "../../settings";
 import { AdBannerWidget } from "../../widgets/ad-banner-widget";
+import { useIsShown } from "../../widgets/use-is-shown";
 import { AboutUsScreen } from "../about-us-screen/about-us-screen";
 import { useNavigator } from "../navigation";
 import { ActionButton } from "./action-button";
@@ -29,15 +29,9 @@ const CAMERA_GRADIENT = ["#00D9FF", "#0099CC"] as const;
 /** The main screen: pick or take a photo for the editor; features, about link and banner. */
 export function HomeScreen() {
   const navigator = useNavigator();
-  const isMounted = useRef(false);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
-  const pickImage = usePickImage(isMounted);
-  const { isDialogOpen, closeDialog, startUpdate } = useUpdateCheck(isMounted);
+  const isShown = useIsShown();
+  const pickImage = usePickImage(isShown);
+  const { isDialogOpen, closeDialog, startUpdate } = useUpdateCheck(isShown);
 
   const openAbout = () =>
     void navigator.push(AboutUsScreen, {

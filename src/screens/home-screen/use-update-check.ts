@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type RefObject } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { useIonToast } from "@ionic/react";
 import { errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
@@ -12,17 +12,17 @@ const UPDATE_CHECK_DELAY_MS = 800;
  * after its first frame; the dialog only for an available update; any failure of the check is
  * ignored.
  */
-export function useUpdateCheck(isMounted: RefObject<boolean>) {
+export function useUpdateCheck(isShown: () => boolean) {
   const { updateService } = usePlatform();
   const [presentToast] = useIonToast();
   const [isDialogOpen, setDialogOpen] = useState(false);
 
   useEffect(() => {
     const checkForUpdate = async () => {
-      if (!isMounted.current) return;
+      if (!isShown()) return;
       try {
         const info = await updateService.checkForUpdate();
-        if (!isMounted.current) return;
+        if (!isShown()) return;
         if (info.updateAvailability === "updateAvailable") setDialogOpen(true);
       } catch {
         // No store, no network, not installed from the store: nothing to offer.
@@ -36,16 +36,16 @@ export function useUpdateCheck(isMounted: RefObject<boolean>) {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [updateService, isMounted]);
+  }, [updateService, isShown]);
 
   const startUpdate = useCallback(async () => {
     try {
       await updateService.performImmediateUpdate();
     } catch (error) {
-      if (!isMounted.current) return;
+      if (!isShown()) return;
       void presentToast(homeSnackbar("Could not start update: " + errorText(error)));
     }
-  }, [updateService, presentToast, isMounted]);
+  }, [updateService, presentToast, isShown]);
 
   return {
     isDialogOpen,

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { IonButton, IonIcon, IonPage } from "@ionic/react";
 import { debugLog, errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
 import { SEEN_ONBOARDING_KEY } from "../../settings";
-import { UIBridge } from "../../services/ui-bridge";
+import { useInterstitialGate } from "../../widgets/use-interstitial-gate";
+import { useIsShown } from "../../widgets/use-is-shown";
 import { useNavigator } from "../navigation";
 import { HomeScreen } from "../home-screen/home-screen";
 import {
@@ -30,22 +31,8 @@ export function OnboardingScreen() {
   const pageController = useRef<PagerHandle>(null);
   const [{ currentPage, isLastPage }, setPageState] = useState(() => pageChange(0, pages.length));
   const isFinishing = useRef(false);
-  const isMounted = useRef(false);
-  const homeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-      clearTimeout(homeTimer.current);
-    };
-  }, []);
-
-  const navigateToHome = useCallback(() => {
-    if (!isFinishing.current || !isMounted.current) return;
-    isFinishing.current = false;
-    void navigator.replace(HomeScreen, {});
-  }, [navigator]);
+  const isShown = useIsShown();
+  const gate = useInterstitialGate(HOME_TIMER_MS, isShown);
 
   const finishOnboarding = useCallback(async () => {
     if (isFinishing.current) return;
@@ -56,10 +43,12 @@ export function OnboardingScreen() {
       // The onboarding then shows again next time; that is no reason to keep the user here.
       debugLog(`Could not store ${SEEN_ONBOARDING_KEY}: ${errorText(error)}`);
     }
-    if (!isMounted.current) return;
-    UIBridge.prepareTransition((ad) => UIBridge.executeTransition(ad, navigateToHome));
-    homeTimer.current = setTimeout(navigateToHome, HOME_TIMER_MS);
-  }, [platform, navigateToHome]);
+    if (!isShown()) return;
+    gate.pass(() => {
+      isFinishing.current = false;
+      void navigator.replace(HomeScreen, {});
+    });
+  }, [platform, navigator, isShown, gate]);
 
   const onPageChanged = useCallback(
     (index: number) => setPageState(pageChange(index, pages.length)),

@@ -7,7 +7,7 @@ import { SHARE_FILE_NAME, SHARE_TEXT, SNACKBAR_DURATION_MS } from "../../setting
 import type { ExportFormat } from "./export-format";
 import { SaveFlow } from "./save-flow";
 import { CALCULATING_SIZE_TEXT, sizeText as estimateSize } from "./size-text";
-import { useIsShown } from "./use-is-shown";
+import { useIsShown } from "../../widgets/use-is-shown";
 import { useRatingPrompt, type RatingPrompt } from "./use-rating-prompt";
 
 export const DEFAULT_QUALITY = 95;
