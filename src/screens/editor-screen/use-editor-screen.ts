@@ -8,6 +8,7 @@ import { workerCodec } from "../../services/codec-client";
 import { backgroundJobs } from "../../services/processing-client";
 import { SNACKBAR_DURATION_MS } from "../../settings";
 import { UIBridge } from "../../services/ui-bridge";
+import { useIsShown } from "../../widgets/use-is-shown";
 import { useNavigator } from "../navigation";
 import { createEditorActions, type EditorActions } from "./editor-actions";
 import { historyShortcut } from "./history-shortcut";
@@ -43,6 +44,7 @@ export function useEditorScreen(imageBytes: Uint8Array): EditorScreenState {
   const [saveSheet, setSaveSheet] = useState<EditorScreenState["saveSheet"]>();
   const [tutorialOpen, setTutorialOpen] = useState(false);
   const snackbarAnchor = useRef<HTMLIonFooterElement>(null);
+  const isShown = useIsShown();
 
   // The toast functions may change between renders; the session outlives renders.
   const showSnackbar = useRef<(message: string) => void>(() => undefined);
@@ -61,8 +63,6 @@ export function useEditorScreen(imageBytes: Uint8Array): EditorScreenState {
   });
 
   useEffect(() => {
-    let shown = true;
-    const isShown = () => shown;
     const showError = (error: unknown) => showSnackbar.current("Error: " + errorText(error));
     const state = new EditingState(workerCodec);
     const actions = createEditorActions({
@@ -91,7 +91,7 @@ export function useEditorScreen(imageBytes: Uint8Array): EditorScreenState {
     let tutorialFinishing = false;
 
     state.setOriginalImage(imageBytes).catch((error: unknown) => {
-      if (shown) showError(error);
+      if (isShown()) showError(error);
     });
 
     let tutorialTimer: ReturnType<typeof setTimeout> | undefined;
@@ -111,13 +111,12 @@ export function useEditorScreen(imageBytes: Uint8Array): EditorScreenState {
     });
 
     return () => {
-      shown = false;
       cancelAnimationFrame(firstFrame);
       clearTimeout(tutorialTimer);
       save.dispose();
       state.dispose();
     };
-  }, [imageBytes, preferences]);
+  }, [imageBytes, preferences, isShown]);
 
   const sheetOpen = tutorialOpen || saveSheet?.open === true;
   useEffect(() => {

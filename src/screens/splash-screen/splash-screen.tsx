@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { IonIcon, IonPage } from "@ionic/react";
 import { colorWand } from "ionicons/icons";
 import { debugLog, errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
 import { SEEN_ONBOARDING_KEY } from "../../settings";
+import { useIsShown } from "../../widgets/use-is-shown";
 import { useNavigator } from "../navigation";
 import { HomeScreen } from "../home-screen/home-screen";
 import { OnboardingScreen } from "../onboarding-screen/onboarding-screen";
@@ -16,10 +17,9 @@ export function SplashScreen() {
   const platform = usePlatform();
   const navigator = useNavigator();
   const [progress, setProgress] = useState(0);
-  const isMounted = useRef(false);
+  const isShown = useIsShown();
 
   useEffect(() => {
-    isMounted.current = true;
     const checkOnboarding = async () => {
       let seen = false;
       try {
@@ -28,7 +28,7 @@ export function SplashScreen() {
         // An unreadable store must not hold the app on its splash; it then counts as not seen.
         debugLog(`Could not read ${SEEN_ONBOARDING_KEY}: ${errorText(error)}`);
       }
-      if (!isMounted.current) return;
+      if (!isShown()) return;
       await navigator.replace(seen ? HomeScreen : OnboardingScreen, {}, "fade600");
     };
     const mainController = new AnimationController(
@@ -38,10 +38,9 @@ export function SplashScreen() {
     );
     mainController.start();
     return () => {
-      isMounted.current = false;
       mainController.dispose();
     };
-  }, [platform, navigator]);
+  }, [platform, navigator, isShown]);
 
   const frame = splashFrame(progress);
   return (

@@ -3,6 +3,7 @@ import { debugLog } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
 import type { Banner } from "../../platform/ports";
 import { UIBridge } from "../../services/ui-bridge";
+import { useIsShown } from "../use-is-shown";
 import "./ad-banner-widget.css";
 
 /**
@@ -14,14 +15,14 @@ export function AdBannerWidget() {
   const bannerAd = useRef<Banner | undefined>(undefined);
   const slot = useRef<HTMLDivElement>(null);
   const [isLoaded, setIsLoaded] = useState(false);
+  const isShown = useIsShown();
 
   // loadAd: one banner per mount, released when the view goes.
   useEffect(() => {
-    let mounted = true;
     const banner = ads.loadBanner(UIBridge.primaryStream, {
       onLoaded: () => {
         debugLog("Banner Ad Loaded successfully.");
-        if (mounted) setIsLoaded(true);
+        if (isShown()) setIsLoaded(true);
       },
       onFailedToLoad: (error) => {
         banner.dispose();
@@ -31,12 +32,11 @@ export function AdBannerWidget() {
     });
     bannerAd.current = banner;
     return () => {
-      mounted = false;
       banner.dispose();
       bannerAd.current = undefined;
       setIsLoaded(false);
     };
-  }, [ads]);
+  }, [ads, isShown]);
 
   useLayoutEffect(() => {
     if (isLoaded && slot.current) bannerAd.current?.attach(slot.current);
