@@ -1,5 +1,6 @@
 import type { ReactElement } from "react";
 import type { Transition } from "../screens/navigation";
+import { Emitter } from "../models/emitter";
 
 /**
  * Where a page is in its life on the stack:
@@ -25,7 +26,7 @@ export interface StackEntry {
 export class PageStack {
   private entries: StackEntry[];
   private nextKey = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changed = new Emitter();
   private readonly waiting = new Map<number, Array<() => void>>();
   /** The entry each entering replacement removes once it has settled. */
   private readonly replacing = new Map<number, number>();
@@ -39,8 +40,7 @@ export class PageStack {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changed.on(listener);
   }
 
   /** Pages that count as open: neither on their way out nor about to be replaced. */
@@ -114,6 +114,6 @@ export class PageStack {
 
   private update(entries: StackEntry[]): void {
     this.entries = entries;
-    for (const listener of this.listeners) listener();
+    this.changed.emit();
   }
 }

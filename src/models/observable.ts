@@ -1,9 +1,11 @@
+import { Emitter } from "./emitter";
+
 /**
  * The notification half of the model: synchronous observers and a revision number that React
  * reads as its snapshot. After `dispose` nobody is notified any more.
  */
 export class Observable {
-  private readonly listeners = new Set<() => void>();
+  private readonly changed = new Emitter();
   private revisionCount = 0;
   private isDisposed = false;
 
@@ -19,31 +21,17 @@ export class Observable {
   /** Each call is its own subscription, even for a listener that is already subscribed. */
   subscribe(listener: () => void): () => void {
     if (this.isDisposed) return () => undefined;
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.changed.on(() => listener());
   }
 
   notify(): void {
     if (this.isDisposed) return;
     this.revisionCount += 1;
-    // A snapshot, so a listener that unsubscribes during the round does not skip another one.
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        // One faulty view must neither starve the others nor abort a half-done model change.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    this.changed.emit();
   }
 
   dispose(): void {
     this.isDisposed = true;
-    this.listeners.clear();
+    this.changed.clear();
   }
 }

@@ -1,3 +1,4 @@
+import { Emitter } from "../../models/emitter";
 import { IDENTITY, type Matrix4 } from "./matrix";
 
 /**
@@ -6,7 +7,7 @@ import { IDENTITY, type Matrix4 } from "./matrix";
  */
 export class ViewTransform {
   private current: Matrix4 = IDENTITY;
-  private readonly listeners = new Set<() => void>();
+  private readonly changed = new Emitter();
   private disposed = false;
 
   get value(): Matrix4 {
@@ -17,19 +18,19 @@ export class ViewTransform {
     if (matrix.length !== 16)
       throw new Error(`A view matrix has 16 elements, not ${matrix.length}`);
     this.current = Object.isFrozen(matrix) ? matrix : Object.freeze([...matrix]);
-    for (const listener of [...this.listeners]) listener();
+    this.changed.emit();
   }
 
   addListener(listener: () => void): void {
-    if (!this.disposed) this.listeners.add(listener);
+    if (!this.disposed) this.changed.on(listener);
   }
 
   removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    this.changed.off(listener);
   }
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.changed.clear();
   }
 }
