@@ -26,7 +26,17 @@ function forbid(folder, forbidden, extra = []) {
 }
 
 export default tseslint.config(
-  { ignores: ["dist", "dev-dist", "android", "node_modules", "test-results", "playwright-report"] },
+  {
+    ignores: [
+      "dist",
+      "dist-*",
+      "dev-dist",
+      "android",
+      "node_modules",
+      "test-results",
+      "playwright-report",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
