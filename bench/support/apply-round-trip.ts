@@ -25,7 +25,7 @@ export interface ApplyTiming extends MainThreadReport {
 async function oneApply(image: RasterImage, points: BrushPoint[]): Promise<ApplyTiming> {
   const watch = watchMainThread();
   const start = performance.now();
-  const job = backgroundJobs.removeInBg({ image, points, brushSize: 30 });
+  const job = backgroundJobs.removeInBg({ image, points });
   let handOverMs = performance.now() - start;
   const result = await job;
   const jobDone = performance.now();

@@ -1,6 +1,6 @@
 import { errorText } from "../platform/log";
-import type { BackgroundJob, BackgroundJobName } from "./processing-jobs";
 import { RasterImage } from "../models/raster-image";
+import { type BackgroundJobs, type JobName, jobNames } from "./processing-jobs";
 import { type ProcessingMethods, recordForWorker } from "./workers/processing-methods";
 import { WorkerClient } from "./workers/rpc-client";
 import { rememberWorkingJpeg } from "./workers/working-jpegs";
@@ -16,26 +16,20 @@ const worker = new WorkerClient<ProcessingMethods>(
   () => new Worker(new URL("./processing.worker.ts", import.meta.url), { type: "module" }),
 );
 
-function inWorker(name: BackgroundJobName): BackgroundJob {
-  return async (params) => {
-    let handOver: Awaited<ReturnType<typeof recordForWorker>>;
-    try {
-      handOver = await recordForWorker(params);
-    } catch (error) {
-      throw new Error(`Could not hand the work to the processing worker: ${errorText(error)}`);
-    }
-    const { image, workingJpeg } = await worker.call(name, [handOver.record], handOver.transfer);
-    const result = RasterImage.from(image);
-    if (workingJpeg) rememberWorkingJpeg(result, workingJpeg);
-    return result;
-  };
+async function inWorker(name: JobName, params: object): Promise<RasterImage> {
+  let handOver: Awaited<ReturnType<typeof recordForWorker>>;
+  try {
+    handOver = await recordForWorker(params);
+  } catch (error) {
+    throw new Error(`Could not hand the work to the processing worker: ${errorText(error)}`);
+  }
+  const { image, workingJpeg } = await worker.call(name, [handOver.record], handOver.transfer);
+  const result = RasterImage.from(image);
+  if (workingJpeg) rememberWorkingJpeg(result, workingJpeg);
+  return result;
 }
 
-/** The retouch jobs, run off the interface thread; same signatures as the job functions. */
-export const backgroundJobs: Readonly<Record<BackgroundJobName, BackgroundJob>> = {
-  removeInBg: inWorker("removeInBg"),
-  lassoInBg: inWorker("lassoInBg"),
-  cloneInBg: inWorker("cloneInBg"),
-  healInBg: inWorker("healInBg"),
-  eraseInBg: inWorker("eraseInBg"),
-};
+/** The retouch jobs, run off the interface thread. */
+export const backgroundJobs = Object.fromEntries(
+  jobNames.map((name) => [name, (params: object) => inWorker(name, params)]),
+) as BackgroundJobs;

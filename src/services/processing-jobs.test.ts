@@ -3,15 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { BrushPoint } from "../models/editing-state";
 import { ImageProcessor } from "./image-processor";
 import { loadOpenCV } from "./opencv/load-opencv";
-import {
-  backgroundJobFunctions,
-  cloneInBg,
-  eraseInBg,
-  healInBg,
-  lassoInBg,
-  type ProcessorParams,
-  removeInBg,
-} from "./processing-jobs";
+import { type JobFields, runJob } from "./processing-jobs";
 import { RasterImage } from "../models/raster-image";
 
 let processor: ImageProcessor;
@@ -33,7 +25,7 @@ const lassoPoints = [
   { x: 9, y: 16 },
 ];
 
-function params(overrides: Partial<ProcessorParams> = {}): ProcessorParams {
+function params(overrides: Partial<JobFields> = {}): JobFields {
   return {
     image: photo(7),
     points,
@@ -45,42 +37,52 @@ function params(overrides: Partial<ProcessorParams> = {}): ProcessorParams {
   };
 }
 
+const engine = async () => processor;
+
 describe("background jobs", () => {
   it.each([
-    ["removeInBg", (p: ProcessorParams) => processor.removeObjects(p.image, p.points)],
-    ["lassoInBg", (p: ProcessorParams) => processor.removeWithLasso(p.image, p.lassoPoints!)],
+    ["removeInBg", (p: JobFields) => processor.removeObjects(p.image, p.points)],
+    ["lassoInBg", (p: JobFields) => processor.removeWithLasso(p.image, p.lassoPoints)],
     [
       "cloneInBg",
-      (p: ProcessorParams) => processor.cloneStamp(p.image, p.cloneSource!, p.points, p.brushSize),
+      (p: JobFields) => processor.cloneStamp(p.image, p.cloneSource, p.points, p.brushSize),
     ],
-    ["healInBg", (p: ProcessorParams) => processor.heal(p.image, p.points)],
-    [
-      "eraseInBg",
-      (p: ProcessorParams) => processor.eraseObject(p.points, p.originalImage!, p.image),
-    ],
+    ["healInBg", (p: JobFields) => processor.heal(p.image, p.points)],
+    ["eraseInBg", (p: JobFields) => processor.eraseObject(p.points, p.originalImage, p.image)],
   ] as const)("%s runs its operation on a copy: new picture, input untouched", async (name, op) => {
     const record = params();
     const input = record.image.clone();
-    const result = await backgroundJobFunctions[name](record);
+    const result = await runJob(name, record, engine);
     expect(result).toEqual(op(record));
     expect(result).not.toBe(record.image);
     expect(record.image).toEqual(input);
   });
 
   it.each([
-    ["lassoInBg", lassoInBg, { lassoPoints: undefined }, "lassoInBg needs lassoPoints"],
-    ["cloneInBg", cloneInBg, { cloneSource: undefined }, "cloneInBg needs cloneSource"],
-    ["eraseInBg", eraseInBg, { originalImage: undefined }, "eraseInBg needs originalImage"],
-    ["removeInBg", removeInBg, { points: undefined }, "removeInBg needs points"],
-    ["healInBg", healInBg, { image: undefined }, "healInBg needs image"],
-    ["cloneInBg", cloneInBg, { brushSize: undefined }, "cloneInBg needs brushSize"],
-  ])("%s fails at once when a required field is absent", async (_, job, missing, message) => {
-    const record = { ...params(), ...missing } as unknown as ProcessorParams;
-    await expect(job(record)).rejects.toThrow(message);
-  });
+    ["lassoInBg", { lassoPoints: undefined }, "lassoInBg needs lassoPoints"],
+    ["cloneInBg", { cloneSource: undefined }, "cloneInBg needs cloneSource"],
+    ["eraseInBg", { originalImage: undefined }, "eraseInBg needs originalImage"],
+    ["removeInBg", { points: undefined }, "removeInBg needs points"],
+    ["healInBg", { image: undefined }, "healInBg needs image"],
+    ["cloneInBg", { brushSize: null }, "cloneInBg needs brushSize"],
+  ] as const)(
+    "%s fails at once when a required field is absent",
+    async (name, missing, message) => {
+      let engineAsked = false;
+      const record = { ...params(), ...missing };
+      const job = runJob(name, record, async () => {
+        engineAsked = true;
+        return processor;
+      });
+      await expect(job).rejects.toThrow(message);
+      expect(engineAsked).toBe(false);
+    },
+  );
 
   it("passes an engine error on to the caller", async () => {
     const record = params({ originalImage: new RasterImage(4, 4) });
-    await expect(eraseInBg(record)).rejects.toThrow("The eraser needs pictures of the same size");
+    await expect(runJob("eraseInBg", record, engine)).rejects.toThrow(
+      "The eraser needs pictures of the same size",
+    );
   });
 });

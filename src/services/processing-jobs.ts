@@ -1,81 +1,88 @@
 import type { BrushPoint, Point } from "../models/editing-state";
-import { ImageProcessor } from "./image-processor";
-import { loadOpenCV } from "./opencv/load-opencv";
 import type { RasterImage } from "../models/raster-image";
+import type { ImageProcessor } from "./image-processor";
 
-/** The inputs of one background job, copied from the model when Apply is pressed. */
-export interface ProcessorParams {
+/** Everything a job may be given, copied from the model when Apply is pressed. */
+export interface JobFields {
   /** The working picture to process. */
   readonly image: RasterImage;
-  /** The committed brush dabs; empty for the lasso job. */
+  /** The committed brush dabs. */
   readonly points: readonly BrushPoint[];
-  /** The model's brush size; 0 for the lasso job. */
+  /** The model's brush size. */
   readonly brushSize: number;
-  /** The clone-stamp source in image pixels; clone job only. */
-  readonly cloneSource?: Point;
-  /** The picked photo; eraser job only. */
-  readonly originalImage?: RasterImage;
-  /** The closed lasso outline in image pixels; lasso job only. */
-  readonly lassoPoints?: readonly Point[];
+  /** The clone-stamp source in image pixels. */
+  readonly cloneSource: Point;
+  /** The picked photo. */
+  readonly originalImage: RasterImage;
+  /** The closed lasso outline in image pixels. */
+  readonly lassoPoints: readonly Point[];
 }
 
-export type BackgroundJob = (params: ProcessorParams) => Promise<RasterImage>;
-
-/** Each job gets its own processor; OpenCV itself is loaded once and shared. */
-async function createProcessor(): Promise<ImageProcessor> {
-  return new ImageProcessor((await loadOpenCV()).cv);
+/** One background job: the fields it takes, and what the engine makes of them. */
+export interface JobDeclaration<F extends keyof JobFields, R> {
+  readonly fields: readonly F[];
+  run(engine: ImageProcessor, params: Pick<JobFields, F>): R | Promise<R>;
 }
 
-function required<K extends keyof ProcessorParams>(
-  job: string,
-  params: ProcessorParams,
-  field: K,
-): NonNullable<ProcessorParams[K]> {
-  const value = params[field];
-  if (value === undefined || value === null) throw new Error(`${job} needs ${field}`);
-  return value;
+function job<F extends keyof JobFields>(
+  fields: readonly F[],
+  run: (engine: ImageProcessor, params: Pick<JobFields, F>) => RasterImage,
+): JobDeclaration<F, RasterImage> {
+  return { fields, run };
 }
 
-export async function removeInBg(params: ProcessorParams): Promise<RasterImage> {
-  const image = required("removeInBg", params, "image");
-  const points = required("removeInBg", params, "points");
-  return (await createProcessor()).removeObjects(image, points);
+/**
+ * The background jobs by name. The processing worker serves each of them, the page's client
+ * offers each of them, and the screens take their parameter and result types from here: a new
+ * job is one more entry (and the engine operation it runs). This module names the engine's type
+ * only, so the page can read the table without loading the engine.
+ */
+export const processingJobs = {
+  removeInBg: job(["image", "points"], (engine, p) => engine.removeObjects(p.image, p.points)),
+  lassoInBg: job(["image", "lassoPoints"], (engine, p) =>
+    engine.removeWithLasso(p.image, p.lassoPoints),
+  ),
+  cloneInBg: job(["image", "cloneSource", "points", "brushSize"], (engine, p) =>
+    engine.cloneStamp(p.image, p.cloneSource, p.points, p.brushSize),
+  ),
+  healInBg: job(["image", "points"], (engine, p) => engine.heal(p.image, p.points)),
+  eraseInBg: job(["points", "originalImage", "image"], (engine, p) =>
+    engine.eraseObject(p.points, p.originalImage, p.image),
+  ),
+};
+
+type Declarations = typeof processingJobs;
+export type JobName = keyof Declarations;
+
+/** What job `N` is given: exactly the fields it declares. */
+export type JobParams<N extends JobName> = N extends JobName
+  ? Pick<JobFields, Declarations[N]["fields"][number]>
+  : never;
+
+/** What job `N` gives back. */
+export type JobResult<N extends JobName> = Awaited<ReturnType<Declarations[N]["run"]>>;
+
+/** The jobs as a caller starts them: parameters in, the result when the job is done. */
+export type BackgroundJobs = {
+  readonly [N in JobName]: (params: JobParams<N>) => Promise<JobResult<N>>;
+};
+
+export const jobNames = Object.keys(processingJobs) as JobName[];
+
+/**
+ * Runs job `name` on a record that crossed into the worker, where types no longer hold: a
+ * missing field fails at once with a readable error, before the engine is asked for.
+ */
+export async function runJob(
+  name: JobName,
+  record: Partial<Record<keyof JobFields, unknown>>,
+  engine: () => Promise<ImageProcessor>,
+): Promise<RasterImage> {
+  const declaration: JobDeclaration<keyof JobFields, RasterImage> = processingJobs[name];
+  for (const field of declaration.fields) {
+    const value = record[field];
+    if (value === undefined || value === null) throw new Error(`${name} needs ${field}`);
+  }
+  // Every field the job reads is present now; the others it never looks at.
+  return declaration.run(await engine(), record as JobFields);
 }
-
-export async function lassoInBg(params: ProcessorParams): Promise<RasterImage> {
-  const image = required("lassoInBg", params, "image");
-  const lassoPoints = required("lassoInBg", params, "lassoPoints");
-  return (await createProcessor()).removeWithLasso(image, lassoPoints);
-}
-
-export async function cloneInBg(params: ProcessorParams): Promise<RasterImage> {
-  const image = required("cloneInBg", params, "image");
-  const cloneSource = required("cloneInBg", params, "cloneSource");
-  const points = required("cloneInBg", params, "points");
-  const brushSize = required("cloneInBg", params, "brushSize");
-  return (await createProcessor()).cloneStamp(image, cloneSource, points, brushSize);
-}
-
-export async function healInBg(params: ProcessorParams): Promise<RasterImage> {
-  const image = required("healInBg", params, "image");
-  const points = required("healInBg", params, "points");
-  return (await createProcessor()).heal(image, points);
-}
-
-export async function eraseInBg(params: ProcessorParams): Promise<RasterImage> {
-  const points = required("eraseInBg", params, "points");
-  const originalImage = required("eraseInBg", params, "originalImage");
-  const image = required("eraseInBg", params, "image");
-  return (await createProcessor()).eraseObject(points, originalImage, image);
-}
-
-/** The five jobs by name, as the processing worker serves them. */
-export const backgroundJobFunctions = {
-  removeInBg,
-  lassoInBg,
-  cloneInBg,
-  healInBg,
-  eraseInBg,
-} as const satisfies Record<string, BackgroundJob>;
-
-export type BackgroundJobName = keyof typeof backgroundJobFunctions;

@@ -1,11 +1,14 @@
 import { WORKING_JPEG_QUALITY } from "../settings";
-import { backgroundJobFunctions, type BackgroundJob } from "./processing-jobs";
-import { browserCodec } from "./raster/browser-codec";
 import type { RasterImage } from "../models/raster-image";
+import { ImageProcessor } from "./image-processor";
+import { loadOpenCV } from "./opencv/load-opencv";
+import { jobNames, runJob } from "./processing-jobs";
+import { browserCodec } from "./raster/browser-codec";
 import {
+  type JobRecord,
   type ProcessedImage,
   type ProcessingMethods,
-  paramsFromData,
+  paramsFromRecord,
 } from "./workers/processing-methods";
 import { serveRpc } from "./workers/rpc-host";
 
@@ -24,17 +27,18 @@ async function withWorkingJpeg(image: RasterImage): Promise<ProcessedImage> {
   }
 }
 
-/** Serves the retouch jobs. OpenCV is loaded by the first job and kept for the worker's life. */
-function served(job: BackgroundJob): ProcessingMethods[keyof ProcessingMethods] {
-  return async (params) => withWorkingJpeg(await job(paramsFromData(params)));
+/** Each job gets its own processor; OpenCV is loaded by the first job and kept from then on. */
+async function createProcessor(): Promise<ImageProcessor> {
+  return new ImageProcessor((await loadOpenCV()).cv);
 }
 
-const methods: ProcessingMethods = {
-  removeInBg: served(backgroundJobFunctions.removeInBg),
-  lassoInBg: served(backgroundJobFunctions.lassoInBg),
-  cloneInBg: served(backgroundJobFunctions.cloneInBg),
-  healInBg: served(backgroundJobFunctions.healInBg),
-  eraseInBg: served(backgroundJobFunctions.eraseInBg),
-};
+/** Serves every declared job, its result with the working JPEG. */
+const methods = Object.fromEntries(
+  jobNames.map((name) => [
+    name,
+    async (record: JobRecord) =>
+      withWorkingJpeg(await runJob(name, paramsFromRecord(record), createProcessor)),
+  ]),
+) as ProcessingMethods;
 
 serveRpc(self, methods);

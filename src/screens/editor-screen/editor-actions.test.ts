@@ -7,19 +7,25 @@ import {
   pictureBytes,
   settled,
 } from "../../../tests/support/fake-codec";
-import type { ProcessorParams } from "../../services/processing-jobs";
+import {
+  jobNames,
+  type BackgroundJobs,
+  type JobFields,
+  type JobName,
+} from "../../services/processing-jobs";
 import type { RasterImage } from "../../models/raster-image";
-import { CLONE_SOURCE_HINT, LASSO_HINT, type BackgroundJobs, type JobName } from "./apply-flow";
+import { CLONE_SOURCE_HINT, LASSO_HINT } from "./apply-flow";
 import { createEditorActions } from "./editor-actions";
 
-const JOB_NAMES: JobName[] = ["removeInBg", "cloneInBg", "healInBg", "eraseInBg", "lassoInBg"];
+/** What a job may be given: any of the fields, since the tests below look at each job's. */
+type AnyParams = Partial<JobFields>;
 
 /** A job that ends when the test says so. */
 function deferredJob() {
   let finish: (image: RasterImage) => void = () => undefined;
   let fail: (error: Error) => void = () => undefined;
-  const calls: ProcessorParams[] = [];
-  const run = (params: ProcessorParams) => {
+  const calls: AnyParams[] = [];
+  const run = (params: AnyParams) => {
     calls.push(params);
     return new Promise<RasterImage>((resolve, reject) => {
       finish = resolve;
@@ -35,7 +41,7 @@ async function setUp(bytes = pictureBytes(10)) {
   await state.setOriginalImage(bytes);
   const result = filledImage(2, 2, 99);
   const jobs = Object.fromEntries(
-    JOB_NAMES.map((name) => [name, vi.fn(async (_params: ProcessorParams) => result)]),
+    jobNames.map((name) => [name, vi.fn(async (_params: AnyParams) => result)]),
   ) as Record<JobName, ReturnType<typeof vi.fn>> & BackgroundJobs;
   const hints: string[] = [];
   const errors: unknown[] = [];
@@ -80,7 +86,7 @@ describe("Apply dispatch", () => {
     const { state, jobs, actions } = await setUp();
     prepare(state, tool);
     await actions.onApplyPressed();
-    for (const name of JOB_NAMES) expect(jobs[name]).toHaveBeenCalledTimes(name === job ? 1 : 0);
+    for (const name of jobNames) expect(jobs[name]).toHaveBeenCalledTimes(name === job ? 1 : 0);
   });
 
   it("the move tool runs nothing, even with strokes present", async () => {
@@ -88,7 +94,7 @@ describe("Apply dispatch", () => {
     paint(state, [0, 0]);
     state.setTool(ToolType.move);
     await actions.onApplyPressed();
-    for (const name of JOB_NAMES) expect(jobs[name]).not.toHaveBeenCalled();
+    for (const name of jobNames) expect(jobs[name]).not.toHaveBeenCalled();
     expect(state.undoStack).toHaveLength(0);
     expect(hints).toEqual([]);
   });
@@ -128,7 +134,7 @@ describe("Apply preconditions", () => {
     mark(state);
     const revision = state.revision;
     await actions.onApplyPressed();
-    for (const name of JOB_NAMES) expect(jobs[name]).not.toHaveBeenCalled();
+    for (const name of jobNames) expect(jobs[name]).not.toHaveBeenCalled();
     expect(hints).toEqual(hint === undefined ? [] : [hint]);
     expect(state.undoStack).toHaveLength(0);
     expect(state.revision).toBe(revision);
@@ -144,13 +150,13 @@ describe("Apply preconditions", () => {
     const { state, jobs, actions, hints } = await setUp(garbageBytes);
     prepare(state, tool);
     await actions.onApplyPressed();
-    for (const name of JOB_NAMES) expect(jobs[name]).not.toHaveBeenCalled();
+    for (const name of jobNames) expect(jobs[name]).not.toHaveBeenCalled();
     expect(hints).toEqual(hint === undefined ? [] : [hint]);
   });
 });
 
-describe("ProcessorParams", () => {
-  it("removal and healing get the picture, the committed dabs and the brush size only", async () => {
+describe("job parameters", () => {
+  it("removal and healing get the picture and the committed dabs only", async () => {
     for (const tool of [ToolType.brushRemoval, ToolType.healing]) {
       const { state, jobs, actions } = await setUp();
       state.setBrushSize(42);
@@ -161,8 +167,8 @@ describe("ProcessorParams", () => {
       const points = state.maskPoints;
       await actions.onApplyPressed();
       const job = tool === ToolType.brushRemoval ? jobs.removeInBg : jobs.healInBg;
-      const params = job.mock.calls[0][0] as ProcessorParams;
-      expect(params).toStrictEqual({ image, points, brushSize: 42 });
+      const params = job.mock.calls[0][0] as AnyParams;
+      expect(params).toStrictEqual({ image, points });
       expect(params.image).toBe(image);
       expect(params.points).toHaveLength(2);
     }
@@ -185,26 +191,21 @@ describe("ProcessorParams", () => {
     prepare(state, ToolType.eraser);
     const { originalImage, workingImage } = state;
     await actions.onApplyPressed();
-    const params = jobs.eraseInBg.mock.calls[0][0] as ProcessorParams;
-    expect(Object.keys(params)).toEqual(["image", "points", "brushSize", "originalImage"]);
+    const params = jobs.eraseInBg.mock.calls[0][0] as AnyParams;
+    expect(Object.keys(params)).toEqual(["image", "points", "originalImage"]);
     expect(params.originalImage).toBe(originalImage);
     expect(params.image).toBe(workingImage);
     expect(params.originalImage).not.toBe(params.image);
   });
 
-  it("lasso sends the outline, no dabs and size 0, even with strokes painted", async () => {
+  it("lasso sends the picture and the outline only, even with strokes painted", async () => {
     const { state, jobs, actions } = await setUp();
     paint(state, [0, 0]);
     state.setTool(ToolType.lasso);
     drawLasso(state, 3);
     const { lassoPath: outline, workingImage: image } = state;
     await actions.onApplyPressed();
-    expect(jobs.lassoInBg.mock.calls[0][0]).toStrictEqual({
-      image,
-      points: [],
-      brushSize: 0,
-      lassoPoints: outline,
-    });
+    expect(jobs.lassoInBg.mock.calls[0][0]).toStrictEqual({ image, lassoPoints: outline });
   });
 });
 

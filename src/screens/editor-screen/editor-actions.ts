@@ -6,9 +6,9 @@ import {
   HEALING,
   LASSO,
   REMOVAL,
-  type BackgroundJobs,
   type ToolApply,
 } from "./apply-flow";
+import type { BackgroundJobs, JobName } from "../../services/processing-jobs";
 
 export interface EditorActionsDeps {
   state: EditingState;
@@ -51,7 +51,8 @@ export function createEditorActions(deps: EditorActionsDeps): EditorActions {
     }
   }
 
-  async function runTool(tool: ToolApply): Promise<void> {
+  // Generic in the job so that the type checker pairs the job with its own parameters.
+  async function runTool<N extends JobName>(tool: ToolApply<N>): Promise<void> {
     if (!tool.ready(state)) {
       if (tool.hint !== undefined && deps.isShown()) deps.showHint(tool.hint);
       return;

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { BrushPoint } from "../../models/editing-state";
 import { RasterImage } from "../../models/raster-image";
 import { copiedAcrossTasks } from "./hand-over";
-import { recordForWorker } from "./processing-methods";
+import { paramsFromRecord, recordForWorker } from "./processing-methods";
 
 function counting(length: number): Uint8ClampedArray {
   return Uint8ClampedArray.from({ length }, (_, i) => (i * 7) % 256);
@@ -43,35 +43,32 @@ describe("recordForWorker", () => {
     const pending = recordForWorker({ image: picture(), points, brushSize: 30, lassoPoints });
     points.push(new BrushPoint({ x: 2, y: 2 }, 8));
     lassoPoints.length = 0;
-    const { record } = await pending;
-    expect(record.points).toEqual([{ position: { x: 1, y: 1 }, size: 4 }]);
-    expect(record.lassoPoints).toHaveLength(3);
-    expect(record.brushSize).toBe(30);
+    const { marks } = (await pending).record;
+    expect(marks.points).toEqual([{ position: { x: 1, y: 1 }, size: 4 }]);
+    expect(marks.lassoPoints).toHaveLength(3);
+    expect(marks.brushSize).toBe(30);
   });
 
   it("hands over copies of the pictures and leaves the caller's own in place", async () => {
     const image = picture();
     const originalImage = picture();
-    const { record, transfer } = await recordForWorker({
-      image,
-      originalImage,
-      points: [],
-      brushSize: 0,
-    });
-    expect(record.image).toEqual({ width: 3, height: 2, data: image.data });
-    expect(record.originalImage).toEqual({ width: 3, height: 2, data: originalImage.data });
-    expect(transfer).toEqual([record.image.data.buffer, record.originalImage?.data.buffer]);
+    const { record, transfer } = await recordForWorker({ image, originalImage, points: [] });
+    const { pictures } = record;
+    expect(pictures.image).toEqual({ width: 3, height: 2, data: image.data });
+    expect(pictures.originalImage).toEqual({ width: 3, height: 2, data: originalImage.data });
+    expect(transfer).toEqual([pictures.image.data.buffer, pictures.originalImage.data.buffer]);
     expect(transfer).not.toContain(image.data.buffer);
     expect(transfer).not.toContain(originalImage.data.buffer);
   });
 
-  it("leaves an absent picture absent", async () => {
-    const { record, transfer } = await recordForWorker({
-      image: picture(),
-      points: [],
-      brushSize: 0,
-    });
-    expect(record.originalImage).toBeUndefined();
+  it("leaves an absent picture absent, and the worker rebuilds the pictures it gets", async () => {
+    const { record, transfer } = await recordForWorker({ image: picture(), points: [] });
+    expect(record.pictures.originalImage).toBeUndefined();
     expect(transfer).toHaveLength(1);
+    const params = paramsFromRecord(structuredClone(record));
+    expect(params.image).toBeInstanceOf(RasterImage);
+    expect(params.image).toEqual(picture());
+    expect(params.points).toEqual([]);
+    expect(params).not.toHaveProperty("originalImage");
   });
 });

@@ -1,12 +1,15 @@
-import type { BackgroundJobName, ProcessorParams } from "../processing-jobs";
+import type { JobFields, JobName } from "../processing-jobs";
 import { type RasterData, RasterImage } from "../../models/raster-image";
 import { copiedAcrossTasks } from "./hand-over";
 
-/** `ProcessorParams` as it arrives in the worker: structured cloning keeps no classes. */
-export type ProcessorParamsData = Omit<ProcessorParams, "image" | "originalImage"> & {
-  readonly image: RasterData;
-  readonly originalImage?: RasterData;
-};
+/**
+ * A job's parameters as they cross into the worker: the pictures apart, as plain pixels, since
+ * structured cloning keeps no classes; everything else under `marks`.
+ */
+export interface JobRecord {
+  readonly marks: Readonly<Record<string, unknown>>;
+  readonly pictures: Readonly<Record<string, RasterData>>;
+}
 
 /**
  * A job's result as the worker sends it: the picture and, unless the encoder failed, its JPEG
@@ -18,18 +21,15 @@ export interface ProcessedImage {
 }
 
 /** The processing worker's methods: one per job, plain pictures in and out. */
-export type ProcessingMethods = Record<
-  BackgroundJobName,
-  (params: ProcessorParamsData) => Promise<ProcessedImage>
->;
+export type ProcessingMethods = Record<JobName, (record: JobRecord) => Promise<ProcessedImage>>;
 
-/** Rebuilds the pictures of a record that crossed into the worker (absent ones stay absent). */
-export function paramsFromData(data: ProcessorParamsData): ProcessorParams {
-  return {
-    ...data,
-    image: data.image && RasterImage.from(data.image),
-    originalImage: data.originalImage && RasterImage.from(data.originalImage),
-  };
+/** The parameters of a record that crossed into the worker, its pictures rebuilt. */
+export function paramsFromRecord(record: JobRecord): Partial<Record<keyof JobFields, unknown>> {
+  const pictures = Object.entries(record.pictures).map(([field, picture]) => [
+    field,
+    RasterImage.from(picture),
+  ]);
+  return { ...record.marks, ...Object.fromEntries(pictures) };
 }
 
 async function pictureForWorker(image: RasterImage, transfer: Transferable[]): Promise<RasterData> {
@@ -46,15 +46,17 @@ async function pictureForWorker(image: RasterImage, transfer: Transferable[]): P
  * held for a whole picture.
  */
 export async function recordForWorker(
-  params: ProcessorParams,
-): Promise<{ record: ProcessorParamsData; transfer: Transferable[] }> {
-  const { image, originalImage, ...marks } = params;
+  params: object,
+): Promise<{ record: JobRecord; transfer: Transferable[] }> {
+  const marks: Record<string, unknown> = {};
+  const images: [string, RasterImage][] = [];
+  for (const [field, value] of Object.entries(params)) {
+    if (value instanceof RasterImage) images.push([field, value]);
+    else marks[field] = value;
+  }
   const copiedMarks = structuredClone(marks);
   const transfer: Transferable[] = [];
-  const record = {
-    ...copiedMarks,
-    image: await pictureForWorker(image, transfer),
-    originalImage: originalImage && (await pictureForWorker(originalImage, transfer)),
-  };
-  return { record, transfer };
+  const pictures: Record<string, RasterData> = {};
+  for (const [field, image] of images) pictures[field] = await pictureForWorker(image, transfer);
+  return { record: { marks: copiedMarks, pictures }, transfer };
 }
