@@ -10,7 +10,11 @@ vi.mock("@capacitor/filesystem", () => ({
       calls.push(`write ${path}`);
       return { uri: `file:///cache/${path}` };
     }),
-    deleteFile: vi.fn(async ({ path }: { path: string }) => void calls.push(`delete ${path}`)),
+    appendFile: vi.fn(async ({ path }: { path: string }) => void calls.push(`append ${path}`)),
+    deleteFile: vi.fn(
+      async ({ path, directory }: { path: string; directory: string }) =>
+        void calls.push(`delete ${directory}/${path}`),
+    ),
   },
 }));
 
@@ -50,7 +54,7 @@ describe("NativeGallerySaver", () => {
       "createAlbum Clarvane",
       "getAlbums",
       "savePhoto file:///cache/gallery_export.png -> /media/Clarvane/retouch_1",
-      "delete file:///cache/gallery_export.png",
+      "delete CACHE/gallery_export.png",
     ]);
   });
 
@@ -63,12 +67,32 @@ describe("NativeGallerySaver", () => {
     );
   });
 
+  it("writes a large picture in pieces before handing it to the media plug-in", async () => {
+    await new NativeGallerySaver().saveImage(new Uint8Array(7 * 1024 * 1024), "Clarvane", "r.png");
+    expect(calls.slice(0, 3)).toEqual([
+      "write gallery_export.png",
+      "append gallery_export.png",
+      "append gallery_export.png",
+    ]);
+    expect(calls.at(-1)).toBe("delete CACHE/gallery_export.png");
+  });
+
+  it("removes a partly written cache file when writing fails", async () => {
+    const { Filesystem } = await import("@capacitor/filesystem");
+    vi.mocked(Filesystem.appendFile).mockRejectedValueOnce(new Error("No space left"));
+    await expect(
+      new NativeGallerySaver().saveImage(new Uint8Array(4 * 1024 * 1024), "Clarvane", "r.jpg"),
+    ).rejects.toThrow("No space left");
+    expect(calls).not.toContain("getAlbums");
+    expect(calls.at(-1)).toBe("delete CACHE/gallery_export.jpg");
+  });
+
   it("rejects when saving fails, and still removes the cache file", async () => {
     const { Media } = await import("@capacitor-community/media");
     vi.mocked(Media.savePhoto).mockRejectedValueOnce(new Error("disk full"));
     await expect(
       new NativeGallerySaver().saveImage(Uint8Array.of(1), "Clarvane", "retouch_3.jpg"),
     ).rejects.toThrow("disk full");
-    expect(calls.at(-1)).toBe("delete file:///cache/gallery_export.jpg");
+    expect(calls.at(-1)).toBe("delete CACHE/gallery_export.jpg");
   });
 });

@@ -1,7 +1,7 @@
 import { Media } from "@capacitor-community/media";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import type { GallerySaver } from "../ports";
-import { bytesToBase64 } from "./base64";
+import { writeFileInPieces } from "./write-file-in-pieces";
 
 /**
  * Saves through the media plug-in, which copies a file into an album folder and keeps the
@@ -12,16 +12,13 @@ export class NativeGallerySaver implements GallerySaver {
     const dot = fileName.lastIndexOf(".");
     const stem = dot > 0 ? fileName.slice(0, dot) : fileName;
     const extension = dot > 0 ? fileName.slice(dot) : "";
-    const cached = await Filesystem.writeFile({
-      path: `gallery_export${extension}`,
-      data: bytesToBase64(bytes),
-      directory: Directory.Cache,
-    });
+    const cached = { path: `gallery_export${extension}`, directory: Directory.Cache };
     try {
+      const uri = await writeFileInPieces(Filesystem, cached, bytes);
       const albumIdentifier = await albumIdOf(album);
-      await Media.savePhoto({ path: cached.uri, albumIdentifier, fileName: stem });
+      await Media.savePhoto({ path: uri, albumIdentifier, fileName: stem });
     } finally {
-      await Filesystem.deleteFile({ path: cached.uri }).catch(() => undefined);
+      await Filesystem.deleteFile(cached).catch(() => undefined);
     }
   }
 }
