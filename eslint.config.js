@@ -14,7 +14,8 @@ function forbid(folder, forbidden, extra = []) {
         {
           patterns: [
             ...forbidden.map((f) => ({
-              group: [`**/${f}/*`, `**/${f}`],
+              // Packages that share a folder's name (@capacitor/app) are not that folder.
+              group: [`**/${f}/*`, `**/${f}`, `!@*/${f}`],
               message: `${folder}/ may not import ${f}/ (see DESIGN.md, "What may import what").`,
             })),
             ...extra,

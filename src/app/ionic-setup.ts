@@ -9,7 +9,10 @@ import "@ionic/react/css/text-alignment.css";
 import "@ionic/react/css/palettes/dark.always.css";
 import "./theme.css";
 
-/** Material look on every platform: the app is an Android app first. */
+/**
+ * Material look on every platform: the app is an Android app first. Ionic's own handling of
+ * Android's Back is off: the app handles Back in one place (sheets, then pages, then leaving).
+ */
 export function setUpIonic(): void {
-  setupIonicReact({ mode: "md" });
+  setupIonicReact({ mode: "md", hardwareBackButton: false });
 }

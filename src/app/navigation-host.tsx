@@ -6,19 +6,18 @@ import {
   useSyncExternalStore,
   type ReactElement,
 } from "react";
-import type { BackButtonEvent } from "@ionic/react";
 import { NavigatorContext } from "../screens/navigation";
+import { usePlatform } from "../platform/platform-context";
 import { HistoryNavigator } from "./history-navigator";
 import { backClosesTopOverlay } from "./open-overlays";
 import { PageStack, type StackEntry } from "./page-stack";
 import { animatePage } from "./page-transitions";
+import { connectSystemBack } from "./system-back";
 import "./navigation-host.css";
-
-/** Below overlays (100) and menus (99), so an open dialog takes Back first. */
-const PAGE_BACK_PRIORITY = 10;
 
 /** Renders the navigation stack, starting with `root`, and provides its Navigator. */
 export function NavigationHost({ root }: { root: ReactElement }) {
+  const { systemBack } = usePlatform();
   // The root is the first page only; later renders of the host never reset the stack.
   const [{ stack, navigator, settle }] = useState(() => {
     const created = new PageStack(root);
@@ -35,19 +34,14 @@ export function NavigationHost({ root }: { root: ReactElement }) {
 
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => void navigator.onHistoryStep(event.state);
-    // Android's back button reaches us this way when the native shell listens for it.
-    const onHardwareBack = (event: Event) =>
-      (event as BackButtonEvent).detail.register(PAGE_BACK_PRIORITY, (processNextHandler) => {
-        if (navigator.depth() > 1) return navigator.pop();
-        processNextHandler();
-      });
     window.addEventListener("popstate", onPopState);
-    document.addEventListener("ionBackButton", onHardwareBack);
+    // Android's Back comes from the native shell instead of the history.
+    const stopSystemBack = connectSystemBack(systemBack, navigator);
     return () => {
       window.removeEventListener("popstate", onPopState);
-      document.removeEventListener("ionBackButton", onHardwareBack);
+      stopSystemBack();
     };
-  }, [navigator]);
+  }, [navigator, systemBack]);
 
   // A page is hidden once a settled page covers it; during a transition both are seen.
   const coveredBelow = lastShownIndex(entries);

@@ -91,6 +91,17 @@ export interface SystemUi {
   setTransparentStatusBar(): Promise<void>;
 }
 
+/**
+ * The system's Back (button or gesture) where the platform hands it to the page instead of
+ * stepping the page's history, as the Android shell does.
+ */
+export interface SystemBack {
+  /** Calls `onBack` for every Back press; gives the way to stop listening. */
+  listen(onBack: () => void): () => void;
+  /** Leaves the app from its bottom page, the way the system leaves any app there. */
+  leaveApp(): Promise<void>;
+}
+
 export interface Platform {
   preferences: PreferencesStore;
   imagePicker: ImagePicker;
@@ -100,4 +111,5 @@ export interface Platform {
   updateService: UpdateService;
   ads: AdsService;
   systemUi: SystemUi;
+  systemBack: SystemBack;
 }

@@ -4,6 +4,7 @@ import { NativeGallerySaver } from "./native-gallery-saver";
 import { NativeImagePicker } from "./native-image-picker";
 import { NativePreferences } from "./native-preferences";
 import { NativeShareSheet } from "./native-share-sheet";
+import { NativeSystemBack } from "./native-system-back";
 import { NativeSystemUi } from "./native-system-ui";
 import { NativeUpdateService } from "./native-update-service";
 import { NativeUrlLauncher } from "./native-url-launcher";
@@ -19,5 +20,6 @@ export function createNativePlatform(): Platform {
     updateService: new NativeUpdateService(),
     ads: new AdMobAdsService(),
     systemUi: new NativeSystemUi(),
+    systemBack: new NativeSystemBack(),
   };
 }

@@ -5,6 +5,7 @@ import { WebGallerySaver } from "./web-gallery-saver";
 import { WebImagePicker } from "./web-image-picker";
 import { WebPreferences } from "./web-preferences";
 import { WebShareSheet } from "./web-share-sheet";
+import { WebSystemBack } from "./web-system-back";
 import { WebSystemUi } from "./web-system-ui";
 import { WebUpdateService } from "./web-update-service";
 import { WebUrlLauncher } from "./web-url-launcher";
@@ -21,5 +22,6 @@ export function createWebPlatform(): Platform {
     updateService: new WebUpdateService(workerUrl),
     ads: new LocalAdsService(new DomHouseAdViews()),
     systemUi: new WebSystemUi(),
+    systemBack: new WebSystemBack(),
   };
 }
