@@ -172,22 +172,43 @@ test.describe("picking a photo", () => {
 });
 
 /** The three ways to go back from a pushed page. */
+interface AndroidBackWindow {
+  clarvaneTestPlatform?: object;
+  pressAndroidBack?: () => void;
+  timesLeft?: number;
+}
+
+/**
+ * The Android shell's Back: the native app plug-in hands each press to the page (the web view's
+ * history is not stepped) and can send the app to the background.
+ */
+function androidShellBack() {
+  const page = window as AndroidBackWindow;
+  const listeners = new Set<() => void>();
+  page.timesLeft = 0;
+  page.pressAndroidBack = () => listeners.forEach((listener) => listener());
+  page.clarvaneTestPlatform = {
+    ...page.clarvaneTestPlatform,
+    systemBack: {
+      listen: (onBack: () => void) => {
+        listeners.add(onBack);
+        return () => listeners.delete(onBack);
+      },
+      leaveApp: async () => {
+        page.timesLeft = (page.timesLeft ?? 0) + 1;
+      },
+    },
+  };
+}
+
+const pressAndroidBack = (page: Page) =>
+  page.evaluate(() => (window as AndroidBackWindow).pressAndroidBack?.());
+const timesLeft = (page: Page) => page.evaluate(() => (window as AndroidBackWindow).timesLeft);
+
 const BACK_ACTIONS: Array<[string, (page: Page) => Promise<unknown>]> = [
   ["the back arrow", (page) => page.getByRole("button", { name: "Back" }).click()],
   ["the browser's Back", (page) => page.goBack()],
-  [
-    "Android's back button",
-    (page) =>
-      page.evaluate(() => {
-        // What Ionic dispatches for the hardware back button inside the native shell.
-        type Handler = (processNextHandler: () => void) => void;
-        document.dispatchEvent(
-          new CustomEvent("ionBackButton", {
-            detail: { register: (_priority: number, handler: Handler) => handler(() => {}) },
-          }),
-        );
-      }),
-  ],
+  ["Android's back button", pressAndroidBack],
 ];
 
 test.describe("navigation from home", () => {
@@ -218,11 +239,49 @@ test.describe("navigation from home", () => {
     await expect(editor(page)).toHaveCount(0);
   });
 
+  test("Android's Back closes the save sheet, then the editor, then leaves from home", async ({
+    page,
+  }) => {
+    await startApp(page, {
+      seenOnboarding: true,
+      tutorialShown: true,
+      ads: { interstitial: "no-fill" },
+      platform: androidShellBack,
+    });
+    await openEditorWith(page, PHOTO);
+    const sheet = page.locator("ion-modal.editor-save-sheet");
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await page.clock.fastForward(3100);
+    await expect(sheet).toBeVisible();
+
+    await pressAndroidBack(page);
+    await expect(sheet).toBeHidden();
+    await expect(editor(page)).toBeVisible();
+    await pressAndroidBack(page);
+    await expect(homeGalleryButton(page)).toBeVisible();
+    await expect(editor(page)).toHaveCount(0);
+    expect(await timesLeft(page)).toBe(0);
+
+    await pressAndroidBack(page);
+    await expect.poll(() => timesLeft(page)).toBe(1);
+    await expect(homeGalleryButton(page)).toBeVisible();
+  });
+
+  test("Android's Back on the splash and on onboarding leaves the app", async ({ page }) => {
+    await startApp(page, { platform: androidShellBack });
+    await pressAndroidBack(page);
+    await expect.poll(() => timesLeft(page)).toBe(1);
+    await expect(page.locator(".cv-splash")).toBeVisible();
+    await passSplash(page);
+    await pressAndroidBack(page);
+    await expect.poll(() => timesLeft(page)).toBe(2);
+  });
+
   for (const [how, goBack] of BACK_ACTIONS) {
     test(`the about screen closes with ${how}, back to home and never to the splash`, async ({
       page,
     }) => {
-      await openHome(page);
+      await openHome(page, { platform: androidShellBack });
       await page.getByRole("button", { name: "About Us & Privacy" }).click();
       await expect(page.getByText("Who We Are")).toBeVisible();
       await expect(homeGalleryButton(page)).toBeHidden();
