@@ -5,6 +5,7 @@ import { createPortal } from "react-dom";
 import { EmojiButton } from "./emoji-button";
 import { RATING_OPTIONS } from "./rating-options";
 import "./rating-dialog.css";
+import "./text-button.css";
 
 /** How long the chosen tile stays highlighted before the choice is carried out. */
 const CHOICE_PAUSE_MS = 250;
@@ -76,7 +77,7 @@ export function RatingDialog({ isOpen, onPositive, onNegative, onClose }: Rating
             />
           ))}
         </div>
-        <button type="button" className="cv-rating__later" onClick={onClose}>
+        <button type="button" className="cv-text-button cv-rating__later" onClick={onClose}>
           Maybe Later
         </button>
       </div>

@@ -8,6 +8,7 @@ import { RatingDialog } from "./rating-dialog";
 import { SheetPreview } from "./sheet-preview";
 import { useSaveScreen } from "./use-save-screen";
 import "./save-screen.css";
+import "./text-button.css";
 
 const SHARE_GRADIENT = "linear-gradient(90deg, #00d9ff, #0099cc)";
 const SIZE_CHIP_COLOR = "var(--cv-accent)";
@@ -76,7 +77,7 @@ export function SaveScreen({ imageBytes, onClose }: SaveScreenProps) {
           label="Share to..."
           onPress={screen.shareImage}
         />
-        <button type="button" className="cv-save__cancel" onClick={onClose}>
+        <button type="button" className="cv-text-button cv-save__cancel" onClick={onClose}>
           Cancel
         </button>
       </div>
