@@ -198,7 +198,7 @@ test("the tutorial shows on the first opening only, and steps by button and by s
   await page.clock.fastForward(700);
   const sheet = page.locator(".editor-tutorial");
   const pageTitle = (title: string) => sheet.getByRole("heading", { name: title });
-  const dots = sheet.locator(".editor-tutorial-dot");
+  const dots = sheet.locator(".cv-page-mark");
   await expect(pageTitle("Paint to Select")).toBeInViewport();
   await expect(dots.nth(0)).toHaveClass(/current/);
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { bandage, colorWand, copy, shareSocial, star } from "ionicons/icons";
 import { ONBOARDING_PAGES, onboardingIcon, pageChange, parseArgbColour } from "./onboarding-pages";
-import { pageAt, settleTarget } from "./pager-physics";
 
 describe("onboarding pages", () => {
   it.each([
@@ -44,30 +43,5 @@ describe("onboarding pages", () => {
     [3, { currentPage: 3, isLastPage: true }],
   ])("a change to page %i sets the current page and the last-page flag", (index, state) => {
     expect(pageChange(index, 4)).toEqual(state);
-  });
-});
-
-describe("pager physics", () => {
-  it.each([
-    // position, velocity (px/ms, + towards later pages), settles on
-    [0.4, 0, 0],
-    [0.6, 0, 1],
-    [0.2, 0.8, 1],
-    [1.0, 0.8, 2],
-    [2.9, -0.8, 2],
-    [1.05, -0.8, 1],
-    [3, 0.8, 3],
-    [0, -0.8, 0],
-  ])("a release at %f with velocity %f settles on page %i", (position, velocity, page) => {
-    expect(settleTarget(position, velocity, 4)).toBe(page);
-  });
-
-  it.each([
-    [0.49, 0],
-    [0.5, 1],
-    [2.6, 3],
-    [3.4, 3],
-  ])("at %f the current page is %i", (position, page) => {
-    expect(pageAt(position, 4)).toBe(page);
   });
 });

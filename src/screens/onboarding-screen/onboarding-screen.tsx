@@ -15,8 +15,8 @@ import {
   parseArgbColour,
   type OnboardingPage,
 } from "./onboarding-pages";
-import { PageIndicator } from "./page-indicator";
-import { SwipePager, type PagerHandle } from "./swipe-pager";
+import { PageIndicator } from "../../widgets/pager/page-indicator";
+import { SwipePager, type PagerHandle } from "../../widgets/pager/swipe-pager";
 import "./onboarding-screen.css";
 
 /** The gate's own timer: home follows at the latest this long after the preference is stored. */

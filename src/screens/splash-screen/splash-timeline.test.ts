@@ -1,44 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { easeIn, easeInOut, easeOut, easeOutBack, interval } from "./curves";
+import { cssEaseIn, cssEaseOut } from "../../widgets/easing";
 import { splashFrame } from "./splash-timeline";
 
 const samples = Array.from({ length: 1001 }, (_, i) => i / 1000);
-
-describe("easing curves", () => {
-  it.each([
-    ["ease-in", easeIn, 0.5, 0.3153],
-    ["ease-out", easeOut, 0.5, 0.6847],
-    ["ease-in-out", easeInOut, 0.5, 0.5],
-    ["ease-in-out", easeInOut, 0.25, 0.1292],
-  ])("%s at %f matches the standard cubic", (_name, curve, t, expected) => {
-    expect(curve(t)).toBeCloseTo(expected, 3);
-  });
-
-  it.each([
-    ["ease-in", easeIn],
-    ["ease-out", easeOut],
-    ["ease-in-out", easeInOut],
-    ["ease-out-back", easeOutBack],
-  ])("%s starts at 0 and ends at 1", (_name, curve) => {
-    expect(curve(0)).toBe(0);
-    expect(curve(1)).toBe(1);
-  });
-
-  it("ease-out-back overshoots past 1 before settling", () => {
-    const peak = Math.max(...samples.map(easeOutBack));
-    expect(peak).toBeGreaterThan(1.05);
-    expect(peak).toBeLessThan(1.15);
-  });
-
-  it("an interval holds 0 before its start and 1 after its end", () => {
-    const curve = interval(0.3, 0.7, easeOut);
-    expect(curve(0.29)).toBe(0);
-    expect(curve(0.3)).toBe(0);
-    expect(curve(0.5)).toBeCloseTo(easeOut(0.5), 10);
-    expect(curve(0.7)).toBe(1);
-    expect(curve(0.95)).toBe(1);
-  });
-});
 
 describe("splash timeline", () => {
   it("grows the logo past full size while its opacity never exceeds 1", () => {
@@ -68,8 +32,8 @@ describe("splash timeline", () => {
     // t, title slide, title fade, subtitle slide
     [0, 40, 0, 30],
     [0.3, 40, 0, 30],
-    [0.5, 40 * (1 - easeOut(0.5)), easeIn(0.5), 30],
-    [0.7, 0, 1, 30 * (1 - easeOut(0.5))],
+    [0.5, 40 * (1 - cssEaseOut(0.5)), cssEaseIn(0.5), 30],
+    [0.7, 0, 1, 30 * (1 - cssEaseOut(0.5))],
     [0.9, 0, 1, 0],
     [1, 0, 1, 0],
   ])("at %f the title and subtitle are placed by their own intervals", (t, slide, fade, sub) => {
@@ -82,7 +46,7 @@ describe("splash timeline", () => {
   it.each([
     [0.05, 0],
     [0.1, 0],
-    [0.3, easeOut(0.5)],
+    [0.3, cssEaseOut(0.5)],
     [0.5, 1],
   ])("the glow at %f follows its 0.1-0.5 interval", (t, glow) => {
     expect(splashFrame(t).logoGlow).toBeCloseTo(glow, 6);

@@ -1,14 +1,14 @@
-import { easeIn, easeInOut, easeOut, easeOutBack, interval } from "./curves";
+import { cssEaseIn, cssEaseInOut, cssEaseOut, easeOutBack, interval } from "../../widgets/easing";
 
 /** The splash runs for this long before it routes onward. */
 export const SPLASH_DURATION_MS = 5000;
 
 const logoScale = interval(0.0, 0.4, easeOutBack);
-const logoGlow = interval(0.1, 0.5, easeOut);
-const titleSlide = interval(0.3, 0.7, easeOut);
-const titleFade = interval(0.3, 0.7, easeIn);
-const subtitleSlide = interval(0.5, 0.9, easeOut);
-const progressCurve = interval(0.0, 1.0, easeInOut);
+const logoGlow = interval(0.1, 0.5, cssEaseOut);
+const titleSlide = interval(0.3, 0.7, cssEaseOut);
+const titleFade = interval(0.3, 0.7, cssEaseIn);
+const subtitleSlide = interval(0.5, 0.9, cssEaseOut);
+const progressCurve = interval(0.0, 1.0, cssEaseInOut);
 
 /** Everything the splash draws at one moment. Slides are in multiples of the element's height. */
 export interface SplashFrame {

@@ -1,67 +1,37 @@
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
+import { cubicInOut } from "../easing";
+import { PageIndicator } from "../pager/page-indicator";
+import { SwipePager, type PagerHandle } from "../pager/swipe-pager";
 import { StepPage } from "./step-page";
 import { LAST_PAGE, STEPS, buttonLabel } from "./steps";
-import { animateScrollLeft, pageAt } from "./page-scroll";
 import "./editor-tutorial.css";
 
 const PAGE_ANIMATION_MS = 320;
 
 /** The three-page introduction shown in the editor's first-run sheet. */
 export function EditorTutorial({ onFinish }: { onFinish: () => void }) {
-  const pager = useRef<HTMLDivElement>(null);
-  const stopAnimation = useRef<(() => void) | undefined>(undefined);
+  const pager = useRef<PagerHandle>(null);
   const [currentPage, setCurrentPage] = useState(0);
-  const [animating, setAnimating] = useState(false);
-
-  useEffect(() => () => stopAnimation.current?.(), []);
-
-  const onScroll = () => {
-    const el = pager.current;
-    if (el) setCurrentPage(pageAt(el.scrollLeft, el.clientWidth, STEPS.length));
-  };
+  const onPageChanged = useCallback((index: number) => setCurrentPage(index), []);
 
   const next = () => {
-    if (currentPage >= LAST_PAGE) {
-      onFinish();
-      return;
-    }
-    const el = pager.current;
-    if (!el) return;
-    stopAnimation.current?.();
-    // Snapping would pull every intermediate scroll position back to a page.
-    setAnimating(true);
-    stopAnimation.current = animateScrollLeft(
-      el,
-      (currentPage + 1) * el.clientWidth,
-      PAGE_ANIMATION_MS,
-      () => {
-        stopAnimation.current = undefined;
-        setAnimating(false);
-      },
-    );
+    if (currentPage >= LAST_PAGE) onFinish();
+    else pager.current?.animateToPage(currentPage + 1, PAGE_ANIMATION_MS, cubicInOut);
   };
 
   return (
     <div className="editor-tutorial">
       <div className="editor-tutorial-handle" aria-hidden="true" />
-      <div
+      <SwipePager
         ref={pager}
-        className={`editor-tutorial-pager${animating ? " editor-tutorial-pager-animating" : ""}`}
-        onScroll={onScroll}
-      >
-        {STEPS.map((step) => (
-          <div className="editor-tutorial-page" key={step.title}>
-            <StepPage step={step} />
-          </div>
-        ))}
-      </div>
+        className="editor-tutorial-pager"
+        pageClassName="editor-tutorial-page"
+        pageCount={STEPS.length}
+        onPageChanged={onPageChanged}
+        renderPage={(index) => <StepPage step={STEPS[index]} />}
+      />
       <div className="editor-tutorial-indicator" aria-hidden="true">
-        {STEPS.map((step, i) => (
-          <span
-            key={step.title}
-            className={`editor-tutorial-dot${i === currentPage ? " editor-tutorial-dot-current" : ""}`}
-          />
-        ))}
+        <PageIndicator count={STEPS.length} current={currentPage} />
       </div>
       <button type="button" className="editor-tutorial-button" onClick={next}>
         {buttonLabel(currentPage)}

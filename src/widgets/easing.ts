@@ -38,11 +38,17 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
   };
 }
 
-export const easeIn = cubicBezier(0.42, 0, 1, 1);
-export const easeOut = cubicBezier(0, 0, 0.58, 1);
-export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
+/** The CSS keyword curves `ease-in`, `ease-out` and `ease-in-out`. */
+export const cssEaseIn = cubicBezier(0.42, 0, 1, 1);
+export const cssEaseOut = cubicBezier(0, 0, 0.58, 1);
+export const cssEaseInOut = cubicBezier(0.42, 0, 0.58, 1);
 /** Overshoots past 1 before settling. */
 export const easeOutBack = cubicBezier(0.175, 0.885, 0.32, 1.275);
+
+/** The cubic polynomial ease-in-out: steeper in the middle than the CSS curve. */
+export function cubicInOut(t: number): number {
+  return t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2;
+}
 
 /** The curve applied over part [begin, end] of a parent's progress; 0 before, 1 after. */
 export function interval(begin: number, end: number, curve: Curve): Curve {

@@ -1,3 +1,5 @@
+import "./pager.css";
+
 /** One mark per page: a wide accent bar for the current page, grey dots for the others. */
 export function PageIndicator({ count, current }: { count: number; current: number }) {
   return (

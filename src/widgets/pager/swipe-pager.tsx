@@ -8,11 +8,12 @@ import {
   type ReactNode,
   type Ref,
 } from "react";
-import { easeInOut, easeOut, type Curve } from "../splash-screen/curves";
+import { cssEaseInOut, cssEaseOut, type Curve } from "../easing";
 import { pageAt, settleTarget } from "./pager-physics";
+import "./pager.css";
 
 export interface PagerHandle {
-  /** Slides to `index` over `durationMs` along `curve` (ease-in-out by default). */
+  /** Slides to `index` over `durationMs` along `curve` (CSS ease-in-out by default). */
   animateToPage(index: number, durationMs: number, curve?: Curve): void;
 }
 
@@ -56,11 +57,16 @@ export function SwipePager({
   pageCount,
   renderPage,
   onPageChanged,
+  className,
+  pageClassName,
   ref,
 }: {
   pageCount: number;
   renderPage: (index: number) => ReactNode;
   onPageChanged: (index: number) => void;
+  /** Added to the pager's own classes, for the caller's layout. */
+  className?: string;
+  pageClassName?: string;
   ref?: Ref<PagerHandle>;
 }) {
   const viewport = useRef<HTMLDivElement>(null);
@@ -113,7 +119,7 @@ export function SwipePager({
   useImperativeHandle(
     ref,
     () => ({
-      animateToPage: (index, durationMs, curve = easeInOut) =>
+      animateToPage: (index, durationMs, curve = cssEaseInOut) =>
         animateTo(Math.min(pageCount - 1, Math.max(0, index)), durationMs, curve),
     }),
     [animateTo, pageCount],
@@ -159,14 +165,14 @@ export function SwipePager({
     animateTo(
       settleTarget(position.current, releaseVelocity(current.samples), pageCount),
       SETTLE_MS,
-      easeOut,
+      cssEaseOut,
     );
   };
 
   return (
     <div
       ref={viewport}
-      className="cv-pager"
+      className={className ? `cv-pager ${className}` : "cv-pager"}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -174,7 +180,10 @@ export function SwipePager({
     >
       <div ref={track} className="cv-pager-track">
         {Array.from({ length: pageCount }, (_, index) => (
-          <div key={index} className="cv-pager-page">
+          <div
+            key={index}
+            className={pageClassName ? `cv-pager-page ${pageClassName}` : "cv-pager-page"}
+          >
             {renderPage(index)}
           </div>
         ))}
