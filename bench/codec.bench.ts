@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 import { createServer } from "vite";
 import { it } from "vitest";
 import { findChromium } from "../e2e/support/chromium";
-import { photoLike } from "../src/services/raster/fixtures/pictures";
+import { photoLike } from "../tests/support/raster/pictures";
 import { decodeJpeg } from "../src/services/raster/jpeg-decode";
 import { encodeJpegPortable } from "../src/services/raster/jpeg-encode";
 
@@ -42,7 +42,7 @@ interface NativeTimes {
 
 interface BenchGlobal {
   benchModules: {
-    pictures: typeof import("../src/services/raster/fixtures/pictures");
+    pictures: typeof import("../tests/support/raster/pictures");
     native: typeof import("../src/services/raster/native-codec");
   };
 }
@@ -70,7 +70,7 @@ async function measureNative(): Promise<NativeTimes> {
     await page.addScriptTag({
       type: "module",
       content: [
-        'import * as pictures from "/src/services/raster/fixtures/pictures.ts";',
+        'import * as pictures from "/tests/support/raster/pictures.ts";',
         'import * as native from "/src/services/raster/native-codec.ts";',
         "globalThis.benchModules = { pictures, native };",
       ].join("\n"),

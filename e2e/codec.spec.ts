@@ -3,12 +3,12 @@
  * and JPEG encoder against the portable ones.
  *
  * The codec has no page of its own in the app, so this test compiles a small probe module
- * (src/services/raster/fixtures/codec-probe.ts) with Vite's production build and serves it,
+ * (e2e/fixtures/codec/codec-probe.ts) with Vite's production build and serves it,
  * through request routing, from the origin of whichever server Playwright started. That works
  * the same against the dev server and against a production build, and ships nothing.
  */
 import { expect, test, type Page } from "@playwright/test";
-import type { ProbeName, ProbeResult } from "../src/services/raster/fixtures/codec-probe";
+import type { ProbeName, ProbeResult } from "./fixtures/codec/codec-probe";
 import { buildProbe, openProbePage, type ProbeFiles } from "./support/probe-module";
 
 const PREFIX = "/__codec-probe/";
@@ -18,7 +18,7 @@ let files: Promise<ProbeFiles> | undefined;
 test.use({ serviceWorkers: "block" });
 
 test.beforeEach(async ({ page }) => {
-  files ??= buildProbe("src/services/raster/fixtures/codec-probe.ts", PREFIX);
+  files ??= buildProbe("e2e/fixtures/codec/codec-probe.ts", PREFIX);
   await openProbePage(page, PREFIX, await files);
 });
 

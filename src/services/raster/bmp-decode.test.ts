@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { decodeBmp } from "./bmp-decode";
 import { BI_ALPHABITFIELDS, BI_BITFIELDS, BI_RLE4, BI_RLE8 } from "./bmp-header";
-import { bmpRows, buildBmp, type BmpSpec } from "./fixtures/bmp-builder";
+import { bmpRows, buildBmp, type BmpSpec } from "../../../tests/support/raster/bmp-builder";
 
 const RED = [255, 0, 0, 255];
 const GREEN = [0, 255, 0, 255];

@@ -1,15 +1,22 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { createBrowserCodec, browserCodec } from "./browser-codec";
-import { withExifOrientation } from "./fixtures/exif";
-import { randomPicture } from "./fixtures/pictures";
-import { sampleBmp, sampleGif, sampleJpeg, samplePng } from "./fixtures/sample-files";
+import { withExifOrientation } from "../../../tests/support/raster/exif";
+import { randomPicture } from "../../../tests/support/raster/pictures";
+import {
+  sampleBmp,
+  sampleGif,
+  sampleJpeg,
+  samplePng,
+} from "../../../tests/support/raster/sample-files";
 import { readImageInfo } from "./image-info";
 import { createPortableCodec, portableCodec } from "./portable-codec";
 
-const webp = new Uint8Array(readFileSync(new URL("./fixtures/lossy-opaque.webp", import.meta.url)));
+const webp = new Uint8Array(
+  readFileSync(new URL("../../../tests/support/raster/lossy-opaque.webp", import.meta.url)),
+);
 const webpWithAlpha = new Uint8Array(
-  readFileSync(new URL("./fixtures/lossy-alpha.webp", import.meta.url)),
+  readFileSync(new URL("../../../tests/support/raster/lossy-alpha.webp", import.meta.url)),
 );
 
 /** Writes `value` big- or little-endian over `bytes` at `at`. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { withExifOrientation } from "./fixtures/exif";
-import { photoLike, QUADRANT_COLOURS, quadrants } from "./fixtures/pictures";
+import { withExifOrientation } from "../../../tests/support/raster/exif";
+import { photoLike, QUADRANT_COLOURS, quadrants } from "../../../tests/support/raster/pictures";
 import { decodeJpeg } from "./jpeg-decode";
 import { encodeJpegPortable } from "./jpeg-encode";
 import { readJpegHeader } from "./jpeg-header";

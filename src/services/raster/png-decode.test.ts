@@ -1,7 +1,7 @@
 import { decode as fastPngDecode } from "fast-png";
 import { describe, expect, it } from "vitest";
-import { buildPng, type PngSpec } from "./fixtures/png-builder";
-import { seededRandom } from "./fixtures/pictures";
+import { buildPng, type PngSpec } from "../../../tests/support/raster/png-builder";
+import { seededRandom } from "../../../tests/support/raster/pictures";
 import { decodePng } from "./png-decode";
 
 type Variant = Omit<PngSpec, "width" | "height">;

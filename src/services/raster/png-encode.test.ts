@@ -1,7 +1,7 @@
 import { decode as fastPngDecode } from "fast-png";
 import { unzlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import { randomPicture } from "./fixtures/pictures";
+import { randomPicture } from "../../../tests/support/raster/pictures";
 import { decodePng } from "./png-decode";
 import { encodePng } from "./png-encode";
 import { RasterImage } from "../../models/raster-image";

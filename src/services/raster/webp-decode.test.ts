@@ -1,11 +1,13 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { QUADRANT_COLOURS } from "./fixtures/pictures";
+import { QUADRANT_COLOURS } from "../../../tests/support/raster/pictures";
 import { decodeWebp } from "./webp-decode";
 import { readWebpHeader } from "./webp-header";
 
 function fixture(name: string): Uint8Array {
-  return new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
+  return new Uint8Array(
+    readFileSync(new URL(`../../../tests/support/raster/${name}`, import.meta.url)),
+  );
 }
 
 /** The pattern make-fixtures.mjs wrote into the lossless files. */

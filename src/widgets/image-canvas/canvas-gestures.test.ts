@@ -6,7 +6,7 @@ import {
   type GesturePointer,
   type PointerKind,
 } from "./canvas-gestures";
-import { setView, showCanvas } from "./canvas-test-support";
+import { setView, showCanvas } from "../../../tests/support/image-canvas";
 import { zoomScaleOf } from "./matrix";
 
 const at = (id: number, x: number, y: number, kind: PointerKind = "touch"): GesturePointer => ({

@@ -6,7 +6,7 @@ import {
   garbageBytes,
   pictureBytes,
 } from "../../../tests/support/fake-codec";
-import { FakeHost, FakePicture, setView, showCanvas } from "./canvas-test-support";
+import { FakeHost, FakePicture, setView, showCanvas } from "../../../tests/support/image-canvas";
 import { ImageCanvasState, ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR } from "./image-canvas-state";
 import { zoomScaleOf } from "./matrix";
 

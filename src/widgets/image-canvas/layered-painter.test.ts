@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BrushPoint, ToolType } from "../../models/editing-state";
-import { setView, showCanvas, type Shown } from "./canvas-test-support";
+import { setView, showCanvas, type Shown } from "../../../tests/support/image-canvas";
 import type { ImageCanvasState } from "./image-canvas-state";
 import { LayeredPainter } from "./layered-painter";
 

@@ -1,8 +1,11 @@
-import { EditingState } from "../../models/editing-state";
-import { FakeCodec, pictureBytes } from "../../../tests/support/fake-codec";
-import type { CanvasHost, DrawablePicture } from "./image-canvas-state";
-import { ImageCanvasState } from "./image-canvas-state";
-import { translateScale } from "./matrix";
+import { EditingState } from "../../src/models/editing-state";
+import { FakeCodec, pictureBytes } from "./fake-codec";
+import type {
+  CanvasHost,
+  DrawablePicture,
+} from "../../src/widgets/image-canvas/image-canvas-state";
+import { ImageCanvasState } from "../../src/widgets/image-canvas/image-canvas-state";
+import { translateScale } from "../../src/widgets/image-canvas/matrix";
 
 /* Test support: a canvas state driven by hand, without a browser. */
 
