@@ -17,7 +17,7 @@ import {
   stroke,
   toolButton,
   topButton,
-} from "./editor-helpers";
+} from "./support/editor-driver";
 
 /** Dabs reach about half a brush (30 px on screen, some 25 photo pixels) past the stroke. */
 const TOUCHED = {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { readdir, readFile, stat } from "node:fs/promises";
 import { join, relative, resolve } from "node:path";
-import { startStaticServer, type StaticServer } from "./platform-static-server";
+import { startStaticServer, type StaticServer } from "./support/static-server";
 
 // The service worker exists only in production builds: the config's web server builds one into
 // this folder before the tests run; each test serves it on an origin of its own.

@@ -16,7 +16,7 @@ import {
   saveSheet,
   saveToGallery,
   savedChip,
-} from "./fixtures/save/save-sheet-driver";
+} from "./support/save-sheet-driver";
 
 /**
  * Opens the editor on the red disc photo. A rating given long ago keeps the prompt out of the

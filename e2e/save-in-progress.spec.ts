@@ -6,7 +6,7 @@ import {
   saveButton,
   saveSheet,
   savedChip,
-} from "./fixtures/save/save-sheet-driver";
+} from "./support/save-sheet-driver";
 
 /** After a save, the rating prompt would show by then. */
 const PAST_PROMPT_MS = 3000;

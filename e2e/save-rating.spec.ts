@@ -7,7 +7,7 @@ import {
   saveSheet,
   saveToGallery,
   settled,
-} from "./fixtures/save/save-sheet-driver";
+} from "./support/save-sheet-driver";
 
 const RATED_KEY = "clarvane_has_rated_positive";
 const STORE_PAGE = "https://play.google.com/store/apps/details?id=app.clarvane.retouch";

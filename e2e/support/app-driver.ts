@@ -54,8 +54,8 @@ export interface StartOptions {
 
 /** The splash's duration, plus a frame. */
 const SPLASH_MS = 5000 + 50;
-/** The gate's timer, plus a little. */
-const GATE_MS = 3000 + 50;
+/** The interstitial gate's timer, plus a frame. */
+export const GATE_MS = 3000 + 50;
 
 /** The editor's drawn picture (the image canvas widget's layers). */
 export const EDITOR_CANVAS = ".cv-canvas-box canvas";

@@ -5,16 +5,15 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { readFile } from "node:fs/promises";
 import { decode } from "fast-png";
-import { openEditorWith, startApp, type StartOptions } from "./support/app-driver";
-import { paintStroke, type TouchPoint } from "./support/touch";
+import { GATE_MS, openEditorWith, startApp, type StartOptions } from "./app-driver";
+import { saveSheet } from "./save-sheet-driver";
+import { paintStroke, type TouchPoint } from "./touch";
 
 /** A meadow with a red ball (see e2e/fixtures/editor/make-scene.mjs). */
 export const SCENE_PHOTO = "e2e/fixtures/editor/scene.jpg";
 export const SCENE = { width: 640, height: 480 };
 export const BALL = { x: 320, y: 330, r: 46 };
 
-/** The interstitial gate's timer, plus a frame. */
-const GATE_MS = 3000 + 50;
 const FLING_PAUSE_MS = 400;
 /** The first Apply also loads OpenCV in its worker. */
 const JOB_TIMEOUT_MS = 60_000;
@@ -122,10 +121,6 @@ export async function apply(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Apply" }).tap();
   await expect(processing).toBeVisible();
   await expect(processing).toBeHidden({ timeout: JOB_TIMEOUT_MS });
-}
-
-function saveSheet(page: Page): Locator {
-  return page.locator(".cv-save");
 }
 
 /**
