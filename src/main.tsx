@@ -3,9 +3,10 @@ import { setUpIonic } from "./app/ionic-setup";
 import { initialiseAds } from "./app/initialise-ads";
 import { MendaloApp } from "./app/mendalo-app";
 import { withTestOverrides } from "./app/test-platform-overrides";
-import { createPlatform, registerPlatformServices } from "./platform";
+import { createPlatform } from "./platform";
 import { debugLog, errorText } from "./platform/log";
 import { PlatformContext } from "./platform/platform-context";
+import { registerPlatformServices } from "./platform/register-platform-services";
 import { UIBridge } from "./services/ui-bridge";
 
 async function start(): Promise<void> {

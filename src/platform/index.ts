@@ -3,8 +3,6 @@ import { createNativePlatform } from "./native/native-platform";
 import type { Platform } from "./ports";
 import { createWebPlatform } from "./web/web-platform";
 
-export { registerPlatformServices } from "./register-platform-services";
-
 /** The platform services of this run: the Android app's plug-ins, or the browser's own. */
 export function createPlatform(): Platform {
   return Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform();

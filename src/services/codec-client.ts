@@ -5,8 +5,6 @@ import { copiedAcrossTasks } from "./workers/hand-over";
 import { WorkerClient } from "./workers/rpc-client";
 import { takeWorkingJpeg } from "./workers/working-jpegs";
 
-export { readImageInfo } from "./raster/image-info";
-
 /**
  * Decoding and encoding run in their own worker, so neither the JPEG encoding of a picture
  * nor the decoding of an undo step blocks the interface. Bytes are copied in (the caller keeps

@@ -10,7 +10,7 @@ import {
   informationCircleOutline,
 } from "ionicons/icons";
 import { PRIVACY_URL, SUPPORT_MAIL_LINK, WEBSITE_URL } from "../../settings";
-import { AdBannerWidget } from "../../widgets/ad-banner-widget";
+import { AdBannerWidget } from "../../widgets/ad-banner-widget/ad-banner-widget";
 import { useIsShown } from "../../widgets/use-is-shown";
 import { AboutUsScreen } from "../about-us-screen/about-us-screen";
 import { useNavigator } from "../navigation";

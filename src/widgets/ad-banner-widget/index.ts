@@ -1,1 +1,0 @@
-export { AdBannerWidget } from "./ad-banner-widget";
