@@ -1,3 +1,4 @@
+import jpeg from "jpeg-js";
 import { describe, expect, it } from "vitest";
 import { withExifOrientation } from "../../../tests/support/raster/exif";
 import { photoLike, QUADRANT_COLOURS, quadrants } from "../../../tests/support/raster/pictures";
@@ -23,6 +24,31 @@ function expectColoursClose(actual: number[][], expected: readonly (readonly num
   actual.forEach((colour, i) =>
     colour.forEach((v, c) => expect(Math.abs(v - expected[i][c])).toBeLessThanOrEqual(4)),
   );
+}
+
+/** The quantisation and Huffman tables a JPEG file declares, by table class and id. */
+function declaredTables(bytes: Uint8Array): Map<string, number[]> {
+  const tables = new Map<string, number[]>();
+  let at = 2;
+  while (at + 4 <= bytes.length && bytes[at + 1] !== 0xda) {
+    const marker = bytes[at + 1];
+    const end = at + 2 + ((bytes[at + 2] << 8) | bytes[at + 3]);
+    let p = at + 4;
+    while ((marker === 0xdb || marker === 0xc4) && p < end) {
+      const id = bytes[p];
+      if (marker === 0xdb) {
+        tables.set(`quant ${id}`, [...bytes.subarray(p + 1, p + 65)]);
+        p += 65;
+      } else {
+        const counts = bytes.subarray(p + 1, p + 17);
+        const total = counts.reduce((sum, n) => sum + n, 0);
+        tables.set(`huffman ${id.toString(16)}`, [...bytes.subarray(p + 1, p + 17 + total)]);
+        p += 17 + total;
+      }
+    }
+    at = end;
+  }
+  return tables;
 }
 
 function meanAbsoluteError(a: RasterImage, b: RasterImage): number {
@@ -120,6 +146,19 @@ describe("JPEG encoding", () => {
     const decoded = decodeJpeg(encodeJpegPortable(image, 95)) as RasterImage;
     expectColoursClose(quadrantColours(decoded), [A, B, C, D]);
   });
+
+  it.each([10, 50, 75, 90, 100])(
+    "declares the standard's example tables scaled to quality %s, as another encoder does",
+    (quality) => {
+      const ours = declaredTables(encodeJpegPortable(source, quality));
+      const theirs = declaredTables(
+        jpeg.encode({ data: source.data, width: source.width, height: source.height }, quality)
+          .data,
+      );
+      expect(ours.size).toBe(6);
+      expect(ours).toEqual(theirs);
+    },
+  );
 
   it.each([0, 101, Number.NaN, -5])("refuses the quality %s", (quality) => {
     expect(() => encodeJpegPortable(source, quality)).toThrow(RangeError);
