@@ -1,4 +1,5 @@
 import "../../../tests/support/opencv-in-node";
+import { seededRandom } from "../../../tests/support/raster/pictures";
 import { beforeAll, describe, expect, it } from "vitest";
 import { BrushPoint, type Point } from "../../models/editing-state";
 import { loadOpenCV } from "../opencv/load-opencv";
@@ -15,18 +16,6 @@ beforeAll(async () => {
   if (!loaded.cv) throw new Error("opencv.js did not load");
   cv = loaded.cv;
 });
-
-/** Small deterministic generator (mulberry32) so every failure can be replayed by its seed. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Smooth gradients plus noise: structure for inpainting to follow, and no flat shortcuts. */
 function photo(width: number, height: number, rnd: () => number): RasterImage {
@@ -174,7 +163,7 @@ describe("inpainting on crops", () => {
   it.each(dabCases)(
     "matches inpainting the whole picture for dabs ($shape, seed $seed)",
     ({ seed, shape }) => {
-      const rnd = random(seed + 1);
+      const rnd = seededRandom(seed + 1);
       const width = 24 + Math.floor(rnd() * 48);
       const height = 24 + Math.floor(rnd() * 48);
       const image = photo(width, height, rnd);
@@ -187,7 +176,7 @@ describe("inpainting on crops", () => {
   it.each(Array.from({ length: 120 }, (_, seed) => ({ seed })))(
     "matches inpainting the whole picture for a lasso outline (seed $seed)",
     ({ seed }) => {
-      const rnd = random(1000 + seed);
+      const rnd = seededRandom(1000 + seed);
       const width = 24 + Math.floor(rnd() * 48);
       const height = 24 + Math.floor(rnd() * 48);
       const image = photo(width, height, rnd);
