@@ -16,7 +16,7 @@ function forbid(folder, forbidden, extra = []) {
             ...forbidden.map((f) => ({
               // Packages that share a folder's name (@capacitor/app) are not that folder.
               group: [`**/${f}/*`, `**/${f}`, `!@*/${f}`],
-              message: `${folder}/ may not import ${f}/ (see DESIGN.md, "What may import what").`,
+              message: `${folder}/ may not import ${f}/ (see README.md, "Architecture").`,
             })),
             ...extra,
           ],
