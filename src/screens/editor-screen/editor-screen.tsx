@@ -82,7 +82,13 @@ export function EditorScreen({ imageBytes }: EditorScreenProps) {
         onWillDismiss={screen.closeSaveSheet}
         onDidDismiss={screen.saveSheetClosed}
       >
-        {saveSheet && <SaveScreen imageBytes={saveSheet.bytes} onClose={screen.closeSaveSheet} />}
+        {saveSheet && (
+          <SaveScreen
+            imageBytes={saveSheet.bytes}
+            originalBytes={session?.state.originalBytes}
+            onClose={screen.closeSaveSheet}
+          />
+        )}
       </IonModal>
     </IonPage>
   );

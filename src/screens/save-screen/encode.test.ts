@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { portableCodec } from "../../services/raster/portable-codec";
 import { RasterImage } from "../../models/raster-image";
+import { buildTiff, withExifBlock } from "../../services/raster/fixtures/exif";
+import { readPhotoMetadata } from "../../services/raster/jpeg-metadata";
+import { readJpegHeader } from "../../services/raster/jpeg-header";
 import { encode } from "./encode";
 
 /** A picture with fine detail, so JPEG quality makes a visible difference in size. */
@@ -57,5 +60,26 @@ describe("encode", () => {
     for (const format of ["jpg", "png"] as const) {
       expect(await encode(portableCodec, bytes, format, 80)).toBe(bytes);
     }
+  });
+
+  it.each([
+    { format: "jpg" as const, carriesExif: true },
+    { format: "png" as const, carriesExif: false },
+  ])("gives a $format the photo's EXIF block: $carriesExif", async ({ format, carriesExif }) => {
+    const turned = buildTiff([{ fields: [{ tag: 0x0112, type: 3, values: [8] }] }]);
+    const original = withExifBlock(await portableCodec.encodeJpeg(texturedPicture(), 95), turned);
+    const saved = await encode(portableCodec, original, format, 90, {
+      metadata: readPhotoMetadata(original),
+      keepLocation: true,
+      keepColourProfile: true,
+    });
+    const exifSegment = saved.findIndex(
+      (byte, i) => byte === 0xff && saved[i + 1] === 0xe1 && saved[i + 4] === 0x45,
+    );
+    expect(exifSegment >= 0).toBe(carriesExif);
+    // Orientation 8 turned the picture upright on decoding; the file says so.
+    const decoded = await portableCodec.decode(saved);
+    expect([decoded?.width, decoded?.height]).toEqual([64, 96]);
+    if (carriesExif) expect(readJpegHeader(saved)?.orientation).toBe(1);
   });
 });

@@ -2,7 +2,7 @@ import { errorText } from "../../platform/log";
 import type { GallerySaver } from "../../platform/ports";
 import type { ImageCodec } from "../../models/image-codec";
 import { GALLERY_ALBUM } from "../../settings";
-import { encode } from "./encode";
+import { encode, type ExportMetadata } from "./encode";
 import { exportFileName, type ExportFormat } from "./export-format";
 
 export type SnackbarTone = "success" | "failure";
@@ -11,6 +11,8 @@ export interface SaveRequest {
   imageBytes: Uint8Array;
   format: ExportFormat;
   quality: number;
+  /** The picked photo's metadata for a saved JPEG; absent, the JPEG carries none. */
+  photo?: ExportMetadata;
 }
 
 /** What a save needs from the sheet around it. */
@@ -39,8 +41,8 @@ export class SaveFlow {
     this.isRunning = true;
     env.setSaving(true);
     try {
-      const { imageBytes, format, quality } = request;
-      const bytes = await encode(env.codec, imageBytes, format, quality);
+      const { imageBytes, format, quality, photo } = request;
+      const bytes = await encode(env.codec, imageBytes, format, quality, photo);
       await env.gallerySaver.saveImage(bytes, GALLERY_ALBUM, exportFileName(format, env.now()));
       if (env.isShown()) {
         env.onSaved();

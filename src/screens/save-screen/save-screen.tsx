@@ -1,4 +1,4 @@
-import { IonRange } from "@ionic/react";
+import { IonRange, IonToggle } from "@ionic/react";
 import { checkmarkCircle, pieChart, save, shareSocial } from "ionicons/icons";
 import { workerCodec } from "../../services/codec-client";
 import { ActionButton } from "./action-button";
@@ -17,13 +17,15 @@ const SAVED_CHIP_COLOR = "#4caf50";
 export interface SaveScreenProps {
   /** The encoded picture to export, as the editor holds it. */
   imageBytes: Uint8Array;
+  /** The picked photo as read, whose metadata a saved JPEG keeps. */
+  originalBytes?: Uint8Array;
   /** Closes the sheet. */
   onClose: () => void;
 }
 
 /** The content of the save and export sheet. */
-export function SaveScreen({ imageBytes, onClose }: SaveScreenProps) {
-  const screen = useSaveScreen(imageBytes, workerCodec);
+export function SaveScreen({ imageBytes, originalBytes, onClose }: SaveScreenProps) {
+  const screen = useSaveScreen(imageBytes, workerCodec, originalBytes);
   const isJpg = screen.format === "jpg";
   const canSave = !screen.isSaving && !screen.isSaved;
 
@@ -59,6 +61,15 @@ export function SaveScreen({ imageBytes, onClose }: SaveScreenProps) {
           />
           <span className="cv-save__quality-value">{screen.quality}%</span>
         </div>
+      )}
+      {isJpg && screen.photoHasLocation && (
+        <IonToggle
+          className="cv-save__location"
+          checked={screen.keepLocation}
+          onIonChange={(event) => screen.chooseKeepLocation(event.detail.checked)}
+        >
+          Keep location
+        </IonToggle>
       )}
 
       <div className="cv-save__space" />

@@ -1,8 +1,10 @@
 import { useIonToast } from "@ionic/react";
-import { useCallback, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { debugLog, errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
 import type { ImageCodec } from "../../models/image-codec";
+import { decodesIntoSrgb } from "../../services/raster/browser-codec";
+import { hasLocation, readPhotoMetadata } from "../../services/raster/jpeg-metadata";
 import { SHARE_FILE_NAME, SHARE_TEXT, SNACKBAR_DURATION_MS } from "../../settings";
 import type { ExportFormat } from "./export-format";
 import { SaveFlow } from "./save-flow";
@@ -18,14 +20,25 @@ export interface SaveScreenState extends RatingPrompt {
   quality: number;
   isSaving: boolean;
   isSaved: boolean;
+  /** The picked photo says where it was taken, so a saved JPEG may keep that or not. */
+  photoHasLocation: boolean;
+  keepLocation: boolean;
   chooseFormat(format: ExportFormat): void;
   chooseQuality(value: number): void;
+  chooseKeepLocation(keep: boolean): void;
   saveToGallery(): Promise<void>;
   shareImage(): void;
 }
 
-/** The save sheet's state and actions over the received bytes. */
-export function useSaveScreen(imageBytes: Uint8Array, codec: ImageCodec): SaveScreenState {
+/**
+ * The save sheet's state and actions over the received bytes; `originalBytes` (the picked
+ * photo as read) gives a saved JPEG the photo's metadata.
+ */
+export function useSaveScreen(
+  imageBytes: Uint8Array,
+  codec: ImageCodec,
+  originalBytes: Uint8Array = imageBytes,
+): SaveScreenState {
   const { gallerySaver, shareSheet, preferences, urlLauncher } = usePlatform();
   const [presentToast] = useIonToast();
   const isShown = useIsShown();
@@ -36,6 +49,16 @@ export function useSaveScreen(imageBytes: Uint8Array, codec: ImageCodec): SaveSc
   const [quality, setQuality] = useState(DEFAULT_QUALITY);
   const [isSaving, setIsSaving] = useState(false);
   const [isSaved, setIsSaved] = useState(false);
+  const [keepLocation, setKeepLocation] = useState(true);
+  const photo = useMemo(
+    () => ({
+      metadata: readPhotoMetadata(originalBytes),
+      // The working pixels came from decoding the photo, so its decode tells their colours.
+      keepColourProfile: !decodesIntoSrgb(originalBytes),
+    }),
+    [originalBytes],
+  );
+  const photoHasLocation = useMemo(() => hasLocation(photo.metadata), [photo]);
   // A change of format or quality during a save means the saved file no longer matches them.
   const choiceRevision = useRef(0);
 
@@ -54,12 +77,18 @@ export function useSaveScreen(imageBytes: Uint8Array, codec: ImageCodec): SaveSc
     setIsSaved(false);
   }, []);
 
+  const chooseKeepLocation = useCallback((keep: boolean) => {
+    choiceRevision.current += 1;
+    setKeepLocation(keep);
+    setIsSaved(false);
+  }, []);
+
   const { scheduleRatingPrompt } = rating;
   const [saveFlow] = useState(() => new SaveFlow());
   const saveToGallery = useCallback(async () => {
     const revision = choiceRevision.current;
     await saveFlow.saveToGallery(
-      { imageBytes, format, quality },
+      { imageBytes, format, quality, photo: { ...photo, keepLocation } },
       {
         codec,
         gallerySaver,
@@ -85,6 +114,8 @@ export function useSaveScreen(imageBytes: Uint8Array, codec: ImageCodec): SaveSc
     imageBytes,
     format,
     quality,
+    photo,
+    keepLocation,
     codec,
     gallerySaver,
     isShown,
@@ -105,8 +136,11 @@ export function useSaveScreen(imageBytes: Uint8Array, codec: ImageCodec): SaveSc
     quality,
     isSaving,
     isSaved,
+    photoHasLocation,
+    keepLocation,
     chooseFormat,
     chooseQuality,
+    chooseKeepLocation,
     saveToGallery,
     shareImage,
   };

@@ -36,11 +36,24 @@ function fitsCanvas(probe: ImageProbe): boolean {
   return probe.width * probe.height <= CANVAS_PIXEL_LIMIT;
 }
 
+function takesNativePath(probe: ImageProbe | undefined): probe is ImageProbe {
+  return probe !== undefined && hasNativeDecoder() && prefersNative(probe) && fitsCanvas(probe);
+}
+
+/**
+ * Whether decoding these bytes turns their colours into sRGB, as the browser's decoder does by
+ * the photo's colour profile; the portable decoders keep the stored values, which only the
+ * photo's own profile describes.
+ */
+export function decodesIntoSrgb(bytes: Uint8Array): boolean {
+  return takesNativePath(probeImage(bytes));
+}
+
 async function decode(bytes: Uint8Array, options: DecodeOptions): Promise<RasterImage | undefined> {
   const probe = probeImage(bytes);
   if (probe) assertWithinPixelLimit(probe.width, probe.height, options.maxPixels);
   const native = hasNativeDecoder();
-  const triedNative = probe !== undefined && native && prefersNative(probe) && fitsCanvas(probe);
+  const triedNative = takesNativePath(probe);
   if (triedNative) {
     const image = await decodeNative(bytes, options.maxPixels);
     if (image) return image;

@@ -1,4 +1,5 @@
-import { hasAscii, u16be, u16le, u32be, u32le, u8 } from "./bytes";
+import { hasAscii, u16be, u16le, u32be, u32le } from "./bytes";
+import { readJpegSegments } from "./jpeg-segments";
 
 /** EXIF orientation 1 to 8; 1 (as stored) when the file says nothing or something invalid. */
 export type Orientation = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
@@ -12,10 +13,6 @@ export interface JpegHeader {
 
 const ORIENTATION_TAG = 0x0112;
 const SHORT_TYPE = 3;
-
-export function isJpeg(bytes: Uint8Array): boolean {
-  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-}
 
 /** Start-of-frame markers: every 0xC0 to 0xCF except DHT (C4), JPG (C8) and DAC (CC). */
 function isStartOfFrame(marker: number): boolean {
@@ -51,21 +48,8 @@ function readTiffOrientation(bytes: Uint8Array, tiff: number, end: number): Orie
  * header comes before the data ends.
  */
 export function readJpegHeader(bytes: Uint8Array): JpegHeader | undefined {
-  if (!isJpeg(bytes)) return undefined;
   let orientation: Orientation | undefined;
-  let at = 2;
-  while (at < bytes.length) {
-    if (bytes[at] !== 0xff) return undefined;
-    while (bytes[at] === 0xff) at++;
-    const marker = u8(bytes, at);
-    if (marker === undefined) return undefined;
-    at++;
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) continue;
-    if (marker === 0xd9 || marker === 0xda) return undefined;
-    const length = u16be(bytes, at);
-    if (length === undefined || length < 2) return undefined;
-    const body = at + 2;
-    const end = Math.min(at + length, bytes.length);
+  for (const { marker, body, end } of readJpegSegments(bytes).segments) {
     if (isStartOfFrame(marker)) {
       const storedHeight = u16be(bytes, body + 1);
       const storedWidth = u16be(bytes, body + 3);
@@ -75,7 +59,6 @@ export function readJpegHeader(bytes: Uint8Array): JpegHeader | undefined {
     if (marker === 0xe1 && orientation === undefined && hasAscii(bytes, body, "Exif\0\0")) {
       orientation = readTiffOrientation(bytes, body + 6, end);
     }
-    at += length;
   }
   return undefined;
 }
