@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import exifr from "exifr";
 import { readFile, writeFile } from "node:fs/promises";
 import { decodeJpeg } from "../src/services/raster/jpeg-decode";
@@ -37,6 +37,17 @@ async function phonePhoto(path: string): Promise<void> {
   await writeFile(path, withExifBlock(new Uint8Array(await readFile(RED_DISC_PHOTO)), exif));
 }
 
+/** Opens the editor on `photo`; a rating given long ago keeps the prompt out of the way. */
+async function openEditorOn(page: Page, photo: string): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem("clarvane_has_rated_positive", "true"));
+  await startApp(page, {
+    seenOnboarding: true,
+    tutorialShown: true,
+    ads: { interstitial: "no-fill", banner: "no-fill" },
+  });
+  await openEditorWith(page, photo);
+}
+
 const readExif = (bytes: Uint8Array) =>
   exifr.parse(bytes, { translateValues: false, reviveValues: false, gps: true });
 
@@ -45,13 +56,7 @@ test("a saved JPEG keeps the photo's date, camera and location, upright with ori
 }, info) => {
   const photo = info.outputPath("phone-photo.jpg");
   await phonePhoto(photo);
-  await page.addInitScript(() => localStorage.setItem("clarvane_has_rated_positive", "true"));
-  await startApp(page, {
-    seenOnboarding: true,
-    tutorialShown: true,
-    ads: { interstitial: "no-fill", banner: "no-fill" },
-  });
-  await openEditorWith(page, photo);
+  await openEditorOn(page, photo);
   await removeRedDisc(page);
   await openSaveSheet(page);
 
@@ -76,13 +81,7 @@ test("a saved JPEG keeps the photo's date, camera and location, upright with ori
 });
 
 test("the location switch is not offered for a photo that has no location", async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem("clarvane_has_rated_positive", "true"));
-  await startApp(page, {
-    seenOnboarding: true,
-    tutorialShown: true,
-    ads: { interstitial: "no-fill", banner: "no-fill" },
-  });
-  await openEditorWith(page, RED_DISC_PHOTO);
+  await openEditorOn(page, RED_DISC_PHOTO);
   await openSaveSheet(page);
   await expect(saveSheet(page).getByText("Quality")).toBeVisible();
   await expect(saveSheet(page).getByRole("switch", { name: "Keep location" })).toHaveCount(0);
