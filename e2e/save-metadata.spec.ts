@@ -2,7 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import exifr from "exifr";
 import { readFile, writeFile } from "node:fs/promises";
 import { decodeJpeg } from "../src/services/raster/jpeg-decode";
-import { buildTiff, withExifBlock } from "../src/services/raster/fixtures/exif";
+import { buildTiff, withExifBlock } from "../tests/support/raster/exif";
 import { openEditorWith, startApp } from "./support/app-driver";
 import {
   RED_DISC,
@@ -11,7 +11,7 @@ import {
   removeRedDisc,
   saveSheet,
   saveToGallery,
-} from "./fixtures/save/save-sheet-driver";
+} from "./support/save-sheet-driver";
 
 const DATE_TAKEN = "2024:05:02 07:45:10";
 

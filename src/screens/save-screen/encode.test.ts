@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { portableCodec } from "../../services/raster/portable-codec";
 import { RasterImage } from "../../models/raster-image";
-import { buildTiff, withExifBlock } from "../../services/raster/fixtures/exif";
+import { buildTiff, withExifBlock } from "../../../tests/support/raster/exif";
 import { readPhotoMetadata } from "../../services/raster/jpeg-metadata";
 import { readJpegHeader } from "../../services/raster/jpeg-header";
 import { encode } from "./encode";

@@ -1,7 +1,7 @@
 import exifr from "exifr";
 import { describe, expect, it } from "vitest";
 import { RasterImage } from "../../models/raster-image";
-import { buildTiff, withExifBlock, type TiffIfd } from "./fixtures/exif";
+import { buildTiff, withExifBlock, type TiffIfd } from "../../../tests/support/raster/exif";
 import { encodeJpegPortable } from "./jpeg-encode";
 import { hasLocation, readPhotoMetadata, withPhotoMetadata } from "./jpeg-metadata";
 import { readJpegSegments } from "./jpeg-segments";
