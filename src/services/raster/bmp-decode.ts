@@ -4,6 +4,7 @@ import {
   BI_RGB,
   BI_RLE4,
   BI_RLE8,
+  bmpStride,
   readBmpHeader,
   type BmpHeader,
 } from "./bmp-header";
@@ -48,7 +49,7 @@ function paletteColor(header: BmpHeader, out: Uint8ClampedArray, o: number, inde
 /** Uncompressed rows; returns how many whole rows the file holds. */
 function decodeRows(bytes: Uint8Array, header: BmpHeader, image: RasterImage): number {
   const { width, height, bitCount } = header;
-  const stride = Math.floor((bitCount * width + 31) / 32) * 4;
+  const stride = bmpStride(header);
   const rows = Math.min(height, Math.floor((bytes.length - header.pixelOffset) / stride));
   const out = image.data;
   const red = new MaskChannel(header.masks.red);

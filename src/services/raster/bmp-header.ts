@@ -1,4 +1,5 @@
 import { hasAscii, i32le, u16le, u32le } from "./bytes";
+import type { DataNeed } from "./data-floor";
 
 export const BI_RGB = 0;
 export const BI_RLE8 = 1;
@@ -99,4 +100,27 @@ export function readBmpHeader(bytes: Uint8Array): BmpHeader | undefined {
     masks,
     palette,
   };
+}
+
+/** Bytes of one stored row: pixels packed at the bit count, padded to four bytes. */
+export function bmpStride(header: BmpHeader): number {
+  return Math.floor((header.bitCount * header.width + 31) / 32) * 4;
+}
+
+/**
+ * The pixel data the file holds against the least it must hold. Plain rows: half of them,
+ * so a file cut past its middle still shows the rows it holds, yet a few bytes cannot
+ * claim a huge picture.
+ * Run-length data: a run codes at most 255 pixels in two bytes, so a complete file takes
+ * more than a byte per 128 pixels; the floor is half that.
+ */
+export function bmpDataNeed(bytes: Uint8Array): DataNeed | undefined {
+  const header = readBmpHeader(bytes);
+  if (!header) return undefined;
+  const available = Math.max(0, bytes.length - header.pixelOffset);
+  const runLength = header.compression === BI_RLE8 || header.compression === BI_RLE4;
+  const least = runLength
+    ? (header.width * header.height) / 256
+    : (bmpStride(header) * header.height) / 2;
+  return { available, least };
 }

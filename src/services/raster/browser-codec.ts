@@ -1,5 +1,5 @@
 import type { ImageCodec } from "../../models/image-codec";
-import { probeImage, type ImageProbe } from "./image-info";
+import { holdsDataForSize, probeImage, type ImageProbe } from "./image-info";
 import { encodeJpegPortable } from "./jpeg-encode";
 import { assertEncodable, checkedJpegQuality } from "./jpeg-quality";
 import {
@@ -51,7 +51,11 @@ export function decodesIntoSrgb(bytes: Uint8Array): boolean {
 
 async function decode(bytes: Uint8Array, options: DecodeOptions): Promise<RasterImage | undefined> {
   const probe = probeImage(bytes);
-  if (probe) assertWithinPixelLimit(probe.width, probe.height, options.maxPixels);
+  if (probe) {
+    assertWithinPixelLimit(probe.width, probe.height, options.maxPixels);
+    // Neither decoder may reserve memory for a size the data cannot fill.
+    if (!holdsDataForSize(bytes, probe)) return undefined;
+  }
   const native = hasNativeDecoder();
   const triedNative = takesNativePath(probe);
   if (triedNative) {

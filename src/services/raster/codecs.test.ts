@@ -11,6 +11,11 @@ import {
 } from "../../../tests/support/raster/sample-files";
 import { readImageInfo } from "./image-info";
 import { createPortableCodec, portableCodec } from "./portable-codec";
+import { GifWriter } from "omggif";
+import { encodeJpegPortable } from "./jpeg-encode";
+import { encodePng } from "./png-encode";
+import { RasterImage } from "../../models/raster-image";
+import { hollowBmp, hollowGif, hollowJpeg, hollowPng } from "../../../tests/support/hostile-files";
 
 const webp = new Uint8Array(
   readFileSync(new URL("../../../tests/support/raster/lossy-opaque.webp", import.meta.url)),
@@ -43,6 +48,39 @@ const enormous: [string, Uint8Array][] = [
   ["GIF", patch(patch(sampleGif(), 6, 40000, 2, true), 8, 40000, 2, true)],
   ["BMP", patch(patch(sampleBmp(), 18, 40000, 4, true), 22, 40000, 4, true)],
   ["WebP", patch(patch(webpWithAlpha, 24, 39999, 3, true), 27, 39999, 3, true)],
+];
+
+/** Small files whose headers claim 10000 x 10000 pixels over data that could fill few of them. */
+const hollow: [string, Uint8Array][] = [
+  ["a 10 KB JPEG", hollowJpeg()],
+  ["a PNG of a few hundred bytes", hollowPng()],
+  ["a GIF of 35 bytes", hollowGif()],
+  ["a 30 KB bitmap with one row", hollowBmp()],
+  [
+    "a WebP of a few hundred bytes",
+    patch(patch(webpWithAlpha, 24, 9999, 3, true), 27, 9999, 3, true),
+  ],
+];
+
+/** An opaque picture of one colour: what compresses best of all honest pictures. */
+function flatPicture(width: number, height: number): RasterImage {
+  const picture = new RasterImage(width, height);
+  for (let i = 0; i < picture.data.length; i += 4) picture.data.set([90, 120, 150, 255], i);
+  return picture;
+}
+
+function flatGif(width: number, height: number): Uint8Array {
+  const buffer = new Uint8Array(width * height);
+  const writer = new GifWriter(buffer, width, height, { palette: [0x5a7896, 0] });
+  writer.addFrame(0, 0, width, height, new Array<number>(width * height).fill(0));
+  return buffer.slice(0, writer.end());
+}
+
+/** Flat 2000 x 1000 files from real encoders, the densest data each format gets in practice. */
+const flatFiles: [string, () => Uint8Array][] = [
+  ["JPEG", () => encodeJpegPortable(flatPicture(2000, 1000), 95)],
+  ["PNG", () => encodePng(flatPicture(2000, 1000))],
+  ["GIF", () => flatGif(2000, 1000)],
 ];
 
 const codecs = [
@@ -120,6 +158,21 @@ describe.each(codecs)("the %s codec", (_, codec, create) => {
       );
     },
   );
+
+  it.each(hollow)(
+    "refuses %s declaring 10000 x 10000 as not a picture, before reserving its pixels",
+    async (__, bytes) => {
+      await expect(codec.decode(bytes)).resolves.toBeUndefined();
+    },
+  );
+
+  it.each(flatFiles)("takes a flat %s, however well it compressed", async (__, make) => {
+    const image = await codec.decode(make());
+    expect([image?.width, image?.height]).toEqual([2000, 1000]);
+    // JPEG's colour conversion may move a channel by one or two.
+    const corner = image?.getPixel(1999, 999) ?? [];
+    [90, 120, 150, 255].forEach((v, i) => expect(Math.abs(corner[i] - v)).toBeLessThanOrEqual(2));
+  });
 
   it.each([
     ["JPEG", sampleJpeg],

@@ -1,8 +1,9 @@
-import { readBmpHeader } from "./bmp-header";
-import { readGifHeader } from "./gif-decode";
-import { readJpegHeader, swapsAxes } from "./jpeg-header";
-import { readPngHeader } from "./png-header";
-import { readWebpHeader } from "./webp-header";
+import { bmpDataNeed, readBmpHeader } from "./bmp-header";
+import { couldFill, type DataNeed } from "./data-floor";
+import { gifLeastBytes, readGifHeader } from "./gif-decode";
+import { jpegLeastBytes, readJpegHeader, swapsAxes } from "./jpeg-header";
+import { pngDataNeed, readPngHeader } from "./png-header";
+import { readWebpHeader, webpLeastBytes } from "./webp-header";
 
 export type ImageFormat = "jpeg" | "png" | "gif" | "bmp" | "webp";
 
@@ -58,4 +59,32 @@ export function probeImage(bytes: Uint8Array): ImageProbe | undefined {
 export function readImageInfo(bytes: Uint8Array): ImageInfo | undefined {
   const probe = probeImage(bytes);
   return probe && { format: probe.format, width: probe.width, height: probe.height };
+}
+
+function dataNeed(bytes: Uint8Array, probe: ImageProbe): DataNeed | undefined {
+  const pixels = probe.width * probe.height;
+  switch (probe.format) {
+    case "jpeg": {
+      const header = readJpegHeader(bytes);
+      return header && { available: bytes.length, least: jpegLeastBytes(header) };
+    }
+    case "png":
+      return pngDataNeed(bytes);
+    case "gif":
+      return { available: bytes.length, least: gifLeastBytes(pixels) };
+    case "bmp":
+      return bmpDataNeed(bytes);
+    case "webp":
+      return { available: bytes.length, least: webpLeastBytes(bytes, pixels) };
+  }
+}
+
+/**
+ * Whether the file holds enough data for the size its header declares. Called with the
+ * header's facts before any decoder (the portable ones or the browser's) reserves memory, so
+ * a few kilobytes that claim 100 megapixels are refused at once as not a picture.
+ */
+export function holdsDataForSize(bytes: Uint8Array, probe: ImageProbe): boolean {
+  const need = dataNeed(bytes, probe);
+  return need !== undefined && couldFill(need, probe.width * probe.height);
 }

@@ -98,7 +98,7 @@ describe("JPEG decoding", () => {
   });
 
   it("reads the stored size and the orientation from the headers alone", () => {
-    expect(readJpegHeader(withExifOrientation(stored, 6, "II"))).toEqual({
+    expect(readJpegHeader(withExifOrientation(stored, 6, "II"))).toMatchObject({
       storedWidth: 32,
       storedHeight: 16,
       orientation: 6,

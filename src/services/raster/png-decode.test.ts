@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { buildPng, type PngSpec } from "../../../tests/support/raster/png-builder";
 import { seededRandom } from "../../../tests/support/raster/pictures";
 import { decodePng } from "./png-decode";
+import { inflationBombPng } from "../../../tests/support/hostile-files";
 
 type Variant = Omit<PngSpec, "width" | "height">;
 
@@ -264,6 +265,13 @@ describe("decodePng", () => {
   ])("gives undefined for %s", (_, damage) => {
     const png = buildPng(randomSpec(2, 8, 16, 16));
     expect(decodePng(damage(png))).toBeUndefined();
+  });
+
+  it("stops inflating once every row is in, so data that inflates to 1 GiB is harmless", () => {
+    // Inflated whole, the stream would take a gibibyte and seconds; only 10 kB of it is rows.
+    const image = decodePng(inflationBombPng());
+    expect([image?.width, image?.height]).toEqual([100, 100]);
+    expect(image?.data.every((v, i) => v === (i % 4 === 3 ? 255 : 0))).toBe(true);
   });
 
   it("gives undefined for a palette picture without a palette", () => {

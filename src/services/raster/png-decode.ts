@@ -1,79 +1,115 @@
 import { Unzlib } from "fflate";
-import { hasAscii, u32be } from "./bytes";
 import { assertWithinPixelLimit, type DecodeOptions } from "./pixel-limit";
-import { CHANNELS, readPngHeader, type PngHeader } from "./png-header";
+import {
+  CHANNELS,
+  passGeometry,
+  pngChunks,
+  readPngHeader,
+  type PassGeometry,
+  type PngHeader,
+} from "./png-header";
 import { RasterImage } from "../../models/raster-image";
 import { unfilterRow } from "./png-filters";
 import { PngRowConverter } from "./png-rows";
 
-interface Pass {
-  x: number;
-  y: number;
-  dx: number;
-  dy: number;
-}
+/**
+ * Compressed bytes handed to the inflater at a time. Deflate expands at most 1032-fold, so
+ * no single step holds more than about 16 MB of inflated data, whatever the file.
+ */
+const INFLATE_STEP = 16 * 1024;
 
-const ADAM7: readonly Pass[] = [
-  { x: 0, y: 0, dx: 8, dy: 8 },
-  { x: 4, y: 0, dx: 8, dy: 8 },
-  { x: 0, y: 4, dx: 4, dy: 8 },
-  { x: 2, y: 0, dx: 4, dy: 4 },
-  { x: 0, y: 2, dx: 2, dy: 4 },
-  { x: 1, y: 0, dx: 2, dy: 2 },
-  { x: 0, y: 1, dx: 1, dy: 2 },
-];
-const SINGLE_PASS: readonly Pass[] = [{ x: 0, y: 0, dx: 1, dy: 1 }];
+/**
+ * Takes the inflated image data as it comes and turns each row into pixels the moment it is
+ * complete, so only two rows of raw data exist at any time. Done once every row of every
+ * pass is in (data past that is never wanted) or a row carries an unknown filter.
+ */
+class RowStream {
+  private readonly passes: PassGeometry[];
+  private pass = 0;
+  private row = 0;
+  private filled = 0;
+  private current: Uint8Array;
+  private previous: Uint8Array;
+  private hasPrevious = false;
+  private failed = false;
+  private readonly bytesPerPixel: number;
+  rowsDecoded = 0;
 
-interface PassGeometry extends Pass {
-  columns: number;
-  rows: number;
-  rowBytes: number;
-}
+  constructor(
+    header: PngHeader,
+    private readonly converter: PngRowConverter,
+    readonly image: RasterImage,
+  ) {
+    this.passes = passGeometry(header).filter((p) => p.columns > 0 && p.rows > 0);
+    const longest = Math.max(0, ...this.passes.map((p) => p.rowBytes));
+    this.current = new Uint8Array(1 + longest);
+    this.previous = new Uint8Array(1 + longest);
+    this.bytesPerPixel = Math.max(1, (CHANNELS[header.colorType] * header.bitDepth) >> 3);
+  }
 
-function passGeometry(header: PngHeader): PassGeometry[] {
-  const bitsPerPixel = CHANNELS[header.colorType] * header.bitDepth;
-  return (header.interlaced ? ADAM7 : SINGLE_PASS).map((pass) => {
-    const columns = Math.max(0, Math.ceil((header.width - pass.x) / pass.dx));
-    const rows = Math.max(0, Math.ceil((header.height - pass.y) / pass.dy));
-    return { ...pass, columns, rows, rowBytes: Math.ceil((columns * bitsPerPixel) / 8) };
-  });
-}
+  get done(): boolean {
+    return this.failed || this.pass >= this.passes.length;
+  }
 
-interface PngChunks {
-  palette?: Uint8Array;
-  transparency?: Uint8Array;
+  push(data: Uint8Array): void {
+    let at = 0;
+    while (at < data.length && !this.done) {
+      const length = 1 + this.passes[this.pass].rowBytes;
+      const n = Math.min(length - this.filled, data.length - at);
+      this.current.set(data.subarray(at, at + n), this.filled);
+      this.filled += n;
+      at += n;
+      if (this.filled === length) this.finishRow(this.passes[this.pass]);
+    }
+  }
+
+  private finishRow(pass: PassGeometry): void {
+    const row = this.current.subarray(1, 1 + pass.rowBytes);
+    const above = this.hasPrevious ? this.previous.subarray(1, 1 + pass.rowBytes) : undefined;
+    if (!unfilterRow(this.current[0], row, above, this.bytesPerPixel)) {
+      this.failed = true;
+      return;
+    }
+    const y = pass.y + this.row * pass.dy;
+    this.converter.convert(
+      row,
+      pass.columns,
+      this.image.data,
+      this.image.offset(pass.x, y),
+      pass.dx * 4,
+    );
+    [this.current, this.previous] = [this.previous, this.current];
+    this.hasPrevious = true;
+    this.filled = 0;
+    this.rowsDecoded++;
+    if (++this.row === pass.rows) {
+      this.pass++;
+      this.row = 0;
+      this.hasPrevious = false;
+    }
+  }
 }
 
 /**
- * Inflates the image data into `raw`, chunk by chunk, and gathers the palette chunks. Stops
- * quietly at a truncated file or a damaged stream: whatever was inflated before stays usable.
- * Returns how many bytes of `raw` were filled.
+ * Inflates the image data chunk by chunk, a step at a time, into the row stream, and stops as
+ * soon as every row is in: a stream that would inflate far beyond the picture's size is never
+ * inflated further. Stops quietly at a truncated file or a damaged stream: the rows decoded
+ * before stay, as browsers show them.
  */
-function inflateImageData(bytes: Uint8Array, raw: Uint8Array, chunks: PngChunks): number {
-  let filled = 0;
-  const inflater = new Unzlib((data) => {
-    const n = Math.min(data.length, raw.length - filled);
-    raw.set(data.subarray(0, n), filled);
-    filled += n;
-  });
-  let at = 8;
+function inflateRows(bytes: Uint8Array, rows: RowStream): void {
+  const inflater = new Unzlib((data) => rows.push(data));
   try {
-    while (at + 8 <= bytes.length) {
-      const length = u32be(bytes, at) ?? 0;
-      const start = at + 8;
-      const end = Math.min(start + length, bytes.length);
-      const body = bytes.subarray(start, end);
-      if (hasAscii(bytes, at + 4, "IDAT")) inflater.push(body, false);
-      else if (hasAscii(bytes, at + 4, "PLTE")) chunks.palette = body;
-      else if (hasAscii(bytes, at + 4, "tRNS")) chunks.transparency = body;
-      else if (hasAscii(bytes, at + 4, "IEND")) break;
-      at = start + length + 4;
+    for (const { type, body } of pngChunks(bytes)) {
+      if (type !== "IDAT") continue;
+      for (let at = 0; at < body.length && !rows.done; at += INFLATE_STEP) {
+        inflater.push(body.subarray(at, at + INFLATE_STEP), false);
+      }
+      if (rows.done) return;
     }
     inflater.push(new Uint8Array(0), true);
   } catch {
-    // A damaged or cut-off stream: the rows inflated so far stay, as browsers show them.
+    // A damaged or cut-off stream: the rows so far stay.
   }
-  return filled;
 }
 
 /**
@@ -86,34 +122,15 @@ export function decodePng(bytes: Uint8Array, options: DecodeOptions = {}): Raste
   const header = readPngHeader(bytes);
   if (!header) return undefined;
   assertWithinPixelLimit(header.width, header.height, options.maxPixels);
-  const passes = passGeometry(header);
-  const streamBytes = passes.reduce(
-    (sum, p) => sum + (p.columns > 0 ? p.rows * (1 + p.rowBytes) : 0),
-    0,
-  );
-  const raw = new Uint8Array(streamBytes);
-  const chunks: PngChunks = {};
-  const filled = inflateImageData(bytes, raw, chunks);
-  if (header.colorType === 3 && !chunks.palette) return undefined;
-  const converter = new PngRowConverter(header, chunks.palette, chunks.transparency);
-  const bytesPerPixel = Math.max(1, (CHANNELS[header.colorType] * header.bitDepth) >> 3);
-  const image = new RasterImage(header.width, header.height);
-  let offset = 0;
-  let rowsDecoded = 0;
-  decoding: for (const pass of passes) {
-    if (pass.columns === 0) continue;
-    let previous: Uint8Array | undefined;
-    for (let r = 0; r < pass.rows; r++) {
-      const end = offset + 1 + pass.rowBytes;
-      if (end > filled) break decoding;
-      const row = raw.subarray(offset + 1, end);
-      if (!unfilterRow(raw[offset], row, previous, bytesPerPixel)) break decoding;
-      const y = pass.y + r * pass.dy;
-      converter.convert(row, pass.columns, image.data, image.offset(pass.x, y), pass.dx * 4);
-      previous = row;
-      offset = end;
-      rowsDecoded++;
-    }
+  let palette: Uint8Array | undefined;
+  let transparency: Uint8Array | undefined;
+  for (const { type, body } of pngChunks(bytes)) {
+    if (type === "PLTE") palette = body;
+    else if (type === "tRNS") transparency = body;
   }
-  return rowsDecoded > 0 ? image : undefined;
+  if (header.colorType === 3 && !palette) return undefined;
+  const converter = new PngRowConverter(header, palette, transparency);
+  const rows = new RowStream(header, converter, new RasterImage(header.width, header.height));
+  inflateRows(bytes, rows);
+  return rows.rowsDecoded > 0 ? rows.image : undefined;
 }

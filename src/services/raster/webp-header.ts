@@ -48,3 +48,26 @@ export function readWebpHeader(bytes: Uint8Array): WebpHeader | undefined {
   }
   return undefined;
 }
+
+/** Whether the picture is coded lossy ("VP8 ") rather than lossless ("VP8L"), chunk by chunk. */
+function isLossy(bytes: Uint8Array): boolean {
+  let at = 12;
+  while (at + 8 <= bytes.length) {
+    if (hasAscii(bytes, at, "VP8 ")) return true;
+    if (hasAscii(bytes, at, "VP8L")) return false;
+    const size = u32le(bytes, at + 4) ?? 0;
+    at += 8 + size + (size & 1);
+  }
+  return false;
+}
+
+/**
+ * The least bytes of a complete WebP of this many pixels. Neither coding has a hard floor
+ * (an arithmetic or zero-bit Huffman code can stand for a flat area at almost no cost), so
+ * these are measured ones with wide margin: libwebp makes a flat 4000 x 4000 picture in
+ * 28 KB lossy (a byte per 565 pixels; the floor is a byte per 2048) and in 680 bytes
+ * lossless (a byte per 23500 pixels; the floor is a byte per 65536).
+ */
+export function webpLeastBytes(bytes: Uint8Array, pixels: number): number {
+  return pixels / (isLossy(bytes) ? 2048 : 65536);
+}
