@@ -2,8 +2,10 @@ import { Unzlib } from "fflate";
 import { assertWithinPixelLimit, type DecodeOptions } from "./pixel-limit";
 import {
   CHANNELS,
+  MAX_INFLATE_RATIO,
   passGeometry,
   pngChunks,
+  pngStreamBytes,
   readPngHeader,
   type PassGeometry,
   type PngHeader,
@@ -12,11 +14,18 @@ import { RasterImage } from "../../models/raster-image";
 import { unfilterRow } from "./png-filters";
 import { PngRowConverter } from "./png-rows";
 
+/** Bounds of the compressed bytes handed to the inflater at a time. */
+const MIN_STEP = 1024;
+const MAX_STEP = 64 * 1024;
+
 /**
- * Compressed bytes handed to the inflater at a time. Deflate expands at most 1032-fold, so
- * no single step holds more than about 16 MB of inflated data, whatever the file.
+ * The compressed bytes to inflate next: no more than could inflate to the rows still
+ * missing, so one step never holds much more inflated data than the picture needs (a few
+ * steps of at most 1 MB for a tiny picture, whatever its stream would inflate to).
  */
-const INFLATE_STEP = 16 * 1024;
+function inflateStep(rowBytesMissing: number): number {
+  return Math.min(MAX_STEP, Math.max(MIN_STEP, Math.ceil(rowBytesMissing / MAX_INFLATE_RATIO)));
+}
 
 /**
  * Takes the inflated image data as it comes and turns each row into pixels the moment it is
@@ -33,6 +42,8 @@ class RowStream {
   private hasPrevious = false;
   private failed = false;
   private readonly bytesPerPixel: number;
+  /** Inflated bytes still wanted: the rest of every row of every pass. */
+  missing: number;
   rowsDecoded = 0;
 
   constructor(
@@ -41,6 +52,7 @@ class RowStream {
     readonly image: RasterImage,
   ) {
     this.passes = passGeometry(header).filter((p) => p.columns > 0 && p.rows > 0);
+    this.missing = pngStreamBytes(this.passes);
     const longest = Math.max(0, ...this.passes.map((p) => p.rowBytes));
     this.current = new Uint8Array(1 + longest);
     this.previous = new Uint8Array(1 + longest);
@@ -58,6 +70,7 @@ class RowStream {
       const n = Math.min(length - this.filled, data.length - at);
       this.current.set(data.subarray(at, at + n), this.filled);
       this.filled += n;
+      this.missing -= n;
       at += n;
       if (this.filled === length) this.finishRow(this.passes[this.pass]);
     }
@@ -91,7 +104,7 @@ class RowStream {
 }
 
 /**
- * Inflates the image data chunk by chunk, a step at a time, into the row stream, and stops as
+ * Inflates the image data chunk by chunk, in small steps, into the row stream, and stops as
  * soon as every row is in: a stream that would inflate far beyond the picture's size is never
  * inflated further. Stops quietly at a truncated file or a damaged stream: the rows decoded
  * before stay, as browsers show them.
@@ -101,8 +114,10 @@ function inflateRows(bytes: Uint8Array, rows: RowStream): void {
   try {
     for (const { type, body } of pngChunks(bytes)) {
       if (type !== "IDAT") continue;
-      for (let at = 0; at < body.length && !rows.done; at += INFLATE_STEP) {
-        inflater.push(body.subarray(at, at + INFLATE_STEP), false);
+      for (let at = 0; at < body.length && !rows.done;) {
+        const step = inflateStep(rows.missing);
+        inflater.push(body.subarray(at, at + step), false);
+        at += step;
       }
       if (rows.done) return;
     }

@@ -107,7 +107,7 @@ export function pngStreamBytes(passes: readonly PassGeometry[]): number {
  * so no zlib stream inflates to more than 1032 times its size. A flat picture from zlib at
  * its best level comes within a tenth of this.
  */
-const MAX_INFLATE_RATIO = 1032;
+export const MAX_INFLATE_RATIO = 1032;
 
 /** The image data the file holds against the least that could inflate to every row. */
 export function pngDataNeed(bytes: Uint8Array): DataNeed | undefined {
