@@ -2,10 +2,10 @@ import { afterAll, beforeAll, it } from "vitest";
 import { readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { devices, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { hostileFiles } from "../tests/support/hostile-files";
 import { writeBigPhoto } from "./support/big-photo";
-import { startBenchApp, type BenchApp } from "./support/editor-session";
+import { openHomePage, startBenchApp, type BenchApp } from "./support/editor-session";
 import { rendererMemory, type RendererMemory } from "./support/renderer-memory";
 import { printTable, type Cell } from "./support/table";
 
@@ -33,22 +33,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function openHome(): Promise<Page> {
-  const context = await app.browser.newContext({ ...devices["Pixel 7"], baseURL: app.url });
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    localStorage.setItem("seen_onboarding", "true");
-    localStorage.setItem("editor_tutorial_shown", "true");
-    localStorage.setItem(
-      "clarvane.localAds",
-      JSON.stringify({ interstitial: "no-fill", banner: "no-fill" }),
-    );
-  });
-  await page.goto("/");
-  await page.getByRole("button", { name: "Choose from Gallery" }).waitFor({ timeout: 60_000 });
-  return page;
-}
-
 /**
  * What the home screen made of the file: its snackbar text, or "accepted" once it asks for
  * the interstitial (the gate follows the check at once), or a crash, or nothing.
@@ -75,7 +59,7 @@ interface Outcome {
 }
 
 async function pick(name: string, buffer: Buffer): Promise<Outcome> {
-  const page = await openHome();
+  const page = await openHomePage(app);
   const memory = await rendererMemory();
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Choose from Gallery" }).click();

@@ -39,11 +39,8 @@ export async function startBenchApp(outDir: string): Promise<BenchApp> {
 const SPLASH_MS = 5000;
 const GATE_MS = 3000;
 
-/**
- * A new phone page at the editor with the given photo, reached the way a user gets there:
- * splash, home, "Choose from Gallery", the gate (no interstitial), the canvas.
- */
-export async function openEditorPage(app: BenchApp, photoPath: string): Promise<Page> {
+/** A new phone page at the home screen: splash passed, onboarding and tutorial seen, no ads. */
+export async function openHomePage(app: BenchApp): Promise<Page> {
   const context = await app.browser.newContext({ ...devices["Pixel 7"], baseURL: app.url });
   const page = await context.newPage();
   await page.addInitScript(() => {
@@ -55,10 +52,20 @@ export async function openEditorPage(app: BenchApp, photoPath: string): Promise<
     );
   });
   await page.goto("/");
-  const gallery = page.getByRole("button", { name: "Choose from Gallery" });
-  await gallery.waitFor({ timeout: SPLASH_MS + 30_000 });
+  await homeGallery(page).waitFor({ timeout: SPLASH_MS + 30_000 });
+  return page;
+}
+
+const homeGallery = (page: Page) => page.getByRole("button", { name: "Choose from Gallery" });
+
+/**
+ * A new phone page at the editor with the given photo, reached the way a user gets there:
+ * splash, home, "Choose from Gallery", the gate (no interstitial), the canvas.
+ */
+export async function openEditorPage(app: BenchApp, photoPath: string): Promise<Page> {
+  const page = await openHomePage(app);
   const chooser = page.waitForEvent("filechooser");
-  await gallery.click();
+  await homeGallery(page).click();
   await (await chooser).setFiles(photoPath);
   await page.locator(".cv-zoom-badge").waitFor({ timeout: GATE_MS + 120_000 });
   return page;
