@@ -1,4 +1,4 @@
-import { hasAscii, u16be, u16le, u32be, u32le } from "./bytes";
+import { hasAscii, u16be, u16le, u32be, u32le, u8 } from "./bytes";
 import { readJpegSegments } from "./jpeg-segments";
 
 /** EXIF orientation 1 to 8; 1 (as stored) when the file says nothing or something invalid. */
