@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BrushPoint, EditingState, ToolType, toolTypeText, type Point } from "./editing-state";
-import { FakeCodec } from "../../tests/support/fake-codec";
+import { FakeCodec, pictureBytes } from "../../tests/support/fake-codec";
 
 function makeState(): EditingState {
   return new EditingState(new FakeCodec());
@@ -113,11 +113,18 @@ describe("notifications of the synchronous operations", () => {
     ["updateComparePosition clamped", 1, (s) => s.updateComparePosition(7)],
     ["notify", 1, (s) => s.notify()],
     ["reading hasMask, canUndo and canRedo", 0, (s) => [s.hasMask, s.canUndo, s.canRedo]],
-    ["writing imageWidth and imageHeight", 0, (s) => ((s.imageWidth = 9), (s.imageHeight = 7))],
+    ["recordDisplaySize", 0, (s) => s.recordDisplaySize(9, 7)],
   ])("%s notifies %i time(s)", (_name, expected, action) => {
     const state = makeState();
     expect(notificationsOf(state, action)).toBe(expected);
     expect(state.revision).toBe(expected);
+  });
+
+  it("recordDisplaySize stores the canvas's picture size, also over the decoded photo's", async () => {
+    const state = makeState();
+    await state.setOriginalImage(pictureBytes(1, 4, 3));
+    state.recordDisplaySize(640, 480);
+    expect([state.imageWidth, state.imageHeight]).toEqual([640, 480]);
   });
 
   it("calls each subscription synchronously, stops after unsubscribe, counts every round", () => {

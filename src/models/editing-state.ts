@@ -63,7 +63,7 @@ export class EditingState extends Observable {
   readonly maxHistory = 20;
   showComparison = false;
   isProcessing = false;
-  /** Also written directly, without notification, by the canvas from its display picture. */
+  /** Also set by the canvas from its display picture (`recordDisplaySize`). */
   imageWidth = 0;
   imageHeight = 0;
 
@@ -243,6 +243,16 @@ export class EditingState extends Observable {
     this.change(() => {
       this.comparePosition = clampOr(fraction, 0, 1, this.comparePosition);
     });
+  }
+
+  /**
+   * The pixel size of the picture the canvas decoded from `workingBytes`. No notification: the
+   * canvas rebuilds from that same decode and carries the size to the painter itself.
+   */
+  recordDisplaySize(width: number, height: number): void {
+    if (this.disposed) return;
+    this.imageWidth = width;
+    this.imageHeight = height;
   }
 
   private change(mutate: () => void): void {
