@@ -1,11 +1,12 @@
 import { EditingState } from "../../src/models/editing-state";
 import { FakeCodec, pictureBytes } from "./fake-codec";
-import type {
-  CanvasHost,
-  DrawablePicture,
+import type { DrawablePicture } from "../../src/widgets/image-canvas/displayed-picture";
+import {
+  ImageCanvasState,
+  type CanvasHost,
 } from "../../src/widgets/image-canvas/image-canvas-state";
-import { ImageCanvasState } from "../../src/widgets/image-canvas/image-canvas-state";
 import { translateScale } from "../../src/widgets/image-canvas/matrix";
+import type { ViewTransform } from "../../src/widgets/image-canvas/view-transform";
 
 /* Test support: a canvas state driven by hand, without a browser. */
 
@@ -20,10 +21,12 @@ export class FakePicture implements DrawablePicture {
   }
 }
 
-interface PendingDecode {
+export interface PendingDecode {
   readonly bytes: Uint8Array;
   /** Reports the decode; undefined for bytes that are no picture. */
   finish(picture: FakePicture | undefined): Promise<void>;
+  /** Reports a decoder that failed. */
+  fail(error: Error): Promise<void>;
 }
 
 /** A host whose decodes wait for the test and whose frames run when the test says so. */
@@ -33,13 +36,20 @@ export class FakeHost implements CanvasHost<FakePicture> {
   rebuilds = 0;
 
   decode(bytes: Uint8Array): Promise<FakePicture | undefined> {
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
+      const settled = async () => {
+        await Promise.resolve();
+        await Promise.resolve();
+      };
       this.decodes.push({
         bytes,
-        finish: async (picture) => {
+        finish: (picture) => {
           resolve(picture);
-          await Promise.resolve();
-          await Promise.resolve();
+          return settled();
+        },
+        fail: (error) => {
+          reject(error);
+          return settled();
         },
       });
     });
@@ -85,7 +95,7 @@ export async function showCanvas(
   const host = new FakeHost();
   const canvas = new ImageCanvasState<FakePicture>(host);
   canvas.setModel(model);
-  canvas.setViewSize(view);
+  canvas.viewport.setViewSize(view);
   const picture = new FakePicture(width, height);
   await host.decodeOf(model.workingBytes).finish(picture);
   await host.decodeOf(model.originalBytes).finish(new FakePicture(width, height));
@@ -94,6 +104,11 @@ export async function showCanvas(
 }
 
 /** Sets the view to translate(tx, ty) · scale(s) and lets the canvas record the scale. */
-export function setView(canvas: ImageCanvasState<FakePicture>, s: number, tx = 0, ty = 0): void {
-  canvas.viewTransform.value = translateScale(tx, ty, s);
+export function setView(
+  view: { readonly viewTransform: ViewTransform },
+  s: number,
+  tx = 0,
+  ty = 0,
+): void {
+  view.viewTransform.value = translateScale(tx, ty, s);
 }

@@ -17,7 +17,7 @@ const at = (id: number, x: number, y: number, kind: PointerKind = "touch"): Gest
 
 async function gesturesOn(tool: ToolType, options: { compare?: boolean } = {}) {
   const shown = await showCanvas();
-  setView(shown.canvas, 1);
+  setView(shown.canvas.viewport, 1);
   shown.model.setTool(tool);
   if (options.compare) shown.model.toggleComparison();
   return { ...shown, gestures: new CanvasGestures(shown.canvas) };
@@ -71,18 +71,18 @@ describe("the move tool", () => {
       gestures.pointerMove(at(2, 5, 5, "mouse"));
       gestures.pointerUp(2);
       expect(model.revision).toBe(revision);
-      expect(canvas.viewTransform.value[12]).toBe(35);
-      expect(canvas.viewTransform.value[13]).toBe(25);
-      expect(zoomScaleOf(canvas.viewTransform.value)).toBe(1);
+      expect(canvas.viewport.viewTransform.value[12]).toBe(35);
+      expect(canvas.viewport.viewTransform.value[13]).toBe(25);
+      expect(zoomScaleOf(canvas.viewport.viewTransform.value)).toBe(1);
     },
   );
 
   it("painting tools do not pan", async () => {
     const { gestures, canvas } = await gesturesOn(ToolType.brushRemoval);
-    const matrix = canvas.viewTransform.value;
+    const matrix = canvas.viewport.viewTransform.value;
     gestures.pointerDown(at(1, 10, 10));
     gestures.pointerMove(at(1, 80, 10));
-    expect(canvas.viewTransform.value).toBe(matrix);
+    expect(canvas.viewport.viewTransform.value).toBe(matrix);
   });
 });
 
@@ -93,9 +93,9 @@ describe("pinch", () => {
       gestures.pointerDown(at(1, 100, 100));
       gestures.pointerDown(at(2, 200, 100));
       gestures.pointerMove(at(2, 300, 100));
-      expect(zoomScaleOf(canvas.viewTransform.value)).toBeCloseTo(2, 12);
+      expect(zoomScaleOf(canvas.viewport.viewTransform.value)).toBeCloseTo(2, 12);
       // The image point under the first midpoint (150, 100) now sits under the new one (200, 100).
-      const q = canvas.transformPoint({ x: 200, y: 100 });
+      const q = canvas.viewport.transformPoint({ x: 200, y: 100 });
       expect(q.x).toBeCloseTo(150, 9);
       expect(q.y).toBeCloseTo(100, 9);
       expect(model.currentStroke).toEqual([]);
@@ -108,20 +108,20 @@ describe("pinch", () => {
     gestures.pointerDown(at(1, 100, 100));
     gestures.pointerDown(at(2, 110, 100));
     gestures.pointerMove(at(2, 400, 100));
-    expect(zoomScaleOf(canvas.viewTransform.value)).toBe(10);
+    expect(zoomScaleOf(canvas.viewport.viewTransform.value)).toBe(10);
     gestures.pointerMove(at(2, 100.1, 100));
-    expect(zoomScaleOf(canvas.viewTransform.value)).toBe(0.02);
+    expect(zoomScaleOf(canvas.viewport.viewTransform.value)).toBe(0.02);
   });
 
   it("starts from a zoom the buttons set beyond the range without jumping", async () => {
     const { gestures, canvas } = await gesturesOn(ToolType.move);
-    setView(canvas, 20);
+    setView(canvas.viewport, 20);
     gestures.pointerDown(at(1, 100, 100));
     gestures.pointerDown(at(2, 200, 100));
     gestures.pointerMove(at(2, 201, 100));
-    expect(zoomScaleOf(canvas.viewTransform.value)).toBe(20);
+    expect(zoomScaleOf(canvas.viewport.viewTransform.value)).toBe(20);
     gestures.pointerMove(at(2, 150, 100));
-    expect(zoomScaleOf(canvas.viewTransform.value)).toBeCloseTo(10, 12);
+    expect(zoomScaleOf(canvas.viewport.viewTransform.value)).toBeCloseTo(10, 12);
   });
 
   it("ends a stroke in progress with the dabs it has, and paints no more until all lift", async () => {
@@ -156,22 +156,22 @@ describe("pinch", () => {
     gestures.pointerDown(at(1, 100, 100));
     gestures.pointerDown(at(2, 200, 100));
     gestures.pointerUp(2);
-    const tx = canvas.viewTransform.value[12];
+    const tx = canvas.viewport.viewTransform.value[12];
     gestures.pointerMove(at(1, 130, 100));
-    expect(canvas.viewTransform.value[12]).toBeCloseTo(tx + 30, 9);
+    expect(canvas.viewport.viewTransform.value[12]).toBeCloseTo(tx + 30, 9);
   });
 });
 
 describe("mouse wheel", () => {
   it("zooms about the cursor within the pinch range", async () => {
     const { gestures, canvas } = await gesturesOn(ToolType.brushRemoval);
-    const under = canvas.transformPoint({ x: 50, y: 70 });
+    const under = canvas.viewport.transformPoint({ x: 50, y: 70 });
     gestures.wheel({ x: 50, y: 70 }, -100);
-    expect(zoomScaleOf(canvas.viewTransform.value)).toBeGreaterThan(1);
-    const q = canvas.transformPoint({ x: 50, y: 70 });
+    expect(zoomScaleOf(canvas.viewport.viewTransform.value)).toBeGreaterThan(1);
+    const q = canvas.viewport.transformPoint({ x: 50, y: 70 });
     expect(q.x).toBeCloseTo(under.x, 9);
     expect(q.y).toBeCloseTo(under.y, 9);
     for (let i = 0; i < 50; i++) gestures.wheel({ x: 50, y: 70 }, -500);
-    expect(zoomScaleOf(canvas.viewTransform.value)).toBe(10);
+    expect(zoomScaleOf(canvas.viewport.viewTransform.value)).toBe(10);
   });
 });

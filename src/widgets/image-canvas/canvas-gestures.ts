@@ -1,13 +1,9 @@
 import { ToolType } from "../../models/editing-state";
-import type { DrawablePicture, ImageCanvasState } from "./image-canvas-state";
-import {
-  applyToPoint,
-  invert,
-  translateScale,
-  zoomScaleOf,
-  type Matrix4,
-  type Vec2,
-} from "./matrix";
+import { clampOr } from "../../models/clamp";
+import type { DrawablePicture } from "./displayed-picture";
+import type { ImageCanvasState } from "./image-canvas-state";
+import { zoomScaleOf, type Matrix4, type Vec2 } from "./matrix";
+import { keepUnder } from "./viewport";
 
 export type PointerKind = "touch" | "pen" | "mouse";
 
@@ -63,7 +59,7 @@ export class CanvasGestures {
         this.gesture = { kind: "pending", id: pointer.id, at: pointer.position };
       } else {
         this.gesture = { kind: "editing", id: pointer.id };
-        this.canvas.handlePointerDown(pointer.position);
+        this.canvas.pointer.handlePointerDown(pointer.position);
       }
       return;
     }
@@ -72,7 +68,7 @@ export class CanvasGestures {
         ? this.down.get(g.id)
         : undefined;
     if (first && first.kind === "touch" && pointer.kind === "touch") {
-      if (g.kind === "editing") this.canvas.handlePointerUp();
+      if (g.kind === "editing") this.canvas.pointer.handlePointerUp();
       this.startPinch(first, pointer);
     }
   }
@@ -84,12 +80,12 @@ export class CanvasGestures {
     if (g.kind === "pending" && g.id === pointer.id) {
       if (distance(g.at, pointer.position) < TOUCH_SLOP) return;
       this.gesture = { kind: "editing", id: pointer.id };
-      this.canvas.handlePointerDown(g.at);
-      this.canvas.handlePointerMove(pointer.position);
+      this.canvas.pointer.handlePointerDown(g.at);
+      this.canvas.pointer.handlePointerMove(pointer.position);
     } else if (g.kind === "editing" && g.id === pointer.id) {
-      this.canvas.handlePointerMove(pointer.position);
+      this.canvas.pointer.handlePointerMove(pointer.position);
     } else if (g.kind === "panning" && g.id === pointer.id) {
-      this.panBy(pointer.position.x - g.last.x, pointer.position.y - g.last.y);
+      this.canvas.viewport.panBy(pointer.position.x - g.last.x, pointer.position.y - g.last.y);
       this.gesture = { ...g, last: pointer.position };
     } else if (g.kind === "pinching" && g.ids.includes(pointer.id)) {
       this.updatePinch(g);
@@ -101,11 +97,11 @@ export class CanvasGestures {
     if (!this.down.delete(pointerId)) return;
     const g = this.gesture;
     if (g.kind === "pending" && g.id === pointerId) {
-      this.canvas.handlePointerDown(g.at);
-      this.canvas.handlePointerUp();
+      this.canvas.pointer.handlePointerDown(g.at);
+      this.canvas.pointer.handlePointerUp();
       this.gesture = this.down.size > 0 ? { kind: "settling" } : { kind: "idle" };
     } else if (g.kind === "editing" && g.id === pointerId) {
-      this.canvas.handlePointerUp();
+      this.canvas.pointer.handlePointerUp();
       this.gesture = this.down.size > 0 ? { kind: "settling" } : { kind: "idle" };
     } else if (g.kind === "panning" && g.id === pointerId) {
       this.gesture = this.down.size > 0 ? { kind: "settling" } : { kind: "idle" };
@@ -123,18 +119,18 @@ export class CanvasGestures {
 
   /** Mouse-wheel zoom about the cursor, in the pinch's range; deltaY > 0 zooms out. */
   wheel(position: Vec2, deltaY: number): void {
-    const m = this.canvas.viewTransform.value;
-    const c = zoomScaleOf(m);
+    const view = this.canvas.viewport.viewTransform;
+    const c = zoomScaleOf(view.value);
     const s = clampGestureScale(c * Math.exp(-deltaY * 0.002), c);
     if (s === c) return;
-    this.canvas.viewTransform.value = keepUnder(m, position, position, s);
+    view.value = keepUnder(view.value, position, position, s);
   }
 
   private startPinch(a: GesturePointer, b: GesturePointer): void {
     this.gesture = {
       kind: "pinching",
       ids: [a.id, b.id],
-      start: this.canvas.viewTransform.value,
+      start: this.canvas.viewport.viewTransform.value,
       focal: midpoint(a.position, b.position),
       distance: distance(a.position, b.position),
     };
@@ -148,17 +144,12 @@ export class CanvasGestures {
     // Fingers that landed on one spot give no usable ratio: they only drag.
     const ratio = g.distance >= 1 ? distance(a.position, b.position) / g.distance : 1;
     const s = clampGestureScale(c * ratio, c);
-    this.canvas.viewTransform.value = keepUnder(
+    this.canvas.viewport.viewTransform.value = keepUnder(
       g.start,
       g.focal,
       midpoint(a.position, b.position),
       s,
     );
-  }
-
-  private panBy(dx: number, dy: number): void {
-    const m = this.canvas.viewTransform.value;
-    this.canvas.viewTransform.value = translateScale(m[12] + dx, m[13] + dy, zoomScaleOf(m));
   }
 }
 
@@ -169,14 +160,7 @@ export class CanvasGestures {
 function clampGestureScale(s: number, start: number): number {
   const lo = Math.min(GESTURE_ZOOM_MIN, start);
   const hi = Math.max(GESTURE_ZOOM_MAX, start);
-  return Math.min(hi, Math.max(lo, s));
-}
-
-/** The matrix of scale s that shows the image point under `from` (in m) under `to`. */
-function keepUnder(m: Matrix4, from: Vec2, to: Vec2, s: number): Matrix4 {
-  const inverse = invert(m);
-  const q = inverse ? applyToPoint(inverse, from) : from;
-  return translateScale(to.x - q.x * s, to.y - q.y * s, s);
+  return clampOr(s, lo, hi, start);
 }
 
 function midpoint(a: Vec2, b: Vec2): Vec2 {

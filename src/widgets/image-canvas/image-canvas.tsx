@@ -3,8 +3,9 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react"
 import type { EditingState } from "../../models/editing-state";
 import { CanvasGestures, type GesturePointer, type PointerKind } from "./canvas-gestures";
 import { decodePicture } from "./decode-picture";
-import { ImageCanvasState, ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR } from "./image-canvas-state";
+import { ImageCanvasState } from "./image-canvas-state";
 import { LayeredPainter } from "./layered-painter";
+import { ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR } from "./viewport";
 import { ZoomBadge } from "./zoom-badge";
 import { ZoomControls } from "./zoom-controls";
 import "./image-canvas.css";
@@ -78,19 +79,19 @@ function CanvasView({ canvas, state }: CanvasViewProps) {
     painterRef.current = painter;
     const measure = () => {
       const { width, height } = box.getBoundingClientRect();
-      canvas.setViewSize({ width, height });
+      canvas.viewport.setViewSize({ width, height });
       painter.invalidate();
     };
     measure();
     const resizes = new ResizeObserver(measure);
     resizes.observe(box);
-    canvas.viewTransform.addListener(painter.invalidate);
+    canvas.viewport.viewTransform.addListener(painter.invalidate);
     const unsubscribe = state.subscribe(painter.invalidate);
     const stopInput = listenToPointers(box, new CanvasGestures(canvas));
     return () => {
       stopInput();
       unsubscribe();
-      canvas.viewTransform.removeListener(painter.invalidate);
+      canvas.viewport.viewTransform.removeListener(painter.invalidate);
       resizes.disconnect();
       painter.dispose();
       painterRef.current = undefined;
@@ -109,11 +110,11 @@ function CanvasView({ canvas, state }: CanvasViewProps) {
         <canvas ref={maskRef} />
         <canvas ref={overlayRef} />
       </div>
-      <ZoomBadge scale={canvas.currentScale} />
+      <ZoomBadge scale={canvas.viewport.currentScale} />
       <ZoomControls
-        onZoomIn={() => canvas.zoom(ZOOM_IN_FACTOR)}
-        onZoomOut={() => canvas.zoom(ZOOM_OUT_FACTOR)}
-        onFit={() => canvas.fit()}
+        onZoomIn={() => canvas.viewport.zoom(ZOOM_IN_FACTOR)}
+        onZoomOut={() => canvas.viewport.zoom(ZOOM_OUT_FACTOR)}
+        onFit={() => canvas.viewport.fit()}
       />
     </>
   );

@@ -56,7 +56,7 @@ async function painted(): Promise<
   Shown & { painter: LayeredPainter; layers: Record<string, FakeCanvas> }
 > {
   const shown = await showCanvas();
-  setView(shown.canvas, 1);
+  setView(shown.canvas.viewport, 1);
   const layers = { picture: fakeCanvas(), mask: fakeCanvas(), overlay: fakeCanvas() };
   const painter = new LayeredPainter(
     layers as unknown as ConstructorParameters<typeof LayeredPainter>[0],
@@ -124,7 +124,7 @@ describe("layered painting", () => {
     const { painter, layers, canvas } = shown;
     addDabs(shown, 1000);
     repaint(painter, layers);
-    setView(canvas, 2, 10, 0);
+    setView(canvas.viewport, 2, 10, 0);
     repaint(painter, layers);
     expect(layers.mask.counts.size).toBe(0);
     expect(layers.mask.style.transform).toBe("matrix(2, 0, 0, 2, 10, 0)");

@@ -76,7 +76,7 @@ export class LayeredPainter {
   private readonly paint = (): void => {
     this.frameRequest = 0;
     const model = this.canvas.model;
-    const size = this.canvas.viewSize;
+    const size = this.canvas.viewport.viewSize;
     if (this.disposed || !model || !size) return;
     const dpr = window.devicePixelRatio || 1;
     const resized = [this.layers.picture, this.layers.mask, this.layers.overlay]
@@ -86,7 +86,7 @@ export class LayeredPainter {
       this.pictureKey = [];
       this.maskDrawn = emptyMask();
     }
-    const matrix = this.canvas.viewTransform.value;
+    const matrix = this.canvas.viewport.viewTransform.value;
     this.trackViewMotion(matrix);
     const comparing = this.comparing(model);
     this.paintPicture(model, matrix, dpr, comparing);
@@ -114,10 +114,11 @@ export class LayeredPainter {
 
   private paintPicture(model: EditingState, matrix: Matrix4, dpr: number, comparing: boolean) {
     const c = this.canvas;
+    const scale = c.viewport.currentScale;
     const key = [
       matrix,
       dpr,
-      c.currentScale,
+      scale,
       c.displayImage,
       c.originalDisplayImage,
       comparing && model.comparePosition,
@@ -131,28 +132,20 @@ export class LayeredPainter {
     if (!ctx) return;
     const { imageWidth: w, imageHeight: h } = model;
     // Cells only a few device pixels wide would shimmer if sampled without smoothing.
-    ctx.imageSmoothingEnabled = CHECKER_CELL * c.currentScale * dpr < 8;
+    ctx.imageSmoothingEnabled = CHECKER_CELL * scale * dpr < 8;
     drawCheckerboard(ctx, w, h, this.checkerTile);
     ctx.imageSmoothingEnabled = true;
     // Mipmapped sampling looks better zoomed out but costs too much to redo every frame.
-    ctx.imageSmoothingQuality = c.currentScale < 1 && !this.viewMoving ? "medium" : "low";
+    ctx.imageSmoothingQuality = scale < 1 && !this.viewMoving ? "medium" : "low";
     if (comparing && c.displayImage && c.originalDisplayImage) {
-      drawCompare(
-        ctx,
-        w,
-        h,
-        c.displayImage,
-        c.originalDisplayImage,
-        model.comparePosition,
-        c.currentScale,
-      );
+      drawCompare(ctx, w, h, c.displayImage, c.originalDisplayImage, model.comparePosition, scale);
     } else {
       drawImage(ctx, c.displayImage);
     }
   }
 
   private paintMask(model: EditingState, matrix: Matrix4, dpr: number, comparing: boolean) {
-    const scale = this.canvas.currentScale;
+    const scale = this.canvas.viewport.currentScale;
     const tool = model.currentTool;
     // The compare view hides the dabs.
     const finished = comparing ? [] : model.maskPoints;
@@ -206,7 +199,7 @@ export class LayeredPainter {
   private paintOverlay(model: EditingState, matrix: Matrix4, dpr: number, comparing: boolean) {
     const ctx = begin(this.layers.overlay, matrix, dpr);
     if (!ctx || comparing) return;
-    const scale = this.canvas.currentScale;
+    const scale = this.canvas.viewport.currentScale;
     drawLasso(ctx, model.lassoPath, model.currentLasso, scale);
     const source = model.cloneSource;
     if (source.isSet && source.position) drawCloneSource(ctx, source.position, scale);

@@ -1,0 +1,125 @@
+import { BrushPoint, ToolType, type EditingState, type Point } from "../../models/editing-state";
+import type { Vec2 } from "./matrix";
+import type { Viewport } from "./viewport";
+
+/**
+ * What one pointer does with the selected tool: the lasso draws an outline; a clone stamp
+ * without a source picks it; every other tool paints dabs. The `move` tool has a rule too, but
+ * its pointers pan the view and never reach these rules.
+ */
+type ToolRule = "lasso" | "pickSource" | "paint";
+
+function ruleOf(model: EditingState): ToolRule {
+  if (model.currentTool === ToolType.lasso) return "lasso";
+  if (model.currentTool === ToolType.cloneStamp && !model.cloneSource.isSet) return "pickSource";
+  return "paint";
+}
+
+/**
+ * The dab positions strictly between two dabs of diameter d, evenly spaced and never more than
+ * a quarter diameter apart, which keeps a stroke free of gaps at any pointer speed without
+ * flooding the model.
+ */
+export function dabsBetween(from: Point, to: Point, d: number): Point[] {
+  const n = Math.floor(Math.hypot(to.x - from.x, to.y - from.y) / (d / 4));
+  const between: Point[] = [];
+  for (let i = 1; i <= n; i++) {
+    const f = i / (n + 1);
+    between.push({ x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f });
+  }
+  return between;
+}
+
+/**
+ * Turns one pointer's view positions into edits of the model in image pixels, through the
+ * model's own operations only. In the compare view a pointer drags the split instead.
+ */
+export class PointerRules {
+  /** Image position of the last dab of the stroke in progress; absent between strokes. */
+  lastPoint: Point | undefined;
+  isDraggingCompare = false;
+
+  constructor(
+    private readonly model: () => EditingState | undefined,
+    private readonly viewport: Viewport,
+  ) {}
+
+  /** Moves the compare split under the view point; ignored while the picture width is 0. */
+  updateComparePosition(viewPoint: Vec2): void {
+    const model = this.model();
+    if (!model || model.imageWidth === 0) return;
+    model.updateComparePosition(this.viewport.transformPoint(viewPoint).x / model.imageWidth);
+  }
+
+  handlePointerDown(localPosition: Vec2): void {
+    const model = this.model();
+    if (!model) return;
+    if (model.showComparison) {
+      this.isDraggingCompare = true;
+      this.updateComparePosition(localPosition);
+      return;
+    }
+    const p = this.viewport.transformPoint(localPosition);
+    switch (ruleOf(model)) {
+      case "lasso":
+        model.startLassoStroke(p);
+        break;
+      case "paint":
+        this.lastPoint = p;
+        model.addPointToStroke(new BrushPoint(p, this.dabSize(model)));
+        break;
+      case "pickSource":
+        model.setCloneSource(p);
+        break;
+    }
+  }
+
+  handlePointerMove(localPosition: Vec2): void {
+    const model = this.model();
+    if (!model) return;
+    if (model.showComparison && this.isDraggingCompare) {
+      this.updateComparePosition(localPosition);
+      return;
+    }
+    switch (ruleOf(model)) {
+      case "lasso":
+        model.addLassoPoint(this.viewport.transformPoint(localPosition));
+        break;
+      case "paint":
+        this.paintTo(model, this.viewport.transformPoint(localPosition));
+        break;
+      case "pickSource":
+        break;
+    }
+  }
+
+  /** Also after a compare drag, where it commits an empty stroke that only notifies. */
+  handlePointerUp(): void {
+    const model = this.model();
+    this.isDraggingCompare = false;
+    if (!model) return;
+    if (ruleOf(model) === "lasso") {
+      model.endLassoStroke();
+    } else {
+      model.endStroke();
+      this.lastPoint = undefined;
+    }
+  }
+
+  /** The first move after a source was picked has no last dab and starts a lone dab. */
+  private paintTo(model: EditingState, p: Point): void {
+    const d = this.dabSize(model);
+    if (this.lastPoint) {
+      for (const at of dabsBetween(this.lastPoint, p, d)) {
+        model.addPointToStroke(new BrushPoint(at, d));
+      }
+    }
+    model.addPointToStroke(new BrushPoint(p, d));
+    this.lastPoint = p;
+  }
+
+  /** brushSize is a diameter on screen, so a dab covers the same screen area at every zoom. */
+  private dabSize(model: EditingState): number {
+    return model.brushSize / this.viewport.currentScale;
+  }
+}
