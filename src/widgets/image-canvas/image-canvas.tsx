@@ -1,6 +1,7 @@
 import { IonSpinner } from "@ionic/react";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import type { EditingState } from "../../models/editing-state";
+import { workerCodec } from "../../services/codec-client";
 import { CanvasGestures, type GesturePointer, type PointerKind } from "./canvas-gestures";
 import { decodePicture } from "./decode-picture";
 import { ImageCanvasState } from "./image-canvas-state";
@@ -32,7 +33,7 @@ export function ImageCanvas({ state }: ImageCanvasProps) {
 
   useEffect(() => {
     const created = new ImageCanvasState<ImageBitmap>({
-      decode: decodePicture,
+      decode: (bytes) => decodePicture(bytes, workerCodec),
       rebuild,
       afterNextFrame,
     });

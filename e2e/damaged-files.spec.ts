@@ -1,0 +1,57 @@
+import { expect, test, type Page } from "@playwright/test";
+import { EDITOR_CANVAS, homeGalleryButton, passSplash, startApp } from "./support/app-driver";
+import { damagedFiles } from "./support/damaged-files";
+
+/*
+ * Damaged files picked on the home screen: each either opens the editor showing a picture or
+ * gets the home screen's message, within a few seconds; never a spinner that stays.
+ */
+
+const NOT_A_PICTURE = "This file is not a picture Clarvane can open.";
+/** Real time a file may take to reach its outcome, the gate's 3 s (jumped over) aside. */
+const ANSWER_MS = 8000;
+
+type Outcome = "picture" | "message";
+
+/** Waits for the editor's picture or the message, moving the clock over the gate's timer. */
+async function outcomeOf(page: Page): Promise<Outcome | "nothing"> {
+  const message = page.getByText(NOT_A_PICTURE);
+  const picture = page.locator(EDITOR_CANVAS).first();
+  const deadline = Date.now() + ANSWER_MS;
+  while (Date.now() < deadline) {
+    if (await message.isVisible()) return "message";
+    if (await picture.isVisible()) return "picture";
+    await page.clock.fastForward(500);
+    await page.waitForTimeout(100);
+  }
+  return "nothing";
+}
+
+test.describe("damaged files", () => {
+  for (const file of damagedFiles()) {
+    test(`${file.kind}: ${file.name} shows a picture or the message`, async ({ page }) => {
+      await startApp(page, {
+        seenOnboarding: true,
+        tutorialShown: true,
+        ads: { interstitial: "no-fill" },
+      });
+      await passSplash(page);
+      const chooser = page.waitForEvent("filechooser");
+      await homeGalleryButton(page).click();
+      await (
+        await chooser
+      ).setFiles({ name: file.name, mimeType: "image/*", buffer: Buffer.from(file.bytes) });
+
+      const outcome = await outcomeOf(page);
+      test.info().annotations.push({ type: "outcome", description: `${file.kind}: ${outcome}` });
+      expect(outcome).not.toBe("nothing");
+      if (outcome === "picture") {
+        await expect(page.locator(".cv-canvas-loading")).toHaveCount(0);
+      } else {
+        // Refused files leave the user on the home screen, ready to pick again.
+        await expect(homeGalleryButton(page)).toBeVisible();
+        await expect(page.locator(".editor-screen")).toHaveCount(0);
+      }
+    });
+  }
+});
