@@ -1,10 +1,12 @@
 import { expect, test, type Page } from "@playwright/test";
 import { EDITOR_CANVAS, homeGalleryButton, passSplash, startApp } from "./support/app-driver";
 import { damagedFiles } from "./support/damaged-files";
+import { hostileFiles } from "../tests/support/hostile-files";
 
 /*
  * Damaged files picked on the home screen: each either opens the editor showing a picture or
- * gets the home screen's message, within a few seconds; never a spinner that stays.
+ * gets the home screen's message, within a few seconds; never a spinner that stays. Small
+ * files whose headers claim far more than their data holds get the message.
  */
 
 const NOT_A_PICTURE = "This file is not a picture Clarvane can open.";
@@ -27,21 +29,23 @@ async function outcomeOf(page: Page): Promise<Outcome | "nothing"> {
   return "nothing";
 }
 
+/** Home screen, then the file picked through "Choose from Gallery". */
+async function pick(page: Page, name: string, bytes: Uint8Array): Promise<void> {
+  await startApp(page, {
+    seenOnboarding: true,
+    tutorialShown: true,
+    ads: { interstitial: "no-fill" },
+  });
+  await passSplash(page);
+  const chooser = page.waitForEvent("filechooser");
+  await homeGalleryButton(page).click();
+  await (await chooser).setFiles({ name, mimeType: "image/*", buffer: Buffer.from(bytes) });
+}
+
 test.describe("damaged files", () => {
   for (const file of damagedFiles()) {
     test(`${file.kind}: ${file.name} shows a picture or the message`, async ({ page }) => {
-      await startApp(page, {
-        seenOnboarding: true,
-        tutorialShown: true,
-        ads: { interstitial: "no-fill" },
-      });
-      await passSplash(page);
-      const chooser = page.waitForEvent("filechooser");
-      await homeGalleryButton(page).click();
-      await (
-        await chooser
-      ).setFiles({ name: file.name, mimeType: "image/*", buffer: Buffer.from(file.bytes) });
-
+      await pick(page, file.name, file.bytes);
       const outcome = await outcomeOf(page);
       test.info().annotations.push({ type: "outcome", description: `${file.kind}: ${outcome}` });
       expect(outcome).not.toBe("nothing");
@@ -52,6 +56,17 @@ test.describe("damaged files", () => {
         await expect(homeGalleryButton(page)).toBeVisible();
         await expect(page.locator(".editor-screen")).toHaveCount(0);
       }
+    });
+  }
+});
+
+test.describe("hostile files", () => {
+  for (const [name, bytes] of hostileFiles()) {
+    // The inflation bomb is an honest 100 x 100 picture once its excess data is ignored.
+    const expected: Outcome = name.includes("inflates") ? "picture" : "message";
+    test(`${name}: ${expected}`, async ({ page }) => {
+      await pick(page, "hostile", bytes);
+      expect(await outcomeOf(page)).toBe(expected);
     });
   }
 });
