@@ -1,11 +1,12 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { opencvWasm } from "./scripts/vite-plugin-opencv-wasm";
 
 export default defineConfig({
   plugins: [
     react(),
-    // The installable app: everything is precached (opencv.js included) so it works offline
+    // The installable app: everything is precached (OpenCV's WASM included) so it works offline
     // after the first visit. A new version waits until the user accepts the update prompt; the
     // page registers the worker itself (src/platform/web/web-update-service.ts).
     VitePWA({
@@ -32,14 +33,15 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ["**/*.{js,mjs,css,html,wasm,svg,png,ico,webmanifest}"],
-        // opencv.js alone is about 11 MB.
+        // OpenCV's WASM alone is about 8 MB.
         maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
         navigateFallback: "index.html",
         cleanupOutdatedCaches: true,
       },
     }),
   ],
-  worker: { format: "es" },
+  // opencv.js is loaded by the processing worker, which is bundled with plugins of its own.
+  worker: { format: "es", plugins: () => [opencvWasm()] },
   build: { target: "es2022", chunkSizeWarningLimit: 12000 },
   server: { host: "127.0.0.1" },
 });

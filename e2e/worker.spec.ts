@@ -59,6 +59,22 @@ test("healing gives what removal gives", async ({ page }) => {
   expect(result.changedInside).toBeGreaterThan(200);
 });
 
+test("removal still uses OpenCV when the server does not label its WASM as such", async ({
+  page,
+}) => {
+  // Some WebView asset servers do not know the type: streaming compilation refuses the file.
+  const wasm = [...(await files!).entries()].find(([name]) =>
+    /^assets\/opencv-.*\.wasm$/.test(name),
+  );
+  expect(wasm).toBeDefined();
+  await page.route(`**${PREFIX}${wasm![0]}`, (route) =>
+    route.fulfill({ contentType: "application/octet-stream", body: Buffer.from(wasm![1]) }),
+  );
+  const result = await run(page, "removal");
+  expect(result).toMatchObject({ changedOutside: 0 });
+  expect(result.objectRed).toBeGreaterThan(55);
+});
+
 test("lasso removal fills the outline and nothing outside it", async ({ page }) => {
   const result = await run(page, "lasso");
   expect(result).toMatchObject({ sameSize: true, opaque: true, changedOutside: 0 });
@@ -127,4 +143,6 @@ test("one processing worker serves every job and loads opencv.js once", async ({
   const count = (part: string) => requested.filter((path) => path.includes(part)).length;
   expect(count("processing.worker")).toBe(1);
   expect(count("opencv-module")).toBe(1);
+  // The binary comes as a file of its own, not inlined in the script.
+  expect(requested.filter((path) => /\/opencv-[^/]*\.wasm$/.test(path))).toHaveLength(1);
 });

@@ -7,6 +7,7 @@
 import type { Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import { build, type Rollup } from "vite";
+import { opencvWasm } from "../../scripts/vite-plugin-opencv-wasm";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
 
@@ -20,7 +21,8 @@ export async function buildProbe(entry: string, prefix: string): Promise<ProbeFi
     logLevel: "silent",
     // Workers are emitted as files and started by URL: they must resolve under the route.
     base: prefix,
-    worker: { format: "es" },
+    // opencv.js as the app ships it: its WASM a file of its own.
+    worker: { format: "es", plugins: () => [opencvWasm()] },
     build: {
       write: false,
       minify: false,
@@ -36,6 +38,11 @@ export async function buildProbe(entry: string, prefix: string): Promise<ProbeFi
   return files;
 }
 
+function contentType(name: string): string {
+  // Streaming compilation takes WASM only under its own type.
+  return name.endsWith(".wasm") ? "application/wasm" : "text/javascript";
+}
+
 /** Routes `prefix` to the built files (an empty page at the prefix itself) and opens it. */
 export async function openProbePage(page: Page, prefix: string, files: ProbeFiles): Promise<void> {
   await page.route(`**${prefix}**`, async (route) => {
@@ -49,7 +56,7 @@ export async function openProbePage(page: Page, prefix: string, files: ProbeFile
     }
     const body = files.get(name);
     if (body === undefined) await route.fulfill({ status: 404 });
-    else await route.fulfill({ contentType: "text/javascript", body: Buffer.from(body) });
+    else await route.fulfill({ contentType: contentType(name), body: Buffer.from(body) });
   });
   await page.goto(prefix);
 }

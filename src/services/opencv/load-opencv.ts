@@ -1,3 +1,4 @@
+import { compileOpenCvWasm } from "./compile-wasm";
 import type { OpenCv } from "./opencv-types";
 
 /**
@@ -15,13 +16,33 @@ interface EmscriptenModule {
   onAbort?: (reason: unknown) => void;
 }
 
+/**
+ * What the production build makes of opencv.js (scripts/vite-plugin-opencv-wasm.ts): the
+ * emscripten module factory, not yet called, and the URL of the WASM binary written out as its
+ * own file. The factory fills in the module object it is given.
+ */
+interface SplitOpenCv {
+  readonly createOpenCv: (module: object) => unknown;
+  readonly wasmUrl: string;
+}
+
+function isSplitOpenCv(object: unknown): object is SplitOpenCv {
+  return (
+    typeof object === "object" &&
+    object !== null &&
+    typeof (object as Partial<SplitOpenCv>).createOpenCv === "function" &&
+    typeof (object as Partial<SplitOpenCv>).wasmUrl === "string"
+  );
+}
+
 const NOT_LOADED: LoadedOpenCv = { cv: undefined };
 
 let loading: Promise<LoadedOpenCv> | undefined;
 
 /**
- * Loads opencv.js once per worker or process (11 MB of code and an inlined WASM binary, so the
- * import is dynamic and the first call pays for it). Later calls share the same load.
+ * Loads opencv.js once per worker or process; later calls share the same load. The import is
+ * dynamic so that only the first call pays for it, and a worker can start it before its first
+ * job needs it.
  */
 export function loadOpenCV(): Promise<LoadedOpenCv> {
   loading ??= importOpenCv().catch(() => NOT_LOADED);
@@ -30,15 +51,50 @@ export function loadOpenCV(): Promise<LoadedOpenCv> {
 
 async function importOpenCv(): Promise<LoadedOpenCv> {
   const { openCvModule } = await import("./opencv-module");
-  const module = openCvModule.object as EmscriptenModule;
-  const ready = await new Promise<boolean>((resolve) => {
+  return isSplitOpenCv(openCvModule.object)
+    ? startSplit(openCvModule.object)
+    : whenInitialised(openCvModule.object as EmscriptenModule);
+}
+
+function loaded(module: EmscriptenModule): LoadedOpenCv {
+  return { cv: module as unknown as OpenCv };
+}
+
+/** The package as published: its instance started on import, from the inlined binary. */
+function whenInitialised(module: EmscriptenModule): Promise<LoadedOpenCv> {
+  return new Promise((resolve) => {
     if (module.Mat) {
-      resolve(true);
+      resolve(loaded(module));
       return;
     }
-    module.onRuntimeInitialized = () => resolve(true);
+    module.onRuntimeInitialized = () => resolve(loaded(module));
     // A WASM binary that fails to instantiate aborts instead of ever initialising.
-    module.onAbort = () => resolve(false);
+    module.onAbort = () => resolve(NOT_LOADED);
   });
-  return ready ? { cv: module as unknown as OpenCv } : NOT_LOADED;
+}
+
+/**
+ * The production build's opencv.js, its binary a file of its own: compiled while it streams in
+ * and handed to the runtime through emscripten's `instantiateWasm` hook.
+ */
+function startSplit(split: SplitOpenCv): Promise<LoadedOpenCv> {
+  return new Promise((resolve) => {
+    const module: EmscriptenModule & Record<string, unknown> = {
+      instantiateWasm(
+        imports: WebAssembly.Imports,
+        receiveInstance: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+      ) {
+        compileOpenCvWasm(split.wasmUrl)
+          .then(async (compiled) =>
+            receiveInstance(await WebAssembly.instantiate(compiled, imports), compiled),
+          )
+          .catch(() => resolve(NOT_LOADED));
+        // Tells the runtime that the instance arrives later, through `receiveInstance`.
+        return {};
+      },
+      onRuntimeInitialized: () => resolve(loaded(module)),
+      onAbort: () => resolve(NOT_LOADED),
+    };
+    split.createOpenCv(module);
+  });
 }
