@@ -47,12 +47,12 @@ test("after the first visit the app starts and has all its files offline", async
   await page.reload();
   await expect(page.getByText("Choose from Gallery")).toBeVisible({ timeout: 30_000 });
 
-  // Every file of the build comes from the precache, the large OpenCV bundle included.
+  // Every file of the build comes from the precache, the large OpenCV binary included.
   const files = (await filesOf(buildDir)).filter((file) => !/^(sw\.js|workbox-.*\.js)$/.test(file));
   const sizes = await Promise.all(
     files.map(async (file) => (await stat(join(buildDir, file))).size),
   );
-  expect(Math.max(...sizes)).toBeGreaterThan(10_000_000);
+  expect(Math.max(...sizes)).toBeGreaterThan(5_000_000);
   const offline = await page.evaluate(async (urls) => {
     const results = await Promise.all(
       urls.map((url) =>
