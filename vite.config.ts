@@ -42,6 +42,18 @@ export default defineConfig({
   ],
   // opencv.js is loaded by the processing worker, which is bundled with plugins of its own.
   worker: { format: "es", plugins: () => [opencvWasm()] },
-  build: { target: "es2022", chunkSizeWarningLimit: 12000 },
+  build: {
+    target: "es2022",
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's custom elements declare themselves free of side effects in a package.json of
+        // their own folder, which the bundler does not read; without this rule every one of
+        // them (some 130, of which the app uses a dozen) lands in the first chunk.
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
+        ],
+      },
+    },
+  },
   server: { host: "127.0.0.1" },
 });

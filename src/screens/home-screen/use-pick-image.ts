@@ -4,13 +4,27 @@ import { debugLog, errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
 import { homeSnackbar } from "./snackbar";
 import type { PhotoSource } from "../../platform/ports";
-import { EditorScreen } from "../editor-screen/editor-screen";
 import { useNavigator } from "../navigation";
 import { pictureProblem } from "./picture-check";
 import { useInterstitialGate } from "../../widgets/use-interstitial-gate";
 
 /** The gate's own timer, counted from the moment the photo is known to be usable. */
 const EDITOR_TIMER_MS = 3000;
+
+let editorScreen: Promise<typeof import("../editor-screen/editor-screen")> | undefined;
+
+/**
+ * The editor (canvas, model, workers' clients, save sheet) is a chunk of its own, so that the
+ * first screens load without it. It is fetched once a photo is known to be usable, while the
+ * gate runs, and fetched again after a failure.
+ */
+function loadEditorScreen() {
+  editorScreen ??= import("../editor-screen/editor-screen").catch((error: unknown) => {
+    editorScreen = undefined;
+    throw error;
+  });
+  return editorScreen;
+}
 
 /**
  * `pickImage(source)` of the home screen: pick, read, make sure the file is a picture we can
@@ -44,7 +58,19 @@ export function usePickImage(isShown: () => boolean) {
         return;
       }
 
-      gate.pass(() => void navigator.push(EditorScreen, { imageBytes }), {
+      // Fetched while the gate runs; a failure is reported when the editor is to open.
+      loadEditorScreen().catch(() => undefined);
+      const openEditor = () =>
+        loadEditorScreen().then(
+          ({ EditorScreen }) => {
+            if (isShown()) void navigator.push(EditorScreen, { imageBytes });
+          },
+          (error: unknown) => {
+            debugLog("Could not open the editor: " + errorText(error));
+            if (isShown()) void presentToast(homeSnackbar("Error: " + errorText(error)));
+          },
+        );
+      gate.pass(() => void openEditor(), {
         // A page opened above home meanwhile (the about screen): the photo is not forced on it.
         timerMayProceed: () => navigator.depth() <= 1,
       });
