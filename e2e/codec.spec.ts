@@ -65,7 +65,7 @@ for (const where of ["page", "worker"] as const) {
       }
     });
 
-    test("encodes PNG losslessly with the browser's deflate", async ({ page }) => {
+    test("encodes PNG losslessly, Paeth-filtered at level 6", async ({ page }) => {
       const result = await probe(page, where, "pngEncode");
       expect(result.exact).toBe(true);
       // FLEVEL 2 in the zlib header: zlib writes it for level 6 only.

@@ -73,6 +73,8 @@ function sizeChip(page: Page) {
 }
 
 test("saves the edited picture as JPG at quality 50 and 100 and as PNG", async ({ page }, info) => {
+  const workerLines: string[] = [];
+  page.on("worker", (worker) => worker.on("console", (line) => workerLines.push(line.text())));
   await openEditor(page);
   await removeRedDisc(page);
   await openSaveSheet(page);
@@ -107,6 +109,8 @@ test("saves the edited picture as JPG at quality 50 and 100 and as PNG", async (
   expect(times).toEqual([...times].sort((a, b) => a - b));
 
   expect([png.bytes[1], png.bytes[2], png.bytes[3]]).toEqual([0x50, 0x4e, 0x47]);
+  // The PNG's bands were deflated on the band workers, not by the fallback.
+  expect(workerLines.filter((line) => line.startsWith("PNG workers failed"))).toEqual([]);
   // The browser and the portable decoder round a little differently; a wrong or unedited
   // picture differs by far more.
   const [fromPng, fromQ100, fromQ50] = await Promise.all(

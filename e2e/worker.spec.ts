@@ -115,6 +115,14 @@ test("a result's working JPEG comes with it: the codec's own bytes, handed out o
   });
 });
 
+test("a PNG through the codec worker is the one-thread encoder's file, pixel for pixel", async ({
+  page,
+}) => {
+  // Here the band workers cannot start (a worker's own workers fetch past the test's routing),
+  // so this also shows the fallback; the save test shows them at work in the app.
+  expect(await run(page, "pngInBands")).toEqual({ sameBytes: true, samePixels: true });
+});
+
 test("a job with a missing field fails with a readable error", async ({ page }) => {
   expect(await run(page, "missingField")).toEqual({ message: "lassoInBg needs lassoPoints" });
 });

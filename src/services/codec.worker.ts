@@ -1,9 +1,23 @@
-import { browserCodec } from "./raster/browser-codec";
+import { createBrowserCodec } from "./raster/browser-codec";
 import { RasterImage } from "../models/raster-image";
 import type { CodecMethods } from "./workers/codec-methods";
+import { createPngDeflatePool } from "./workers/png-deflate-pool";
 import { serveRpc } from "./workers/rpc-host";
 
 declare const self: DedicatedWorkerGlobalScope;
+
+/**
+ * Deflate at level 6 is most of a PNG's encoding time (seconds for 12 MP on one thread), so the
+ * bands go to a few workers of their own; one core is left to the rest of the app.
+ */
+const PNG_WORKERS = Math.min(4, Math.max(1, (navigator.hardwareConcurrency || 2) - 1));
+
+const browserCodec = createBrowserCodec({
+  deflatePngSlices: createPngDeflatePool(
+    () => new Worker(new URL("./png-slice.worker.ts", import.meta.url), { type: "module" }),
+    PNG_WORKERS,
+  ),
+});
 
 const methods: CodecMethods = {
   decode: (bytes) => browserCodec.decode(bytes),

@@ -5,20 +5,13 @@ import { assertEncodable, checkedJpegQuality } from "./jpeg-quality";
 import {
   CANVAS_PIXEL_LIMIT,
   decodeNative,
-  deflateNative,
   encodeJpegNative,
   hasNativeDecoder,
-  hasNativeDeflate,
   hasNativeJpegEncoder,
 } from "./native-codec";
 import { assertWithinPixelLimit, type DecodeOptions } from "./pixel-limit";
-import { zlibSync } from "fflate";
-import {
-  assemblePng,
-  assertPngEncodable,
-  paethFiltered,
-  PNG_COMPRESSION_LEVEL,
-} from "./png-encode";
+import { deflatePngSlice } from "./png-deflate";
+import { encodePngInSlices, type SliceDeflater } from "./png-encode";
 import { decodePortable } from "./portable-decode";
 import type { RasterImage } from "../../models/raster-image";
 
@@ -78,28 +71,26 @@ async function encodeJpeg(image: RasterImage, quality: number): Promise<Uint8Arr
   return encodeJpegPortable(image, q);
 }
 
-/** The portable encoder's PNG, compressed by the browser's deflate where there is one. */
-async function encodePng(image: RasterImage): Promise<Uint8Array> {
-  assertPngEncodable(image);
-  const filtered = paethFiltered(image);
-  const compressed =
-    (hasNativeDeflate() ? await deflateNative(filtered) : undefined) ??
-    zlibSync(filtered, { level: PNG_COMPRESSION_LEVEL });
-  return assemblePng(image.width, image.height, compressed);
+const deflateHere: SliceDeflater = async (slices) => slices.map(deflatePngSlice);
+
+export interface BrowserCodecOptions extends DecodeOptions {
+  /** Where the PNG encoder's bands are deflated (other threads, say); here by default. */
+  readonly deflatePngSlices?: SliceDeflater;
 }
 
 /**
  * The codec for the browser (page or worker): native decode and JPEG encode where they are
  * exact and fast, the portable codec everywhere else; PNG is always decoded portably, so
- * alpha and 16-bit samples come out exact, and encoded by the portable encoder with the
- * browser's deflate. Without the browser APIs (Node) it
- * behaves as the portable codec.
+ * alpha and 16-bit samples come out exact, and encoded by the portable encoder, its bands
+ * deflated where the options say. Without the browser APIs (Node) it behaves as the portable
+ * codec.
  */
-export function createBrowserCodec(options: DecodeOptions = {}): ImageCodec {
+export function createBrowserCodec(options: BrowserCodecOptions = {}): ImageCodec {
+  const deflate = options.deflatePngSlices ?? deflateHere;
   return {
     decode: (bytes) => decode(bytes, options),
     encodeJpeg,
-    encodePng,
+    encodePng: (image) => encodePngInSlices(image, deflate),
   };
 }
 

@@ -94,23 +94,3 @@ export async function encodeJpegNative(
     return undefined;
   }
 }
-
-export function hasNativeDeflate(): boolean {
-  return typeof CompressionStream === "function";
-}
-
-/**
- * A zlib stream through the browser's own deflate ("deflate" is the zlib format; browsers run
- * zlib at its default level, 6, which the header's level bits show). Several times faster
- * than deflate in JS. Undefined when the browser refuses.
- */
-export async function deflateNative(data: Uint8Array): Promise<Uint8Array | undefined> {
-  try {
-    const stream = new Blob([plainView(data)])
-      .stream()
-      .pipeThrough(new CompressionStream("deflate"));
-    return new Uint8Array(await new Response(stream).arrayBuffer());
-  } catch {
-    return undefined;
-  }
-}

@@ -1,9 +1,11 @@
 import { decode as fastPngDecode } from "fast-png";
-import { unzlibSync } from "fflate";
+import { unzlibSync, zlibSync } from "fflate";
+import { inflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { randomPicture } from "../../../tests/support/raster/pictures";
+import { photoLike, randomPicture } from "../../../tests/support/raster/pictures";
+import { deflatePngSlice, pngSlices } from "./png-deflate";
 import { decodePng } from "./png-decode";
-import { encodePng } from "./png-encode";
+import { encodePng, encodePngInSlices } from "./png-encode";
 import { RasterImage } from "../../models/raster-image";
 
 interface Chunk {
@@ -58,5 +60,55 @@ describe("encodePng", () => {
 
   it("refuses an empty picture", () => {
     expect(() => encodePng(new RasterImage(0, 0))).toThrow(/empty picture/);
+  });
+});
+
+/** Byte equality without a deep comparison per element, which takes minutes on megabytes. */
+function sameBytes(a: ArrayBufferView, b: ArrayBufferView): boolean {
+  return Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(
+    Buffer.from(b.buffer, b.byteOffset, b.byteLength),
+  );
+}
+
+describe("a PNG deflated in bands", () => {
+  // Wide enough that every band but the last holds a partial window of rows: 3 bands.
+  const image = photoLike(1203, 2000);
+  const png = encodePng(image);
+  const idat = chunks(png).find((c) => c.type === "IDAT")?.body ?? new Uint8Array(0);
+
+  it("is cut by the picture's size alone, each band but the first with the row above it", () => {
+    const slices = pngSlices(image);
+    expect(slices).toHaveLength(3);
+    const stride = 1203 * 4;
+    const rows = slices.map((s) => s.pixels.length / stride);
+    expect(rows[0] + (rows[1] - 1) + (rows[2] - 1)).toBe(2000);
+    expect(slices.map((s) => [s.startsPicture, s.endsPicture])).toEqual([
+      [true, false],
+      [false, false],
+      [false, true],
+    ]);
+  });
+
+  it("is one zlib stream whose checksum zlib accepts, holding every filtered row", () => {
+    // Node's zlib checks the Adler-32 and refuses data after the final block.
+    const rows = inflateSync(idat);
+    expect(rows.length).toBe(2000 * (1 + 1203 * 4));
+    expect(sameBytes(fastPngDecode(png, { checkCrc: true }).data, image.data)).toBe(true);
+    expect(sameBytes(decodePng(png)?.data ?? new Uint8Array(0), image.data)).toBe(true);
+  });
+
+  it("comes out the same however the bands are deflated", async () => {
+    const backwards = await encodePngInSlices(image, async (slices) => {
+      const out = [];
+      for (let i = slices.length - 1; i >= 0; i--) out[i] = deflatePngSlice(slices[i]);
+      return out;
+    });
+    expect(sameBytes(backwards, png)).toBe(true);
+  });
+
+  it("costs little against one stream over the whole picture", () => {
+    const whole = inflateSync(idat);
+    const single = zlibSync(whole, { level: 6 });
+    expect(idat.length).toBeLessThan(single.length * 1.01);
   });
 });
