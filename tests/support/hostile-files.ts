@@ -1,4 +1,5 @@
 import { Deflate } from "fflate";
+import { concatBytes as concat } from "../../src/services/raster/bytes";
 import { crc32 } from "../../src/services/raster/crc32";
 import { encodeJpegPortable } from "../../src/services/raster/jpeg-encode";
 import { RasterImage } from "../../src/models/raster-image";
@@ -21,16 +22,6 @@ function pngChunk(type: string, body: Uint8Array): Uint8Array {
   typed.set([...type].map((c) => c.charCodeAt(0)));
   typed.set(body, 4);
   return Uint8Array.from([...be32(body.length), ...typed, ...be32(crc32(typed))]);
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
 
 /**

@@ -1,4 +1,4 @@
-/** Little helpers to read integers from file headers; reads past the end give undefined. */
+/** Little helpers for file bytes; integer reads past the end give undefined. */
 
 export function u8(bytes: Uint8Array, at: number): number | undefined {
   return at >= 0 && at < bytes.length ? bytes[at] : undefined;
@@ -42,4 +42,15 @@ export function hasAscii(bytes: Uint8Array, at: number, ascii: string): boolean 
     if (bytes[at + i] !== ascii.charCodeAt(i)) return false;
   }
   return true;
+}
+
+/** The parts one after the other in one new array. */
+export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }

@@ -1,4 +1,4 @@
-import { hasAscii } from "./bytes";
+import { concatBytes, hasAscii } from "./bytes";
 import { exifForExport, exifHasLocation, type ExifExportOptions } from "./exif-export";
 import { isJpeg, readJpegSegments } from "./jpeg-segments";
 
@@ -92,11 +92,5 @@ export function withPhotoMetadata(
     at = end;
   }
   parts.push(jpeg.subarray(at));
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
+  return concatBytes(parts);
 }

@@ -1,5 +1,6 @@
 import { Deflate } from "fflate";
 import { adler32, adler32Combine } from "./adler32";
+import { concatBytes } from "./bytes";
 import { paethFilteredRows } from "./png-filters";
 import type { RasterImage } from "../../models/raster-image";
 
@@ -65,7 +66,7 @@ export function deflatePngSlice(slice: PngSlice): DeflatedSlice {
     deflate.push(filtered, false);
     deflate.flush(true);
   }
-  return { deflated: joined(parts), adler: adler32(filtered), length: filtered.length };
+  return { deflated: concatBytes(parts), adler: adler32(filtered), length: filtered.length };
 }
 
 /** The zlib stream of the bands in order: header, their deflate data, the whole's Adler-32. */
@@ -76,15 +77,5 @@ export function zlibStream(slices: readonly DeflatedSlice[]): Uint8Array {
   for (const slice of slices) adler = adler32Combine(adler, slice.adler, slice.length);
   const trailer = new Uint8Array(4);
   new DataView(trailer.buffer).setUint32(0, adler);
-  return joined([header, ...slices.map((slice) => slice.deflated), trailer]);
-}
-
-function joined(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return concatBytes([header, ...slices.map((slice) => slice.deflated), trailer]);
 }

@@ -1,3 +1,4 @@
+import { concatBytes } from "./bytes";
 import { crc32 } from "./crc32";
 import {
   type DeflatedSlice,
@@ -32,13 +33,7 @@ function assemblePng(width: number, height: number, compressed: Uint8Array): Uin
     chunk("IDAT", compressed),
     chunk("IEND", new Uint8Array(0)),
   ];
-  const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return concatBytes(parts);
 }
 
 function assertPngEncodable(image: RasterImage): void {
