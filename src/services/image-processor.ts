@@ -38,13 +38,11 @@ export class ImageProcessor {
 
   /** Fills the painted area from its surroundings; OpenCV problems end in the fallback fill. */
   removeObjects(image: RasterImage, points: readonly BrushPoint[]): RasterImage {
-    if (!this.isOpenCVAvailable) return this.removeWithFallback(image, points);
-    try {
-      return this.removeWithOpenCV(image, points);
-    } catch (error) {
-      debugLog(`OpenCV removeObjects failed: ${errorText(error)}`);
-      return this.removeWithFallback(image, points);
-    }
+    return this.#openCvOr(
+      () => this.removeWithOpenCV(image, points),
+      () => this.removeWithFallback(image, points),
+      (error) => debugLog(`OpenCV removeObjects failed: ${errorText(error)}`),
+    );
   }
 
   /** The OpenCV path alone: Telea inpainting of the painted discs. Raises on any problem. */
@@ -63,12 +61,10 @@ export class ImageProcessor {
    */
   removeWithLasso(image: RasterImage, polygon: readonly Point[]): RasterImage {
     if (polygon.length < 3) return image.clone();
-    if (!this.isOpenCVAvailable) return this.removeLassoWithFallback(image, polygon);
-    try {
-      return this.removeWithLassoOpenCV(image, polygon);
-    } catch {
-      return this.removeLassoWithFallback(image, polygon);
-    }
+    return this.#openCvOr(
+      () => this.removeWithLassoOpenCV(image, polygon),
+      () => this.removeLassoWithFallback(image, polygon),
+    );
   }
 
   removeWithLassoOpenCV(image: RasterImage, polygon: readonly Point[]): RasterImage {
@@ -94,12 +90,10 @@ export class ImageProcessor {
 
   /** The removal pipeline without its log line: healing falls back silently. */
   heal(image: RasterImage, points: readonly BrushPoint[]): RasterImage {
-    if (!this.isOpenCVAvailable) return this.removeWithFallback(image, points);
-    try {
-      return this.removeWithOpenCV(image, points);
-    } catch {
-      return this.removeWithFallback(image, points);
-    }
+    return this.#openCvOr(
+      () => this.removeWithOpenCV(image, points),
+      () => this.removeWithFallback(image, points),
+    );
   }
 
   eraseObject(
@@ -108,6 +102,21 @@ export class ImageProcessor {
     workingImage: RasterImage,
   ): RasterImage {
     return restoreOriginal(points, originalImage, workingImage);
+  }
+
+  /** The OpenCV path where OpenCV works; the app's own fill where it is missing or raises. */
+  #openCvOr(
+    withOpenCv: () => RasterImage,
+    fallback: () => RasterImage,
+    onError?: (error: unknown) => void,
+  ): RasterImage {
+    if (!this.isOpenCVAvailable) return fallback();
+    try {
+      return withOpenCv();
+    } catch (error) {
+      onError?.(error);
+      return fallback();
+    }
   }
 
   #requireOpenCv(): OpenCv {
