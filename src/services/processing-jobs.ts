@@ -19,7 +19,7 @@ export interface JobFields {
 }
 
 /** One background job: the fields it takes, and what the engine makes of them. */
-export interface JobDeclaration<F extends keyof JobFields, R> {
+interface JobDeclaration<F extends keyof JobFields, R> {
   readonly fields: readonly F[];
   run(engine: ImageProcessor, params: Pick<JobFields, F>): R | Promise<R>;
 }
@@ -60,7 +60,7 @@ export type JobParams<N extends JobName> = N extends JobName
   : never;
 
 /** What job `N` gives back. */
-export type JobResult<N extends JobName> = Awaited<ReturnType<Declarations[N]["run"]>>;
+type JobResult<N extends JobName> = Awaited<ReturnType<Declarations[N]["run"]>>;
 
 /** The jobs as a caller starts them: parameters in, the result when the job is done. */
 export type BackgroundJobs = {
