@@ -37,7 +37,7 @@ function job<F extends keyof JobFields>(
  * job is one more entry (and the engine operation it runs). This module names the engine's type
  * only, so the page can read the table without loading the engine.
  */
-export const processingJobs = {
+const processingJobs = {
   removeInBg: job(["image", "points"], (engine, p) => engine.removeObjects(p.image, p.points)),
   lassoInBg: job(["image", "lassoPoints"], (engine, p) =>
     engine.removeWithLasso(p.image, p.lassoPoints),
