@@ -91,6 +91,10 @@ test("a new version waits for the user, then takes over after Update Now", async
   server.deploy(await nextVersion());
   await page.reload();
   await expect(page.getByText("Update Available")).toBeVisible({ timeout: 30_000 });
+  // The web app's new version comes from its own site, not from a store.
+  await expect(
+    page.getByText("A new version of Clarvane is ready with improvements and bug fixes."),
+  ).toBeVisible();
   // Installed but waiting: the page still runs the version it started with.
   await expect(page.locator('meta[name="clarvane-build"]')).toHaveCount(0);
   expect(

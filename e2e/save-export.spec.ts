@@ -137,7 +137,8 @@ test("a save marks the sheet Saved until a format or quality is chosen again", a
   await expect(savedChip(page)).toBeHidden();
 
   await saveToGallery(page);
-  await expect(page.getByText("Saved to Gallery!")).toBeVisible();
+  // The browser's saver downloads the file, and says so.
+  await expect(page.getByText("Saved to Downloads!")).toBeVisible();
   await expect(savedChip(page)).toBeVisible();
   await expect(saveButton(page)).toBeDisabled();
 

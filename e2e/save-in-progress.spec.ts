@@ -24,6 +24,7 @@ function stageGallery(): void {
   window.stagedSaves = saves;
   window.clarvaneTestPlatform = {
     gallerySaver: {
+      savedMessage: "Saved to Gallery!",
       saveImage: (_bytes: Uint8Array, album: string, fileName: string) =>
         new Promise<void>((resolve, reject) => {
           saves.push({

@@ -69,6 +69,24 @@ test.describe("splash", () => {
     expect(await storedSeen(page)).toBeNull();
   });
 
+  test("loads every file it asks for, its icon included, and names its progress bar", async ({
+    page,
+  }) => {
+    const missing: string[] = [];
+    page.on("response", (response) => {
+      if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`);
+    });
+    await startApp(page, { seenOnboarding: true });
+    await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
+    await passSplash(page);
+    await expect(homeGalleryButton(page)).toBeVisible();
+    const icon = await page.evaluate(() =>
+      fetch(document.querySelector<HTMLLinkElement>("link[rel=icon]")!.href).then((r) => r.status),
+    );
+    expect(icon).toBe(200);
+    expect(missing).toEqual([]);
+  });
+
   test("shows the loading text only once the progress has passed a tenth", async ({ page }) => {
     await startApp(page, { seenOnboarding: true, clockPaused: true });
     const loading = page.getByText("Loading experience...");

@@ -31,7 +31,10 @@ async function openHomeWithUpdate(
       const calls: UpdateCalls = { checks: 0, updates: 0 };
       window.updateCalls = calls;
       window.clarvaneTestPlatform = {
+        // Stands in for the store's update service of the Android app.
         updateService: {
+          updateMessage:
+            "A new version of Clarvane is ready on the Play Store with improvements and bug fixes.",
           async checkForUpdate() {
             calls.checks++;
             if (availability === "fails") throw new Error("Not installed from the store");

@@ -25,6 +25,8 @@ export interface ImagePicker {
 }
 
 export interface GallerySaver {
+  /** What the snackbar says after a save, naming where the picture went on this platform. */
+  readonly savedMessage: string;
   /** Stores the bytes in the named album under the file name; rejects on failure. */
   saveImage(bytes: Uint8Array, album: string, fileName: string): Promise<void>;
 }
@@ -47,6 +49,8 @@ export type UpdateAvailability =
   "unknown" | "updateNotAvailable" | "updateAvailable" | "developerTriggeredUpdateInProgress";
 
 export interface UpdateService {
+  /** The update dialog's message, naming where the new version comes from. */
+  readonly updateMessage: string;
   checkForUpdate(): Promise<{ updateAvailability: UpdateAvailability }>;
   /** Performs an immediate update; rejects when it cannot be started. */
   performImmediateUpdate(): Promise<void>;

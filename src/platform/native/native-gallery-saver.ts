@@ -8,6 +8,8 @@ import { writeFileInPieces } from "./write-file-in-pieces";
  * source file's extension: so the bytes go to a cache file with the wanted extension first.
  */
 export class NativeGallerySaver implements GallerySaver {
+  readonly savedMessage = "Saved to Gallery!";
+
   async saveImage(bytes: Uint8Array, album: string, fileName: string): Promise<void> {
     const dot = fileName.lastIndexOf(".");
     const stem = dot > 0 ? fileName.slice(0, dot) : fileName;

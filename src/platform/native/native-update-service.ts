@@ -10,6 +10,9 @@ const AVAILABILITY: Record<AppUpdateAvailability, UpdateAvailability> = {
 
 /** The store's in-app updates. */
 export class NativeUpdateService implements UpdateService {
+  readonly updateMessage =
+    "A new version of Clarvane is ready on the Play Store with improvements and bug fixes.";
+
   async checkForUpdate(): Promise<{ updateAvailability: UpdateAvailability }> {
     const info = await AppUpdate.getAppUpdateInfo();
     return { updateAvailability: AVAILABILITY[info.updateAvailability] ?? "unknown" };

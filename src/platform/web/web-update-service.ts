@@ -6,6 +6,9 @@ import type { UpdateService, UpdateAvailability } from "../ports";
  * and, when asked, tells the waiting worker to take over and reloads once it controls the page.
  */
 export class WebUpdateService implements UpdateService {
+  /** A new version of the web app comes from its own site, not from a store. */
+  readonly updateMessage = "A new version of Clarvane is ready with improvements and bug fixes.";
+
   private readonly registration: Promise<ServiceWorkerRegistration | undefined>;
 
   /** `scriptUrl` absent (the dev server has no worker) leaves updates unknown. */

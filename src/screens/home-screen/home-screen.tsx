@@ -9,6 +9,7 @@ import {
   images,
   informationCircleOutline,
 } from "ionicons/icons";
+import { usePlatform } from "../../platform/platform-context";
 import { PRIVACY_URL, SUPPORT_MAIL_LINK, WEBSITE_URL } from "../../settings";
 import { AdBannerWidget } from "../../widgets/ad-banner-widget/ad-banner-widget";
 import { useIsShown } from "../../widgets/use-is-shown";
@@ -32,6 +33,7 @@ export function HomeScreen() {
   const isShown = useIsShown();
   const pickImage = usePickImage(isShown);
   const { isDialogOpen, closeDialog, startUpdate } = useUpdateCheck(isShown);
+  const { updateService } = usePlatform();
 
   const openAbout = () =>
     void navigator.push(AboutUsScreen, {
@@ -82,6 +84,7 @@ export function HomeScreen() {
       </footer>
       <UpdateDialog
         isOpen={isDialogOpen}
+        message={updateService.updateMessage}
         onClose={closeDialog}
         onUpdateNow={() => void startUpdate()}
       />

@@ -7,10 +7,13 @@ import { syncOutline } from "ionicons/icons";
  */
 export function UpdateDialog({
   isOpen,
+  message,
   onClose,
   onUpdateNow,
 }: {
   isOpen: boolean;
+  /** The update service's own words for where the new version comes from. */
+  message: string;
   onClose: () => void;
   onUpdateNow: () => void;
 }) {
@@ -23,9 +26,7 @@ export function UpdateDialog({
         <h2 id="cv-update-title" className="cv-update-title">
           Update Available
         </h2>
-        <p className="cv-update-message">
-          A new version of Clarvane is ready on the Play Store with improvements and bug fixes.
-        </p>
+        <p className="cv-update-message">{message}</p>
         <button
           type="button"
           className="cv-update-now"

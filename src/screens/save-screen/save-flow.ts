@@ -46,7 +46,7 @@ export class SaveFlow {
       await env.gallerySaver.saveImage(bytes, GALLERY_ALBUM, exportFileName(format, env.now()));
       if (env.isShown()) {
         env.onSaved();
-        env.showSnackbar("Saved to Gallery!", "success");
+        env.showSnackbar(env.gallerySaver.savedMessage, "success");
       }
     } catch (error) {
       if (env.isShown()) env.showSnackbar(`Failed to save: ${errorText(error)}`, "failure");

@@ -88,6 +88,7 @@ export function SplashScreen() {
           <div
             className="cv-splash-progress-bar"
             role="progressbar"
+            aria-label="Loading"
             aria-valuemin={0}
             aria-valuemax={1}
             aria-valuenow={frame.progress}
