@@ -24,6 +24,28 @@ export default defineConfig({
         orientation: "any",
         start_url: ".",
         scope: ".",
+        // Photos shared to the installed app (the system's share sheet) and opened with it (a
+        // desktop's "Open with"): the service worker takes the shared form (share-target.js),
+        // the page takes launched files from its launch queue.
+        share_target: {
+          action: "share-target",
+          method: "POST",
+          enctype: "multipart/form-data",
+          params: { files: [{ name: "photo", accept: ["image/*"] }] },
+        },
+        file_handlers: [
+          {
+            action: ".",
+            accept: {
+              "image/jpeg": [".jpg", ".jpeg"],
+              "image/png": [".png"],
+              "image/webp": [".webp"],
+              "image/gif": [".gif"],
+              "image/bmp": [".bmp"],
+            },
+          },
+        ],
+        launch_handler: { client_mode: "focus-existing" },
         icons: [
           { src: "icons/icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" },
           { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
@@ -37,6 +59,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
         navigateFallback: "index.html",
         cleanupOutdatedCaches: true,
+        importScripts: ["share-target.js"],
       },
     }),
   ],

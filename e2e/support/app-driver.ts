@@ -104,7 +104,7 @@ export async function reachHome(page: Page): Promise<void> {
   if (await homeGalleryButton(page).isVisible()) return;
   if ((await page.locator(".cv-splash").count()) > 0 && (await passSplash(page)) === "home") return;
   await onboardingSkip(page).click();
-  await closeInterstitialOrRunTimer(page, homeGalleryButton(page));
+  await waitPastGate(page, homeGalleryButton(page));
 }
 
 /** Picks `filePath` through the file chooser that "Choose from Gallery" opens. */
@@ -121,14 +121,14 @@ export async function pickFromGallery(page: Page, filePath: string): Promise<voi
 export async function openEditorWith(page: Page, filePath: string): Promise<void> {
   await reachHome(page);
   await pickFromGallery(page, filePath);
-  await closeInterstitialOrRunTimer(page, page.locator(EDITOR_CANVAS).first());
+  await waitPastGate(page, page.locator(EDITOR_CANVAS).first());
 }
 
 /**
  * Waits for `target`, closing an interstitial when one shows and otherwise jumping the clock
  * in steps, so a gate timer armed at any moment (after a photo check, say) runs out.
  */
-async function closeInterstitialOrRunTimer(page: Page, target: Locator): Promise<void> {
+export async function waitPastGate(page: Page, target: Locator): Promise<void> {
   const closeAd = page.getByRole("button", { name: "Close ad" });
   const deadline = Date.now() + 60_000;
   while (!(await target.isVisible())) {

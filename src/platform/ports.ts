@@ -106,6 +106,15 @@ export interface SystemBack {
   leaveApp(): Promise<void>;
 }
 
+/** Photos handed to the app from outside: shared with it, or opened with it. */
+export interface IncomingPhotos {
+  /**
+   * Calls `onPhoto` with a photo that arrived before anyone listened (the latest) and then with
+   * each one that arrives; gives the way to stop listening.
+   */
+  listen(onPhoto: (photo: PickedPhoto) => void): () => void;
+}
+
 export interface Platform {
   preferences: PreferencesStore;
   imagePicker: ImagePicker;
@@ -116,4 +125,5 @@ export interface Platform {
   ads: AdsService;
   systemUi: SystemUi;
   systemBack: SystemBack;
+  incomingPhotos: IncomingPhotos;
 }

@@ -1,5 +1,6 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from "@capacitor/camera";
 import type { ImagePicker, PhotoSource, PickedPhoto } from "../ports";
+import { readWebViewFile } from "./read-web-view-file";
 
 // The camera plug-in reports a closed picker or camera as a rejection with this text.
 const CANCELLED = /cancel/i;
@@ -22,12 +23,7 @@ export class NativeImagePicker implements ImagePicker {
     if (!webPath) throw new Error("The picker returned no file");
     return {
       path: photo.path ?? webPath,
-      // The web path is served by the app's own web view, so the bytes arrive without Base64.
-      readBytes: async () => {
-        const response = await fetch(webPath);
-        if (!response.ok) throw new Error(`Could not read the photo (${response.status})`);
-        return new Uint8Array(await response.arrayBuffer());
-      },
+      readBytes: () => readWebViewFile(webPath),
     };
   }
 }

@@ -2,6 +2,7 @@ import type { Platform } from "../ports";
 import { AdMobAdsService } from "./admob-ads-service";
 import { NativeGallerySaver } from "./native-gallery-saver";
 import { NativeImagePicker } from "./native-image-picker";
+import { NativeIncomingPhotos } from "./native-incoming-photos";
 import { NativePreferences } from "./native-preferences";
 import { NativeShareSheet } from "./native-share-sheet";
 import { NativeSystemBack } from "./native-system-back";
@@ -21,5 +22,6 @@ export function createNativePlatform(): Platform {
     ads: new AdMobAdsService(),
     systemUi: new NativeSystemUi(),
     systemBack: new NativeSystemBack(),
+    incomingPhotos: new NativeIncomingPhotos(),
   };
 }

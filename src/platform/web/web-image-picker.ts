@@ -1,4 +1,5 @@
 import type { ImagePicker, PhotoSource, PickedPhoto } from "../ports";
+import { pickedFile } from "./picked-file";
 
 /**
  * Picks through a hidden file input. The input is clicked before the first await, so the call
@@ -29,11 +30,4 @@ export class WebImagePicker implements ImagePicker {
     input.click();
     return picked;
   }
-}
-
-function pickedFile(file: File): PickedPhoto {
-  return {
-    path: file.name,
-    readBytes: async () => new Uint8Array(await file.arrayBuffer()),
-  };
 }

@@ -3,6 +3,7 @@ import { LocalAdsService } from "../local-ads/local-ads-service";
 import type { Platform } from "../ports";
 import { WebGallerySaver } from "./web-gallery-saver";
 import { WebImagePicker } from "./web-image-picker";
+import { WebIncomingPhotos } from "./web-incoming-photos";
 import { WebPreferences } from "./web-preferences";
 import { WebShareSheet } from "./web-share-sheet";
 import { WebSystemBack } from "./web-system-back";
@@ -23,5 +24,6 @@ export function createWebPlatform(): Platform {
     ads: new LocalAdsService(new DomHouseAdViews()),
     systemUi: new WebSystemUi(),
     systemBack: new WebSystemBack(),
+    incomingPhotos: new WebIncomingPhotos(),
   };
 }

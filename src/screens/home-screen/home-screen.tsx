@@ -19,6 +19,7 @@ import { ActionButton } from "./action-button";
 import { AppLogo } from "./app-logo";
 import { FeatureTile } from "./feature-tile";
 import { UpdateDialog } from "./update-dialog";
+import { useIncomingPhotos } from "./use-incoming-photos";
 import { usePickImage } from "./use-pick-image";
 import { useUpdateCheck } from "./use-update-check";
 import { HOME_BOTTOM_SLOT_ID } from "./snackbar";
@@ -31,7 +32,8 @@ const CAMERA_GRADIENT = ["#00D9FF", "#0099CC"] as const;
 export function HomeScreen() {
   const navigator = useNavigator();
   const isShown = useIsShown();
-  const pickImage = usePickImage(isShown);
+  const { pickImage, openPhoto } = usePickImage(isShown);
+  useIncomingPhotos(openPhoto);
   const { isDialogOpen, closeDialog, startUpdate } = useUpdateCheck(isShown);
   const { updateService } = usePlatform();
 

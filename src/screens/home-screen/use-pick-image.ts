@@ -3,7 +3,7 @@ import { useIonToast } from "@ionic/react";
 import { debugLog, errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
 import { homeSnackbar } from "./snackbar";
-import type { PhotoSource } from "../../platform/ports";
+import type { PhotoSource, PickedPhoto } from "../../platform/ports";
 import { useNavigator } from "../navigation";
 import { pictureProblem } from "./picture-check";
 import { useInterstitialGate } from "../../widgets/use-interstitial-gate";
@@ -27,7 +27,8 @@ function loadEditorScreen() {
 }
 
 /**
- * `pickImage(source)` of the home screen: pick, read, make sure the file is a picture we can
+ * `pickImage(source)` of the home screen: pick, then `openPhoto`. `openPhoto` serves every photo
+ * that reaches home (picked, shared, dropped, pasted): read it, make sure it is a picture we can
  * open, then open the editor through the interstitial gate, at most once per photo.
  */
 export function usePickImage(isShown: () => boolean) {
@@ -36,17 +37,14 @@ export function usePickImage(isShown: () => boolean) {
   const [presentToast] = useIonToast();
   const gate = useInterstitialGate(EDITOR_TIMER_MS, isShown);
 
-  return useCallback(
-    async (source: PhotoSource) => {
+  const openPhoto = useCallback(
+    async (photo: PickedPhoto) => {
       let imageBytes: Uint8Array;
       try {
-        // Asked before any await: browsers open a file dialog only within the tap itself.
-        const photo = await platform.imagePicker.pickImage(source);
-        if (!photo) return;
         imageBytes = await photo.readBytes();
       } catch (error) {
-        // A refused permission or an unreadable file leaves the home screen as it was.
-        debugLog("Could not pick a photo: " + errorText(error));
+        // An unreadable file leaves the home screen as it was.
+        debugLog("Could not read the photo: " + errorText(error));
         return;
       }
       if (!isShown()) return;
@@ -75,6 +73,24 @@ export function usePickImage(isShown: () => boolean) {
         timerMayProceed: () => navigator.depth() <= 1,
       });
     },
-    [platform, navigator, presentToast, isShown, gate],
+    [navigator, presentToast, isShown, gate],
   );
+
+  const pickImage = useCallback(
+    async (source: PhotoSource) => {
+      let photo: PickedPhoto | undefined;
+      try {
+        // Asked before any await: browsers open a file dialog only within the tap itself.
+        photo = await platform.imagePicker.pickImage(source);
+      } catch (error) {
+        // A refused permission leaves the home screen as it was.
+        debugLog("Could not pick a photo: " + errorText(error));
+        return;
+      }
+      if (photo) await openPhoto(photo);
+    },
+    [platform, openPhoto],
+  );
+
+  return { pickImage, openPhoto };
 }
