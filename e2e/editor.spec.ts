@@ -30,9 +30,13 @@ const TOUCHED = {
 test("removing the ball changes the painted area only; undo and redo bring back the exact pictures", async ({
   page,
 }) => {
+  const requested: string[] = [];
+  page.on("request", (request) => requested.push(new URL(request.url()).pathname));
   await openEditor(page);
   const before = await exportedPicture(page);
   expect(redness(before, { ...BALL, r: BALL.r - 6 })).toBeGreaterThan(80);
+  // The editor warms the processing worker up: OpenCV comes in before any Apply.
+  await expect.poll(() => requested.some((path) => /\/opencv-[^/]*\.wasm$/.test(path))).toBe(true);
 
   await expect(page.getByRole("button", { name: "Apply" })).toBeDisabled();
   await paintOverBall(page);
@@ -252,11 +256,12 @@ test.describe("when the engine cannot run", () => {
   test("Apply reports the error, keeps the marks, and works once the engine is back", async ({
     page,
   }) => {
-    await openEditor(page);
-    const before = await exportedPicture(page);
-    // The processing worker's script cannot be fetched, as on a broken or half-updated install.
+    // The processing worker's script cannot be fetched, as on a broken or half-updated install;
+    // from the start, so that the editor's warm-up fails too.
     const workerScript = "**/*processing.worker*";
     await page.route(workerScript, (route) => route.abort());
+    await openEditor(page);
+    const before = await exportedPicture(page);
     await paintOverBall(page);
     await page.getByRole("button", { name: "Apply" }).tap();
     await expect(page.getByText(/^Error: The processing worker stopped/)).toBeVisible();

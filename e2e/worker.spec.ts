@@ -142,6 +142,17 @@ test("a worker that ends without any error event fails the waiting call too", as
   });
 });
 
+test("a warm-up loads OpenCV before any job, and the first job uses it", async ({ page }) => {
+  const requested: string[] = [];
+  page.on("request", (request) => requested.push(new URL(request.url()).pathname));
+  const wasmRequests = () => requested.filter((path) => /\/opencv-[^/]*\.wasm$/.test(path));
+  expect(await run(page, "warmUp")).toEqual({ warmed: true });
+  expect(wasmRequests()).toHaveLength(1);
+  const result = await run(page, "removal");
+  expect(result).toMatchObject({ changedOutside: 0 });
+  expect(wasmRequests()).toHaveLength(1);
+});
+
 test("one processing worker serves every job and loads opencv.js once", async ({ page }) => {
   const requested: string[] = [];
   page.on("request", (request) => requested.push(new URL(request.url()).pathname));

@@ -6,8 +6,8 @@ import { WorkerClient } from "./workers/rpc-client";
 import { rememberWorkingJpeg } from "./workers/working-jpegs";
 
 /**
- * One long-lived processing worker for the whole run: it loads opencv.js (11 MB) once, on the
- * first job, instead of on every Apply. Each job gets its own copy of the record (the model
+ * One long-lived processing worker for the whole run: it loads OpenCV once, when the editor
+ * warms it up or on the first job, instead of on every Apply. Each job gets its own copy of the record (the model
  * keeps its pictures), handed over without a second copy; the result comes back the same way,
  * with its working-quality JPEG, which the codec then gives out instead of encoding again.
  */
@@ -33,3 +33,12 @@ async function inWorker(name: JobName, params: object): Promise<RasterImage> {
 export const backgroundJobs = Object.fromEntries(
   jobNames.map((name) => [name, (params: object) => inWorker(name, params)]),
 ) as BackgroundJobs;
+
+/**
+ * Starts the processing worker and has it load OpenCV in the background, so that the first
+ * Apply costs what later ones do. It never fails: a worker that cannot start or load shows up
+ * in the first job, which reports it or falls back.
+ */
+export async function warmUpProcessing(): Promise<void> {
+  await worker.call("warmUp", []).catch(() => undefined);
+}

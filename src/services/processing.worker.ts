@@ -33,12 +33,15 @@ async function createProcessor(): Promise<ImageProcessor> {
 }
 
 /** Serves every declared job, its result with the working JPEG. */
-const methods = Object.fromEntries(
-  jobNames.map((name) => [
-    name,
-    async (record: JobRecord) =>
-      withWorkingJpeg(await runJob(name, paramsFromRecord(record), createProcessor)),
-  ]),
-) as ProcessingMethods;
+const methods = {
+  ...Object.fromEntries(
+    jobNames.map((name) => [
+      name,
+      async (record: JobRecord) =>
+        withWorkingJpeg(await runJob(name, paramsFromRecord(record), createProcessor)),
+    ]),
+  ),
+  warmUp: async () => (await loadOpenCV()).cv !== undefined,
+} as ProcessingMethods;
 
 serveRpc(self, methods);

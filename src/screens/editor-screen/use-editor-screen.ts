@@ -5,7 +5,7 @@ import { errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
 import type { Interstitial } from "../../platform/ports";
 import { workerCodec } from "../../services/codec-client";
-import { backgroundJobs } from "../../services/processing-client";
+import { backgroundJobs, warmUpProcessing } from "../../services/processing-client";
 import { SNACKBAR_DURATION_MS } from "../../settings";
 import { UIBridge } from "../../services/ui-bridge";
 import { useIsShown } from "../../widgets/use-is-shown";
@@ -97,6 +97,8 @@ export function useEditorScreen(imageBytes: Uint8Array): EditorScreenState {
     let tutorialTimer: ReturnType<typeof setTimeout> | undefined;
     const firstFrame = requestAnimationFrame(() => {
       tutorialTimer = setTimeout(() => void maybeShowTutorial(tutorial), TUTORIAL_DELAY_MS);
+      // After the editor's first frame, so that starting the worker costs that frame nothing.
+      void warmUpProcessing();
     });
 
     setSession({

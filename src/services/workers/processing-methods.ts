@@ -20,8 +20,13 @@ export interface ProcessedImage {
   readonly workingJpeg?: Uint8Array;
 }
 
-/** The processing worker's methods: one per job, plain pictures in and out. */
-export type ProcessingMethods = Record<JobName, (record: JobRecord) => Promise<ProcessedImage>>;
+/**
+ * The processing worker's methods: one per job, plain pictures in and out, and `warmUp`, which
+ * loads OpenCV ahead of the first job (false when it cannot be loaded; the jobs then fall back).
+ */
+export type ProcessingMethods = Record<JobName, (record: JobRecord) => Promise<ProcessedImage>> & {
+  warmUp(): Promise<boolean>;
+};
 
 /** The parameters of a record that crossed into the worker, its pictures rebuilt. */
 export function paramsFromRecord(record: JobRecord): Partial<Record<keyof JobFields, unknown>> {
