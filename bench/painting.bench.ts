@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { paintStroke, type TouchPoint } from "../e2e/support/touch";
+import { applyOnScreen } from "./support/apply-on-screen";
 import { writeBigPhoto } from "./support/big-photo";
 import { openEditorPage, startBenchApp, type BenchApp } from "./support/editor-session";
 import { frameStats, intervals, split, type FrameStats } from "./support/frame-stats";
@@ -102,43 +103,6 @@ async function dabsPerMove(page: Page): Promise<number> {
   return Math.floor(MOVE_PX / scale / (dab / 4)) + 1;
 }
 
-interface ApplyTiming {
-  tap: number;
-  overlayGone: number;
-  shown: number;
-}
-
-/**
- * Bench-side probe, nothing of the app's: notes the tap on Apply, the moment the processing
- * overlay goes, and the first frame whose picture layer differs at its centre from before.
- */
-function watchApply(): void {
-  const canvas = document.querySelector<HTMLCanvasElement>(".cv-canvas-box canvas");
-  const ctx = canvas?.getContext("2d");
-  if (!canvas || !ctx) throw new Error("No picture layer");
-  const centre = () => ctx.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data.join();
-  const initial = centre();
-  const timing = { tap: 0, overlayGone: 0, shown: 0 };
-  let overlaySeen = false;
-  document.addEventListener("click", () => (timing.tap ||= performance.now()), { capture: true });
-  const w = window as unknown as { benchApply: Promise<ApplyTiming> };
-  const start = performance.now();
-  w.benchApply = new Promise((resolve, reject) => {
-    const poll = () => {
-      if (!timing.tap && performance.now() - start > 10_000) {
-        reject(new Error("Apply was not tapped"));
-        return;
-      }
-      const overlay = document.querySelector(".editor-processing") !== null;
-      overlaySeen ||= overlay;
-      if (overlaySeen && !overlay && !timing.overlayGone) timing.overlayGone = performance.now();
-      if (timing.tap && centre() !== initial) resolve({ ...timing, shown: performance.now() });
-      else requestAnimationFrame(poll);
-    };
-    requestAnimationFrame(poll);
-  });
-}
-
 function row(name: string, s: FrameStats): Cell[] {
   return [name, s.frames, s.median, s.p95, s.worst, String(s.slow)];
 }
@@ -174,16 +138,10 @@ describe("painting on a 12 MP photo", () => {
     const paintStats = frameStats(painting);
 
     // Apply: from the tap to the first frame whose picture layer shows the new result.
-    const apply = await page.getByRole("button", { name: "Apply" }).boundingBox();
-    if (!apply) throw new Error("No Apply button");
     // A tap right after a fast drag is taken by Chromium for a fling stop: let it settle.
     await page.waitForTimeout(1000);
     step("applying");
-    await page.evaluate(watchApply);
-    await page.touchscreen.tap(apply.x + apply.width / 2, apply.y + apply.height / 2);
-    const t = await page.evaluate(
-      () => (window as unknown as { benchApply: Promise<ApplyTiming> }).benchApply,
-    );
+    const t = await applyOnScreen(page);
 
     console.log(
       `\nStroke: ${moves} touch moves, ${dabs} dabs, ${(strokeEnd - strokeStart).toFixed(0)} ms`,

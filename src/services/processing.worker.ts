@@ -1,5 +1,6 @@
 import { WORKING_JPEG_QUALITY } from "../settings";
-import type { RasterImage } from "../models/raster-image";
+import { BrushPoint } from "../models/brush-point";
+import { RasterImage } from "../models/raster-image";
 import { ImageProcessor } from "./image-processor";
 import { loadOpenCV } from "./opencv/load-opencv";
 import { jobNames, runJob } from "./processing-jobs";
@@ -32,6 +33,24 @@ async function createProcessor(): Promise<ImageProcessor> {
   return new ImageProcessor((await loadOpenCV()).cv);
 }
 
+/**
+ * Loads OpenCV and runs one removal on a small picture with its working JPEG, so that the code
+ * of the first real Apply (the job, the inpainting, the encoder) is compiled and set up before
+ * the user taps. A failure here changes nothing: the real job meets it again and reports it.
+ */
+async function warmUp(): Promise<boolean> {
+  const loaded = (await loadOpenCV()).cv !== undefined;
+  const size = 64;
+  const image = new RasterImage(size, size, new Uint8ClampedArray(size * size * 4).fill(128));
+  const points = [new BrushPoint({ x: size / 2, y: size / 2 }, 16)];
+  try {
+    await withWorkingJpeg(await runJob("removeInBg", { image, points }, createProcessor));
+  } catch {
+    // Seen again, and reported, by the first real job.
+  }
+  return loaded;
+}
+
 /** Serves every declared job, its result with the working JPEG. */
 const methods = {
   ...Object.fromEntries(
@@ -41,7 +60,7 @@ const methods = {
         withWorkingJpeg(await runJob(name, paramsFromRecord(record), createProcessor)),
     ]),
   ),
-  warmUp: async () => (await loadOpenCV()).cv !== undefined,
+  warmUp,
 } as ProcessingMethods;
 
 serveRpc(self, methods);
