@@ -95,7 +95,7 @@ test("saves the edited picture as JPG at quality 50 and 100 and as PNG", async (
   await dragQualityTo(page, "min");
   const q50 = await saveToGallery(page);
   await dragQualityTo(page, "max");
-  await expect(saveButton(page)).toHaveText("Save to Gallery");
+  await expect(saveButton(page)).toHaveText("Download");
   const q100 = await saveToGallery(page);
   await chooseFormat(page, "PNG");
   const png = await saveToGallery(page);
@@ -138,13 +138,13 @@ test("a save marks the sheet Saved until a format or quality is chosen again", a
 
   await saveToGallery(page);
   // The browser's saver downloads the file, and says so.
-  await expect(page.getByText("Saved to Downloads!")).toBeVisible();
+  await expect(page.getByText("Downloaded!")).toBeVisible();
   await expect(savedChip(page)).toBeVisible();
   await expect(saveButton(page)).toBeDisabled();
 
   // Tapping the format already chosen counts as a change.
   await chooseFormat(page, "JPG");
-  await expect(saveButton(page)).toHaveText("Save to Gallery");
+  await expect(saveButton(page)).toHaveText("Download");
   await expect(saveButton(page)).toBeEnabled();
   await expect(savedChip(page)).toBeHidden();
 

@@ -24,6 +24,7 @@ function stageGallery(): void {
   window.stagedSaves = saves;
   window.clarvaneTestPlatform = {
     gallerySaver: {
+      saveLabel: "Save to Gallery",
       savedMessage: "Saved to Gallery!",
       saveImage: (_bytes: Uint8Array, album: string, fileName: string) =>
         new Promise<void>((resolve, reject) => {

@@ -25,7 +25,9 @@ export interface ImagePicker {
 }
 
 export interface GallerySaver {
-  /** What the snackbar says after a save, naming where the picture went on this platform. */
+  /** The save button's label, naming where the picture goes on this platform. */
+  readonly saveLabel: string;
+  /** What the snackbar says after a save. */
   readonly savedMessage: string;
   /** Stores the bytes in the named album under the file name; rejects on failure. */
   saveImage(bytes: Uint8Array, album: string, fileName: string): Promise<void>;

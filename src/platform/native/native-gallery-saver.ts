@@ -8,6 +8,7 @@ import { writeFileInPieces } from "./write-file-in-pieces";
  * source file's extension: so the bytes go to a cache file with the wanted extension first.
  */
 export class NativeGallerySaver implements GallerySaver {
+  readonly saveLabel = "Save to Gallery";
   readonly savedMessage = "Saved to Gallery!";
 
   async saveImage(bytes: Uint8Array, album: string, fileName: string): Promise<void> {

@@ -12,6 +12,7 @@ interface StoredFile {
 
 /** A gallery whose saves finish when the test says so. */
 class ManualGallery implements GallerySaver {
+  readonly saveLabel = "Save to Gallery";
   readonly savedMessage = "Saved to Gallery!";
   readonly stored: StoredFile[] = [];
   private pending: Array<{ resolve: () => void; reject: (error: Error) => void }> = [];

@@ -78,7 +78,7 @@ export function SaveScreen({ imageBytes, originalBytes, onClose }: SaveScreenPro
         <ActionButton
           gradient="var(--cv-gradient)"
           icon={save}
-          label={screen.isSaved ? "Saved Successfully" : "Save to Gallery"}
+          label={screen.isSaved ? "Saved Successfully" : screen.saveLabel}
           onPress={canSave ? () => void screen.saveToGallery() : undefined}
           isLoading={screen.isSaving}
         />

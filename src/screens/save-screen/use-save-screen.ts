@@ -20,6 +20,8 @@ export interface SaveScreenState extends RatingPrompt {
   quality: number;
   isSaving: boolean;
   isSaved: boolean;
+  /** The save button's label on this platform ("Save to Gallery" on Android). */
+  saveLabel: string;
   /** The picked photo says where it was taken, so a saved JPEG may keep that or not. */
   photoHasLocation: boolean;
   keepLocation: boolean;
@@ -136,6 +138,7 @@ export function useSaveScreen(
     quality,
     isSaving,
     isSaved,
+    saveLabel: gallerySaver.saveLabel,
     photoHasLocation,
     keepLocation,
     chooseFormat,
