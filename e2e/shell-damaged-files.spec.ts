@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
 import { EDITOR_CANVAS, homeGalleryButton, passSplash, startApp } from "./support/app-driver";
 import { damagedFiles } from "./support/damaged-files";
 import { hostileFiles } from "../tests/support/hostile-files";
@@ -69,4 +70,19 @@ test.describe("hostile files", () => {
       expect(await outcomeOf(page)).toBe(expected);
     });
   }
+});
+
+test("a photo the editor cannot draw leads back home with the message, never a spinner", async ({
+  page,
+}) => {
+  // The page's decoder refuses everything; the home screen's check, in the codec's worker,
+  // still passes the photo.
+  await page.addInitScript(() => {
+    window.createImageBitmap = () =>
+      Promise.reject(new DOMException("Refused", "InvalidStateError"));
+  });
+  await pick(page, "photo.png", readFileSync("e2e/fixtures/shell/small-photo.png"));
+  expect(await outcomeOf(page)).toBe("message");
+  await expect(page.locator(".editor-screen")).toHaveCount(0);
+  await expect(homeGalleryButton(page)).toBeVisible();
 });

@@ -34,6 +34,7 @@ export class FakeHost implements CanvasHost<FakePicture> {
   readonly decodes: PendingDecode[] = [];
   readonly frameCallbacks: (() => void)[] = [];
   rebuilds = 0;
+  unreadableReports = 0;
 
   decode(bytes: Uint8Array): Promise<FakePicture | undefined> {
     return new Promise((resolve, reject) => {
@@ -61,6 +62,10 @@ export class FakeHost implements CanvasHost<FakePicture> {
 
   afterNextFrame(callback: () => void): void {
     this.frameCallbacks.push(callback);
+  }
+
+  unreadable(): void {
+    this.unreadableReports += 1;
   }
 
   runFrame(): void {

@@ -53,7 +53,7 @@ export function EditorScreen({ imageBytes }: EditorScreenProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="editor-body">
-        {session && <CanvasArea state={session.state} />}
+        {session && <CanvasArea state={session.state} onUnreadable={screen.pictureUnreadable} />}
       </IonContent>
       <IonFooter ref={screen.snackbarAnchor} className="editor-bottom">
         {session && (
@@ -148,11 +148,11 @@ function TopBarButton(props: {
   );
 }
 
-function CanvasArea({ state }: { state: EditingState }) {
+function CanvasArea({ state, onUnreadable }: { state: EditingState; onUnreadable(): void }) {
   const [isProcessing] = useEditingSelection(state, (s) => [s.isProcessing]);
   return (
     <div className="editor-canvas-area">
-      <ImageCanvas state={state} />
+      <ImageCanvas state={state} onUnreadable={onUnreadable} />
       {isProcessing && (
         <div
           className="editor-processing"

@@ -9,6 +9,8 @@ import { backgroundJobs, warmUpProcessing } from "../../services/processing-clie
 import { SNACKBAR_DURATION_MS } from "../../settings";
 import { UIBridge } from "../../services/ui-bridge";
 import { useIsShown } from "../../widgets/use-is-shown";
+import { NOT_A_PICTURE } from "../home-screen/picture-check";
+import { homeSnackbar } from "../home-screen/snackbar";
 import { useNavigator } from "../navigation";
 import { createEditorActions, type EditorActions } from "./editor-actions";
 import { historyShortcut } from "./history-shortcut";
@@ -34,6 +36,8 @@ export interface EditorScreenState {
   /** The element snackbars appear above. */
   snackbarAnchor: RefObject<HTMLIonFooterElement | null>;
   close(): void;
+  /** The photo cannot be shown: back to the home screen, which says so. */
+  pictureUnreadable(): void;
 }
 
 export function useEditorScreen(imageBytes: Uint8Array): EditorScreenState {
@@ -141,5 +145,11 @@ export function useEditorScreen(imageBytes: Uint8Array): EditorScreenState {
     tutorialOpen,
     snackbarAnchor,
     close: () => void navigator.pop(),
+    pictureUnreadable: () => {
+      if (!isShown()) return;
+      // The home screen's own message for a file it cannot open, shown over the home screen.
+      void dismissToast().then(() => presentToast(homeSnackbar(NOT_A_PICTURE)));
+      void navigator.pop();
+    },
   };
 }

@@ -36,24 +36,25 @@ export class DisplayedPicture<P extends DrawablePicture> {
 
   /**
    * Decodes `bytes` and, if no other buffer was asked for meanwhile, shows the picture in
-   * place of the previous one and hands it to `onShown`. Bytes that are no picture leave
-   * what is shown as it was.
+   * place of the previous one and hands it to `onShown`. Bytes that are no picture (or a
+   * decoder that fails) leave what is shown as it was and, if they are still the buffer
+   * asked for, call `onFailed`.
    */
-  show(bytes: Uint8Array, onShown: (picture: P) => void): void {
+  show(bytes: Uint8Array, onShown: (picture: P) => void, onFailed?: () => void): void {
     if (this.disposed) return;
     this.asked = bytes;
-    this.decode(bytes).then(
-      (picture) => {
-        if (!picture) return;
-        if (this.disposed || this.asked !== bytes) {
-          picture.close();
-          return;
-        }
-        this.replace(picture);
-        onShown(picture);
-      },
-      () => undefined,
-    );
+    const failed = () => {
+      if (!this.disposed && this.asked === bytes) onFailed?.();
+    };
+    this.decode(bytes).then((picture) => {
+      if (!picture) return failed();
+      if (this.disposed || this.asked !== bytes) {
+        picture.close();
+        return;
+      }
+      this.replace(picture);
+      onShown(picture);
+    }, failed);
   }
 
   /** There is no buffer to show: the picture goes; returns whether one was shown. */

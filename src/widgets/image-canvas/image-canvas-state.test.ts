@@ -52,14 +52,46 @@ describe("following the model and its pictures", () => {
     expect(canvas.viewport.viewTransform.value).toBe(matrix);
   });
 
-  it("keeps the progress state when the first buffer cannot be decoded", async () => {
+  it.each([
+    [
+      "is no picture",
+      (host: FakeHost, bytes?: Uint8Array) => host.decodeOf(bytes).finish(undefined),
+    ],
+    [
+      "makes the decoder fail",
+      (host: FakeHost, bytes?: Uint8Array) => host.decodeOf(bytes).fail(new Error("broken")),
+    ],
+  ])("reports a first buffer that %s, so the view does not wait for ever", async (_, finish) => {
     const model = new EditingState(new FakeCodec());
     await model.setOriginalImage(garbageBytes);
     const host = new FakeHost();
     const canvas = new ImageCanvasState<FakePicture>(host);
     canvas.setModel(model);
-    await host.decodeOf(model.workingBytes).finish(undefined);
+    await finish(host, model.workingBytes);
     expect(canvas.displayImage).toBeUndefined();
+    expect(host.unreadableReports).toBe(1);
+  });
+
+  it("keeps the picture it shows, without a report, when a later buffer cannot be decoded", async () => {
+    const { canvas, model, host, picture } = await showCanvas();
+    await model.updateWorkingImage(filledImage(2, 2, 99));
+    await host.decodeOf(model.workingBytes).finish(undefined);
+    expect(canvas.displayImage).toBe(picture);
+    expect(host.unreadableReports).toBe(0);
+  });
+
+  it("reports nothing for a failed decode of a buffer the model has already replaced", async () => {
+    const model = new EditingState(new FakeCodec());
+    await model.setOriginalImage(garbageBytes);
+    const host = new FakeHost();
+    const canvas = new ImageCanvasState<FakePicture>(host);
+    canvas.setModel(model);
+    const stale = model.workingBytes;
+    await model.setOriginalImage(pictureBytes(4));
+    await host.decodeOf(stale).finish(undefined);
+    expect(host.unreadableReports).toBe(0);
+    await host.decodeOf(model.workingBytes).finish(new FakePicture(2, 2));
+    expect(canvas.displayImage?.width).toBe(2);
   });
 
   it("decodes the unedited photo also when it arrives after the canvas was shown", async () => {

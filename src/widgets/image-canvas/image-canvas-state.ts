@@ -10,6 +10,11 @@ export interface CanvasHost<P extends DrawablePicture> {
   rebuild(): void;
   /** Runs the callback once, after the next frame has been shown. */
   afterNextFrame(callback: () => void): void;
+  /**
+   * The working bytes cannot be decoded and no picture is shown: without this the view
+   * would wait for a picture that never comes.
+   */
+  unreadable(): void;
 }
 
 /**
@@ -87,11 +92,18 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
       return;
     }
     const bringsFirstPicture = this.working.picture === undefined;
-    this.working.show(bytes, (picture) => {
-      model.recordDisplaySize(picture.width, picture.height);
-      this.host.rebuild();
-      if (bringsFirstPicture) this.host.afterNextFrame(() => this.fitFirstPicture());
-    });
+    this.working.show(
+      bytes,
+      (picture) => {
+        model.recordDisplaySize(picture.width, picture.height);
+        this.host.rebuild();
+        if (bringsFirstPicture) this.host.afterNextFrame(() => this.fitFirstPicture());
+      },
+      // A picture already shown stays, as the edits the user sees are still in the model.
+      () => {
+        if (this.shown && this.working.picture === undefined) this.host.unreadable();
+      },
+    );
   }
 
   decodeOriginalImage(): void {

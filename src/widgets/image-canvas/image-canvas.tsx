@@ -14,6 +14,8 @@ import "./image-canvas.css";
 export interface ImageCanvasProps {
   /** The model the canvas shows and edits. */
   state: EditingState;
+  /** The photo cannot be shown at all; the canvas has nothing to offer but its spinner. */
+  onUnreadable(): void;
 }
 
 /** Runs after the next frame has been put on screen. */
@@ -27,15 +29,20 @@ function afterNextFrame(callback: () => void): void {
  * over its bottom-right corner. It fills the element it is placed in. Its layers follow the
  * model by themselves, so a parent need not re-render it on notifications.
  */
-export function ImageCanvas({ state }: ImageCanvasProps) {
+export function ImageCanvas({ state, onUnreadable }: ImageCanvasProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [canvas, setCanvas] = useState<ImageCanvasState<ImageBitmap>>();
+  const unreadable = useRef(onUnreadable);
+  useEffect(() => {
+    unreadable.current = onUnreadable;
+  });
 
   useEffect(() => {
     const created = new ImageCanvasState<ImageBitmap>({
       decode: (bytes) => decodePicture(bytes, workerCodec),
       rebuild,
       afterNextFrame,
+      unreadable: () => unreadable.current(),
     });
     setCanvas(created);
     return () => created.dispose();
