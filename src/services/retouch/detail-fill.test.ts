@@ -1,0 +1,218 @@
+import { describe, expect, it } from "vitest";
+import { BrushPoint, type Point } from "../../models/editing-state";
+import { RasterImage } from "../raster/raster-image";
+import { markDabs } from "./dab-marks";
+import {
+  detailFillDabs,
+  detailFillOutline,
+  type DetailFillOutcome,
+  MAX_DETAIL_FILL_PIXELS,
+} from "./detail-fill";
+import { GROW_PIXELS } from "./detail-mask";
+
+type Texture = (x: number, y: number) => number;
+
+/** Deterministic grain in 0..1 per pixel, independent of the fill's own generator. */
+function grain(x: number, y: number): number {
+  let h = Math.imul(x + 1, 73856093) ^ Math.imul(y + 1, 19349663);
+  h = Math.imul(h ^ (h >>> 13), 0x5bd1e995);
+  return ((h ^ (h >>> 15)) >>> 0) / 2 ** 32;
+}
+
+const textures: Record<string, Texture> = {
+  stripes: (x) => (x % 8 < 4 ? 50 : 200),
+  checkerboard: (x, y) => ((Math.floor(x / 5) + Math.floor(y / 5)) % 2 ? 40 : 210),
+  noise: (x, y) => 60 + Math.floor(grain(x, y) * 140),
+};
+
+/** A grey texture with, under the marks, a red object that must not come back. */
+function picture(
+  width: number,
+  height: number,
+  texture: Texture,
+  object?: (x: number, y: number) => boolean,
+) {
+  const image = new RasterImage(width, height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const v = texture(x, y);
+      if (object?.(x, y)) image.setPixel(x, y, 230, 20, 20, 255);
+      else image.setPixel(x, y, v, v, v, 255);
+    }
+  }
+  return image;
+}
+
+function filled(outcome: DetailFillOutcome): RasterImage {
+  if (outcome.kind !== "filled") throw new Error("the detail fill declined");
+  return outcome.image;
+}
+
+function dab(x: number, y: number, size: number): BrushPoint {
+  return new BrushPoint({ x, y }, size);
+}
+
+function inDisc(cx: number, cy: number, r: number) {
+  return (x: number, y: number) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+}
+
+function isRed(image: RasterImage, x: number, y: number): boolean {
+  const [r, g, b] = image.getPixel(x, y);
+  return r > 150 && g < 90 && b < 90;
+}
+
+/** Pixels whose distance to the nearest marked pixel exceeds `beyond`. */
+function farFromMarks(
+  points: readonly BrushPoint[],
+  width: number,
+  height: number,
+  beyond: number,
+) {
+  const marks = markDabs(points, width, height);
+  const far: [number, number][] = [];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let near = false;
+      for (let dy = -beyond; dy <= beyond && !near; dy++) {
+        for (let dx = -beyond; dx <= beyond && !near; dx++) {
+          if (dx * dx + dy * dy <= beyond * beyond && marks?.isMarked(x + dx, y + dy)) near = true;
+        }
+      }
+      if (!near) far.push([x, y]);
+    }
+  }
+  return far;
+}
+
+describe("detail fill", () => {
+  it("leaves every pixel beyond the grown marks bit-identical and the input untouched", () => {
+    const image = picture(90, 70, textures.noise);
+    for (let i = 3; i < image.data.length; i += 16) image.data[i] = 7; // some transparency
+    const before = image.data.slice();
+    const points = [dab(30, 30, 14), dab(36, 33, 14), dab(70, 50, 6)];
+    const result = filled(detailFillDabs(image, points));
+    expect(result).not.toBe(image);
+    expect(image.data).toEqual(before);
+    let changed = 0;
+    for (const [x, y] of farFromMarks(points, 90, 70, GROW_PIXELS + 1)) {
+      expect(result.getPixel(x, y)).toEqual(image.getPixel(x, y));
+    }
+    for (let i = 0; i < before.length; i++) if (result.data[i] !== before[i]) changed++;
+    expect(changed).toBeGreaterThan(0);
+  });
+
+  it("gives the same bytes for the same input, every time", () => {
+    const points = [dab(40, 40, 24), dab(48, 44, 24)];
+    const a = filled(detailFillDabs(picture(100, 80, textures.noise), points));
+    const b = filled(detailFillDabs(picture(100, 80, textures.noise), points));
+    expect(a.data).toEqual(b.data);
+  });
+
+  it.each(Object.entries(textures))(
+    "rebuilds %s without the object and without a smear",
+    (name, texture) => {
+      const [cx, cy, r] = [60, 45, 12];
+      const image = picture(120, 90, texture, inDisc(cx, cy, r));
+      const result = filled(detailFillDabs(image, [dab(cx, cy, 2 * r)]));
+      const inside: number[] = [];
+      let matches = 0;
+      for (let y = cy - r; y <= cy + r; y++) {
+        for (let x = cx - r; x <= cx + r; x++) {
+          if (!inDisc(cx, cy, r)(x, y)) continue;
+          expect(isRed(result, x, y)).toBe(false);
+          const v = result.getPixel(x, y)[0];
+          inside.push(v);
+          if (Math.abs(v - texture(x, y)) <= 40) matches++;
+        }
+      }
+      const mean = inside.reduce((a, b) => a + b, 0) / inside.length;
+      const spread = Math.sqrt(inside.reduce((a, v) => a + (v - mean) ** 2, 0) / inside.length);
+      const original = picture(120, 90, texture);
+      const known: number[] = [];
+      for (let y = 0; y < 90; y++)
+        for (let x = 0; x < 30; x++) known.push(original.getPixel(x, y)[0]);
+      const knownMean = known.reduce((a, b) => a + b, 0) / known.length;
+      const knownSpread = Math.sqrt(
+        known.reduce((a, v) => a + (v - knownMean) ** 2, 0) / known.length,
+      );
+      expect(spread).toBeGreaterThan(0.75 * knownSpread);
+      // Regular patterns continue in step with their surroundings (the stripe period survives).
+      if (name !== "noise") expect(matches / inside.length).toBeGreaterThan(0.9);
+    },
+  );
+
+  it.each([
+    ["the top-left corner", 0, 0],
+    ["the right edge", 119, 40],
+    ["the bottom-right corner", 119, 89],
+    ["the bottom edge", 50, 89],
+  ])("fills a mask touching %s", (_, cx, cy) => {
+    const r = 10;
+    const image = picture(120, 90, textures.stripes, inDisc(cx, cy, r));
+    const result = filled(detailFillDabs(image, [dab(cx, cy, 2 * r)]));
+    for (let y = 0; y < 90; y++) {
+      for (let x = 0; x < 120; x++) expect(isRed(result, x, y)).toBe(false);
+    }
+  });
+
+  it("fills the inside of a lasso outline; fewer than 3 points change nothing", () => {
+    const square: Point[] = [
+      { x: 40, y: 30 },
+      { x: 62, y: 30 },
+      { x: 62, y: 52 },
+      { x: 40, y: 52 },
+    ];
+    const inside = (x: number, y: number) => x >= 40 && x < 62 && y >= 30 && y < 52;
+    const image = picture(110, 85, textures.checkerboard, inside);
+    const result = filled(detailFillOutline(image, square));
+    for (let y = 30; y < 52; y++)
+      for (let x = 40; x < 62; x++) expect(isRed(result, x, y)).toBe(false);
+    const two = filled(detailFillOutline(image, square.slice(0, 2)));
+    expect(two).not.toBe(image);
+    expect(two.data).toEqual(image.data);
+  });
+
+  it.each([
+    ["no dabs", [] as BrushPoint[]],
+    ["a dab wholly outside the picture", [dab(-50, -50, 10)]],
+  ])("with %s returns an unchanged copy", (_, points) => {
+    const image = picture(40, 30, textures.noise);
+    const result = filled(detailFillDabs(image, points));
+    expect(result).not.toBe(image);
+    expect(result.data).toEqual(image.data);
+  });
+
+  it("fills a one-pixel mask and its few grown pixels only", () => {
+    const image = picture(60, 50, textures.stripes, (x, y) => x === 30 && y === 25);
+    const result = filled(detailFillDabs(image, [dab(30, 25, 0)]));
+    expect(isRed(result, 30, 25)).toBe(false);
+    for (const [x, y] of farFromMarks([dab(30, 25, 0)], 60, 50, GROW_PIXELS + 1)) {
+      expect(result.getPixel(x, y)).toEqual(image.getPixel(x, y));
+    }
+  });
+
+  it.each([
+    ["covers the whole picture", 60, 40, [dab(30, 20, 200)]],
+    [
+      "is larger than the limit",
+      1000,
+      800,
+      [dab(500, 400, 2 * Math.ceil(Math.sqrt(MAX_DETAIL_FILL_PIXELS / Math.PI)) + 20)],
+    ],
+  ])("declines a mask that %s", (_, width, height, points) => {
+    const image = new RasterImage(width, height);
+    expect(detailFillDabs(image, points).kind).toBe("declined");
+  });
+
+  it("reports its progress rising to the end", () => {
+    const seen: number[] = [];
+    filled(
+      detailFillDabs(picture(100, 80, textures.noise), [dab(50, 40, 30)], {
+        onProgress: (d) => seen.push(d),
+      }),
+    );
+    expect(seen.length).toBeGreaterThan(2);
+    expect(seen.every((d, i) => i === 0 || d >= seen[i - 1])).toBe(true);
+    expect(seen[seen.length - 1]).toBeCloseTo(1, 9);
+  });
+});

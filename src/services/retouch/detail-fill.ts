@@ -1,0 +1,253 @@
+import type { BrushPoint, Point } from "../../models/editing-state";
+import type { RasterImage } from "../raster/raster-image";
+import { CHAMFER_STEP } from "./chamfer-distance";
+import { markDabs } from "./dab-marks";
+import { type DetailMask, detailMask, GROW_PIXELS } from "./detail-mask";
+import type { MarkGrid } from "./mark-grid";
+import { copyBestPatches, votePatches } from "./patch-vote";
+import { textureFeatures } from "./texture-features";
+import {
+  CHANNELS,
+  downsample,
+  fillInwards,
+  PATCH_HALF,
+  type PatchLevel,
+  sourceCentres,
+  targetCentres,
+} from "./patch-level";
+import {
+  type PatchField,
+  randomField,
+  refreshCosts,
+  searchPass,
+  upsampleField,
+} from "./patch-match";
+import { boxHeight, boxWidth, growBox } from "./pixel-box";
+import { markPolygon, outlineBox } from "./polygon";
+import { SeededRandom } from "./seeded-random";
+
+/**
+ * The largest area the detail fill takes on, in pixels after growing (a disc of about 800
+ * pixels across). A 400-pixel disc takes a few seconds on a desktop and more on a phone; past
+ * this limit a fill would keep a phone busy for half a minute, so the smooth fill takes over.
+ */
+export const MAX_DETAIL_FILL_PIXELS = 500_000;
+
+/** One seed for every fill: one input gives one output, on every run and in every engine. */
+const SEED = 0x2545f491;
+
+/** The outermost pixels of the grown area are blended with what was there, over this width. */
+const BLEND_PIXELS = 2;
+
+/** Context around the area, where the sources come from: a few times its depth. */
+const MIN_CONTEXT = 24;
+const MAX_CONTEXT = 320;
+const CONTEXT_PER_DEPTH = 3;
+
+/** Coarsest levels are searched longer: that is where the structure is decided. */
+const COARSEST_ROUNDS = 6;
+const MIDDLE_ROUNDS = 3;
+const FINEST_ROUNDS = 1;
+/** On the finest level the search only refines what the coarser levels found. */
+const FINEST_SEARCH_RADIUS = 24;
+
+export interface DetailFillOptions {
+  /** Told the share of the work done, from 0 to 1, now and then. */
+  readonly onProgress?: (done: number) => void;
+}
+
+/**
+ * A detail fill either fills, or declines an area it cannot take on (larger than
+ * MAX_DETAIL_FILL_PIXELS, or leaving no picture to take patches from): the caller then falls
+ * back to the smooth fill.
+ */
+export type DetailFillOutcome =
+  { readonly kind: "filled"; readonly image: RasterImage } | { readonly kind: "declined" };
+
+/** The detail fill of the area under the brush dabs. */
+export function detailFillDabs(
+  image: RasterImage,
+  points: readonly BrushPoint[],
+  options: DetailFillOptions = {},
+): DetailFillOutcome {
+  return detailFill(image, markDabs(points, image.width, image.height), options);
+}
+
+/** The detail fill of the inside of a closed outline (at least 3 points to mark anything). */
+export function detailFillOutline(
+  image: RasterImage,
+  polygon: readonly Point[],
+  options: DetailFillOptions = {},
+): DetailFillOutcome {
+  const box = polygon.length >= 3 ? outlineBox(polygon, image.width, image.height) : undefined;
+  return detailFill(image, box && markPolygon(polygon, box), options);
+}
+
+/**
+ * Patch-based, multi-scale inpainting (after Wexler et al. 2007, with the PatchMatch search of
+ * Barnes et al. 2009) on the area's crop plus context: from the coarsest level up, each level
+ * alternates a nearest-neighbour search among the known patches with a vote of the matched
+ * patches; the finest level copies the best patches instead of averaging them. Only pixels of
+ * the grown area change; everything else is the input's, byte for byte.
+ */
+function detailFill(
+  image: RasterImage,
+  marks: MarkGrid | undefined,
+  options: DetailFillOptions,
+): DetailFillOutcome {
+  const result = image.clone();
+  if (!marks) return { kind: "filled", image: result };
+  const { width, height } = image;
+  const first = detailMask(marks, growBox(marks.box, GROW_PIXELS + 1, width, height));
+  if (first.area > MAX_DETAIL_FILL_PIXELS || first.area >= width * height) {
+    return { kind: "declined" };
+  }
+  const context = Math.min(
+    Math.max(CONTEXT_PER_DEPTH * first.inradius + 16, MIN_CONTEXT),
+    MAX_CONTEXT,
+  );
+  const mask = detailMask(marks, growBox(marks.box, GROW_PIXELS + context, width, height));
+  const finest = cropLevel(image, mask);
+  const colours = solve(finest, mask.inradius, options.onProgress);
+  if (!colours) return { kind: "declined" };
+  pasteBlended(result, mask, colours);
+  return { kind: "filled", image: result };
+}
+
+function cropLevel(image: RasterImage, mask: DetailMask): PatchLevel {
+  const { box, hole } = mask;
+  const width = boxWidth(box);
+  const height = boxHeight(box);
+  const values = new Uint8Array(width * height * CHANNELS);
+  for (let y = 0; y < height; y++) {
+    let i = image.offset(box.minX, box.minY + y);
+    let o = y * width * CHANNELS;
+    for (let x = 0; x < width; x++, i += 4, o += CHANNELS) {
+      values[o] = image.data[i];
+      values[o + 1] = image.data[i + 1];
+      values[o + 2] = image.data[i + 2];
+    }
+  }
+  const level = { width, height, values, hole: hole.slice() };
+  textureFeatures(level);
+  return level;
+}
+
+interface PreparedLevel {
+  readonly level: PatchLevel;
+  readonly targets: Int32Array;
+  readonly isTarget: Uint8Array;
+  readonly valid: Uint8Array;
+  readonly sources: Int32Array;
+}
+
+function prepare(level: PatchLevel): PreparedLevel {
+  const targets = targetCentres(level);
+  const isTarget = new Uint8Array(level.width * level.height);
+  for (const t of targets) isTarget[t] = 1;
+  const valid = sourceCentres(level);
+  let count = 0;
+  for (let i = 0; i < valid.length; i++) count += valid[i];
+  const sources = new Int32Array(count);
+  for (let i = 0, k = 0; i < valid.length; i++) if (valid[i]) sources[k++] = i;
+  return { level, targets, isTarget, valid, sources };
+}
+
+/**
+ * The pyramid from the crop down to the level where the area is only a few patches deep (or
+ * where a coarser level would have no known patch left). Finest first.
+ */
+function pyramid(finest: PatchLevel, inradius: number): PreparedLevel[] {
+  const levels = [prepare(finest)];
+  let depth = inradius;
+  for (;;) {
+    const last = levels[levels.length - 1].level;
+    if (depth <= PATCH_HALF + 1) break;
+    if (Math.min(last.width, last.height) < 4 * (2 * PATCH_HALF + 1)) break;
+    const next = prepare(downsample(last));
+    if (next.sources.length === 0) break;
+    levels.push(next);
+    depth /= 2;
+  }
+  return levels;
+}
+
+function roundsAt(index: number, count: number): number {
+  if (index === 0) return FINEST_ROUNDS;
+  return index === count - 1 ? COARSEST_ROUNDS : MIDDLE_ROUNDS;
+}
+
+/** The crop's values with the area filled, or undefined when no known patch exists. */
+function solve(
+  finest: PatchLevel,
+  inradius: number,
+  onProgress: ((done: number) => void) | undefined,
+): Uint8Array | undefined {
+  const levels = pyramid(finest, inradius);
+  if (levels[0].sources.length === 0) return undefined;
+  const random = new SeededRandom(SEED);
+  const passes = 2;
+  let total = 0;
+  levels.forEach((l, i) => (total += l.targets.length * roundsAt(i, levels.length) * passes));
+  let done = 0;
+  let field: PatchField | undefined;
+  for (let i = levels.length - 1; i >= 0; i--) {
+    const { level, targets, isTarget, valid, sources } = levels[i];
+    if (!field) {
+      fillInwards(level);
+      field = randomField(level, targets, sources, random);
+    } else {
+      field = upsampleField(
+        field,
+        levels[i + 1].level.width,
+        level,
+        targets,
+        valid,
+        sources,
+        random,
+      );
+      votePatches(level, targets, field);
+    }
+    refreshCosts(level, targets, field);
+    const radius = i === 0 ? FINEST_SEARCH_RADIUS : Math.max(level.width, level.height);
+    const rounds = roundsAt(i, levels.length);
+    for (let round = 0; round < rounds; round++) {
+      for (let pass = 0; pass < passes; pass++) {
+        searchPass(level, targets, isTarget, valid, field, pass === 0, radius, random);
+        done += targets.length;
+        onProgress?.(done / total);
+      }
+      if (i === 0 && round === rounds - 1) {
+        copyBestPatches(level, targets, field);
+      } else {
+        votePatches(level, targets, field);
+        refreshCosts(level, targets, field);
+      }
+    }
+  }
+  return finest.values;
+}
+
+/**
+ * Writes the filled pixels into the picture, opaque; the outermost BLEND_PIXELS of the grown
+ * area are mixed with the picture's own pixels in steps, so no edge shows where the fill ends.
+ */
+function pasteBlended(result: RasterImage, mask: DetailMask, values: Uint8Array): void {
+  const { box, hole, depth } = mask;
+  const width = boxWidth(box);
+  const full = (BLEND_PIXELS + 1) * CHAMFER_STEP;
+  const out = result.data;
+  for (let y = 0; y < boxHeight(box); y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      if (!hole[i]) continue;
+      const o = result.offset(box.minX + x, box.minY + y);
+      const a = Math.min(depth[i], full);
+      for (let c = 0; c < 3; c++) {
+        const fill = values[i * CHANNELS + c];
+        out[o + c] = Math.floor((fill * a + out[o + c] * (full - a) + (full >> 1)) / full);
+      }
+      out[o + 3] = 255;
+    }
+  }
+}

@@ -1,0 +1,168 @@
+import {
+  CHANNELS as IMPORTED_CHANNELS,
+  PATCH_HALF as IMPORTED_PATCH_HALF,
+  type PatchLevel,
+} from "./patch-level";
+import type { SeededRandom } from "./seeded-random";
+
+// Module-local copies: hot loops then read constants, not imported bindings.
+const CHANNELS = IMPORTED_CHANNELS;
+const PATCH_HALF = IMPORTED_PATCH_HALF;
+
+/**
+ * A nearest-neighbour field: for each target centre, the centre of the known patch that looks
+ * most like it (`source`, a pixel index of the same level) and their distance (`cost`).
+ */
+export interface PatchField {
+  readonly source: Int32Array;
+  readonly cost: Int32Array;
+}
+
+/**
+ * Sum of squared differences of all values between the patches centred at pixels t and s, over the
+ * part of the target patch inside the level (the source patch always lies inside). Stops
+ * counting once a row ends above `limit`: such a candidate cannot win.
+ */
+export function patchDistance(level: PatchLevel, t: number, s: number, limit: number): number {
+  const { width, height, values: c } = level;
+  const tx = t % width;
+  const ty = (t - tx) / width;
+  const x0 = Math.max(-PATCH_HALF, -tx);
+  const x1 = Math.min(PATCH_HALF, width - 1 - tx);
+  const y0 = Math.max(-PATCH_HALF, -ty);
+  const y1 = Math.min(PATCH_HALF, height - 1 - ty);
+  const span = (x1 - x0 + 1) * CHANNELS;
+  let sum = 0;
+  for (let dy = y0; dy <= y1; dy++) {
+    let ti = (t + dy * width + x0) * CHANNELS;
+    let si = (s + dy * width + x0) * CHANNELS;
+    const end = ti + span;
+    while (ti < end) {
+      const r = c[ti++] - c[si++];
+      const g = c[ti++] - c[si++];
+      const b = c[ti++] - c[si++];
+      const across = c[ti++] - c[si++];
+      const along = c[ti++] - c[si++];
+      sum += r * r + g * g + b * b + across * across + along * along;
+    }
+    if (sum >= limit) return sum;
+  }
+  return sum;
+}
+
+/** A field whose every target points to a source drawn at random. */
+export function randomField(
+  level: PatchLevel,
+  targets: Int32Array,
+  sources: Int32Array,
+  random: SeededRandom,
+): PatchField {
+  const n = level.width * level.height;
+  const field = { source: new Int32Array(n), cost: new Int32Array(n) };
+  for (const t of targets) field.source[t] = sources[random.below(sources.length)];
+  return field;
+}
+
+/**
+ * The field of the finer level from the coarser one: a fine pixel takes its coarse parent's
+ * source, doubled, with the same offset inside its 2 x 2 block. Where that lands on a patch
+ * that is not wholly known at the fine level, a random source stands in.
+ */
+export function upsampleField(
+  coarse: PatchField,
+  coarseWidth: number,
+  fine: PatchLevel,
+  targets: Int32Array,
+  valid: Uint8Array,
+  sources: Int32Array,
+  random: SeededRandom,
+): PatchField {
+  const { width, height } = fine;
+  const field = { source: new Int32Array(width * height), cost: new Int32Array(width * height) };
+  for (const t of targets) {
+    const x = t % width;
+    const y = (t - x) / width;
+    const parent = coarse.source[(y >> 1) * coarseWidth + (x >> 1)];
+    const px = parent % coarseWidth;
+    const py = (parent - px) / coarseWidth;
+    const sx = 2 * px + (x & 1);
+    const sy = 2 * py + (y & 1);
+    const s = sy * width + sx;
+    field.source[t] =
+      sx < width && sy < height && valid[s] ? s : sources[random.below(sources.length)];
+  }
+  return field;
+}
+
+/** Recomputes every target's cost for its current source (after the colours changed). */
+export function refreshCosts(level: PatchLevel, targets: Int32Array, field: PatchField): void {
+  for (const t of targets) field.cost[t] = patchDistance(level, t, field.source[t], Infinity);
+}
+
+/**
+ * One PatchMatch pass: each target in turn tries its neighbours' sources shifted by one pixel
+ * (propagation: the left and upper neighbours on forward passes, the right and lower ones on
+ * backward passes), then random sources around its best within a window that halves from
+ * `searchRadius` down to one pixel.
+ */
+export function searchPass(
+  level: PatchLevel,
+  targets: Int32Array,
+  isTarget: Uint8Array,
+  valid: Uint8Array,
+  field: PatchField,
+  forward: boolean,
+  searchRadius: number,
+  random: SeededRandom,
+): void {
+  const { width, height } = level;
+  const n = width * height;
+  const { source, cost } = field;
+  const step = forward ? 1 : -1;
+  const lo = PATCH_HALF;
+  const hiX = width - 1 - PATCH_HALF;
+  const hiY = height - 1 - PATCH_HALF;
+  for (let k = forward ? 0 : targets.length - 1; k >= 0 && k < targets.length; k += step) {
+    const t = targets[k];
+    const x = t % width;
+    let best = source[t];
+    let bestCost = cost[t];
+    const left = t - step;
+    if (x - step >= 0 && x - step < width && isTarget[left]) {
+      const candidate = source[left] + step;
+      if (candidate !== best && valid[candidate]) {
+        const d = patchDistance(level, t, candidate, bestCost);
+        if (d < bestCost) {
+          best = candidate;
+          bestCost = d;
+        }
+      }
+    }
+    const up = t - step * width;
+    if (up >= 0 && up < n && isTarget[up]) {
+      const candidate = source[up] + step * width;
+      if (candidate >= 0 && candidate < n && candidate !== best && valid[candidate]) {
+        const d = patchDistance(level, t, candidate, bestCost);
+        if (d < bestCost) {
+          best = candidate;
+          bestCost = d;
+        }
+      }
+    }
+    for (let r = searchRadius; r >= 1; r >>= 1) {
+      const bx = best % width;
+      const by = (best - bx) / width;
+      const cx = Math.min(Math.max(bx + random.below(2 * r + 1) - r, lo), hiX);
+      const cy = Math.min(Math.max(by + random.below(2 * r + 1) - r, lo), hiY);
+      const candidate = cy * width + cx;
+      if (candidate === best || !valid[candidate]) continue;
+      const d = patchDistance(level, t, candidate, bestCost);
+      if (d < bestCost) {
+        best = candidate;
+        bestCost = d;
+      }
+    }
+    source[t] = best;
+    cost[t] = bestCost;
+  }
+}
