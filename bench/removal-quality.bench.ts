@@ -11,7 +11,7 @@ import { beforeAll, describe, it } from "vitest";
 import { ImageProcessor } from "../src/services/image-processor";
 import { loadOpenCV } from "../src/services/opencv/load-opencv";
 import { encodePng } from "../src/services/raster/png-encode";
-import { RasterImage } from "../src/services/raster/raster-image";
+import { RasterImage } from "../src/models/raster-image";
 import { markDabs } from "../src/services/retouch/dab-marks";
 import {
   detailFillDabs,
@@ -26,14 +26,15 @@ import {
   fillQuality,
   meanGradient,
 } from "./support/removal-metrics";
-import { type BenchMask, benchRandom, blobMask, strokeMask } from "./support/removal-masks";
+import { seededRandom } from "../tests/support/raster/pictures";
+import { type BenchMask, blobMask, strokeMask } from "./support/removal-masks";
 import { printTable } from "./support/table";
 import { median } from "./support/timing";
 import { loadWallpaper, PHOTOS, resized } from "./support/wallpapers";
 
 const OUT = fileURLToPath(new URL("./results/removal", import.meta.url));
 const WIDTH = 1600;
-const MASKS_PER_KIND = 3;
+const MASKS_PER_KIND = 5;
 const KINDS = ["stroke", "blob", "line"] as const;
 
 let processor: ImageProcessor;
@@ -154,7 +155,7 @@ describe("removal quality on real photographs", () => {
     for (const [p, name] of PHOTOS.entries()) {
       const photo = resized(await loadWallpaper(name), WIDTH);
       for (const [k, kind] of KINDS.entries()) {
-        const random = benchRandom(1000 * p + 17 * k + 1);
+        const random = seededRandom(1000 * p + 17 * k + 1);
         for (let m = 0; m < MASKS_PER_KIND; m++) {
           const mask = makeMask(kind, random, photo);
           const area = areaMask(photo, mask);
@@ -213,7 +214,7 @@ describe("removal time on 12 MP and 48 MP", () => {
       ["48 MP", 8000, 6000],
     ] as const) {
       const photo = resized(base, w, h);
-      const random = benchRandom(99);
+      const random = seededRandom(99);
       const cases: [string, BenchMask][] = [
         ["blob 90 px", blobMask(random, w * 0.4, h * 0.7, 45)],
         ["blob 400 px", blobMask(random, w * 0.6, h * 0.6, 200)],

@@ -5,15 +5,6 @@ export type BenchMask =
   | { readonly kind: "stroke" | "line"; readonly points: BrushPoint[] }
   | { readonly kind: "blob"; readonly outline: Point[] };
 
-/** A small seeded generator for the masks (the benchmark only, not the fill's). */
-export function benchRandom(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
 /**
  * A finger stroke of dabs of `radius`, a quarter dab apart as the canvas places them, wandering
  * from (x, y) for `length` pixels.

@@ -1,4 +1,4 @@
-import type { RasterImage } from "../../src/services/raster/raster-image";
+import type { RasterImage } from "../../src/models/raster-image";
 import type { PixelBox } from "../../src/services/retouch/pixel-box";
 
 /** The painted area of one mask on the whole picture (1 = painted), and its bounding box. */
@@ -43,6 +43,18 @@ function grownBox(mask: AreaMask, by: number): PixelBox {
   };
 }
 
+/** Grey pictures of both fills over the mask's box grown by `by`, with the box's size. */
+function greyPair(original: RasterImage, filled: RasterImage, mask: AreaMask, by: number) {
+  const box = grownBox(mask, by);
+  return {
+    box,
+    a: grey(original, box),
+    b: grey(filled, box),
+    w: box.maxX - box.minX + 1,
+    h: box.maxY - box.minY + 1,
+  };
+}
+
 function psnr(original: RasterImage, filled: RasterImage, mask: AreaMask): number {
   let sum = 0;
   let n = 0;
@@ -59,11 +71,7 @@ function psnr(original: RasterImage, filled: RasterImage, mask: AreaMask): numbe
 }
 
 function ssim(original: RasterImage, filled: RasterImage, mask: AreaMask): number {
-  const box = grownBox(mask, 8);
-  const a = grey(original, box);
-  const b = grey(filled, box);
-  const w = box.maxX - box.minX + 1;
-  const h = box.maxY - box.minY + 1;
+  const { a, b, w, h } = greyPair(original, filled, mask, 8);
   const c1 = (0.01 * 255) ** 2;
   const c2 = (0.03 * 255) ** 2;
   const r = 3;
@@ -116,11 +124,7 @@ function eroded(mask: AreaMask, k: number): (x: number, y: number) => boolean {
 }
 
 function textureRatio(original: RasterImage, filled: RasterImage, mask: AreaMask): number {
-  const box = grownBox(mask, 1);
-  const a = grey(original, box);
-  const b = grey(filled, box);
-  const w = box.maxX - box.minX + 1;
-  const h = box.maxY - box.minY + 1;
+  const { box, a, b, w, h } = greyPair(original, filled, mask, 1);
   const inside = eroded(mask, 2);
   let sa = 0;
   let sb = 0;
@@ -156,11 +160,7 @@ function localStd(g: Float64Array, w: number, i: number): number {
 }
 
 function localContrastDistance(original: RasterImage, filled: RasterImage, mask: AreaMask): number {
-  const box = grownBox(mask, 2);
-  const a = grey(original, box);
-  const b = grey(filled, box);
-  const w = box.maxX - box.minX + 1;
-  const h = box.maxY - box.minY + 1;
+  const { box, a, b, w, h } = greyPair(original, filled, mask, 2);
   const bins = 128;
   const ha = new Float64Array(bins);
   const hb = new Float64Array(bins);

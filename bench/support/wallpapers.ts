@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { decodePortable } from "../../src/services/raster/portable-decode";
-import { RasterImage } from "../../src/services/raster/raster-image";
+import { RasterImage } from "../../src/models/raster-image";
 
 /** Where the photo package is fetched and unpacked; git-ignored, kept between runs. */
 const CACHE = fileURLToPath(new URL("../.cache/wallpapers", import.meta.url));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BrushPoint, type Point } from "../../models/editing-state";
-import { RasterImage } from "../raster/raster-image";
+import { RasterImage } from "../../models/raster-image";
+import { seededRandom } from "../../../tests/support/raster/pictures";
 import { markDabs } from "./dab-marks";
 import {
   detailFillDabs,
@@ -12,17 +13,13 @@ import { GROW_PIXELS } from "./detail-mask";
 
 type Texture = (x: number, y: number) => number;
 
-/** Deterministic grain in 0..1 per pixel, independent of the fill's own generator. */
-function grain(x: number, y: number): number {
-  let h = Math.imul(x + 1, 73856093) ^ Math.imul(y + 1, 19349663);
-  h = Math.imul(h ^ (h >>> 13), 0x5bd1e995);
-  return ((h ^ (h >>> 15)) >>> 0) / 2 ** 32;
-}
+/** Seeded grain in 0..1 for every pixel of pictures up to 256 x 256. */
+const grain = Float64Array.from({ length: 256 * 256 }, seededRandom(5));
 
 const textures: Record<string, Texture> = {
   stripes: (x) => (x % 8 < 4 ? 50 : 200),
   checkerboard: (x, y) => ((Math.floor(x / 5) + Math.floor(y / 5)) % 2 ? 40 : 210),
-  noise: (x, y) => 60 + Math.floor(grain(x, y) * 140),
+  noise: (x, y) => 60 + Math.floor(grain[y * 256 + x] * 140),
 };
 
 /** A grey texture with, under the marks, a red object that must not come back. */

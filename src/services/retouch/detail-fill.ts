@@ -1,10 +1,9 @@
 import type { BrushPoint, Point } from "../../models/editing-state";
-import type { RasterImage } from "../raster/raster-image";
+import type { RasterImage } from "../../models/raster-image";
 import { CHAMFER_STEP } from "./chamfer-distance";
 import { markDabs } from "./dab-marks";
 import { type DetailMask, detailMask, GROW_PIXELS } from "./detail-mask";
 import type { MarkGrid } from "./mark-grid";
-import { copyBestPatches, votePatches } from "./patch-vote";
 import { textureFeatures } from "./texture-features";
 import {
   CHANNELS,
@@ -16,11 +15,13 @@ import {
   targetCentres,
 } from "./patch-level";
 import {
+  copyBestPatches,
   type PatchField,
   randomField,
   refreshCosts,
   searchPass,
   upsampleField,
+  votePatches,
 } from "./patch-match";
 import { boxHeight, boxWidth, growBox } from "./pixel-box";
 import { markPolygon, outlineBox } from "./polygon";

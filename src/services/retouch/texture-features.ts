@@ -6,7 +6,7 @@ const CHANNELS = IMPORTED_CHANNELS;
 /** Texture values are averaged over this square around each pixel (5 x 5). */
 const REACH = 2;
 /** Texture values are this many times the mean grey step, so they weigh like a colour. */
-const GAIN = 8;
+const GAIN = 10;
 
 /**
  * Writes the two texture values of every known pixel of the finest level: the mean absolute
