@@ -1,6 +1,6 @@
 import { errorText } from "../../platform/log";
 import { contextLocks, type LockRequests, watchLifeLock } from "./liveness";
-import type { RpcAlive, RpcMethods, RpcReply, RpcRequest } from "./rpc-protocol";
+import type { RpcAlive, RpcMethods, RpcProgress, RpcReply, RpcRequest } from "./rpc-protocol";
 
 type Result<F> = F extends (...args: never[]) => infer R ? Awaited<R> : never;
 type Args<F> = F extends (...args: infer A) => unknown ? A : never;
@@ -8,6 +8,7 @@ type Args<F> = F extends (...args: infer A) => unknown ? A : never;
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
+  onProgress?: (done: number) => void;
 }
 
 /**
@@ -35,10 +36,15 @@ export class WorkerClient<M extends RpcMethods> {
     this.#locks = locks;
   }
 
+  /**
+   * Calls `method`. With `onProgress`, the method is handed a progress reporter after its
+   * arguments, and `onProgress` hears each share done (0 to 1) until the call settles.
+   */
   call<K extends keyof M & string>(
     method: K,
     args: Args<M[K]>,
     transfer: Transferable[] = [],
+    onProgress?: (done: number) => void,
   ): Promise<Result<M[K]>> {
     return new Promise<Result<M[K]>>((resolve, reject) => {
       const id = this.#nextId++;
@@ -49,8 +55,8 @@ export class WorkerClient<M extends RpcMethods> {
         reject(new Error(`The ${this.#name} could not start: ${errorText(error)}`));
         return;
       }
-      this.#pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      const request: RpcRequest = { id, method, args };
+      this.#pending.set(id, { resolve: resolve as (value: unknown) => void, reject, onProgress });
+      const request: RpcRequest = { id, method, args, followsProgress: onProgress !== undefined };
       try {
         worker.postMessage(request, transfer);
       } catch (error) {
@@ -63,9 +69,11 @@ export class WorkerClient<M extends RpcMethods> {
   #ensureWorker(): Worker {
     if (this.#worker) return this.#worker;
     const worker = this.#create();
-    worker.addEventListener("message", (event: MessageEvent<RpcReply | RpcAlive>) => {
+    worker.addEventListener("message", (event: MessageEvent<RpcReply | RpcAlive | RpcProgress>) => {
       const message = event.data;
-      if ("alive" in message) {
+      if ("progress" in message) {
+        this.#pending.get(message.id)?.onProgress?.(message.progress);
+      } else if ("alive" in message) {
         watchLifeLock(this.#locks, message.alive, () =>
           this.#stop(worker, "it ended without an error (the browser may have stopped it)"),
         );

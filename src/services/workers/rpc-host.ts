@@ -3,6 +3,7 @@ import { contextLocks, holdLifeLock, type LockRequests } from "./liveness";
 import {
   type RpcAlive,
   type RpcMethods,
+  type RpcProgress,
   type RpcReply,
   type RpcRequest,
   transferablesOf,
@@ -11,7 +12,7 @@ import {
 /** What a worker's global scope offers for serving calls (DedicatedWorkerGlobalScope fits). */
 export interface RpcScope {
   addEventListener(type: "message", listener: (event: MessageEvent<RpcRequest>) => void): void;
-  postMessage(message: RpcReply | RpcAlive, transfer: Transferable[]): void;
+  postMessage(message: RpcReply | RpcAlive | RpcProgress, transfer: Transferable[]): void;
 }
 
 /**
@@ -37,7 +38,8 @@ async function answer(scope: RpcScope, methods: RpcMethods, request: RpcRequest)
   try {
     const run = Object.hasOwn(methods, method) ? methods[method] : undefined;
     if (!run) throw new Error(`The worker has no method ${method}`);
-    const value = await (run as (...values: readonly unknown[]) => unknown)(...args);
+    const extra = request.followsProgress ? [progressReporter(scope, id)] : [];
+    const value = await (run as (...values: readonly unknown[]) => unknown)(...args, ...extra);
     reply = { id, ok: true, value };
   } catch (error) {
     reply = { id, ok: false, message: errorText(error) || "Unknown error" };
@@ -47,4 +49,15 @@ async function answer(scope: RpcScope, methods: RpcMethods, request: RpcRequest)
   } catch (error) {
     scope.postMessage({ id, ok: false, message: errorText(error) }, []);
   }
+}
+
+/** Posts a call's progress in whole percents, each at most once, so a busy loop cannot flood. */
+function progressReporter(scope: RpcScope, id: number): (done: number) => void {
+  let last = -1;
+  return (done) => {
+    const percent = Math.floor(Math.min(Math.max(done, 0), 1) * 100);
+    if (percent <= last) return;
+    last = percent;
+    scope.postMessage({ id, progress: percent / 100 }, []);
+  };
 }

@@ -3,6 +3,17 @@ export interface RpcRequest {
   readonly id: number;
   readonly method: string;
   readonly args: readonly unknown[];
+  /**
+   * The caller follows the call's progress: the method is then given, after its arguments, a
+   * function to report the share done (0 to 1), which the worker posts as RpcProgress.
+   */
+  readonly followsProgress?: boolean;
+}
+
+/** How far a call has come, posted while it runs (whole percents, each at most once). */
+export interface RpcProgress {
+  readonly id: number;
+  readonly progress: number;
 }
 
 /** The answer to a call: its value, or the text of the error it raised. */

@@ -11,6 +11,7 @@ type TestMethods = {
   result(): { image: Picture; jpeg: Uint8Array; header: Uint8Array };
   fail(message: string): never;
   hang(): Promise<never>;
+  count(steps: number, report?: (done: number) => void): number;
 };
 
 /** What the last `result` call returned, as the worker side holds it after sending. */
@@ -31,6 +32,10 @@ const methods: TestMethods = {
     throw new Error(message);
   },
   hang: () => new Promise<never>(() => undefined),
+  count: (steps, report) => {
+    for (let i = 1; i <= steps; i++) report?.(i / steps);
+    return steps;
+  },
 };
 
 /** Locks that are never granted: as if the browser had none (Node may have its own). */
@@ -154,6 +159,17 @@ describe("worker calls", () => {
     expect(sent?.image.data.byteLength).toBe(0);
     expect(sent?.jpeg.byteLength).toBe(0);
     expect(sent?.header.byteLength).toBe(2);
+  });
+
+  it("passes a progress reporter only to a call that follows progress, in whole percents", async () => {
+    const { rpc } = client();
+    const heard: number[] = [];
+    expect(await rpc.call("count", [1000], [], (done) => heard.push(done))).toBe(1000);
+    expect(heard).toHaveLength(101);
+    expect(heard[0]).toBe(0);
+    expect(heard[100]).toBe(1);
+    expect(heard.every((d, i) => i === 0 || d > heard[i - 1])).toBe(true);
+    expect(await rpc.call("count", [10])).toBe(10);
   });
 
   it("rejects with the method's own error text", async () => {
