@@ -8,6 +8,19 @@ import { fillDabsWithoutOpenCv } from "./retouch/fallback-fill";
 import { fillOutlineWithoutOpenCv } from "./retouch/lasso-fallback";
 import { inpaintDabs, inpaintOutline } from "./retouch/opencv-inpaint";
 import { pointInPolygon } from "./retouch/polygon";
+import { detailFillDabs, detailFillOutline, type DetailFillOutcome } from "./retouch/detail-fill";
+
+/**
+ * A removal asked of the detail fill: the new picture, and whether the smooth fill stood in
+ * because the area was too large for the detail fill (or left no picture to take patches from).
+ */
+export interface DetailedRemoval {
+  readonly image: RasterImage;
+  readonly smoothInstead: boolean;
+}
+
+/** Told the share of a long fill done, from 0 to 1. */
+export type ProgressReport = (done: number) => void;
 
 /**
  * The retouch engine. Every operation reads its input picture and returns a new one; nothing is
@@ -96,6 +109,38 @@ export class ImageProcessor {
     );
   }
 
+  /** `removeObjects` with the detail fill, which rebuilds texture; the smooth fill past its limit. */
+  removeObjectsWithDetail(
+    image: RasterImage,
+    points: readonly BrushPoint[],
+    onProgress?: ProgressReport,
+  ): DetailedRemoval {
+    return detailOr(detailFillDabs(image, points, { onProgress }), () =>
+      this.removeObjects(image, points),
+    );
+  }
+
+  /** `removeWithLasso` with the detail fill; fewer than 3 points change nothing. */
+  removeWithLassoDetail(
+    image: RasterImage,
+    polygon: readonly Point[],
+    onProgress?: ProgressReport,
+  ): DetailedRemoval {
+    if (polygon.length < 3) return { image: image.clone(), smoothInstead: false };
+    return detailOr(detailFillOutline(image, polygon, { onProgress }), () =>
+      this.removeWithLasso(image, polygon),
+    );
+  }
+
+  /** `heal` with the detail fill; the silent smooth heal past its limit. */
+  healWithDetail(
+    image: RasterImage,
+    points: readonly BrushPoint[],
+    onProgress?: ProgressReport,
+  ): DetailedRemoval {
+    return detailOr(detailFillDabs(image, points, { onProgress }), () => this.heal(image, points));
+  }
+
   eraseObject(
     points: readonly BrushPoint[],
     originalImage: RasterImage,
@@ -123,4 +168,10 @@ export class ImageProcessor {
     if (!this.#cv) throw new Error("OpenCV is not loaded");
     return this.#cv;
   }
+}
+
+function detailOr(outcome: DetailFillOutcome, smooth: () => RasterImage): DetailedRemoval {
+  return outcome.kind === "filled"
+    ? { image: outcome.image, smoothInstead: false }
+    : { image: smooth(), smoothInstead: true };
 }

@@ -1,6 +1,7 @@
 import { errorText } from "../platform/log";
 import { RasterImage } from "../models/raster-image";
-import { type BackgroundJobs, type JobName, jobNames } from "./processing-jobs";
+import type { ProgressReport } from "./image-processor";
+import { type BackgroundJobs, type JobName, type JobOutput, jobNames } from "./processing-jobs";
 import { type ProcessingMethods, recordForWorker } from "./workers/processing-methods";
 import { WorkerClient } from "./workers/rpc-client";
 import { rememberWorkingJpeg } from "./workers/working-jpegs";
@@ -16,22 +17,34 @@ const worker = new WorkerClient<ProcessingMethods>(
   () => new Worker(new URL("./processing.worker.ts", import.meta.url), { type: "module" }),
 );
 
-async function inWorker(name: JobName, params: object): Promise<RasterImage> {
+async function inWorker(
+  name: JobName,
+  params: object,
+  onProgress?: ProgressReport,
+): Promise<JobOutput> {
   let handOver: Awaited<ReturnType<typeof recordForWorker>>;
   try {
     handOver = await recordForWorker(params);
   } catch (error) {
     throw new Error(`Could not hand the work to the processing worker: ${errorText(error)}`);
   }
-  const { image, workingJpeg } = await worker.call(name, [handOver.record], handOver.transfer);
+  const { image, workingJpeg, smoothInstead } = await worker.call(
+    name,
+    [handOver.record],
+    handOver.transfer,
+    onProgress,
+  );
   const result = RasterImage.from(image);
   if (workingJpeg) rememberWorkingJpeg(result, workingJpeg);
-  return result;
+  return smoothInstead === undefined ? result : { image: result, smoothInstead };
 }
 
 /** The retouch jobs, run off the interface thread. */
 export const backgroundJobs = Object.fromEntries(
-  jobNames.map((name) => [name, (params: object) => inWorker(name, params)]),
+  jobNames.map((name) => [
+    name,
+    (params: object, onProgress?: ProgressReport) => inWorker(name, params, onProgress),
+  ]),
 ) as BackgroundJobs;
 
 /**

@@ -49,6 +49,9 @@ describe("background jobs", () => {
     ],
     ["healInBg", (p: JobFields) => processor.heal(p.image, p.points)],
     ["eraseInBg", (p: JobFields) => processor.eraseObject(p.points, p.originalImage, p.image)],
+    ["removeDetailInBg", (p: JobFields) => processor.removeObjectsWithDetail(p.image, p.points)],
+    ["lassoDetailInBg", (p: JobFields) => processor.removeWithLassoDetail(p.image, p.lassoPoints)],
+    ["healDetailInBg", (p: JobFields) => processor.healWithDetail(p.image, p.points)],
   ] as const)("%s runs its operation on a copy: new picture, input untouched", async (name, op) => {
     const record = params();
     const input = record.image.clone();
@@ -85,4 +88,36 @@ describe("background jobs", () => {
       "The eraser needs pictures of the same size",
     );
   });
+
+  it.each([
+    ["removeDetailInBg", () => processor.removeObjects(photo(7), [whole])],
+    ["healDetailInBg", () => processor.heal(photo(7), [whole])],
+    ["lassoDetailInBg", () => processor.removeWithLasso(photo(7), around)],
+  ] as const)(
+    "%s gives way to its smooth fill for a mask over the whole picture, and says so",
+    async (name, smooth) => {
+      const result = await runJob(name, params({ points: [whole], lassoPoints: around }), engine);
+      expect(result).toEqual({ image: smooth(), smoothInstead: true });
+    },
+  );
+
+  it("a detail job reports its progress up to the end; a quick job reports nothing", async () => {
+    const heard: number[] = [];
+    const result = await runJob("removeDetailInBg", params(), engine, (d) => heard.push(d));
+    expect(result).toMatchObject({ smoothInstead: false });
+    expect(heard.length).toBeGreaterThan(0);
+    expect(heard[heard.length - 1]).toBeCloseTo(1, 9);
+    const quiet: number[] = [];
+    await runJob("removeInBg", params(), engine, (d) => quiet.push(d));
+    expect(quiet).toEqual([]);
+  });
 });
+
+/** A dab and an outline each covering the whole 32 x 24 test picture. */
+const whole = new BrushPoint({ x: 16, y: 12 }, 100);
+const around = [
+  { x: -5, y: -5 },
+  { x: 40, y: -5 },
+  { x: 40, y: 30 },
+  { x: -5, y: 30 },
+];

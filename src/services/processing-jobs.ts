@@ -1,6 +1,6 @@
 import type { BrushPoint, Point } from "../models/editing-state";
 import type { RasterImage } from "../models/raster-image";
-import type { ImageProcessor } from "./image-processor";
+import type { DetailedRemoval, ImageProcessor, ProgressReport } from "./image-processor";
 
 /** Everything a job may be given, copied from the model when Apply is pressed. */
 export interface JobFields {
@@ -18,16 +18,22 @@ export interface JobFields {
   readonly lassoPoints: readonly Point[];
 }
 
-/** One background job: the fields it takes, and what the engine makes of them. */
-interface JobDeclaration<F extends keyof JobFields, R> {
+/** What a job gives back: a picture, or a removal asked of the detail fill. */
+export type JobOutput = RasterImage | DetailedRemoval;
+
+/**
+ * One background job: the fields it takes, and what the engine makes of them. A long job may
+ * report its progress; the others ignore the reporter.
+ */
+interface JobDeclaration<F extends keyof JobFields, R extends JobOutput> {
   readonly fields: readonly F[];
-  run(engine: ImageProcessor, params: Pick<JobFields, F>): R | Promise<R>;
+  run(engine: ImageProcessor, params: Pick<JobFields, F>, onProgress?: ProgressReport): R;
 }
 
-function job<F extends keyof JobFields>(
+function job<F extends keyof JobFields, R extends JobOutput>(
   fields: readonly F[],
-  run: (engine: ImageProcessor, params: Pick<JobFields, F>) => RasterImage,
-): JobDeclaration<F, RasterImage> {
+  run: (engine: ImageProcessor, params: Pick<JobFields, F>, onProgress?: ProgressReport) => R,
+): JobDeclaration<F, R> {
   return { fields, run };
 }
 
@@ -49,6 +55,15 @@ const processingJobs = {
   eraseInBg: job(["points", "originalImage", "image"], (engine, p) =>
     engine.eraseObject(p.points, p.originalImage, p.image),
   ),
+  removeDetailInBg: job(["image", "points"], (engine, p, onProgress) =>
+    engine.removeObjectsWithDetail(p.image, p.points, onProgress),
+  ),
+  lassoDetailInBg: job(["image", "lassoPoints"], (engine, p, onProgress) =>
+    engine.removeWithLassoDetail(p.image, p.lassoPoints, onProgress),
+  ),
+  healDetailInBg: job(["image", "points"], (engine, p, onProgress) =>
+    engine.healWithDetail(p.image, p.points, onProgress),
+  ),
 };
 
 type Declarations = typeof processingJobs;
@@ -60,11 +75,17 @@ export type JobParams<N extends JobName> = N extends JobName
   : never;
 
 /** What job `N` gives back. */
-type JobResult<N extends JobName> = Awaited<ReturnType<Declarations[N]["run"]>>;
+export type JobResult<N extends JobName> = ReturnType<Declarations[N]["run"]>;
 
-/** The jobs as a caller starts them: parameters in, the result when the job is done. */
+/**
+ * The jobs as a caller starts them: parameters in, the result when the job is done; a long job
+ * tells `onProgress` how far it has come.
+ */
 export type BackgroundJobs = {
-  readonly [N in JobName]: (params: JobParams<N>) => Promise<JobResult<N>>;
+  readonly [N in JobName]: (
+    params: JobParams<N>,
+    onProgress?: ProgressReport,
+  ) => Promise<JobResult<N>>;
 };
 
 export const jobNames = Object.keys(processingJobs) as JobName[];
@@ -77,12 +98,13 @@ export async function runJob(
   name: JobName,
   record: Partial<Record<keyof JobFields, unknown>>,
   engine: () => Promise<ImageProcessor>,
-): Promise<RasterImage> {
-  const declaration: JobDeclaration<keyof JobFields, RasterImage> = processingJobs[name];
+  onProgress?: ProgressReport,
+): Promise<JobOutput> {
+  const declaration: JobDeclaration<keyof JobFields, JobOutput> = processingJobs[name];
   for (const field of declaration.fields) {
     const value = record[field];
     if (value === undefined || value === null) throw new Error(`${name} needs ${field}`);
   }
   // Every field the job reads is present now; the others it never looks at.
-  return declaration.run(await engine(), record as JobFields);
+  return declaration.run(await engine(), record as JobFields, onProgress);
 }

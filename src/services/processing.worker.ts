@@ -56,8 +56,11 @@ const methods = {
   ...Object.fromEntries(
     jobNames.map((name) => [
       name,
-      async (record: JobRecord) =>
-        withWorkingJpeg(await runJob(name, paramsFromRecord(record), createProcessor)),
+      async (record: JobRecord, onProgress?: (done: number) => void): Promise<ProcessedImage> => {
+        const output = await runJob(name, paramsFromRecord(record), createProcessor, onProgress);
+        if (output instanceof RasterImage) return withWorkingJpeg(output);
+        return { ...(await withWorkingJpeg(output.image)), smoothInstead: output.smoothInstead };
+      },
     ]),
   ),
   warmUp,

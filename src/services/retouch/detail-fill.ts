@@ -214,7 +214,8 @@ function solve(
     const rounds = roundsAt(i, levels.length);
     for (let round = 0; round < rounds; round++) {
       for (let pass = 0; pass < passes; pass++) {
-        searchPass(level, targets, isTarget, valid, field, pass === 0, radius, random);
+        const report = onProgress && ((n: number) => onProgress((done + n) / total));
+        searchPass(level, targets, isTarget, valid, field, pass === 0, radius, random, report);
         done += targets.length;
         onProgress?.(done / total);
       }

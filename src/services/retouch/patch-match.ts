@@ -110,11 +110,15 @@ export function refreshCosts(level: PatchLevel, targets: Int32Array, field: Patc
   for (const t of targets) field.cost[t] = patchDistance(level, t, field.source[t], Infinity);
 }
 
+/** How many targets a pass searches between two progress reports. */
+const PROGRESS_STEP = 2048;
+
 /**
  * One PatchMatch pass: each target in turn tries its neighbours' sources shifted by one pixel
  * (propagation: the left and upper neighbours on forward passes, the right and lower ones on
  * backward passes), then random sources around its best within a window that halves from
- * `searchRadius` down to one pixel.
+ * `searchRadius` down to one pixel. `onStep`, when given, hears how many targets are done
+ * every PROGRESS_STEP targets.
  */
 export function searchPass(
   level: PatchLevel,
@@ -125,6 +129,7 @@ export function searchPass(
   forward: boolean,
   searchRadius: number,
   random: SeededRandom,
+  onStep?: (targetsDone: number) => void,
 ): void {
   const { width, height } = level;
   const n = width * height;
@@ -175,6 +180,7 @@ export function searchPass(
     }
     source[t] = best;
     cost[t] = bestCost;
+    if (onStep && (k + 1) % PROGRESS_STEP === 0) onStep(forward ? k + 1 : targets.length - k);
   }
 }
 

@@ -18,13 +18,19 @@ export interface JobRecord {
 export interface ProcessedImage {
   readonly image: RasterData;
   readonly workingJpeg?: Uint8Array;
+  /** Set by the detail-fill jobs: whether the smooth fill stood in. */
+  readonly smoothInstead?: boolean;
 }
 
 /**
- * The processing worker's methods: one per job, plain pictures in and out, and `warmUp`, which
- * loads OpenCV ahead of the first job (false when it cannot be loaded; the jobs then fall back).
+ * The processing worker's methods: one per job, plain pictures in and out (a caller that follows
+ * the job's progress gets a reporter passed after the record), and `warmUp`, which loads OpenCV
+ * ahead of the first job (false when it cannot be loaded; the jobs then fall back).
  */
-export type ProcessingMethods = Record<JobName, (record: JobRecord) => Promise<ProcessedImage>> & {
+export type ProcessingMethods = Record<
+  JobName,
+  (record: JobRecord, onProgress?: (done: number) => void) => Promise<ProcessedImage>
+> & {
   warmUp(): Promise<boolean>;
 };
 
