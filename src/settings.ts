@@ -17,6 +17,11 @@ export const SEEN_ONBOARDING_KEY = "seen_onboarding";
 export const EDITOR_TUTORIAL_SHOWN_KEY = "editor_tutorial_shown";
 /** Remembered once the user answered positively; the rating prompt is never offered again. */
 export const RATED_POSITIVE_KEY = "clarvane_has_rated_positive";
+/**
+ * The removal tools' fill: true for the detail fill, false (or absent) for the smooth fill.
+ * Unlike the keys above it turns back to false when the user picks the smooth fill again.
+ */
+export const DETAIL_FILL_KEY = "removal_fill_detail";
 
 /** Ad unit ids of the mobile ads service, kept Base64-encoded (decoded at every use). */
 export const BANNER_UNIT_ID_BASE64 = "Y2EtYXBwLXB1Yi0zOTQwMjU2MDk5OTQyNTQ0LzYzMDA5NzgxMTE=";

@@ -15,6 +15,12 @@ const MAX_OPACITY = 255;
 /** A lasso point this close to the previous one (image pixels) adds nothing but weight. */
 const LASSO_MIN_SPACING = 4;
 
+/**
+ * How Remove, Lasso and Heal fill: "smooth" (inpainting, the default) or "detail" (patches
+ * that rebuild the texture around the area).
+ */
+export type RemovalFill = "smooth" | "detail";
+
 type Decoded = { ok: true; image: RasterImage | undefined } | { ok: false; error: unknown };
 
 /**
@@ -63,6 +69,9 @@ export class EditingState extends Observable {
   readonly maxHistory = 20;
   showComparison = false;
   isProcessing = false;
+  /** How far the running job has come (0 to 1), while it reports; absent otherwise. */
+  processingProgress: number | undefined = undefined;
+  removalFill: RemovalFill = "smooth";
   /** Also set by the canvas from its display picture (`recordDisplaySize`). */
   imageWidth = 0;
   imageHeight = 0;
@@ -224,9 +233,25 @@ export class EditingState extends Observable {
     this.change(() => this.emptyMarks());
   }
 
+  /** Starting or ending a job forgets the previous job's progress. */
   setProcessing(value: boolean): void {
     this.change(() => {
       this.isProcessing = value;
+      this.processingProgress = undefined;
+    });
+  }
+
+  /** Ignored unless a job is running. */
+  setProcessingProgress(done: number): void {
+    if (!this.isProcessing || !Number.isFinite(done)) return;
+    this.change(() => {
+      this.processingProgress = Math.min(Math.max(done, 0), 1);
+    });
+  }
+
+  setRemovalFill(fill: RemovalFill): void {
+    this.change(() => {
+      this.removalFill = fill;
     });
   }
 

@@ -3,7 +3,7 @@ import { BrushPoint } from "../models/brush-point";
 import { RasterImage } from "../models/raster-image";
 import { ImageProcessor } from "./image-processor";
 import { loadOpenCV } from "./opencv/load-opencv";
-import { jobNames, runJob } from "./processing-jobs";
+import { type JobOutput, jobNames, runJob } from "./processing-jobs";
 import { browserCodec } from "./raster/browser-codec";
 import {
   type JobRecord,
@@ -28,6 +28,12 @@ async function withWorkingJpeg(image: RasterImage): Promise<ProcessedImage> {
   }
 }
 
+/** A job's output as the page takes it: the picture with its working JPEG, and any note. */
+async function processed(output: JobOutput): Promise<ProcessedImage> {
+  if (output instanceof RasterImage) return withWorkingJpeg(output);
+  return { ...(await withWorkingJpeg(output.image)), smoothInstead: output.smoothInstead };
+}
+
 /** Each job gets its own processor; OpenCV is loaded by the first job and kept from then on. */
 async function createProcessor(): Promise<ImageProcessor> {
   return new ImageProcessor((await loadOpenCV()).cv);
@@ -44,7 +50,7 @@ async function warmUp(): Promise<boolean> {
   const image = new RasterImage(size, size, new Uint8ClampedArray(size * size * 4).fill(128));
   const points = [new BrushPoint({ x: size / 2, y: size / 2 }, 16)];
   try {
-    await withWorkingJpeg(await runJob("removeInBg", { image, points }, createProcessor));
+    await processed(await runJob("removeInBg", { image, points }, createProcessor));
   } catch {
     // Seen again, and reported, by the first real job.
   }
@@ -56,11 +62,8 @@ const methods = {
   ...Object.fromEntries(
     jobNames.map((name) => [
       name,
-      async (record: JobRecord, onProgress?: (done: number) => void): Promise<ProcessedImage> => {
-        const output = await runJob(name, paramsFromRecord(record), createProcessor, onProgress);
-        if (output instanceof RasterImage) return withWorkingJpeg(output);
-        return { ...(await withWorkingJpeg(output.image)), smoothInstead: output.smoothInstead };
-      },
+      async (record: JobRecord, onProgress?: (done: number) => void) =>
+        processed(await runJob(name, paramsFromRecord(record), createProcessor, onProgress)),
     ]),
   ),
   warmUp,

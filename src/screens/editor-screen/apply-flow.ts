@@ -1,8 +1,9 @@
-import { ToolType, type EditingState } from "../../models/editing-state";
+import { ToolType, type EditingState, type RemovalFill } from "../../models/editing-state";
 import type { JobName, JobParams } from "../../services/processing-jobs";
 
 export const CLONE_SOURCE_HINT = "Tap the image once to set a clone source first.";
 export const LASSO_HINT = "Draw a closed selection first.";
+export const DETAIL_TOO_LARGE_HINT = "Area too large for Detail: filled smoothly.";
 
 /** How Apply runs one tool: when it may start, what it says otherwise, and the job's inputs. */
 export interface ToolApply<N extends JobName = JobName> {
@@ -19,7 +20,7 @@ function present<T>(value: T | undefined, name: string): T {
   return value;
 }
 
-type DabsJob = "removeInBg" | "healInBg";
+type DabsJob = "removeInBg" | "healInBg" | "removeDetailInBg" | "healDetailInBg";
 
 /** A tool that works on the painted dabs alone. */
 function dabsTool(job: DabsJob): ToolApply<DabsJob> {
@@ -57,12 +58,19 @@ export const ERASER: ToolApply<"eraseInBg"> = {
   }),
 };
 
-export const LASSO: ToolApply<"lassoInBg"> = {
-  job: "lassoInBg",
-  ready: (s) => s.lassoPath.length >= 3 && s.workingImage !== undefined,
-  hint: LASSO_HINT,
-  params: (s) => ({ image: present(s.workingImage, "picture"), lassoPoints: s.lassoPath }),
-};
+type LassoJob = "lassoInBg" | "lassoDetailInBg";
+
+/** The lasso tool: the inside of the closed outline. */
+function lassoTool(job: LassoJob): ToolApply<LassoJob> {
+  return {
+    job,
+    ready: (s) => s.lassoPath.length >= 3 && s.workingImage !== undefined,
+    hint: LASSO_HINT,
+    params: (s) => ({ image: present(s.workingImage, "picture"), lassoPoints: s.lassoPath }),
+  };
+}
+
+export const LASSO = lassoTool("lassoInBg");
 
 /** What Apply runs for each tool; the move tool has no job. */
 export const APPLY_BY_TOOL: Readonly<Record<ToolType, ToolApply | undefined>> = {
@@ -73,3 +81,20 @@ export const APPLY_BY_TOOL: Readonly<Record<ToolType, ToolApply | undefined>> = 
   [ToolType.lasso]: LASSO,
   [ToolType.move]: undefined,
 };
+
+/** The removal tools with the detail fill; every other tool is the same with either fill. */
+const WITH_DETAIL_FILL: Readonly<Partial<Record<ToolType, ToolApply>>> = {
+  [ToolType.brushRemoval]: dabsTool("removeDetailInBg"),
+  [ToolType.healing]: dabsTool("healDetailInBg"),
+  [ToolType.lasso]: lassoTool("lassoDetailInBg"),
+};
+
+/** Whether the fill choice applies to the tool (Remove, Lasso and Heal). */
+export function usesRemovalFill(tool: ToolType): boolean {
+  return WITH_DETAIL_FILL[tool] !== undefined;
+}
+
+/** What Apply runs for the tool with the chosen fill. */
+export function applyFor(tool: ToolType, fill: RemovalFill): ToolApply | undefined {
+  return (fill === "detail" ? WITH_DETAIL_FILL[tool] : undefined) ?? APPLY_BY_TOOL[tool];
+}

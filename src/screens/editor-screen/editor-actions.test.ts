@@ -14,7 +14,7 @@ import {
   type JobName,
 } from "../../services/processing-jobs";
 import type { RasterImage } from "../../models/raster-image";
-import { CLONE_SOURCE_HINT, LASSO_HINT } from "./apply-flow";
+import { CLONE_SOURCE_HINT, DETAIL_TOO_LARGE_HINT, LASSO_HINT } from "./apply-flow";
 import { createEditorActions } from "./editor-actions";
 
 /** What a job may be given: any of the fields, since the tests below look at each job's. */
@@ -89,6 +89,20 @@ describe("Apply dispatch", () => {
     for (const name of jobNames) expect(jobs[name]).toHaveBeenCalledTimes(name === job ? 1 : 0);
   });
 
+  it.each([
+    [ToolType.brushRemoval, "removeDetailInBg"],
+    [ToolType.cloneStamp, "cloneInBg"],
+    [ToolType.healing, "healDetailInBg"],
+    [ToolType.eraser, "eraseInBg"],
+    [ToolType.lasso, "lassoDetailInBg"],
+  ] as const)("with the detail fill chosen, tool %s runs %s", async (tool, job) => {
+    const { state, jobs, actions } = await setUp();
+    state.setRemovalFill("detail");
+    prepare(state, tool);
+    await actions.onApplyPressed();
+    for (const name of jobNames) expect(jobs[name]).toHaveBeenCalledTimes(name === job ? 1 : 0);
+  });
+
   it("the move tool runs nothing, even with strokes present", async () => {
     const { state, jobs, actions, hints } = await setUp();
     paint(state, [0, 0]);
@@ -97,6 +111,61 @@ describe("Apply dispatch", () => {
     for (const name of jobNames) expect(jobs[name]).not.toHaveBeenCalled();
     expect(state.undoStack).toHaveLength(0);
     expect(hints).toEqual([]);
+  });
+});
+
+describe("Apply with the detail fill", () => {
+  it.each([
+    ["fills in detail", false, []],
+    ["gives way to the smooth fill", true, [DETAIL_TOO_LARGE_HINT]],
+  ] as const)(
+    "stores the picture when the detail fill %s, with the hint only then",
+    async (_, smoothInstead, expectedHints) => {
+      const { state, jobs, actions, hints } = await setUp();
+      const image = filledImage(2, 2, 42);
+      jobs.removeDetailInBg.mockResolvedValueOnce({ image, smoothInstead });
+      state.setRemovalFill("detail");
+      prepare(state, ToolType.brushRemoval);
+      await actions.onApplyPressed();
+      expect(state.workingImage).toBe(image);
+      expect(state.maskPoints).toEqual([]);
+      expect(hints).toEqual(expectedHints);
+    },
+  );
+
+  it("shows the job's progress while it runs and forgets it afterwards", async () => {
+    const { state, jobs, actions } = await setUp();
+    const job = deferredJob();
+    let report: (done: number) => void = () => undefined;
+    jobs.removeDetailInBg.mockImplementationOnce((params: AnyParams, onProgress) => {
+      report = onProgress;
+      return job.run(params);
+    });
+    state.setRemovalFill("detail");
+    prepare(state, ToolType.brushRemoval);
+    const applying = actions.onApplyPressed();
+    await settled();
+    expect(state.processingProgress).toBeUndefined();
+    report(0.42);
+    expect(state.processingProgress).toBe(0.42);
+    job.finish(filledImage(2, 2, 7));
+    await applying;
+    expect(state.isProcessing).toBe(false);
+    expect(state.processingProgress).toBeUndefined();
+    report(0.9);
+    expect(state.processingProgress).toBeUndefined();
+  });
+
+  it("keeps the marks and reports a failed detail job as any other", async () => {
+    const { state, jobs, actions, errors } = await setUp();
+    jobs.lassoDetailInBg.mockRejectedValueOnce(new Error("The processing worker stopped"));
+    state.setRemovalFill("detail");
+    prepare(state, ToolType.lasso);
+    const before = state.workingImage;
+    await actions.onApplyPressed();
+    expect(errors).toEqual([new Error("The processing worker stopped")]);
+    expect(state.workingImage).toBe(before);
+    expect(state.lassoPath.length).toBeGreaterThanOrEqual(3);
   });
 });
 

@@ -1,14 +1,7 @@
-import type { EditingState } from "../../models/editing-state";
-import {
-  APPLY_BY_TOOL,
-  CLONE,
-  ERASER,
-  HEALING,
-  LASSO,
-  REMOVAL,
-  type ToolApply,
-} from "./apply-flow";
-import type { BackgroundJobs, JobName } from "../../services/processing-jobs";
+import { type EditingState, ToolType } from "../../models/editing-state";
+import { RasterImage } from "../../models/raster-image";
+import { applyFor, CLONE, DETAIL_TOO_LARGE_HINT, ERASER, type ToolApply } from "./apply-flow";
+import type { BackgroundJobs, JobName, JobOutput } from "../../services/processing-jobs";
 
 export interface EditorActionsDeps {
   state: EditingState;
@@ -60,9 +53,13 @@ export function createEditorActions(deps: EditorActionsDeps): EditorActions {
     try {
       await state.saveToUndo();
       state.setProcessing(true);
-      const result = await deps.jobs[tool.job](tool.params(state));
-      await state.updateWorkingImage(result);
+      const output: JobOutput = await deps.jobs[tool.job](tool.params(state), (done) =>
+        state.setProcessingProgress(done),
+      );
+      const detailed = output instanceof RasterImage ? undefined : output;
+      await state.updateWorkingImage(detailed?.image ?? (output as RasterImage));
       state.clearMask();
+      if (detailed?.smoothInstead && deps.isShown()) deps.showHint(DETAIL_TOO_LARGE_HINT);
     } catch (error) {
       if (deps.isShown()) deps.showError(error);
     } finally {
@@ -76,16 +73,19 @@ export function createEditorActions(deps: EditorActionsDeps): EditorActions {
     historyDone = run().catch(() => undefined);
   }
 
+  /** A tool with a job, as the fill chosen now runs it. */
+  const chosen = (tool: ToolType) => applyFor(tool, state.removalFill) as ToolApply;
+
   return {
     onApplyPressed: async () => {
-      const tool = APPLY_BY_TOOL[state.currentTool];
+      const tool = applyFor(state.currentTool, state.removalFill);
       if (tool) await process(tool);
     },
-    processRemoval: () => process(REMOVAL),
+    processRemoval: () => process(chosen(ToolType.brushRemoval)),
     processClone: () => process(CLONE),
-    processHealing: () => process(HEALING),
+    processHealing: () => process(chosen(ToolType.healing)),
     processEraser: () => process(ERASER),
-    processLasso: () => process(LASSO),
+    processLasso: () => process(chosen(ToolType.lasso)),
     undo: () => step(() => state.undo()),
     redo: () => step(() => state.redo()),
   };

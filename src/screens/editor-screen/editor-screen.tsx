@@ -20,13 +20,15 @@ import {
   swapHorizontal,
   trashOutline,
 } from "ionicons/icons";
-import type { EditingState } from "../../models/editing-state";
+import { nearest } from "../../models/nearest";
 import { BrushSizeSlider } from "../../widgets/brush-size-slider/brush-size-slider";
+import { FillChoice } from "../../widgets/fill-choice/fill-choice";
 import { EditorTutorial } from "../../widgets/editor-tutorial/editor-tutorial";
 import { ImageCanvas } from "../../widgets/image-canvas/image-canvas";
 import { ToolPanel } from "../../widgets/tool-panel/tool-panel";
 import { useEditingSelection } from "../../widgets/use-editing-selection";
 import { SaveScreen } from "../save-screen/save-screen";
+import { usesRemovalFill } from "./apply-flow";
 import { useEditorScreen, type EditorSession } from "./use-editor-screen";
 import "./editor-screen.css";
 
@@ -53,7 +55,7 @@ export function EditorScreen({ imageBytes }: EditorScreenProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="editor-body">
-        {session && <CanvasArea state={session.state} onUnreadable={screen.pictureUnreadable} />}
+        {session && <CanvasArea session={session} onUnreadable={screen.pictureUnreadable} />}
       </IonContent>
       <IonFooter ref={screen.snackbarAnchor} className="editor-bottom">
         {session && (
@@ -148,11 +150,18 @@ function TopBarButton(props: {
   );
 }
 
-function CanvasArea({ state, onUnreadable }: { state: EditingState; onUnreadable(): void }) {
-  const [isProcessing] = useEditingSelection(state, (s) => [s.isProcessing]);
+function CanvasArea({ session, onUnreadable }: { session: EditorSession; onUnreadable(): void }) {
+  const { state } = session;
+  const [isProcessing, progress, tool, fill] = useEditingSelection(state, (s) => [
+    s.isProcessing,
+    s.processingProgress,
+    s.currentTool,
+    s.removalFill,
+  ]);
   return (
     <div className="editor-canvas-area">
       <ImageCanvas state={state} onUnreadable={onUnreadable} />
+      {usesRemovalFill(tool) && <FillChoice fill={fill} onChoose={session.chooseFill} />}
       {isProcessing && (
         <div
           className="editor-processing"
@@ -162,8 +171,28 @@ function CanvasArea({ state, onUnreadable }: { state: EditingState; onUnreadable
         >
           <IonSpinner name="circular" className="editor-processing-spinner" />
           <span>Processing...</span>
+          {progress !== undefined && <ProcessingProgress done={progress} />}
         </div>
       )}
+    </div>
+  );
+}
+
+/** A long job's progress: a bar and its whole percent. */
+function ProcessingProgress({ done }: { done: number }) {
+  const percent = nearest(done * 100);
+  return (
+    <div className="editor-processing-progress">
+      <div
+        className="editor-processing-bar"
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+      >
+        <div className="editor-processing-bar-done" style={{ width: `${percent}%` }} />
+      </div>
+      <span className="editor-processing-percent">{percent}%</span>
     </div>
   );
 }

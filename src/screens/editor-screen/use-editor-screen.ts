@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, type RefObject } from "react";
 import { useIonToast } from "@ionic/react";
-import { EditingState } from "../../models/editing-state";
-import { errorText } from "../../platform/log";
+import { EditingState, type RemovalFill } from "../../models/editing-state";
+import { debugLog, errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
 import type { Interstitial } from "../../platform/ports";
 import { workerCodec } from "../../services/codec-client";
 import { backgroundJobs, warmUpProcessing } from "../../services/processing-client";
-import { SNACKBAR_DURATION_MS } from "../../settings";
+import { DETAIL_FILL_KEY, SNACKBAR_DURATION_MS } from "../../settings";
 import { UIBridge } from "../../services/ui-bridge";
 import { useIsShown } from "../../widgets/use-is-shown";
 import { NOT_A_PICTURE } from "../home-screen/picture-check";
@@ -23,6 +23,8 @@ export interface EditorSession {
   readonly actions: EditorActions;
   openSaveScreen(): void;
   finishTutorial(): void;
+  /** Sets the removal tools' fill and remembers it for the next editing runs. */
+  chooseFill(fill: RemovalFill): void;
 }
 
 export interface EditorScreenState {
@@ -97,6 +99,14 @@ export function useEditorScreen(imageBytes: Uint8Array): EditorScreenState {
     state.setOriginalImage(imageBytes).catch((error: unknown) => {
       if (isShown()) showError(error);
     });
+    let fillChosen = false;
+    preferences.getBool(DETAIL_FILL_KEY).then(
+      // A choice made while the preference was being read wins over the stored one.
+      (detail) => {
+        if (isShown() && !fillChosen) state.setRemovalFill(detail ? "detail" : "smooth");
+      },
+      (error: unknown) => debugLog(`Fill preference read failed: ${errorText(error)}`),
+    );
 
     let tutorialTimer: ReturnType<typeof setTimeout> | undefined;
     const firstFrame = requestAnimationFrame(() => {
@@ -113,6 +123,13 @@ export function useEditorScreen(imageBytes: Uint8Array): EditorScreenState {
         if (tutorialFinishing) return;
         tutorialFinishing = true;
         void finishTutorial(tutorial);
+      },
+      chooseFill: (fill) => {
+        fillChosen = true;
+        state.setRemovalFill(fill);
+        preferences
+          .setBool(DETAIL_FILL_KEY, fill === "detail")
+          .catch((error: unknown) => debugLog(`Fill preference write failed: ${errorText(error)}`));
       },
     });
 
