@@ -7,7 +7,7 @@
 import "../tests/support/opencv-in-node";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { beforeAll, describe, it } from "vitest";
+import { afterAll, beforeAll, describe, it } from "vitest";
 import { ImageProcessor } from "../src/services/image-processor";
 import { loadOpenCV } from "../src/services/opencv/load-opencv";
 import { encodePng } from "../src/services/raster/png-encode";
@@ -28,6 +28,8 @@ import {
 } from "./support/removal-metrics";
 import { seededRandom } from "../tests/support/raster/pictures";
 import { type BenchMask, blobMask, strokeMask } from "./support/removal-masks";
+import { blankPage, launchChromium, startViteServer } from "./support/browser";
+import type { measureInWorker } from "./support/detail-in-worker";
 import { printTable } from "./support/table";
 import { median } from "./support/timing";
 import { loadWallpaper, PHOTOS, resized } from "./support/wallpapers";
@@ -235,6 +237,46 @@ describe("removal time on 12 MP and 48 MP", () => {
     }
     printTable(
       "Removal time in Node (ms), smooth fill as the reference",
+      ["picture", "mask", "smooth ms", "detail ms", "x smooth"],
+      rows,
+    );
+  });
+});
+
+describe("removal time through the processing worker in headless Chromium", () => {
+  let close: (() => Promise<void>) | undefined;
+  afterAll(async () => close?.());
+
+  it("blobs of 90 and 400 px on 12 MP and 48 MP, median of 3", async () => {
+    const server = await startViteServer();
+    const browser = await launchChromium();
+    close = async () => {
+      await browser.close();
+      await server.close();
+    };
+    const page = await blankPage(browser, server);
+    const rows: (string | number)[][] = [];
+    for (const [label, w, h] of [
+      ["12 MP", 4000, 3000],
+      ["48 MP", 8000, 6000],
+    ] as const) {
+      // A string, so that Vitest does not rewrite the page's dynamic import into its own loader.
+      const timings = (await page.evaluate(
+        `import("/bench/support/detail-in-worker.ts").then((b) => b.measureInWorker(${w}, ${h}, [90, 400], 3))`,
+      )) as Awaited<ReturnType<typeof measureInWorker>>;
+      for (const t of timings) {
+        const note = t.smoothInstead ? " (smooth instead)" : "";
+        rows.push([
+          label,
+          `blob ${t.blob} px${note}`,
+          t.smoothMs,
+          t.detailMs,
+          t.detailMs / t.smoothMs,
+        ]);
+      }
+    }
+    printTable(
+      "Lasso removal as Apply waits for it (hand-over, fill, JPEG) in the processing worker, ms",
       ["picture", "mask", "smooth ms", "detail ms", "x smooth"],
       rows,
     );
