@@ -152,6 +152,33 @@ describe("detail fill", () => {
     }
   });
 
+  it("fills a large area from the thin band of texture around it, not from the sky beyond", () => {
+    const image = new RasterImage(200, 150);
+    for (let y = 0; y < 150; y++) {
+      for (let x = 0; x < 200; x++) {
+        const g = 110 + Math.floor(grain[(y % 256) * 256 + x] * 60);
+        if (y < 60) image.setPixel(x, y, 90, 150, 230, 255);
+        else image.setPixel(x, y, 60, g, 40, 255);
+      }
+    }
+    // An ellipse over most of the grass: 8 to 12 pixels of grass are left around it.
+    const outline: Point[] = Array.from({ length: 48 }, (_, i) => {
+      const a = (i / 48) * Math.PI * 2;
+      return { x: 100 + 86 * Math.cos(a), y: 105 + 33 * Math.sin(a) };
+    });
+    const result = filled(detailFillOutline(image, outline));
+    let grassy = 0;
+    let count = 0;
+    for (let y = 85; y <= 125; y++) {
+      for (let x = 40; x <= 160; x++) {
+        const [r, g, b] = result.getPixel(x, y);
+        if (g > b && g > r) grassy++;
+        count++;
+      }
+    }
+    expect(grassy / count).toBeGreaterThan(0.95);
+  });
+
   it("fills the inside of a lasso outline; fewer than 3 points change nothing", () => {
     const square: Point[] = [
       { x: 40, y: 30 },

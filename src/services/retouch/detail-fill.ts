@@ -6,6 +6,7 @@ import { type DetailMask, detailMask, GROW_PIXELS } from "./detail-mask";
 import type { MarkGrid } from "./mark-grid";
 import { textureFeatures } from "./texture-features";
 import {
+  borderSupport,
   CHANNELS,
   downsample,
   fillInwards,
@@ -49,6 +50,13 @@ const CONTEXT_PER_DEPTH = 3;
 const COARSEST_ROUNDS = 6;
 const MIDDLE_ROUNDS = 3;
 const FINEST_ROUNDS = 1;
+/**
+ * A coarser level is used only while this share of the area's border has a source patch
+ * within BORDER_REACH pixels.
+ */
+const MIN_BORDER_SUPPORT = 0.75;
+const BORDER_REACH = PATCH_HALF + 2;
+
 /** On the finest level the search only refines what the coarser levels found. */
 const FINEST_SEARCH_RADIUS = 24;
 
@@ -155,8 +163,10 @@ function prepare(level: PatchLevel): PreparedLevel {
 }
 
 /**
- * The pyramid from the crop down to the level where the area is only a few patches deep (or
- * where a coarser level would have no known patch left). Finest first.
+ * The pyramid from the crop down to the level where the area is only a few patches deep, or
+ * where a coarser level would lose the known picture right around the area (a thin band of
+ * grass around a large hole vanishes at coarse scales, and the sky beyond would fill it).
+ * Finest first.
  */
 function pyramid(finest: PatchLevel, inradius: number): PreparedLevel[] {
   const levels = [prepare(finest)];
@@ -167,6 +177,7 @@ function pyramid(finest: PatchLevel, inradius: number): PreparedLevel[] {
     if (Math.min(last.width, last.height) < 4 * (2 * PATCH_HALF + 1)) break;
     const next = prepare(downsample(last));
     if (next.sources.length === 0) break;
+    if (borderSupport(next.level, next.valid, BORDER_REACH) < MIN_BORDER_SUPPORT) break;
     levels.push(next);
     depth /= 2;
   }

@@ -92,6 +92,46 @@ export function sourceCentres(level: PatchLevel): Uint8Array {
   return valid;
 }
 
+/**
+ * The share of the area's border pixels (unknown, next to a known pixel) that have a source
+ * centre within `reach` pixels in either direction. Low where the known picture around the area
+ * has become too thin at this scale to hold a whole patch: sources then come only from farther
+ * away, and a coarse level built on them would fill the area with something else.
+ */
+export function borderSupport(level: PatchLevel, valid: Uint8Array, reach: number): number {
+  const { width, height, hole } = level;
+  const stride = width + 1;
+  const sums = new Int32Array(stride * (height + 1));
+  for (let y = 0; y < height; y++) {
+    let row = 0;
+    for (let x = 0; x < width; x++) {
+      row += valid[y * width + x];
+      sums[(y + 1) * stride + x + 1] = sums[y * stride + x + 1] + row;
+    }
+  }
+  let border = 0;
+  let supported = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      if (!hole[i]) continue;
+      const nextToKnown =
+        (x > 0 && !hole[i - 1]) ||
+        (x < width - 1 && !hole[i + 1]) ||
+        (y > 0 && !hole[i - width]) ||
+        (y < height - 1 && !hole[i + width]);
+      if (!nextToKnown) continue;
+      border++;
+      const x0 = Math.max(0, x - reach);
+      const x1 = Math.min(width - 1, x + reach) + 1;
+      const y0 = Math.max(0, y - reach) * stride;
+      const y1 = (Math.min(height - 1, y + reach) + 1) * stride;
+      if (sums[y1 + x1] - sums[y1 + x0] - sums[y0 + x1] + sums[y0 + x0] > 0) supported++;
+    }
+  }
+  return border === 0 ? 1 : supported / border;
+}
+
 /** Indices of the pixels whose patch reaches an unknown pixel, in row order. */
 export function targetCentres(level: PatchLevel): Int32Array {
   const { width, height, hole } = level;
