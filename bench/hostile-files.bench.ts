@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, it } from "vitest";
+import { it } from "vitest";
 import { readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { hostileFiles } from "../tests/support/hostile-files";
-import { writeBigPhoto } from "./support/big-photo";
-import { openHomePage, startBenchApp, type BenchApp } from "./support/editor-session";
+import { benchAppWithPhoto, openHomePage } from "./support/editor-session";
 import { rendererMemory, type RendererMemory } from "./support/renderer-memory";
 import { printTable, type Cell } from "./support/table";
 
@@ -22,16 +21,7 @@ const PHOTO = join(tmpdir(), "clarvane-bench-12mp.jpg");
 /** Longer than any answer should take; a file still unanswered then is reported as such. */
 const GIVE_UP_MS = 60_000;
 
-let app: BenchApp;
-
-beforeAll(async () => {
-  await writeBigPhoto(PHOTO);
-  app = await startBenchApp(OUT_DIR);
-}, 600_000);
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = benchAppWithPhoto(OUT_DIR, PHOTO);
 
 /**
  * What the home screen made of the file: its snackbar text, or "accepted" once it asks for
@@ -59,7 +49,7 @@ interface Outcome {
 }
 
 async function pick(name: string, buffer: Buffer): Promise<Outcome> {
-  const page = await openHomePage(app);
+  const page = await openHomePage(app());
   const memory = await rendererMemory();
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Choose from Gallery" }).click();

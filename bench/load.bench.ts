@@ -11,14 +11,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Page } from "@playwright/test";
-import { afterAll, beforeAll, describe, it } from "vitest";
+import { describe, it } from "vitest";
 import { paintStroke } from "../e2e/support/touch";
 import { decodeJpeg } from "../src/services/raster/jpeg-decode";
 import { paethFilteredRows } from "../src/services/raster/png-filters";
 import { applyOnScreen, type ApplyTiming } from "./support/apply-on-screen";
-import { writeBigPhoto } from "./support/big-photo";
 import { blankPage, launchChromium, startViteServer } from "./support/browser";
-import { openEditorPage, startBenchApp, type BenchApp } from "./support/editor-session";
+import { benchAppWithPhoto, openEditorPage } from "./support/editor-session";
 import { runNative } from "./support/native-reference";
 import { printTable } from "./support/table";
 import { MB, median } from "./support/timing";
@@ -28,16 +27,7 @@ const OUT_DIR = join(tmpdir(), "clarvane-load-bench-dist");
 const LATER_APPLIES = 4;
 const PNG_RUNS = 3;
 
-let app: BenchApp;
-
-beforeAll(async () => {
-  await writeBigPhoto(PHOTO);
-  app = await startBenchApp(OUT_DIR);
-}, 600_000);
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = benchAppWithPhoto(OUT_DIR, PHOTO);
 
 const KB = 1024;
 
@@ -97,7 +87,7 @@ async function paintPatch(page: Page, centre: { x: number; y: number }): Promise
 
 describe("first Apply against later ones, 12 MP", () => {
   it("times tap to result on screen", async () => {
-    const page = await openEditorPage(app, PHOTO);
+    const page = await openEditorPage(app(), PHOTO);
     // As a user looks at the photo before painting; the editor warms its worker up meanwhile.
     await page.waitForTimeout(2000);
     const box = await page.locator(".cv-canvas-box").boundingBox();

@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { paintStroke, type TouchPoint } from "../e2e/support/touch";
 import { applyOnScreen } from "./support/apply-on-screen";
-import { writeBigPhoto } from "./support/big-photo";
-import { openEditorPage, startBenchApp, type BenchApp } from "./support/editor-session";
+import { benchAppWithPhoto, openEditorPage } from "./support/editor-session";
 import { frameStats, intervals, split, type FrameStats } from "./support/frame-stats";
 import { printTable, type Cell } from "./support/table";
 
@@ -22,16 +21,7 @@ const MOVE_PX = 16;
 const LOOP = { width: 96, height: 64 };
 const LOOPS = 34;
 
-let app: BenchApp;
-
-beforeAll(async () => {
-  await writeBigPhoto(PHOTO);
-  app = await startBenchApp(OUT_DIR);
-}, 600_000);
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = benchAppWithPhoto(OUT_DIR, PHOTO);
 
 interface LongFrame {
   at: number;
@@ -111,7 +101,7 @@ describe("painting on a 12 MP photo", () => {
   it("keeps frames short along a 2,000-dab stroke; Apply brings the result", async () => {
     const step = (what: string) => console.log(`[painting bench] ${what}`);
     step("opening the editor");
-    const page = await openEditorPage(app, PHOTO);
+    const page = await openEditorPage(app(), PHOTO);
     // The fit happens after the first frame with the picture; let it and the decodes settle.
     await page.waitForTimeout(2000);
 

@@ -1,5 +1,7 @@
 import { devices, type Browser, type Page } from "@playwright/test";
 import { build, preview, type PreviewServer } from "vite";
+import { afterAll, beforeAll } from "vitest";
+import { writeBigPhoto } from "./big-photo";
 import { launchChromium } from "./browser";
 
 /** The production build served locally, and a phone-sized headless Chromium with touch. */
@@ -33,6 +35,25 @@ export async function startBenchApp(outDir: string): Promise<BenchApp> {
       await browser.close();
       await server.close();
     },
+  };
+}
+
+/**
+ * For a bench file: the 12 MP bench photo written to `photoPath` and the production build in
+ * `outDir` started before its tests and closed after them. Call the result inside a test.
+ */
+export function benchAppWithPhoto(outDir: string, photoPath: string): () => BenchApp {
+  let app: BenchApp | undefined;
+  beforeAll(async () => {
+    await writeBigPhoto(photoPath);
+    app = await startBenchApp(outDir);
+  }, 600_000);
+  afterAll(async () => {
+    await app?.close();
+  });
+  return () => {
+    if (!app) throw new Error("The bench app did not start");
+    return app;
   };
 }
 
