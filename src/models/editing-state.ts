@@ -77,6 +77,8 @@ export class EditingState extends Observable {
   imageHeight = 0;
 
   private readonly codec: ImageCodec;
+  /** What the newest `saveToUndo` changed, while no other history step has followed it. */
+  private lastSave: { trimmed: Uint8Array | undefined; redo: Uint8Array[] } | undefined;
   private queueTail: Promise<void> = Promise.resolve();
 
   constructor(codec: ImageCodec) {
@@ -114,6 +116,7 @@ export class EditingState extends Observable {
       this.emptyMarks();
       this.undoStack = [];
       this.redoStack = [];
+      this.lastSave = undefined;
       this.notify();
       if (!decoded.ok) throw decoded.error;
     });
@@ -122,10 +125,31 @@ export class EditingState extends Observable {
   /** Keeps a copy of the current result as the newest undo step; a new edit ends all redo. */
   saveToUndo(): Promise<void> {
     return this.enqueue(() => {
+      this.lastSave = undefined;
       if (this.workingBytes) {
         this.undoStack.push(this.workingBytes.slice());
-        while (this.undoStack.length > this.maxHistory) this.undoStack.shift();
+        const trimmed =
+          this.undoStack.length > this.maxHistory ? this.undoStack.shift() : undefined;
+        this.lastSave = { trimmed, redo: this.redoStack };
         this.redoStack = [];
+      }
+      this.notify();
+    });
+  }
+
+  /**
+   * Takes back the newest `saveToUndo` when the edit it was taken for failed: the history is
+   * again exactly as it was before it, a trimmed oldest step and the redo steps included. Does
+   * nothing once another history step (or a stored result) has followed. Notifies once.
+   */
+  rollbackUndo(): Promise<void> {
+    return this.enqueue(() => {
+      const save = this.lastSave;
+      this.lastSave = undefined;
+      if (save) {
+        this.undoStack.pop();
+        if (save.trimmed) this.undoStack.unshift(save.trimmed);
+        this.redoStack = save.redo;
       }
       this.notify();
     });
@@ -152,6 +176,7 @@ export class EditingState extends Observable {
       if (this.disposed) return;
       this.workingImage = image;
       this.workingBytes = encoded;
+      this.lastSave = undefined;
       this.notify();
     });
   }
@@ -317,6 +342,7 @@ export class EditingState extends Observable {
     const to = direction === "undo" ? this.redoStack : this.undoStack;
     const entry = from.at(-1);
     const current = this.workingBytes;
+    this.lastSave = undefined;
     if (entry && current) {
       const decoded = await this.decode(entry);
       if (this.disposed) return;

@@ -174,6 +174,55 @@ describe("saveToUndo", () => {
   });
 });
 
+describe("rollbackUndo after a failed edit", () => {
+  /** Undo and redo stacks by fill value, and the current result's. */
+  const history = (s: EditingState) => [
+    fills(s.undoStack),
+    fills(s.redoStack),
+    fillOf(s.workingBytes),
+  ];
+
+  it("gives back the history exactly as before the save, redo steps included", async () => {
+    const state = await loaded();
+    await applyEdit(state, 20);
+    await applyEdit(state, 30);
+    await state.undo();
+    const before = history(state);
+    await state.saveToUndo();
+    expect(state.canRedo).toBe(false);
+    await state.rollbackUndo();
+    expect(history(state)).toEqual(before);
+    await state.redo();
+    expect(fillOf(state.workingBytes)).toBe(30);
+    expectPrivateBuffers(state);
+  });
+
+  it("puts back the oldest step that a full history dropped", async () => {
+    const state = await loaded();
+    for (let value = 11; value <= 30; value++) await applyEdit(state, value);
+    const before = history(state);
+    await state.saveToUndo();
+    expect(fillOf(state.undoStack[0])).toBe(11);
+    await state.rollbackUndo();
+    expect(history(state)).toEqual(before);
+    expect(fillOf(state.undoStack[0])).toBe(10);
+  });
+
+  it.each<[string, (s: EditingState) => Promise<unknown>]>([
+    ["a stored result", (s) => s.updateWorkingImage(filledImage(2, 2, 40))],
+    ["an undo", (s) => s.undo()],
+    ["a second rollback", (s) => s.rollbackUndo()],
+  ])("does nothing once %s followed the save", async (_case, between) => {
+    const state = await loaded();
+    await applyEdit(state, 20);
+    await state.saveToUndo();
+    await between(state);
+    const after = history(state);
+    await state.rollbackUndo();
+    expect(history(state)).toEqual(after);
+  });
+});
+
 describe("undo and redo", () => {
   it("undo brings back the earlier result, clears the marks and keeps tool, brush, source", async () => {
     const codec = new FakeCodec();
@@ -294,6 +343,7 @@ describe("notifications from the call to its completion", () => {
     ["setOriginalImage of undecodable bytes", 1, (s) => s.setOriginalImage(garbageBytes)],
     ["setOriginalImage refused by the codec", 1, (s) => s.setOriginalImage(tooLargeBytes)],
     ["saveToUndo", 1, (s) => s.saveToUndo()],
+    ["rollbackUndo of a save", 2, async (s) => (await s.saveToUndo(), s.rollbackUndo())],
     ["undo of a step", 2, (s) => s.undo()],
     ["redo of a step", 2, (s) => s.redo()],
     ["updateWorkingImage", 1, (s) => s.updateWorkingImage(filledImage(2, 2, 7))],
@@ -318,6 +368,7 @@ describe("notifications from the call to its completion", () => {
     ["undo with nothing to undo", 1, (s) => s.undo()],
     ["redo with nothing to redo", 1, (s) => s.redo()],
     ["saveToUndo before a photo", 1, (s) => s.saveToUndo()],
+    ["rollbackUndo with no save to take back", 1, (s) => s.rollbackUndo()],
   ])("%s notifies %i time(s)", async (_name, expected, action) => {
     const state = new EditingState(new FakeCodec());
     expect(await notificationsOf(state, action)).toBe(expected);
