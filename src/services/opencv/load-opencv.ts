@@ -1,3 +1,4 @@
+import { debugLog, errorText } from "../../platform/log";
 import { compileOpenCvWasm } from "./compile-wasm";
 import type { OpenCv } from "./opencv-types";
 
@@ -39,13 +40,25 @@ const NOT_LOADED: LoadedOpenCv = { cv: undefined };
 
 let loading: Promise<LoadedOpenCv> | undefined;
 
+function notLoaded(reason: unknown): LoadedOpenCv {
+  debugLog(`OpenCV could not be loaded: ${errorText(reason)}`);
+  return NOT_LOADED;
+}
+
 /**
  * Loads opencv.js once per worker or process; later calls share the same load. The import is
  * dynamic so that only the first call pays for it, and a worker can start it before its first
- * job needs it.
+ * job needs it. A load that failed (a download cut short, memory short for a moment) is not
+ * kept: the next call tries again, instead of leaving every later removal of the run to the
+ * fallback fill.
  */
 export function loadOpenCV(): Promise<LoadedOpenCv> {
-  loading ??= importOpenCv().catch(() => NOT_LOADED);
+  loading ??= importOpenCv()
+    .catch(notLoaded)
+    .then((loaded) => {
+      if (!loaded.cv) loading = undefined;
+      return loaded;
+    });
   return loading;
 }
 
@@ -69,7 +82,7 @@ function whenInitialised(module: EmscriptenModule): Promise<LoadedOpenCv> {
     }
     module.onRuntimeInitialized = () => resolve(loaded(module));
     // A WASM binary that fails to instantiate aborts instead of ever initialising.
-    module.onAbort = () => resolve(NOT_LOADED);
+    module.onAbort = (reason) => resolve(notLoaded(reason));
   });
 }
 
@@ -88,12 +101,12 @@ function startSplit(split: SplitOpenCv): Promise<LoadedOpenCv> {
           .then(async (compiled) =>
             receiveInstance(await WebAssembly.instantiate(compiled, imports), compiled),
           )
-          .catch(() => resolve(NOT_LOADED));
+          .catch((error: unknown) => resolve(notLoaded(error)));
         // Tells the runtime that the instance arrives later, through `receiveInstance`.
         return {};
       },
       onRuntimeInitialized: () => resolve(loaded(module)),
-      onAbort: () => resolve(NOT_LOADED),
+      onAbort: (reason: unknown) => resolve(notLoaded(reason)),
     };
     split.createOpenCv(module);
   });
