@@ -103,7 +103,7 @@ export async function runJob(
   const declaration: JobDeclaration<keyof JobFields, JobOutput> = processingJobs[name];
   for (const field of declaration.fields) {
     const value = record[field];
-    if (value === undefined || value === null) throw new Error(`${name} needs ${field}`);
+    if (value === undefined || value === null) throw new TypeError(`${name} needs ${field}`);
   }
   // Every field the job reads is present now; the others it never looks at.
   return declaration.run(await engine(), record as JobFields, onProgress);

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { GallerySaver } from "../../platform/ports";
 import type { ImageCodec } from "../../models/image-codec";
 import { RasterImage } from "../../models/raster-image";
+import { WorkerFailure } from "../../services/workers/worker-failure";
 import { SaveFlow, type SaveEnvironment, type SnackbarTone } from "./save-flow";
 
 interface StoredFile {
@@ -154,6 +155,17 @@ describe("SaveFlow.saveToGallery", () => {
         decode: () => Promise.reject(new Error("Picture of 200000000 pixels is too large")),
       },
       message: "Failed to save: Picture of 200000000 pixels is too large",
+    },
+    {
+      case: "the image worker stops",
+      codec: {
+        ...taggingCodec,
+        decode: () =>
+          Promise.reject(
+            new WorkerFailure("The image worker stopped: it failed without a message"),
+          ),
+      },
+      message: "Failed to save: the picture could not be prepared. Please try again.",
     },
   ])("reports a failure when $case and can save again", async ({ codec, message }) => {
     const gallery = new ManualGallery();

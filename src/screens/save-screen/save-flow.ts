@@ -1,9 +1,12 @@
-import { errorText } from "../../platform/log";
 import type { GallerySaver } from "../../platform/ports";
 import type { ImageCodec } from "../../models/image-codec";
 import { GALLERY_ALBUM } from "../../settings";
 import { encode, type ExportMetadata } from "./encode";
 import { exportFileName, type ExportFormat } from "./export-format";
+import { userErrorText } from "../user-error-text";
+
+/** Said instead of a worker's own words when the picture could not be encoded. */
+const ENCODE_FAILED_TEXT = "the picture could not be prepared. Please try again.";
 
 export type SnackbarTone = "success" | "failure";
 
@@ -49,7 +52,8 @@ export class SaveFlow {
         env.showSnackbar(env.gallerySaver.savedMessage, "success");
       }
     } catch (error) {
-      if (env.isShown()) env.showSnackbar(`Failed to save: ${errorText(error)}`, "failure");
+      const text = userErrorText(error, "Save failed: ", ENCODE_FAILED_TEXT);
+      if (env.isShown()) env.showSnackbar(`Failed to save: ${text}`, "failure");
     } finally {
       this.isRunning = false;
       if (env.isShown()) env.setSaving(false);

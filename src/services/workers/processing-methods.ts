@@ -12,14 +12,16 @@ export interface JobRecord {
 }
 
 /**
- * A job's result as the worker sends it: the picture and, unless the encoder failed, its JPEG
- * at the working quality, made where the pixels already are.
+ * A job's result as the worker sends it: the picture, whether the fallback fill made it, and,
+ * unless the encoder failed, its JPEG at the working quality, made where the pixels already are.
  */
 export interface ProcessedImage {
   readonly image: RasterData;
   readonly workingJpeg?: Uint8Array;
   /** Set by the detail-fill jobs: whether the smooth fill stood in. */
   readonly smoothInstead?: boolean;
+  /** The engine had to make it without OpenCV. */
+  readonly usedFallback: boolean;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { errorText } from "../../platform/log";
 import { contextLocks, type LockRequests, watchLifeLock } from "./liveness";
 import type { RpcAlive, RpcMethods, RpcProgress, RpcReply, RpcRequest } from "./rpc-protocol";
+import { WorkerFailure } from "./worker-failure";
 
 type Result<F> = F extends (...args: never[]) => infer R ? Awaited<R> : never;
 type Args<F> = F extends (...args: infer A) => unknown ? A : never;
@@ -14,7 +15,7 @@ interface Pending {
 /**
  * Calls methods of one long-lived worker, created on the first call. If the worker dies (an
  * uncaught error, a script that fails to load, a message that cannot be read, or an end without
- * any event, which its life lock shows), every waiting call fails with a readable error and the
+ * any event, which its life lock shows), every waiting call fails with a `WorkerFailure` and the
  * next call starts a fresh worker.
  */
 export class WorkerClient<M extends RpcMethods> {
@@ -52,7 +53,7 @@ export class WorkerClient<M extends RpcMethods> {
       try {
         worker = this.#ensureWorker();
       } catch (error) {
-        reject(new Error(`The ${this.#name} could not start: ${errorText(error)}`));
+        reject(new WorkerFailure(`The ${this.#name} could not start: ${errorText(error)}`));
         return;
       }
       this.#pending.set(id, { resolve: resolve as (value: unknown) => void, reject, onProgress });
@@ -61,7 +62,9 @@ export class WorkerClient<M extends RpcMethods> {
         worker.postMessage(request, transfer);
       } catch (error) {
         this.#pending.delete(id);
-        reject(new Error(`Could not hand the work to the ${this.#name}: ${errorText(error)}`));
+        reject(
+          new WorkerFailure(`Could not hand the work to the ${this.#name}: ${errorText(error)}`),
+        );
       }
     });
   }
@@ -97,7 +100,7 @@ export class WorkerClient<M extends RpcMethods> {
     if (!pending) return;
     this.#pending.delete(reply.id);
     if (reply.ok) pending.resolve(reply.value);
-    else pending.reject(new Error(reply.message));
+    else pending.reject(reply.fault ? new WorkerFailure(reply.message) : new Error(reply.message));
   }
 
   #stop(worker: Worker, reason: string): void {
@@ -107,6 +110,6 @@ export class WorkerClient<M extends RpcMethods> {
     const waiting = [...this.#pending.values()];
     this.#pending.clear();
     for (const pending of waiting)
-      pending.reject(new Error(`The ${this.#name} stopped: ${reason}`));
+      pending.reject(new WorkerFailure(`The ${this.#name} stopped: ${reason}`));
   }
 }

@@ -42,12 +42,13 @@ async function answer(scope: RpcScope, methods: RpcMethods, request: RpcRequest)
     const value = await (run as (...values: readonly unknown[]) => unknown)(...args, ...extra);
     reply = { id, ok: true, value };
   } catch (error) {
-    reply = { id, ok: false, message: errorText(error) || "Unknown error" };
+    const message = errorText(error) || "Unknown error";
+    reply = isFault(error) ? { id, ok: false, message, fault: true } : { id, ok: false, message };
   }
   try {
     scope.postMessage(reply, reply.ok ? transferablesOf(reply.value) : []);
   } catch (error) {
-    scope.postMessage({ id, ok: false, message: errorText(error) }, []);
+    scope.postMessage({ id, ok: false, message: errorText(error), fault: true }, []);
   }
 }
 
@@ -60,4 +61,12 @@ function progressReporter(scope: RpcScope, id: number): (done: number) => void {
     last = percent;
     scope.postMessage({ id, progress: percent / 100 }, []);
   };
+}
+
+/**
+ * Errors the work raises on purpose are plain `Error`s with a message for the user; anything
+ * else (TypeError, RangeError, a DOMException, a thrown non-error) is a fault of the code.
+ */
+function isFault(error: unknown): boolean {
+  return !(error instanceof Error) || Object.getPrototypeOf(error) !== Error.prototype;
 }

@@ -16,10 +16,14 @@ export interface RpcProgress {
   readonly progress: number;
 }
 
-/** The answer to a call: its value, or the text of the error it raised. */
+/**
+ * The answer to a call: its value, or the text of the error it raised. `fault` marks an error
+ * that is a fault of the code (a TypeError, a failed copy...) rather than one the work raised
+ * with a message for the user.
+ */
 export type RpcReply =
   | { readonly id: number; readonly ok: true; readonly value: unknown }
-  | { readonly id: number; readonly ok: false; readonly message: string };
+  | { readonly id: number; readonly ok: false; readonly message: string; readonly fault?: true };
 
 /** Sent once by a worker: the name of the lock it holds for its life (see liveness.ts). */
 export interface RpcAlive {

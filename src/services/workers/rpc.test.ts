@@ -3,6 +3,7 @@ import { MessageChannel, type MessagePort } from "node:worker_threads";
 import type { LockRequests } from "./liveness";
 import { WorkerClient } from "./rpc-client";
 import { serveRpc, type RpcScope } from "./rpc-host";
+import { WorkerFailure } from "./worker-failure";
 import type { RpcRequest } from "./rpc-protocol";
 
 type Picture = { width: number; height: number; data: Uint8ClampedArray };
@@ -10,6 +11,7 @@ type TestMethods = {
   double(values: Uint8Array): Promise<Uint8Array>;
   result(): { image: Picture; jpeg: Uint8Array; header: Uint8Array };
   fail(message: string): never;
+  misuse(): never;
   hang(): Promise<never>;
   count(steps: number, report?: (done: number) => void): number;
 };
@@ -30,6 +32,9 @@ const methods: TestMethods = {
   },
   fail: (message) => {
     throw new Error(message);
+  },
+  misuse: () => {
+    throw new TypeError("Cannot read properties of undefined (reading 'width')");
   },
   hang: () => new Promise<never>(() => undefined),
   count: (steps, report) => {
@@ -172,10 +177,16 @@ describe("worker calls", () => {
     expect(await rpc.call("count", [10])).toBe(10);
   });
 
-  it("rejects with the method's own error text", async () => {
+  it("rejects with the method's own error, and with a WorkerFailure for a fault of the code", async () => {
     const { rpc } = client();
-    await expect(rpc.call("fail", ["lassoInBg needs lassoPoints"])).rejects.toThrow(
-      "lassoInBg needs lassoPoints",
+    const failed = await rpc.call("fail", ["There is not enough memory."]).catch((e: unknown) => e);
+    expect(failed).toEqual(new Error("There is not enough memory."));
+    expect(failed).not.toBeInstanceOf(WorkerFailure);
+    const misused = await rpc.call("misuse", []).catch((e: unknown) => e);
+    expect(misused).toBeInstanceOf(WorkerFailure);
+    expect(misused).toHaveProperty(
+      "message",
+      "Cannot read properties of undefined (reading 'width')",
     );
   });
 
@@ -185,7 +196,7 @@ describe("worker calls", () => {
     await Promise.resolve();
     created[0].crash("Uncaught RangeError: out of memory");
     await expect(waiting).rejects.toThrow(
-      "The test worker stopped: Uncaught RangeError: out of memory",
+      new WorkerFailure("The test worker stopped: Uncaught RangeError: out of memory"),
     );
     expect(created[0].terminated).toBe(true);
     expect(await rpc.call("double", [new Uint8Array([4])])).toEqual(new Uint8Array([8]));
