@@ -32,6 +32,7 @@ export type ProgressReport = (done: number) => void;
  */
 export class ImageProcessor {
   readonly #cv: OpenCv | undefined;
+  #usedFallback = false;
 
   constructor(cv: OpenCv | undefined) {
     this.#cv = cv;
@@ -47,6 +48,11 @@ export class ImageProcessor {
     } catch {
       return false;
     }
+  }
+
+  /** Whether an operation of this processor had to serve its request without OpenCV. */
+  get usedFallback(): boolean {
+    return this.#usedFallback;
   }
 
   /** Fills the painted area from its surroundings; OpenCV problems end in the fallback fill. */
@@ -155,12 +161,16 @@ export class ImageProcessor {
     fallback: () => RasterImage,
     onError?: (error: unknown) => void,
   ): RasterImage {
-    if (!this.isOpenCVAvailable) return fallback();
+    const fallBack = () => {
+      this.#usedFallback = true;
+      return fallback();
+    };
+    if (!this.isOpenCVAvailable) return fallBack();
     try {
       return withOpenCv();
     } catch (error) {
       onError?.(error);
-      return fallback();
+      return fallBack();
     }
   }
 

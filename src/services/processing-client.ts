@@ -4,6 +4,7 @@ import type { ProgressReport } from "./image-processor";
 import { type BackgroundJobs, type JobName, type JobOutput, jobNames } from "./processing-jobs";
 import { type ProcessingMethods, recordForWorker } from "./workers/processing-methods";
 import { WorkerClient } from "./workers/rpc-client";
+import { WorkerFailure } from "./workers/worker-failure";
 import { rememberWorkingJpeg } from "./workers/working-jpegs";
 
 /**
@@ -26,17 +27,24 @@ async function inWorker(
   try {
     handOver = await recordForWorker(params);
   } catch (error) {
-    throw new Error(`Could not hand the work to the processing worker: ${errorText(error)}`);
+    throw new WorkerFailure(
+      `Could not hand the work to the processing worker: ${errorText(error)}`,
+    );
   }
-  const { image, workingJpeg, smoothInstead } = await worker.call(
-    name,
-    [handOver.record],
-    handOver.transfer,
-    onProgress,
-  );
-  const result = RasterImage.from(image);
-  if (workingJpeg) rememberWorkingJpeg(result, workingJpeg);
+  const reply = await worker.call(name, [handOver.record], handOver.transfer, onProgress);
+  const result = RasterImage.from(reply.image);
+  if (reply.workingJpeg) rememberWorkingJpeg(result, reply.workingJpeg);
+  if (reply.usedFallback) fallbackResults.add(result);
+  const { smoothInstead } = reply;
   return smoothInstead === undefined ? result : { image: result, smoothInstead };
+}
+
+/** Results the engine had to make without OpenCV; they go when their pictures go. */
+const fallbackResults = new WeakSet<RasterImage>();
+
+/** Whether a job's result was made by the app's own fill because OpenCV could not be used. */
+export function madeWithFallbackFill(result: RasterImage): boolean {
+  return fallbackResults.has(result);
 }
 
 /** The retouch jobs, run off the interface thread. */

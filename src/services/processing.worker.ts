@@ -3,7 +3,7 @@ import { BrushPoint } from "../models/brush-point";
 import { RasterImage } from "../models/raster-image";
 import { ImageProcessor } from "./image-processor";
 import { loadOpenCV } from "./opencv/load-opencv";
-import { type JobOutput, jobNames, runJob } from "./processing-jobs";
+import { type JobName, type JobOutput, jobNames, runJob } from "./processing-jobs";
 import { browserCodec } from "./raster/browser-codec";
 import {
   type JobRecord,
@@ -20,23 +20,39 @@ declare const self: DedicatedWorkerGlobalScope;
  * here, it saves sending the whole picture on to the codec worker. Without it (the encoder
  * failed) the result still counts, and the codec reports the failure when asked to encode.
  */
-async function withWorkingJpeg(image: RasterImage): Promise<ProcessedImage> {
+async function withWorkingJpeg(image: RasterImage, usedFallback: boolean): Promise<ProcessedImage> {
   try {
-    return { image, workingJpeg: await browserCodec.encodeJpeg(image, WORKING_JPEG_QUALITY) };
+    const workingJpeg = await browserCodec.encodeJpeg(image, WORKING_JPEG_QUALITY);
+    return { image, workingJpeg, usedFallback };
   } catch {
-    return { image };
+    return { image, usedFallback };
   }
 }
 
 /** A job's output as the page takes it: the picture with its working JPEG, and any note. */
-async function processed(output: JobOutput): Promise<ProcessedImage> {
-  if (output instanceof RasterImage) return withWorkingJpeg(output);
-  return { ...(await withWorkingJpeg(output.image)), smoothInstead: output.smoothInstead };
+async function processed(output: JobOutput, usedFallback: boolean): Promise<ProcessedImage> {
+  if (output instanceof RasterImage) return withWorkingJpeg(output, usedFallback);
+  const withJpeg = await withWorkingJpeg(output.image, usedFallback);
+  return { ...withJpeg, smoothInstead: output.smoothInstead };
 }
 
-/** Each job gets its own processor; OpenCV is loaded by the first job and kept from then on. */
 async function createProcessor(): Promise<ImageProcessor> {
   return new ImageProcessor((await loadOpenCV()).cv);
+}
+
+/**
+ * Each job gets its own processor. OpenCV is loaded by the first job and kept from then on; a
+ * load that failed is tried again by the next job.
+ */
+async function runWithProcessor(
+  name: JobName,
+  record: JobRecord,
+  onProgress?: (done: number) => void,
+): Promise<ProcessedImage> {
+  let processor: ImageProcessor | undefined;
+  const create = async () => (processor = await createProcessor());
+  const output = await runJob(name, paramsFromRecord(record), create, onProgress);
+  return processed(output, processor?.usedFallback === true);
 }
 
 /**
@@ -50,7 +66,7 @@ async function warmUp(): Promise<boolean> {
   const image = new RasterImage(size, size, new Uint8ClampedArray(size * size * 4).fill(128));
   const points = [new BrushPoint({ x: size / 2, y: size / 2 }, 16)];
   try {
-    await processed(await runJob("removeInBg", { image, points }, createProcessor));
+    await processed(await runJob("removeInBg", { image, points }, createProcessor), false);
   } catch {
     // Seen again, and reported, by the first real job.
   }
@@ -62,8 +78,8 @@ const methods = {
   ...Object.fromEntries(
     jobNames.map((name) => [
       name,
-      async (record: JobRecord, onProgress?: (done: number) => void) =>
-        processed(await runJob(name, paramsFromRecord(record), createProcessor, onProgress)),
+      (record: JobRecord, onProgress?: (done: number) => void) =>
+        runWithProcessor(name, record, onProgress),
     ]),
   ),
   warmUp,

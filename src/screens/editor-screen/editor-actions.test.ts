@@ -14,7 +14,12 @@ import {
   type JobName,
 } from "../../services/processing-jobs";
 import type { RasterImage } from "../../models/raster-image";
-import { CLONE_SOURCE_HINT, DETAIL_TOO_LARGE_HINT, LASSO_HINT } from "./apply-flow";
+import {
+  CLONE_SOURCE_HINT,
+  DETAIL_TOO_LARGE_HINT,
+  FALLBACK_FILL_NOTICE,
+  LASSO_HINT,
+} from "./apply-flow";
 import { createEditorActions } from "./editor-actions";
 
 /** What a job may be given: any of the fields, since the tests below look at each job's. */
@@ -46,14 +51,29 @@ async function setUp(bytes = pictureBytes(10)) {
   const hints: string[] = [];
   const errors: unknown[] = [];
   let shown = true;
+  const fallbackResults = new WeakSet<RasterImage>();
+  let applied = 0;
   const actions = createEditorActions({
     state,
     jobs,
     isShown: () => shown,
     showHint: (text) => hints.push(text),
     showError: (error) => errors.push(error),
+    madeWithFallbackFill: (image) => fallbackResults.has(image),
+    onApplied: () => applied++,
   });
-  return { codec, state, jobs, hints, errors, actions, result, close: () => (shown = false) };
+  return {
+    codec,
+    state,
+    jobs,
+    hints,
+    errors,
+    actions,
+    result,
+    fallbackResults,
+    applied: () => applied,
+    close: () => (shown = false),
+  };
 }
 
 function paint(state: EditingState, ...points: [number, number][]) {
@@ -313,19 +333,46 @@ describe("the apply cycle", () => {
     expect(state.isProcessing).toBe(false);
   });
 
-  it("a failed job: the error is shown, the picture and marks stay, one undo step of the same picture", async () => {
-    const { state, jobs, actions, errors } = await setUp();
+  it("a failed job: the error is shown, picture, marks and history stay as they were", async () => {
+    const { state, jobs, actions, errors, applied } = await setUp();
+    await actions.onApplyPressed();
+    await state.saveToUndo();
+    await state.undo();
     jobs.removeInBg.mockRejectedValue(new Error("inpainting exploded"));
     prepare(state, ToolType.brushRemoval);
-    const { workingBytes, workingImage, maskPoints } = state;
+    const { workingBytes, workingImage, maskPoints, undoStack, redoStack } = state;
     await actions.onApplyPressed();
     expect(errors).toEqual([new Error("inpainting exploded")]);
     expect(state.workingBytes).toBe(workingBytes);
     expect(state.workingImage).toBe(workingImage);
     expect(state.maskPoints).toBe(maskPoints);
-    expect(state.undoStack).toEqual([workingBytes]);
-    expect(state.redoStack).toHaveLength(0);
+    expect(state.undoStack).toEqual(undoStack);
+    expect(state.redoStack).toEqual(redoStack);
+    expect(state.canRedo).toBe(true);
     expect(state.isProcessing).toBe(false);
+    expect(applied()).toBe(0);
+  });
+
+  it("tells once per run that a result was made by the simpler fill", async () => {
+    const { state, jobs, actions, hints, fallbackResults, applied } = await setUp();
+    jobs.removeInBg.mockImplementation(async () => {
+      const made = filledImage(2, 2, 70);
+      fallbackResults.add(made);
+      return made;
+    });
+    for (let i = 0; i < 3; i++) {
+      prepare(state, ToolType.brushRemoval);
+      await actions.onApplyPressed();
+    }
+    expect(hints).toEqual([FALLBACK_FILL_NOTICE]);
+    expect(applied()).toBe(3);
+  });
+
+  it("says nothing of the fill when OpenCV made the result", async () => {
+    const { state, actions, hints } = await setUp();
+    prepare(state, ToolType.brushRemoval);
+    await actions.onApplyPressed();
+    expect(hints).toEqual([]);
   });
 
   it("a failed encoding of the result is reported like a failed job", async () => {
@@ -336,6 +383,7 @@ describe("the apply cycle", () => {
     await actions.onApplyPressed();
     expect(errors).toEqual([codec.encodeError]);
     expect(state.workingBytes).toBe(workingBytes);
+    expect(state.canUndo).toBe(false);
     expect(state.hasMask).toBe(true);
     expect(state.isProcessing).toBe(false);
   });

@@ -1,6 +1,13 @@
 import { type EditingState, ToolType } from "../../models/editing-state";
 import { RasterImage } from "../../models/raster-image";
-import { applyFor, CLONE, DETAIL_TOO_LARGE_HINT, ERASER, type ToolApply } from "./apply-flow";
+import {
+  applyFor,
+  CLONE,
+  DETAIL_TOO_LARGE_HINT,
+  ERASER,
+  FALLBACK_FILL_NOTICE,
+  type ToolApply,
+} from "./apply-flow";
 import type { BackgroundJobs, JobName, JobOutput } from "../../services/processing-jobs";
 
 export interface EditorActionsDeps {
@@ -10,6 +17,10 @@ export interface EditorActionsDeps {
   isShown(): boolean;
   showHint(text: string): void;
   showError(error: unknown): void;
+  /** Whether a job's result was made by the app's own fill because OpenCV could not be used. */
+  madeWithFallbackFill(result: RasterImage): boolean;
+  /** A tool's result is stored. */
+  onApplied(): void;
 }
 
 export interface EditorActions {
@@ -27,10 +38,13 @@ export interface EditorActions {
  * Apply, undo and redo of one editor. One of them runs at a time: a second Apply tapped in the
  * same frame is dropped, undo and redo are ignored while a tool runs, and an Apply tapped while
  * an undo is still decoding waits for it, so each history entry is the picture before one tool.
+ * An Apply that fails leaves the history exactly as it found it. The first result of the run
+ * that had to be made without OpenCV is followed by a notice, the later ones are not.
  */
 export function createEditorActions(deps: EditorActionsDeps): EditorActions {
   const { state } = deps;
   let applying = false;
+  let fallbackTold = false;
   let historyDone: Promise<void> = Promise.resolve();
 
   async function process(tool: ToolApply): Promise<void> {
@@ -50,17 +64,27 @@ export function createEditorActions(deps: EditorActionsDeps): EditorActions {
       if (tool.hint !== undefined && deps.isShown()) deps.showHint(tool.hint);
       return;
     }
+    let saved = false;
     try {
       await state.saveToUndo();
+      saved = true;
       state.setProcessing(true);
       const output: JobOutput = await deps.jobs[tool.job](tool.params(state), (done) =>
         state.setProcessingProgress(done),
       );
       const detailed = output instanceof RasterImage ? undefined : output;
-      await state.updateWorkingImage(detailed?.image ?? (output as RasterImage));
+      const image = detailed?.image ?? (output as RasterImage);
+      await state.updateWorkingImage(image);
       state.clearMask();
+      deps.onApplied();
       if (detailed?.smoothInstead && deps.isShown()) deps.showHint(DETAIL_TOO_LARGE_HINT);
+      else if (!fallbackTold && deps.madeWithFallbackFill(image) && deps.isShown()) {
+        fallbackTold = true;
+        deps.showHint(FALLBACK_FILL_NOTICE);
+      }
     } catch (error) {
+      // The step taken for this edit would only restore the same picture, and it ended redo.
+      if (saved) await state.rollbackUndo();
       if (deps.isShown()) deps.showError(error);
     } finally {
       state.setProcessing(false);
