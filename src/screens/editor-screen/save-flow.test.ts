@@ -78,7 +78,7 @@ describe("Save through the interstitial gate", () => {
     t.flow.openSaveScreen();
     vi.advanceTimersByTime(SAVE_SHEET_DELAY_MS);
     expect(t.showSaveBottomSheet).toHaveBeenCalledTimes(1);
-    expect(t.prepareTransition).toHaveBeenCalledTimes(2);
+    expect(t.prepareTransition).toHaveBeenCalledTimes(1);
   });
 
   it("does nothing without working bytes", () => {

@@ -7,6 +7,7 @@ export interface SaveFlowDeps<Ad> extends Transitions<Ad> {
   hasWorkingBytes(): boolean;
   isShown(): boolean;
   showSaveBottomSheet(): void;
+  onWaitingChange?(waiting: boolean): void;
 }
 
 export interface SaveFlow {
@@ -21,6 +22,7 @@ export function createSaveFlow<Ad>(deps: SaveFlowDeps<Ad>): SaveFlow {
     transitions: deps,
     timerMs: SAVE_SHEET_DELAY_MS,
     isShown: deps.isShown,
+    onWaitingChange: deps.onWaitingChange,
   });
   return {
     openSaveScreen: () => {

@@ -13,6 +13,7 @@ import { usePlatform } from "../../platform/platform-context";
 import { PRIVACY_URL, SUPPORT_MAIL_LINK, WEBSITE_URL } from "../../settings";
 import { AdBannerWidget } from "../../widgets/ad-banner-widget/ad-banner-widget";
 import { useIsShown } from "../../widgets/use-is-shown";
+import { GateWait } from "../../widgets/gate-wait/gate-wait";
 import { AboutUsScreen } from "../about-us-screen/about-us-screen";
 import { useNavigator } from "../navigation";
 import { ActionButton } from "./action-button";
@@ -32,7 +33,7 @@ const CAMERA_GRADIENT = ["#00D9FF", "#0099CC"] as const;
 export function HomeScreen() {
   const navigator = useNavigator();
   const isShown = useIsShown();
-  const { pickImage, openPhoto } = usePickImage(isShown);
+  const { pickImage, openPhoto, waiting } = usePickImage(isShown);
   useIncomingPhotos(openPhoto);
   const { isDialogOpen, closeDialog, startUpdate } = useUpdateCheck(isShown);
   const { updateService } = usePlatform();
@@ -90,6 +91,7 @@ export function HomeScreen() {
         onClose={closeDialog}
         onUpdateNow={() => void startUpdate()}
       />
+      <GateWait waiting={waiting} />
     </IonPage>
   );
 }

@@ -29,13 +29,14 @@ function loadEditorScreen() {
 /**
  * `pickImage(source)` of the home screen: pick, then `openPhoto`. `openPhoto` serves every photo
  * that reaches home (picked, shared, dropped, pasted): read it, make sure it is a picture we can
- * open, then open the editor through the interstitial gate, at most once per photo.
+ * open, then open the editor through the interstitial gate, at most once per photo. `waiting`
+ * is true while the gate waits.
  */
 export function usePickImage(isShown: () => boolean) {
   const platform = usePlatform();
   const navigator = useNavigator();
   const [presentToast] = useIonToast();
-  const gate = useInterstitialGate(EDITOR_TIMER_MS, isShown);
+  const { gate, waiting } = useInterstitialGate(EDITOR_TIMER_MS, isShown);
 
   const openPhoto = useCallback(
     async (photo: PickedPhoto) => {
@@ -92,5 +93,5 @@ export function usePickImage(isShown: () => boolean) {
     [platform, openPhoto],
   );
 
-  return { pickImage, openPhoto };
+  return { pickImage, openPhoto, waiting };
 }

@@ -5,6 +5,7 @@ import { usePlatform } from "../../platform/platform-context";
 import { SEEN_ONBOARDING_KEY } from "../../settings";
 import { useInterstitialGate } from "../../widgets/use-interstitial-gate";
 import { useIsShown } from "../../widgets/use-is-shown";
+import { GateWait } from "../../widgets/gate-wait/gate-wait";
 import { useNavigator } from "../navigation";
 import { HomeScreen } from "../home-screen/home-screen";
 import {
@@ -32,7 +33,7 @@ export function OnboardingScreen() {
   const [{ currentPage, isLastPage }, setPageState] = useState(() => pageChange(0, pages.length));
   const isFinishing = useRef(false);
   const isShown = useIsShown();
-  const gate = useInterstitialGate(HOME_TIMER_MS, isShown);
+  const { gate, waiting } = useInterstitialGate(HOME_TIMER_MS, isShown);
 
   const finishOnboarding = useCallback(async () => {
     if (isFinishing.current) return;
@@ -83,6 +84,7 @@ export function OnboardingScreen() {
           {isLastPage ? "Get Started" : "Next"}
         </button>
       </div>
+      <GateWait waiting={waiting} />
     </IonPage>
   );
 }
