@@ -97,6 +97,28 @@ describe("HistoryNavigator", () => {
     expect(navigator.depth()).toBe(1);
   });
 
+  it("lets the newest page guard take Back, and the page leave by its own pop", async () => {
+    const { history, navigator, settle } = setUp();
+    const opened = navigator.push(Editor, { imageBytes: new Uint8Array(1) });
+    settle();
+    await opened;
+    const asked: string[] = [];
+    const removeOuter = navigator.guardBack(() => (asked.push("outer"), false));
+    const removeInner = navigator.guardBack(() => (asked.push("inner"), true));
+    history.back();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).toEqual(["inner"]);
+    expect(navigator.depth()).toBe(2);
+    expect(history.entries.slice(0, history.index + 1)).toEqual([{ cvDepth: 1 }, { cvDepth: 2 }]);
+    // The guard asked and the user chose to leave.
+    await navigator.pop();
+    expect(navigator.depth()).toBe(1);
+    expect(asked).toEqual(["inner"]);
+    removeInner();
+    expect(navigator.backTakenByPage()).toBe(false);
+    removeOuter();
+  });
+
   it("closes the page on its own pop even while an overlay is open", async () => {
     const { navigator, settle } = setUp(() => true);
     const opened = navigator.push(Editor, { imageBytes: new Uint8Array(1) });

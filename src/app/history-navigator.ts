@@ -27,6 +27,7 @@ function depthOf(state: unknown): number {
  */
 export class HistoryNavigator implements Navigator {
   private readonly popWaiters: Array<() => void> = [];
+  private readonly backGuards: Array<() => boolean> = [];
 
   /**
    * `backTakenByOverlay` is asked when the user steps back: true means an open sheet or dialog
@@ -65,11 +66,28 @@ export class HistoryNavigator implements Navigator {
     return this.stack.depth();
   }
 
+  guardBack(guard: () => boolean): () => void {
+    this.backGuards.push(guard);
+    return () => {
+      const index = this.backGuards.lastIndexOf(guard);
+      if (index >= 0) this.backGuards.splice(index, 1);
+    };
+  }
+
+  /** Asks the newest page guard whether it takes the user's Back. */
+  backTakenByPage(): boolean {
+    return this.backGuards.at(-1)?.() ?? false;
+  }
+
   /** The history moved (Back, or our own `pop`): close pages down to the entry's depth. */
   async onHistoryStep(state: unknown): Promise<void> {
     const target = depthOf(state);
     const ours = this.popWaiters.length > 0;
-    if (!ours && target < this.stack.depth() && this.backTakenByOverlay()) {
+    if (
+      !ours &&
+      target < this.stack.depth() &&
+      (this.backTakenByOverlay() || this.backTakenByPage())
+    ) {
       this.history.pushState({ cvDepth: this.stack.depth() } satisfies DepthState, "");
       return;
     }

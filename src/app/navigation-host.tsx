@@ -6,8 +6,10 @@ import {
   useSyncExternalStore,
   type ReactElement,
 } from "react";
-import { NavigatorContext } from "../screens/navigation";
+import { NavigatorContext, type Navigator } from "../screens/navigation";
 import { usePlatform } from "../platform/platform-context";
+import { ErrorBoundary } from "../widgets/error-boundary";
+import { FailureNotice } from "../widgets/failure-notice/failure-notice";
 import { HistoryNavigator } from "./history-navigator";
 import { backClosesTopOverlay } from "./open-overlays";
 import { PageStack, type StackEntry } from "./page-stack";
@@ -36,7 +38,11 @@ export function NavigationHost({ root }: { root: ReactElement }) {
     const onPopState = (event: PopStateEvent) => void navigator.onHistoryStep(event.state);
     window.addEventListener("popstate", onPopState);
     // Android's Back comes from the native shell instead of the history.
-    const stopSystemBack = connectSystemBack(systemBack, navigator);
+    const stopSystemBack = connectSystemBack(
+      systemBack,
+      navigator,
+      () => backClosesTopOverlay() || navigator.backTakenByPage(),
+    );
     return () => {
       window.removeEventListener("popstate", onPopState);
       stopSystemBack();
@@ -54,6 +60,7 @@ export function NavigationHost({ root }: { root: ReactElement }) {
             entry={entry}
             covered={index < coveredBelow}
             onSettled={settle}
+            navigator={index > 0 ? navigator : undefined}
           />
         ))}
       </div>
@@ -70,10 +77,13 @@ function PageLayer({
   entry,
   covered,
   onSettled,
+  navigator,
 }: {
   entry: StackEntry;
   covered: boolean;
   onSettled: (key: number) => void;
+  /** Present when there is a page to go back to. */
+  navigator: Navigator | undefined;
 }) {
   const layer = useRef<HTMLDivElement>(null);
   const { key, phase, transition } = entry;
@@ -103,7 +113,35 @@ function PageLayer({
       inert={covered || phase === "leaving" || phase === "replaced"}
       data-page-phase={phase}
     >
-      {entry.element}
+      <ErrorBoundary
+        part="A page"
+        fallback={(retry) => <PageFailure navigator={navigator} retry={retry} />}
+      >
+        {entry.element}
+      </ErrorBoundary>
     </div>
+  );
+}
+
+/** A page that failed to render: back to the page below it, or another try at the bottom page. */
+function PageFailure({
+  navigator,
+  retry,
+}: {
+  navigator: Navigator | undefined;
+  retry: () => void;
+}) {
+  return navigator ? (
+    <FailureNotice
+      message="This screen could not be shown."
+      actionLabel="Back"
+      onAction={() => void navigator.pop()}
+    />
+  ) : (
+    <FailureNotice
+      message="This screen could not be shown."
+      actionLabel="Try again"
+      onAction={retry}
+    />
   );
 }

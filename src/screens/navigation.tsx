@@ -6,6 +6,10 @@ export type Transition = "platform" | "fade600";
 /**
  * The app's navigation stack. `replace` swaps the top page (the old one is gone, Back
  * never returns to it); `push` opens a full page above; `depth` counts the pages.
+ * `guardBack` lets a page that may not be left without asking (unsaved edits) take the user's
+ * Back (the browser's or the system's) while no sheet or dialog does: the guard returns true when
+ * it took the Back, and the page then leaves through `pop` itself if it wants to. The newest
+ * guard is asked; the returned function removes it.
  */
 export interface Navigator {
   push<P extends object>(page: ComponentType<P>, props: P): Promise<void>;
@@ -16,6 +20,7 @@ export interface Navigator {
   ): Promise<void>;
   pop(): Promise<void>;
   depth(): number;
+  guardBack(guard: () => boolean): () => void;
 }
 
 export const NavigatorContext = createContext<Navigator | null>(null);

@@ -1,0 +1,78 @@
+import { useIonAlert } from "@ionic/react";
+import { useCallback, useEffect, useRef } from "react";
+import { useNavigator } from "../navigation";
+
+export const DISCARD_QUESTION = "Discard your edits?";
+export const KEEP_EDITING = "Keep editing";
+export const DISCARD = "Discard";
+
+export interface LeaveEditor {
+  /**
+   * The user asked to leave (back arrow, Back, Escape): with unsaved edits the editor first asks
+   * whether to discard them, otherwise it closes at once. Repeated requests while the question
+   * is open, or while the editor is already closing, change nothing.
+   */
+  requestLeave(): void;
+}
+
+/**
+ * Every way out of the editor that the user chooses, in one place: the back arrow and Escape
+ * call `requestLeave`, the browser's and the system's Back reach it through the navigator's
+ * back guard, and a reload or closed tab is warned about by the browser while edits are unsaved.
+ */
+export function useLeaveEditor(hasUnsavedEdits: () => boolean): LeaveEditor {
+  const navigator = useNavigator();
+  const [presentAlert] = useIonAlert();
+  const asking = useRef(false);
+  const leaving = useRef(false);
+
+  /** The editor closes on purpose: the editing run is given up. */
+  const leaveEditor = useCallback(() => {
+    if (leaving.current) return;
+    leaving.current = true;
+    void navigator.pop();
+  }, [navigator]);
+
+  const requestLeave = useCallback(() => {
+    if (leaving.current || asking.current) return;
+    if (!hasUnsavedEdits()) {
+      leaveEditor();
+      return;
+    }
+    asking.current = true;
+    void presentAlert({
+      cssClass: "editor-discard-alert",
+      header: DISCARD_QUESTION,
+      buttons: [
+        { text: KEEP_EDITING, role: "cancel" },
+        { text: DISCARD, role: "destructive", handler: leaveEditor },
+      ],
+      onDidDismiss: () => {
+        asking.current = false;
+      },
+    });
+  }, [hasUnsavedEdits, leaveEditor, presentAlert]);
+
+  useEffect(
+    () =>
+      navigator.guardBack(() => {
+        if (leaving.current) return false;
+        requestLeave();
+        return true;
+      }),
+    [navigator, requestLeave],
+  );
+
+  useEffect(() => {
+    const onBeforeUnload = (event: BeforeUnloadEvent) => {
+      if (leaving.current || !hasUnsavedEdits()) return;
+      event.preventDefault();
+      // Older browsers show their warning only when this is set.
+      event.returnValue = "";
+    };
+    window.addEventListener("beforeunload", onBeforeUnload);
+    return () => window.removeEventListener("beforeunload", onBeforeUnload);
+  }, [hasUnsavedEdits]);
+
+  return { requestLeave };
+}
