@@ -21,6 +21,9 @@ import {
   trashOutline,
 } from "ionicons/icons";
 import { nearest } from "../../models/nearest";
+import { ErrorBoundary } from "../../widgets/error-boundary";
+import { FailureNotice } from "../../widgets/failure-notice/failure-notice";
+import { GateWait } from "../../widgets/gate-wait/gate-wait";
 import { BrushSizeSlider } from "../../widgets/brush-size-slider/brush-size-slider";
 import { FillChoice } from "../../widgets/fill-choice/fill-choice";
 import { EditorTutorial } from "../../widgets/editor-tutorial/editor-tutorial";
@@ -55,7 +58,20 @@ export function EditorScreen({ imageBytes }: EditorScreenProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="editor-body">
-        {session && <CanvasArea session={session} onUnreadable={screen.pictureUnreadable} />}
+        {session && (
+          <ErrorBoundary
+            part="The canvas"
+            fallback={(retry) => (
+              <FailureNotice
+                message="The picture could not be shown. Your edits are kept."
+                actionLabel="Try again"
+                onAction={retry}
+              />
+            )}
+          >
+            <CanvasArea session={session} onUnreadable={screen.pictureUnreadable} />
+          </ErrorBoundary>
+        )}
       </IonContent>
       <IonFooter ref={screen.snackbarAnchor} className="editor-bottom">
         {session && (
@@ -73,7 +89,11 @@ export function EditorScreen({ imageBytes }: EditorScreenProps) {
         isOpen={screen.tutorialOpen}
         backdropDismiss={false}
       >
-        {session && <EditorTutorial onFinish={session.finishTutorial} />}
+        {session && (
+          <ErrorBoundary part="The tutorial" fallback={() => null} onError={screen.tutorialFailed}>
+            <EditorTutorial onFinish={session.finishTutorial} />
+          </ErrorBoundary>
+        )}
       </IonModal>
       <IonModal
         className="editor-save-sheet"
@@ -85,13 +105,21 @@ export function EditorScreen({ imageBytes }: EditorScreenProps) {
         onDidDismiss={screen.saveSheetClosed}
       >
         {saveSheet && (
-          <SaveScreen
-            imageBytes={saveSheet.bytes}
-            originalBytes={session?.state.originalBytes}
-            onClose={screen.closeSaveSheet}
-          />
+          <ErrorBoundary
+            part="The save sheet"
+            fallback={() => null}
+            onError={screen.saveSheetFailed}
+          >
+            <SaveScreen
+              imageBytes={saveSheet.bytes}
+              originalBytes={session?.state.originalBytes}
+              onClose={screen.closeSaveSheet}
+              onSaved={screen.saved}
+            />
+          </ErrorBoundary>
         )}
       </IonModal>
+      <GateWait waiting={screen.gateWaiting} />
     </IonPage>
   );
 }

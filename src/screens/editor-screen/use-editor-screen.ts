@@ -1,21 +1,33 @@
-import { useEffect, useRef, useState, type RefObject } from "react";
+import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
 import { useIonToast } from "@ionic/react";
 import { EditingState, type RemovalFill } from "../../models/editing-state";
 import { debugLog, errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
 import type { Interstitial } from "../../platform/ports";
 import { workerCodec } from "../../services/codec-client";
-import { backgroundJobs, warmUpProcessing } from "../../services/processing-client";
+import {
+  backgroundJobs,
+  madeWithFallbackFill,
+  warmUpProcessing,
+} from "../../services/processing-client";
 import { DETAIL_FILL_KEY, SNACKBAR_DURATION_MS } from "../../settings";
 import { UIBridge } from "../../services/ui-bridge";
 import { useIsShown } from "../../widgets/use-is-shown";
 import { NOT_A_PICTURE } from "../home-screen/picture-check";
 import { homeSnackbar } from "../home-screen/snackbar";
 import { useNavigator } from "../navigation";
+import { userErrorText } from "../user-error-text";
 import { createEditorActions, type EditorActions } from "./editor-actions";
 import { historyShortcut } from "./history-shortcut";
 import { createSaveFlow } from "./save-flow";
 import { TUTORIAL_DELAY_MS, finishTutorial, maybeShowTutorial } from "./tutorial-check";
+import { useLeaveEditor } from "./use-leave-editor";
+
+/** Said instead of a worker's own words when Apply could not be carried out. */
+export const APPLY_FAILED_TEXT = "the edit could not be finished. Your photo is unchanged.";
+export const SAVE_SHEET_FAILED_TEXT = "The save options could not be shown. Your edits are kept.";
+/** Said instead of a worker's own words when the picked photo could not be read. */
+const OPEN_FAILED_TEXT = "the photo could not be opened.";
 
 /** One editing run: the model and everything that acts on it, alive while the editor is shown. */
 export interface EditorSession {
@@ -34,12 +46,21 @@ export interface EditorScreenState {
   saveSheet: { open: boolean; bytes: Uint8Array } | undefined;
   closeSaveSheet(): void;
   saveSheetClosed(): void;
+  /** The save sheet could not be shown: it closes, the editor and its edits stay. */
+  saveSheetFailed(): void;
   tutorialOpen: boolean;
+  /** Save was tapped and the gate is still waiting to open the sheet. */
+  gateWaiting: boolean;
+  /** The tutorial could not be shown: it closes, unfinished, so it comes again next time. */
+  tutorialFailed(): void;
   /** The element snackbars appear above. */
   snackbarAnchor: RefObject<HTMLIonFooterElement | null>;
+  /** The back arrow: asks before unsaved edits are discarded. */
   close(): void;
   /** The photo cannot be shown: back to the home screen, which says so. */
   pictureUnreadable(): void;
+  /** The picture in the gallery is the current result. */
+  saved(): void;
 }
 
 export function useEditorScreen(imageBytes: Uint8Array): EditorScreenState {
@@ -49,8 +70,12 @@ export function useEditorScreen(imageBytes: Uint8Array): EditorScreenState {
   const [session, setSession] = useState<EditorSession>();
   const [saveSheet, setSaveSheet] = useState<EditorScreenState["saveSheet"]>();
   const [tutorialOpen, setTutorialOpen] = useState(false);
+  const [gateWaiting, setGateWaiting] = useState(false);
   const snackbarAnchor = useRef<HTMLIonFooterElement>(null);
   const isShown = useIsShown();
+  // At least one result was stored since the editor opened or the last save to the gallery.
+  const unsavedEdits = useRef(false);
+  const { requestLeave } = useLeaveEditor(useCallback(() => unsavedEdits.current, []));
 
   // The toast functions may change between renders; the session outlives renders.
   const showSnackbar = useRef<(message: string) => void>(() => undefined);
@@ -69,20 +94,27 @@ export function useEditorScreen(imageBytes: Uint8Array): EditorScreenState {
   });
 
   useEffect(() => {
-    const showError = (error: unknown) => showSnackbar.current("Error: " + errorText(error));
+    const showError = (error: unknown, prefix: string, instead: string) =>
+      showSnackbar.current("Error: " + userErrorText(error, prefix, instead));
     const state = new EditingState(workerCodec);
+    unsavedEdits.current = false;
     const actions = createEditorActions({
       state,
       jobs: backgroundJobs,
       isShown,
       showHint: (text) => showSnackbar.current(text),
-      showError,
+      showError: (error) => showError(error, "Apply failed: ", APPLY_FAILED_TEXT),
+      madeWithFallbackFill,
+      onApplied: () => {
+        unsavedEdits.current = true;
+      },
     });
     const save = createSaveFlow<Interstitial>({
       hasWorkingBytes: () => state.workingBytes !== undefined,
       isShown,
       prepareTransition: (onReady) => UIBridge.prepareTransition(onReady),
       executeTransition: (ad, then) => UIBridge.executeTransition(ad, then),
+      onWaitingChange: setGateWaiting,
       showSaveBottomSheet: () => {
         const bytes = state.workingBytes;
         if (bytes) setSaveSheet({ open: true, bytes });
@@ -97,7 +129,7 @@ export function useEditorScreen(imageBytes: Uint8Array): EditorScreenState {
     let tutorialFinishing = false;
 
     state.setOriginalImage(imageBytes).catch((error: unknown) => {
-      if (isShown()) showError(error);
+      if (isShown()) showError(error, "Could not open the photo: ", OPEN_FAILED_TEXT);
     });
     let fillChosen = false;
     preferences.getBool(DETAIL_FILL_KEY).then(
@@ -141,10 +173,15 @@ export function useEditorScreen(imageBytes: Uint8Array): EditorScreenState {
     };
   }, [imageBytes, preferences, isShown]);
 
+  const closeSaveSheet = () => setSaveSheet((s) => s && { ...s, open: false });
   const sheetOpen = tutorialOpen || saveSheet?.open === true;
   useEffect(() => {
     if (!session || sheetOpen) return;
     const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === "Escape" && !event.defaultPrevented) {
+        requestLeave();
+        return;
+      }
       const action = historyShortcut(event);
       if (!action) return;
       event.preventDefault();
@@ -152,16 +189,25 @@ export function useEditorScreen(imageBytes: Uint8Array): EditorScreenState {
     };
     window.addEventListener("keydown", onKeyDown);
     return () => window.removeEventListener("keydown", onKeyDown);
-  }, [session, sheetOpen]);
+  }, [session, sheetOpen, requestLeave]);
 
   return {
     session,
     saveSheet,
-    closeSaveSheet: () => setSaveSheet((s) => s && { ...s, open: false }),
+    closeSaveSheet,
     saveSheetClosed: () => setSaveSheet(undefined),
+    saveSheetFailed: () => {
+      closeSaveSheet();
+      showSnackbar.current(SAVE_SHEET_FAILED_TEXT);
+    },
     tutorialOpen,
+    gateWaiting,
+    tutorialFailed: () => setTutorialOpen(false),
     snackbarAnchor,
-    close: () => void navigator.pop(),
+    close: requestLeave,
+    saved: () => {
+      unsavedEdits.current = false;
+    },
     pictureUnreadable: () => {
       if (!isShown()) return;
       // The home screen's own message for a file it cannot open, shown over the home screen.

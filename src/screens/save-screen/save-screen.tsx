@@ -21,11 +21,13 @@ export interface SaveScreenProps {
   originalBytes?: Uint8Array;
   /** Closes the sheet. */
   onClose: () => void;
+  /** The picture is stored in the gallery. */
+  onSaved?: () => void;
 }
 
 /** The content of the save and export sheet. */
-export function SaveScreen({ imageBytes, originalBytes, onClose }: SaveScreenProps) {
-  const screen = useSaveScreen(imageBytes, workerCodec, originalBytes);
+export function SaveScreen({ imageBytes, originalBytes, onClose, onSaved }: SaveScreenProps) {
+  const screen = useSaveScreen(imageBytes, workerCodec, originalBytes, onSaved);
   const isJpg = screen.format === "jpg";
   const canSave = !screen.isSaving && !screen.isSaved;
 

@@ -40,6 +40,7 @@ export function useSaveScreen(
   imageBytes: Uint8Array,
   codec: ImageCodec,
   originalBytes: Uint8Array = imageBytes,
+  onStored?: () => void,
 ): SaveScreenState {
   const { gallerySaver, shareSheet, preferences, urlLauncher } = usePlatform();
   const [presentToast] = useIonToast();
@@ -106,6 +107,7 @@ export function useSaveScreen(
             cssClass: `cv-save-toast cv-save-toast--${tone}`,
           }),
         onSaved: () => {
+          onStored?.();
           if (choiceRevision.current === revision) setIsSaved(true);
           scheduleRatingPrompt();
         },
@@ -123,6 +125,7 @@ export function useSaveScreen(
     isShown,
     presentToast,
     scheduleRatingPrompt,
+    onStored,
   ]);
 
   const shareImage = useCallback(() => {
