@@ -1,11 +1,23 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { opencvWasm } from "./scripts/vite-plugin-opencv-wasm";
 
+/**
+ * The dev server's live reload starts with an inline script, which the page's security policy
+ * (index.html) forbids; the policy holds for every build, which is what users get.
+ */
+const policyOnlyInBuilds: Plugin = {
+  name: "policy-only-in-builds",
+  apply: "serve",
+  transformIndexHtml: (html) =>
+    html.replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ""),
+};
+
 export default defineConfig({
   plugins: [
     react(),
+    policyOnlyInBuilds,
     // The installable app: everything is precached (OpenCV's WASM included) so it works offline
     // after the first visit. A new version waits until the user accepts the update prompt; the
     // page registers the worker itself (src/platform/web/web-update-service.ts).

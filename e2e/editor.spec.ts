@@ -1,5 +1,12 @@
 import { expect, test } from "@playwright/test";
-import { homeGalleryButton, pickFromGallery, reachHome, startApp } from "./support/app-driver";
+import {
+  collectLog,
+  homeGalleryButton,
+  pickFromGallery,
+  reachHome,
+  startApp,
+} from "./support/app-driver";
+import { APPLY_FAILED_TEXT } from "../src/screens/editor-screen/apply-flow";
 import { tap } from "./support/touch";
 import {
   BALL,
@@ -253,9 +260,10 @@ test.describe("when the engine cannot run", () => {
   // The app's service worker would answer from its cache, past the test's network rules.
   test.use({ serviceWorkers: "block" });
 
-  test("Apply reports the error, keeps the marks, and works once the engine is back", async ({
+  test("a failed Apply says so in plain words, keeps marks and history, and works once the engine is back", async ({
     page,
   }) => {
+    const log = collectLog(page);
     // The processing worker's script cannot be fetched, as on a broken or half-updated install;
     // from the start, so that the editor's warm-up fails too.
     const workerScript = "**/*processing.worker*";
@@ -264,18 +272,42 @@ test.describe("when the engine cannot run", () => {
     const before = await exportedPicture(page);
     await paintOverBall(page);
     await page.getByRole("button", { name: "Apply" }).tap();
-    await expect(page.getByText(/^Error: The processing worker stopped/)).toBeVisible();
+    await expect(page.getByText(`Error: ${APPLY_FAILED_TEXT}`)).toBeVisible();
+    expect(log.some((line) => line.startsWith("Apply failed: The processing worker stopped"))).toBe(
+      true,
+    );
     await expect(page.getByText("Processing...")).toBeHidden();
     await expect(topButton(page, "Clear")).toBeEnabled();
     await expect(page.getByRole("button", { name: "Apply" })).toBeEnabled();
-    // The history entry taken before the job stays; it holds the unchanged picture.
-    await expect(topButton(page, "Undo")).toBeEnabled();
+    // No step was left behind for the edit that did not happen.
+    await expect(topButton(page, "Undo")).toBeDisabled();
     await expect(topButton(page, "Redo")).toBeDisabled();
     expect((await exportedPicture(page)).data).toEqual(before.data);
 
+    // A fresh worker serves the next Apply.
     await page.unroute(workerScript);
     await apply(page);
-    expect(redness(await exportedPicture(page), { ...BALL, r: BALL.r - 6 })).toBeLessThan(0);
+    const removed = await exportedPicture(page);
+    expect(redness(removed, { ...BALL, r: BALL.r - 6 })).toBeLessThan(0);
+    await topButton(page, "Undo").tap();
+    await expect(topButton(page, "Redo")).toBeEnabled();
+    await expect(topButton(page, "Undo")).toBeDisabled();
+
+    // The work cannot be handed to the worker at all: the history stays exactly as it was.
+    await page.evaluate(() => {
+      Worker.prototype.postMessage = () => {
+        throw new DOMException("The worker is gone", "InvalidStateError");
+      };
+    });
+    await paintOverBall(page);
+    await page.getByRole("button", { name: "Apply" }).tap();
+    await expect(page.getByText(`Error: ${APPLY_FAILED_TEXT}`)).toBeVisible();
+    await expect(page.getByText("Processing...")).toBeHidden();
+    await expect(topButton(page, "Undo")).toBeDisabled();
+    await expect(topButton(page, "Redo")).toBeEnabled();
+    await topButton(page, "Redo").tap();
+    await expect(topButton(page, "Undo")).toBeEnabled();
+    await expect(topButton(page, "Redo")).toBeDisabled();
   });
 });
 

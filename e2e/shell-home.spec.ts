@@ -8,6 +8,7 @@ import {
   startApp,
   type StartOptions,
 } from "./support/app-driver";
+import { androidShellBack, pressAndroidBack, timesLeft } from "./support/android-back";
 
 const PHOTO = "e2e/fixtures/shell/small-photo.png";
 const NOT_A_PICTURE = "e2e/fixtures/shell/not-a-picture.jpg";
@@ -172,39 +173,6 @@ test.describe("picking a photo", () => {
 });
 
 /** The three ways to go back from a pushed page. */
-interface AndroidBackWindow {
-  clarvaneTestPlatform?: object;
-  pressAndroidBack?: () => void;
-  timesLeft?: number;
-}
-
-/**
- * The Android shell's Back: the native app plug-in hands each press to the page (the web view's
- * history is not stepped) and can send the app to the background.
- */
-function androidShellBack() {
-  const page = window as AndroidBackWindow;
-  const listeners = new Set<() => void>();
-  page.timesLeft = 0;
-  page.pressAndroidBack = () => listeners.forEach((listener) => listener());
-  page.clarvaneTestPlatform = {
-    ...page.clarvaneTestPlatform,
-    systemBack: {
-      listen: (onBack: () => void) => {
-        listeners.add(onBack);
-        return () => listeners.delete(onBack);
-      },
-      leaveApp: async () => {
-        page.timesLeft = (page.timesLeft ?? 0) + 1;
-      },
-    },
-  };
-}
-
-const pressAndroidBack = (page: Page) =>
-  page.evaluate(() => (window as AndroidBackWindow).pressAndroidBack?.());
-const timesLeft = (page: Page) => page.evaluate(() => (window as AndroidBackWindow).timesLeft);
-
 const BACK_ACTIONS: Array<[string, (page: Page) => Promise<unknown>]> = [
   ["the back arrow", (page) => page.getByRole("button", { name: "Back" }).click()],
   ["the browser's Back", (page) => page.goBack()],

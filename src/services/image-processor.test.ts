@@ -77,6 +77,32 @@ describe("OpenCV availability", () => {
   });
 });
 
+describe("telling that the fallback fill was used", () => {
+  type Run = (p: ImageProcessor) => unknown;
+  const removal: Run = (p) => p.removeObjects(photo(), stroke);
+  const healing: Run = (p) => p.heal(photo(), stroke);
+  const lasso: Run = (p) => p.removeWithLasso(photo(), square);
+  it.each<[string, () => OpenCv | undefined, Run, boolean]>([
+    ["removal with OpenCV", () => cv, removal, false],
+    ["removal without OpenCV", () => undefined, removal, true],
+    ["removal when OpenCV fails", failingOpenCv, removal, true],
+    ["healing when OpenCV fails", failingOpenCv, healing, true],
+    ["lasso with OpenCV", () => cv, lasso, false],
+    ["lasso without OpenCV", () => undefined, lasso, true],
+    [
+      "the clone stamp, which never needs OpenCV",
+      () => undefined,
+      (p) => p.cloneStamp(photo(), { x: 5, y: 5 }, stroke, 8),
+      false,
+    ],
+  ])("%s: usedFallback is %s", (_case, openCv, run, expected) => {
+    log = captureLog();
+    const processor = new ImageProcessor(openCv());
+    run(processor);
+    expect(processor.usedFallback).toBe(expected);
+  });
+});
+
 describe("object removal", () => {
   it("with no dabs returns the input's colours, opaque, as a new picture", () => {
     const image = photo();

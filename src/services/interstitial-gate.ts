@@ -28,6 +28,8 @@ export interface InterstitialGate {
    * waiting (a repeated tap) is ignored.
    */
   pass(proceed: () => void, options?: PassOptions): void;
+  /** From a pass until its way on opens or its timer fires. */
+  isWaiting(): boolean;
   /** Stops the pending timers when the screen closes. */
   dispose(): void;
 }
@@ -67,6 +69,7 @@ export function createInterstitialGate<Ad>(deps: InterstitialGateDeps<Ad>): Inte
       }, deps.timerMs);
       timers.add(timer);
     },
+    isWaiting: () => waiting,
     dispose: () => {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();

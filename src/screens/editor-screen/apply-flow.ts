@@ -4,6 +4,8 @@ import type { JobName, JobParams } from "../../services/processing-jobs";
 export const CLONE_SOURCE_HINT = "Tap the image once to set a clone source first.";
 export const LASSO_HINT = "Draw a closed selection first.";
 export const DETAIL_TOO_LARGE_HINT = "Area too large for Detail: filled smoothly.";
+/** Said after "Error: " instead of a worker's own words when Apply could not be carried out. */
+export const APPLY_FAILED_TEXT = "the edit could not be finished. Your photo is unchanged.";
 /** Told once per editing run, when a fill had to do without the usual inpainting. */
 export const FALLBACK_FILL_NOTICE =
   "The usual fill could not start, so a simpler one was used. It may look less smooth.";

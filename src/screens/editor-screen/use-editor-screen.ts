@@ -17,15 +17,14 @@ import { NOT_A_PICTURE } from "../home-screen/picture-check";
 import { homeSnackbar } from "../home-screen/snackbar";
 import { useNavigator } from "../navigation";
 import { userErrorText } from "../user-error-text";
+import { APPLY_FAILED_TEXT } from "./apply-flow";
 import { createEditorActions, type EditorActions } from "./editor-actions";
 import { historyShortcut } from "./history-shortcut";
 import { createSaveFlow } from "./save-flow";
 import { TUTORIAL_DELAY_MS, finishTutorial, maybeShowTutorial } from "./tutorial-check";
 import { useLeaveEditor } from "./use-leave-editor";
 
-/** Said instead of a worker's own words when Apply could not be carried out. */
-export const APPLY_FAILED_TEXT = "the edit could not be finished. Your photo is unchanged.";
-export const SAVE_SHEET_FAILED_TEXT = "The save options could not be shown. Your edits are kept.";
+const SAVE_SHEET_FAILED_TEXT = "The save options could not be shown. Your edits are kept.";
 /** Said instead of a worker's own words when the picked photo could not be read. */
 const OPEN_FAILED_TEXT = "the photo could not be opened.";
 

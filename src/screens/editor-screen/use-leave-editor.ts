@@ -2,11 +2,11 @@ import { useIonAlert } from "@ionic/react";
 import { useCallback, useEffect, useRef } from "react";
 import { useNavigator } from "../navigation";
 
-export const DISCARD_QUESTION = "Discard your edits?";
-export const KEEP_EDITING = "Keep editing";
-export const DISCARD = "Discard";
+const DISCARD_QUESTION = "Discard your edits?";
+const KEEP_EDITING = "Keep editing";
+const DISCARD = "Discard";
 
-export interface LeaveEditor {
+interface LeaveEditor {
   /**
    * The user asked to leave (back arrow, Back, Escape): with unsaved edits the editor first asks
    * whether to discard them, otherwise it closes at once. Repeated requests while the question
@@ -26,12 +26,16 @@ export function useLeaveEditor(hasUnsavedEdits: () => boolean): LeaveEditor {
   const asking = useRef(false);
   const leaving = useRef(false);
 
-  /** The editor closes on purpose: the editing run is given up. */
-  const leaveEditor = useCallback(() => {
-    if (leaving.current) return;
+  /** The user chose to close the editor: the editing run is given up. Gives false when it was already. */
+  const giveUpRun = useCallback(() => {
+    if (leaving.current) return false;
     leaving.current = true;
-    void navigator.pop();
-  }, [navigator]);
+    return true;
+  }, []);
+
+  const leaveEditor = useCallback(() => {
+    if (giveUpRun()) void navigator.pop();
+  }, [giveUpRun, navigator]);
 
   const requestLeave = useCallback(() => {
     if (leaving.current || asking.current) return;
@@ -53,14 +57,19 @@ export function useLeaveEditor(hasUnsavedEdits: () => boolean): LeaveEditor {
     });
   }, [hasUnsavedEdits, leaveEditor, presentAlert]);
 
+  // Without unsaved edits Back closes the editor the usual way; with them it asks first.
   useEffect(
     () =>
       navigator.guardBack(() => {
         if (leaving.current) return false;
-        requestLeave();
-        return true;
+        if (hasUnsavedEdits()) {
+          requestLeave();
+          return true;
+        }
+        giveUpRun();
+        return false;
       }),
-    [navigator, requestLeave],
+    [navigator, requestLeave, hasUnsavedEdits, giveUpRun],
   );
 
   useEffect(() => {

@@ -79,6 +79,8 @@ export function usePickImage(isShown: () => boolean) {
 
   const pickImage = useCallback(
     async (source: PhotoSource) => {
+      // A photo is already on its way to the editor: a repeated tap picks no second one.
+      if (gate.isWaiting()) return;
       let photo: PickedPhoto | undefined;
       try {
         // Asked before any await: browsers open a file dialog only within the tap itself.
@@ -90,7 +92,7 @@ export function usePickImage(isShown: () => boolean) {
       }
       if (photo) await openPhoto(photo);
     },
-    [platform, openPhoto],
+    [platform, openPhoto, gate],
   );
 
   return { pickImage, openPhoto, waiting };

@@ -1,7 +1,7 @@
 import { IonButton } from "@ionic/react";
 import "./failure-notice.css";
 
-export const SOMETHING_WENT_WRONG = "Something went wrong";
+const SOMETHING_WENT_WRONG = "Something went wrong";
 
 interface FailureNoticeProps {
   /** One sentence for people: what could not be shown, and what is still safe. */

@@ -2,8 +2,8 @@ import { IonSpinner } from "@ionic/react";
 import "./gate-wait.css";
 
 /**
- * Over the whole screen while the interstitial gate waits: a small spinner says that the tap was
- * taken, and the layer takes further taps so that nothing else starts meanwhile.
+ * Over the screen while the interstitial gate waits: a small spinner says that the tap was taken
+ * and something is on its way.
  */
 export function GateWait({ waiting }: { waiting: boolean }) {
   if (!waiting) return null;
