@@ -7,6 +7,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { FALLBACK_FILL_NOTICE } from "../src/screens/editor-screen/apply-flow";
 import { androidShellBack, pressAndroidBack } from "./support/android-back";
 import { homeGalleryButton, openEditorWith } from "./support/app-driver";
+import { saveSheet } from "./support/save-sheet-driver";
 import {
   BALL,
   SCENE_PHOTO,
@@ -16,7 +17,7 @@ import {
   paintOverBall,
   redness,
   topButton,
-} from "./editor-helpers";
+} from "./support/editor-driver";
 
 const DISCARD_QUESTION = "Discard your edits?";
 
@@ -99,7 +100,7 @@ test("a save sheet that fails to render closes; the editor and its edit stay", a
   await expect(
     page.getByText("The save options could not be shown. Your edits are kept."),
   ).toBeVisible();
-  await expect(page.locator(".cv-save")).toHaveCount(0);
+  await expect(saveSheet(page)).toHaveCount(0);
   await expect(editor(page)).toBeVisible();
   await expect(topButton(page, "Undo")).toBeEnabled();
 
@@ -122,16 +123,16 @@ test("while the save gate waits a spinner shows, and a second tap opens no secon
   await page.clock.runFor(1000);
   await topButton(page, "Save").tap();
   await page.clock.runFor(1900);
-  await expect(page.locator(".cv-save")).toHaveCount(0);
+  await expect(saveSheet(page)).toHaveCount(0);
   await expect(waiting).toBeVisible();
   await page.clock.runFor(200);
   await expect(waiting).toHaveCount(0);
-  await expect(page.locator(".cv-save")).toHaveCount(1);
+  await expect(saveSheet(page)).toHaveCount(1);
   // The sheet's opening animation runs on the page's clock.
   await page.clock.resume();
-  await expect(page.locator(".cv-save").getByText("Save & Export")).toBeVisible();
+  await expect(saveSheet(page).getByText("Save & Export")).toBeVisible();
   await page.clock.fastForward(3000);
-  await expect(page.locator(".cv-save")).toHaveCount(1);
+  await expect(saveSheet(page)).toHaveCount(1);
 });
 
 test("pick, apply and save run under the page's security policy without a single violation", async ({
