@@ -63,10 +63,8 @@ export function loadOpenCV(): Promise<LoadedOpenCv> {
 }
 
 async function importOpenCv(): Promise<LoadedOpenCv> {
-  const { openCvModule } = await import("./opencv-module");
-  return isSplitOpenCv(openCvModule.object)
-    ? startSplit(openCvModule.object)
-    : whenInitialised(openCvModule.object as EmscriptenModule);
+  const { object } = (await import("./opencv-module")).openCvModule;
+  return isSplitOpenCv(object) ? startSplit(object) : whenInitialised(object as EmscriptenModule);
 }
 
 function loaded(module: EmscriptenModule): LoadedOpenCv {
