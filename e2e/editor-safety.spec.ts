@@ -65,8 +65,10 @@ test.describe("leaving the editor with unsaved edits", () => {
     await page.getByRole("button", { name: "Back" }).tap();
     await expect(homeGalleryButton(page)).toBeVisible();
     await expect(page.locator("ion-alert")).toHaveCount(0);
+    await expect(editor(page)).toHaveCount(0);
 
     await openEditorWith(page, SCENE_PHOTO);
+    await expect(page.locator('[data-page-phase="shown"] .editor-screen')).toBeVisible();
     await paintOverBall(page);
     await apply(page);
     await exportedPicture(page);

@@ -74,6 +74,8 @@ for (const orientation of ["portrait", "landscape"] as const) {
         ads: { interstitial: "no-fill", banner: "no-fill" },
       });
       await openEditorWith(page, "e2e/fixtures/editor/scene.jpg");
+      // Measured once the editor has slid in: mid-transition it is still partly off screen.
+      await expect(page.locator('[data-page-phase="shown"] .editor-screen')).toBeVisible();
       await expectClearOfSystemBars(
         page,
         page.locator(
