@@ -69,6 +69,8 @@ test.describe("leaving the editor with unsaved edits", () => {
 
     await openEditorWith(page, SCENE_PHOTO);
     await expect(page.locator('[data-page-phase="shown"] .editor-screen')).toBeVisible();
+    // Painted once the picture is fitted to the view, as the editor driver does.
+    await expect(page.locator(".cv-zoom-badge")).not.toHaveText("100%");
     await paintOverBall(page);
     await apply(page);
     await exportedPicture(page);
