@@ -130,10 +130,14 @@ for (const where of ["page", "worker"] as const) {
   });
 }
 
-// Slow (16.8 megapixels through the pure-JS codec), so in the worker alone, where it runs in the app.
-test("in a worker › takes the portable path above 16,777,216 pixels", async ({ page }) => {
+// Above the canvas size every browser takes, Chromium's canvas still works: its own codec is used.
+test("in a worker › takes the browser's path above 16,777,216 pixels where its canvas does", async ({
+  page,
+}) => {
   expect(await probe(page, "worker", "largePicture")).toEqual({
-    decodedPortably: true,
-    encodedPortably: true,
+    canvasTakesIt: true,
+    decodedNatively: true,
+    encodedNatively: true,
+    bandsMatch: true,
   });
 });

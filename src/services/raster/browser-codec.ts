@@ -3,7 +3,6 @@ import { holdsDataForSize, probeImage, type ImageProbe } from "./image-info";
 import { encodeJpegPortable } from "./jpeg-encode";
 import { assertEncodable, checkedJpegQuality } from "./jpeg-quality";
 import {
-  CANVAS_PIXEL_LIMIT,
   decodeNative,
   encodeJpegNative,
   hasNativeDecoder,
@@ -25,12 +24,8 @@ function prefersNative(probe: ImageProbe): boolean {
   );
 }
 
-function fitsCanvas(probe: ImageProbe): boolean {
-  return probe.width * probe.height <= CANVAS_PIXEL_LIMIT;
-}
-
 function takesNativePath(probe: ImageProbe | undefined): probe is ImageProbe {
-  return probe !== undefined && hasNativeDecoder() && prefersNative(probe) && fitsCanvas(probe);
+  return probe !== undefined && hasNativeDecoder() && prefersNative(probe);
 }
 
 /**
@@ -56,7 +51,7 @@ async function decode(bytes: Uint8Array, options: DecodeOptions): Promise<Raster
     if (image) return image;
   }
   const image = await decodePortable(bytes, options);
-  if (image || !native || triedNative || (probe && !fitsCanvas(probe))) return image;
+  if (image || !native || triedNative) return image;
   // Formats the portable decoders lack or refuse (an animated WebP, say): the browser's own.
   return decodeNative(bytes, options.maxPixels);
 }
@@ -64,7 +59,7 @@ async function decode(bytes: Uint8Array, options: DecodeOptions): Promise<Raster
 async function encodeJpeg(image: RasterImage, quality: number): Promise<Uint8Array> {
   const q = checkedJpegQuality(quality);
   assertEncodable(image.width, image.height);
-  if (hasNativeJpegEncoder() && image.width * image.height <= CANVAS_PIXEL_LIMIT) {
+  if (hasNativeJpegEncoder()) {
     const bytes = await encodeJpegNative(image, q);
     if (bytes) return bytes;
   }

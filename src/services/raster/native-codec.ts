@@ -2,10 +2,41 @@ import { assertWithinPixelLimit } from "./pixel-limit";
 import { RasterImage } from "../../models/raster-image";
 
 /**
- * Mobile Safari refuses canvases above this many pixels, so larger pictures never take the
- * browser's own path.
+ * A canvas of this many pixels works in every browser we know of (Mobile Safari's cap); larger
+ * ones are probed, since most browsers take far more (Chromium draws 48 MP in one canvas).
  */
-export const CANVAS_PIXEL_LIMIT = 16_777_216;
+const SURE_CANVAS_PIXELS = 16_777_216;
+let largestTaken = SURE_CANVAS_PIXELS;
+let smallestRefused = Infinity;
+
+/**
+ * Whether this browser draws into and reads back a canvas of this size: asked once per size
+ * class, by writing the far corner pixel and reading it back (a browser past its cap refuses the
+ * context, or draws nothing, without an error).
+ */
+export function canvasTakes(width: number, height: number): boolean {
+  const pixels = width * height;
+  if (pixels <= largestTaken) return true;
+  if (pixels >= smallestRefused) return false;
+  let taken = false;
+  try {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext("2d", { willReadFrequently: true });
+    if (context) {
+      context.fillStyle = "#ff0000";
+      context.fillRect(width - 1, height - 1, 1, 1);
+      const corner = context.getImageData(width - 1, height - 1, 1, 1).data;
+      taken = corner[0] === 255 && corner[3] === 255;
+    }
+    canvas.width = 0;
+    canvas.height = 0;
+  } catch {
+    taken = false;
+  }
+  if (taken) largestTaken = pixels;
+  else smallestRefused = pixels;
+  return taken;
+}
 
 export function hasNativeDecoder(): boolean {
   return typeof createImageBitmap === "function" && typeof OffscreenCanvas === "function";
@@ -41,13 +72,7 @@ export async function decodeNative(
   try {
     const { width, height } = bitmap;
     assertWithinPixelLimit(width, height, maxPixels);
-    if (width * height > CANVAS_PIXEL_LIMIT) return undefined;
-    const context = new OffscreenCanvas(width, height).getContext("2d", {
-      willReadFrequently: true,
-    });
-    if (!context) return undefined;
-    context.drawImage(bitmap, 0, 0);
-    return new RasterImage(width, height, context.getImageData(0, 0, width, height).data);
+    return readBack(bitmap);
   } catch (error) {
     if (error instanceof Error && error.message.startsWith("This picture is too large"))
       throw error;
@@ -55,6 +80,42 @@ export async function decodeNative(
   } finally {
     bitmap.close();
   }
+}
+
+/**
+ * The bitmap's pixels through one canvas where the browser takes its size, otherwise band by
+ * band through canvases it does take. Undefined when no canvas can be had.
+ */
+function readBack(bitmap: ImageBitmap): RasterImage | undefined {
+  const { width, height } = bitmap;
+  if (canvasTakes(width, height)) return readBackInBands(bitmap, height);
+  if (width > SURE_CANVAS_PIXELS) return undefined;
+  return readBackInBands(bitmap, Math.floor(SURE_CANVAS_PIXELS / width));
+}
+
+/** The bitmap's pixels read `bandRows` rows at a time through one canvas of that height. */
+export function readBackInBands(bitmap: ImageBitmap, bandRows: number): RasterImage | undefined {
+  const { width, height } = bitmap;
+  const rowsPerBand = Math.max(1, Math.min(bandRows, height));
+  const context = new OffscreenCanvas(width, rowsPerBand).getContext("2d", {
+    willReadFrequently: true,
+  });
+  if (!context) return undefined;
+  if (rowsPerBand === height) {
+    context.drawImage(bitmap, 0, 0);
+    return new RasterImage(width, height, context.getImageData(0, 0, width, height).data);
+  }
+  const image = new RasterImage(width, height);
+  for (let top = 0; top < height; top += rowsPerBand) {
+    const rows = Math.min(rowsPerBand, height - top);
+    context.clearRect(0, 0, width, rows);
+    context.drawImage(bitmap, 0, top, width, rows, 0, 0, width, rows);
+    image.data.set(
+      context.getImageData(0, 0, width, rows).data.subarray(0, width * rows * 4),
+      top * width * 4,
+    );
+  }
+  return image;
 }
 
 /** The pixels with alpha forced to 255 (a copy only when some pixel is not opaque). */
@@ -76,13 +137,15 @@ function opaquePixels(image: RasterImage): Uint8ClampedArray<ArrayBuffer> {
 /**
  * JPEG through the browser's canvas encoder. Alpha is dropped the way the portable encoder
  * drops it (stored colours kept), not composited over black as a canvas would. Undefined
- * when the browser cannot encode; the caller then uses the portable encoder.
+ * when the browser cannot encode or takes no canvas of this size (a JPEG cannot be made in
+ * bands); the caller then uses the portable encoder.
  */
 export async function encodeJpegNative(
   image: RasterImage,
   quality: number,
 ): Promise<Uint8Array | undefined> {
   try {
+    if (!canvasTakes(image.width, image.height)) return undefined;
     const canvas = new OffscreenCanvas(image.width, image.height);
     const context = canvas.getContext("2d");
     if (!context) return undefined;
