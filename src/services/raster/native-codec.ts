@@ -28,8 +28,7 @@ export function canvasTakes(width: number, height: number): boolean {
       const corner = context.getImageData(width - 1, height - 1, 1, 1).data;
       taken = corner[0] === 255 && corner[3] === 255;
     }
-    canvas.width = 0;
-    canvas.height = 0;
+    releaseCanvas(canvas);
   } catch {
     taken = false;
   }
@@ -103,7 +102,9 @@ export function readBackInBands(bitmap: ImageBitmap, bandRows: number): RasterIm
   if (!context) return undefined;
   if (rowsPerBand === height) {
     context.drawImage(bitmap, 0, 0);
-    return new RasterImage(width, height, context.getImageData(0, 0, width, height).data);
+    const pixels = context.getImageData(0, 0, width, height).data;
+    releaseCanvas(context.canvas);
+    return new RasterImage(width, height, pixels);
   }
   const image = new RasterImage(width, height);
   for (let top = 0; top < height; top += rowsPerBand) {
@@ -115,7 +116,17 @@ export function readBackInBands(bitmap: ImageBitmap, bandRows: number): RasterIm
       top * width * 4,
     );
   }
+  releaseCanvas(context.canvas);
   return image;
+}
+
+/**
+ * Frees a canvas's pixels now rather than at the next garbage collection, which on 48 MP
+ * pictures lets several hundred megabytes of finished canvases pile up.
+ */
+function releaseCanvas(canvas: OffscreenCanvas): void {
+  canvas.width = 0;
+  canvas.height = 0;
 }
 
 /** The pixels with alpha forced to 255 (a copy only when some pixel is not opaque). */
@@ -151,6 +162,7 @@ export async function encodeJpegNative(
     if (!context) return undefined;
     context.putImageData(new ImageData(opaquePixels(image), image.width, image.height), 0, 0);
     const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: quality / 100 });
+    releaseCanvas(canvas);
     if (blob.type !== "image/jpeg") return undefined;
     return new Uint8Array(await blob.arrayBuffer());
   } catch {
