@@ -1,0 +1,279 @@
+import { afterAll, beforeAll, describe, it } from "vitest";
+import { readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { paintStroke, type TouchPoint } from "../e2e/support/touch";
+import { writeBigPhoto } from "./support/big-photo";
+import { openHomePage, startBenchApp, type BenchApp } from "./support/editor-session";
+import { runNative } from "./support/native-reference";
+import { rendererMemory } from "./support/renderer-memory";
+import {
+  armChangeProbe,
+  changeShown,
+  collectLongTasks,
+  pictureFingerprint,
+  type ScreenTiming,
+} from "./support/screen-probe";
+import { printTable, type Cell } from "./support/table";
+
+/*
+ * The editor as a user meets it (production build, headless Chromium at the phone viewport) on
+ * a 12 MP and a 48 MP photo: pick to picture on screen, Apply tap to result on screen, undo and
+ * redo to screen, Save JPEG at quality 95, with the main thread's long tasks of each, beside
+ * native OpenCV (python3-opencv) on the same photo in the same run. Then the tab's memory
+ * through 20 Applies on the 48 MP photo and all the way back.
+ */
+
+const OUT_DIR = join(tmpdir(), "clarvane-app-speed-dist");
+const SIZES = [
+  { name: "12 MP", width: 4000, height: 3000, rounds: 3 },
+  { name: "48 MP", width: 8000, height: 6000, rounds: 2 },
+] as const;
+type Size = (typeof SIZES)[number];
+const photoOf = (size: Size) => join(tmpdir(), `clarvane-bench-${size.width}x${size.height}.jpg`);
+/** Half the side of the painted square, in CSS pixels, and the brush's default size. */
+const REACH = 40;
+const BRUSH = 30;
+const HISTORY_STEPS = 20;
+/** APP_SPEED_PART=steps or =memory runs one half alone. */
+const PART = process.env.APP_SPEED_PART;
+
+/** Native OpenCV medians on the same photo, in milliseconds. */
+interface NativeReference {
+  decode: number;
+  encode: number;
+  decodeEncode: number;
+  /** Full-picture Telea inpaint of the painted rectangle, then JPEG q95. */
+  inpaintEncode: number;
+}
+
+const NATIVE_SCRIPT = readFileSync(
+  new URL("./support/app-speed-native.py", import.meta.url),
+  "utf8",
+);
+
+function nativeReference(
+  photo: string,
+  rect: { x: number; y: number; width: number; height: number },
+): NativeReference {
+  return runNative(NATIVE_SCRIPT, [
+    photo,
+    ...[rect.x, rect.y, rect.width, rect.height].map(String),
+  ]);
+}
+
+let app: BenchApp;
+
+beforeAll(async () => {
+  for (const size of SIZES) await writeBigPhoto(photoOf(size), size.width, size.height);
+  app = await startBenchApp(OUT_DIR);
+}, 900_000);
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+async function canvasBox(page: Page) {
+  const box = await page.locator(".cv-canvas-box").boundingBox();
+  if (!box) throw new Error("The editor shows no picture");
+  return box;
+}
+
+/** A zig-zag stroke filling a square of side 2 * reach around (dx, dy) from the canvas centre. */
+async function paintSquare(page: Page, dx = 0, dy = 0, reach = REACH): Promise<void> {
+  const box = await canvasBox(page);
+  const cx = box.x + box.width / 2 + dx;
+  const cy = box.y + box.height / 2 + dy;
+  const points: TouchPoint[] = [];
+  for (let row = -reach, ltr = true; row <= reach; row += 8, ltr = !ltr) {
+    const ends = [cx - reach, cx + reach];
+    if (!ltr) ends.reverse();
+    points.push({ x: ends[0], y: cy + row }, { x: ends[1], y: cy + row });
+  }
+  await paintStroke(page, points);
+  // A tap right after a drag is taken by Chromium for a fling stop: let it settle.
+  await page.waitForTimeout(800);
+}
+
+/** The painted square in image pixels, for the native reference's mask. */
+async function paintedRect(page: Page, size: Size) {
+  const box = await canvasBox(page);
+  const scale = Math.min(box.width / size.width, box.height / size.height) * 0.92;
+  const side = Math.round((2 * REACH + BRUSH) / scale);
+  return {
+    x: Math.round(size.width / 2 - side / 2),
+    y: Math.round(size.height / 2 - side / 2),
+    width: side,
+    height: side,
+  };
+}
+
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+/** Nothing running any more: no overlay, and a pause for work that follows the result. */
+async function settle(page: Page, ms: number): Promise<void> {
+  await page.locator(".editor-processing").waitFor({ state: "hidden", timeout: 120_000 });
+  await page.waitForTimeout(ms);
+}
+
+async function timed(page: Page, action: () => Promise<void>): Promise<ScreenTiming> {
+  await armChangeProbe(page);
+  await action();
+  return changeShown(page);
+}
+
+async function pickPhoto(page: Page, photo: string): Promise<ScreenTiming> {
+  const chooser = page.waitForEvent("filechooser");
+  await button(page, "Choose from Gallery").click();
+  const choose = await chooser;
+  return timed(page, () => choose.setFiles(photo));
+}
+
+/** Save at JPG, quality 95 (the sheet's default), from the tap to the file handed over. */
+async function saveJpeg(page: Page): Promise<ScreenTiming> {
+  await button(page, "Save").click();
+  const sheet = page.locator(".cv-save");
+  await sheet.getByText("Save & Export").waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(1500);
+  const start = await page.evaluate(() => performance.now());
+  const download = page.waitForEvent("download", { timeout: 120_000 });
+  await sheet.getByRole("button", { name: "Save to Gallery" }).tap();
+  await download;
+  return page.evaluate(async (from) => {
+    const to = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const w = window as unknown as { benchTasks: { start: number; duration: number }[] };
+    const tasks = w.benchTasks.filter((t) => t.start + t.duration > from && t.start < to);
+    return {
+      ms: to - from,
+      longTasks: tasks.length,
+      worstTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
+    };
+  }, start);
+}
+
+interface SizeRun {
+  pick: ScreenTiming;
+  applies: ScreenTiming[];
+  undos: ScreenTiming[];
+  redos: ScreenTiming[];
+  save: ScreenTiming;
+  native: NativeReference;
+}
+
+async function runSize(size: Size): Promise<SizeRun> {
+  const step = (what: string) => console.log(`[app-speed bench] ${size.name}: ${what}`);
+  const page = await openHomePage(app);
+  await collectLongTasks(page);
+  step("pick");
+  const pick = await pickPhoto(page, photoOf(size));
+  await page.waitForTimeout(2000);
+  const applies: ScreenTiming[] = [];
+  const undos: ScreenTiming[] = [];
+  const redos: ScreenTiming[] = [];
+  for (let round = 0; round < size.rounds; round++) {
+    step(`round ${round + 1}`);
+    await paintSquare(page);
+    applies.push(await timed(page, () => button(page, "Apply").tap()));
+    await settle(page, 2000);
+    undos.push(await timed(page, () => button(page, "Undo").click()));
+    await settle(page, 1000);
+    redos.push(await timed(page, () => button(page, "Redo").click()));
+    await settle(page, 1000);
+    if (round < size.rounds - 1) {
+      await timed(page, () => button(page, "Undo").click());
+      await settle(page, 1000);
+    }
+  }
+  step("save");
+  const save = await saveJpeg(page);
+  const native = nativeReference(photoOf(size), await paintedRect(page, size));
+  await page.context().close();
+  return { pick, applies, undos, redos, save, native };
+}
+
+/** Waits until the picture layer differs from `before` (the step has been shown). */
+async function waitForNewPicture(page: Page, before: string): Promise<string> {
+  for (const start = Date.now(); Date.now() - start < 120_000;) {
+    const now = await pictureFingerprint(page);
+    if (now !== before) return now;
+    await page.waitForTimeout(200);
+  }
+  throw new Error("The step never reached the screen");
+}
+
+/** The renderer's peak memory rise through 20 Applies and 20 undos on the 48 MP photo, MB. */
+async function historyWalk(size: Size): Promise<{ forward: number; back: number }> {
+  const page = await openHomePage(app);
+  await collectLongTasks(page);
+  const memory = await rendererMemory();
+  await pickPhoto(page, photoOf(size));
+  await page.waitForTimeout(2000);
+  const box = await canvasBox(page);
+  for (let i = 0; i < HISTORY_STEPS; i++) {
+    const dx = ((i % 5) - 2) * box.width * 0.15;
+    const dy = (Math.floor(i / 5) - 1.5) * box.height * 0.08;
+    await paintSquare(page, dx, dy, 12);
+    const before = await pictureFingerprint(page);
+    await button(page, "Apply").tap();
+    await waitForNewPicture(page, before);
+    await settle(page, 300);
+    console.log(`[app-speed bench] ${size.name}: applied ${i + 1}`);
+  }
+  const forward = (await memory.peakRise()).megabytes;
+  for (let i = 0; i < HISTORY_STEPS; i++) {
+    const before = await pictureFingerprint(page);
+    await button(page, "Undo").click();
+    await waitForNewPicture(page, before);
+  }
+  await page.waitForTimeout(1000);
+  const back = (await memory.peakRise()).megabytes;
+  await page.context().close();
+  return { forward, back };
+}
+
+function row(step: string, app: ScreenTiming[], native: number, nativeName: string): Cell[] {
+  const ms = median(app.map((t) => t.ms));
+  const tasks = app.reduce((n, t) => n + t.longTasks, 0);
+  const worst = Math.max(...app.map((t) => t.worstTaskMs));
+  return [step, ms, nativeName, native, (ms / native).toFixed(2) + "x", tasks, worst];
+}
+
+describe("the editor on big photos", () => {
+  it("measures each step to the screen beside native OpenCV, and the memory of a long run", async () => {
+    const rows: Cell[][] = [];
+    for (const size of PART === "memory" ? [] : SIZES) {
+      const r = await runSize(size);
+      const n = r.native;
+      const later = r.applies.slice(1);
+      rows.push(
+        row(`${size.name} pick to screen`, [r.pick], n.decode, "decode"),
+        row(`${size.name} first Apply`, r.applies.slice(0, 1), n.inpaintEncode, "inpaint + q95"),
+        row(`${size.name} later Apply`, later, n.inpaintEncode, "inpaint + q95"),
+        row(`${size.name} undo`, r.undos, n.decode, "decode"),
+        row(`${size.name} redo`, r.redos, n.decode, "decode"),
+        row(`${size.name} Save JPEG q95`, [r.save], n.decodeEncode, "decode + encode"),
+      );
+    }
+    if (rows.length)
+      printTable(
+        "App steps to the screen (ms, medians) beside native OpenCV on the same photo",
+        ["step", "app", "native", "native ms", "ratio", "long tasks", "worst task"],
+        rows,
+      );
+    const big = SIZES[1];
+    if (PART === "steps") return;
+    const walk = await historyWalk(big);
+    printTable(
+      `${big.name}, ${HISTORY_STEPS} Applies then all the way back: renderer peak memory rise (MB)`,
+      ["phase", "MB"],
+      [
+        ["after the Applies", walk.forward],
+        ["after walking back", walk.back],
+      ],
+    );
+  });
+});
