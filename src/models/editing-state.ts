@@ -4,6 +4,7 @@ import { WORKING_JPEG_QUALITY } from "../settings";
 import { BrushPoint, frozenPoint, type Point } from "./brush-point";
 import { clampOr } from "./clamp";
 import { CloneStampSource } from "./clone-stamp-source";
+import type { EditingRun } from "./editing-run";
 import { Observable } from "./observable";
 import { isToolType, ToolType, toolTypeText } from "./tool-type";
 
@@ -119,6 +120,48 @@ export class EditingState extends Observable {
       this.lastSave = undefined;
       this.notify();
       if (!decoded.ok) throw decoded.error;
+    });
+  }
+
+  /**
+   * Takes up a run kept from an earlier start exactly where it was: pictures, both history
+   * stacks, tool, brush, marks and comparison. Settings out of range are clamped as their own
+   * operations clamp them. Like `setOriginalImage`, it rejects with the codec's error after
+   * loading when the photo cannot be decoded.
+   */
+  resumeRun(run: EditingRun): Promise<void> {
+    return this.enqueue(async () => {
+      const original = await this.decode(run.originalBytes);
+      const sameAsPhoto = run.workingBytes === run.originalBytes;
+      const working = sameAsPhoto ? original : await this.decode(run.workingBytes);
+      if (this.disposed) return;
+      const image = original.ok ? original.image : undefined;
+      const { settings } = run;
+      this.originalBytes = run.originalBytes;
+      this.workingBytes = sameAsPhoto ? run.workingBytes.slice() : run.workingBytes;
+      this.originalImage = image;
+      this.workingImage = working.ok ? (sameAsPhoto ? image?.clone() : working.image) : undefined;
+      if (image) {
+        this.imageWidth = image.width;
+        this.imageHeight = image.height;
+      }
+      this.undoStack = run.undoStack.slice(-this.maxHistory);
+      this.redoStack = run.redoStack.slice();
+      this.currentTool = isToolType(settings.tool) ? settings.tool : ToolType.brushRemoval;
+      this.brushSize = clampOr(settings.brushSize, MIN_BRUSH_SIZE, MAX_BRUSH_SIZE, this.brushSize);
+      this.brushOpacity = Math.round(
+        clampOr(settings.brushOpacity, 0, MAX_OPACITY, this.brushOpacity),
+      );
+      const source = this.currentTool === ToolType.cloneStamp ? settings.cloneSource : undefined;
+      this.cloneSource.position = source && frozenPoint(source);
+      this.cloneSource.isSet = source !== undefined;
+      this.emptyMarks();
+      this.maskPoints = settings.maskPoints.slice();
+      this.lassoPath = settings.lassoPath.length >= 3 ? settings.lassoPath.map(frozenPoint) : [];
+      this.showComparison = settings.showComparison;
+      this.comparePosition = clampOr(settings.comparePosition, 0, 1, 0.5);
+      this.notify();
+      if (!original.ok) throw original.error;
     });
   }
 

@@ -117,6 +117,55 @@ export interface IncomingPhotos {
   listen(onPhoto: (photo: PickedPhoto) => void): () => void;
 }
 
+/**
+ * The record of a kept editing run: which stored buffers make its pictures and history, and the
+ * settings the user had, as plain data. Buffers are stored once each, under a number.
+ */
+export interface KeptRunRecord {
+  originalId: number;
+  workingId: number;
+  /** Oldest first. */
+  undoIds: number[];
+  /** The most recently undone last. */
+  redoIds: number[];
+  /** Plain data the caller writes and checks again when it reads it back. */
+  settings: unknown;
+  /** Milliseconds since 1970 of the write. */
+  savedAt: number;
+}
+
+/** A kept run with every buffer its record names. */
+export interface KeptRun {
+  record: KeptRunRecord;
+  buffers: ReadonlyMap<number, Uint8Array>;
+}
+
+/** One write of a kept run; whatever it changes lands whole or not at all. */
+export interface KeptRunWrite {
+  record: KeptRunRecord;
+  /** Buffers not stored yet. */
+  added: ReadonlyMap<number, Uint8Array>;
+  /** Stored buffers the record no longer names. */
+  removed: readonly number[];
+  /** A new run: everything stored before goes. */
+  replacesAll: boolean;
+}
+
+/**
+ * Keeps the one editing run across restarts of the app. Every read checks what it finds: a run
+ * that is not whole (damaged, half-written by an older version) is dropped with a log line and
+ * reads as none.
+ */
+export interface EditingRunStore {
+  /** The kept run's record without its buffers, for offering it; undefined when none. */
+  peek(): Promise<KeptRunRecord | undefined>;
+  /** The kept run with its buffers; undefined when none. */
+  load(): Promise<KeptRun | undefined>;
+  /** Rejects when storage is full or refused. */
+  write(change: KeptRunWrite): Promise<void>;
+  clear(): Promise<void>;
+}
+
 export interface Platform {
   preferences: PreferencesStore;
   imagePicker: ImagePicker;
@@ -128,4 +177,5 @@ export interface Platform {
   systemUi: SystemUi;
   systemBack: SystemBack;
   incomingPhotos: IncomingPhotos;
+  editingRunStore: EditingRunStore;
 }

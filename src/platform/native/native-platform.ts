@@ -1,4 +1,5 @@
 import type { Platform } from "../ports";
+import { IndexedDbRunStore } from "../storage/indexeddb-run-store";
 import { AdMobAdsService } from "./admob-ads-service";
 import { NativeGallerySaver } from "./native-gallery-saver";
 import { NativeImagePicker } from "./native-image-picker";
@@ -23,5 +24,6 @@ export function createNativePlatform(): Platform {
     systemUi: new NativeSystemUi(),
     systemBack: new NativeSystemBack(),
     incomingPhotos: new NativeIncomingPhotos(),
+    editingRunStore: new IndexedDbRunStore(),
   };
 }

@@ -1,6 +1,7 @@
 import { DomHouseAdViews } from "../local-ads/house-ad-views";
 import { LocalAdsService } from "../local-ads/local-ads-service";
 import type { Platform } from "../ports";
+import { IndexedDbRunStore } from "../storage/indexeddb-run-store";
 import { WebGallerySaver } from "./web-gallery-saver";
 import { WebImagePicker } from "./web-image-picker";
 import { WebIncomingPhotos } from "./web-incoming-photos";
@@ -25,5 +26,6 @@ export function createWebPlatform(): Platform {
     systemUi: new WebSystemUi(),
     systemBack: new WebSystemBack(),
     incomingPhotos: new WebIncomingPhotos(),
+    editingRunStore: new IndexedDbRunStore(),
   };
 }

@@ -1,0 +1,222 @@
+import "fake-indexeddb/auto";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BrushPoint, EditingState, ToolType } from "../../models/editing-state";
+import { runOf } from "../../models/editing-run";
+import { IndexedDbRunStore } from "../../platform/storage/indexeddb-run-store";
+import { FakeCodec, filledImage, pictureBytes } from "../../../tests/support/fake-codec";
+import { FakeRunStore } from "../../../tests/support/fake-run-store";
+import { KEEP_DELAY_MS, RunKeeper } from "./run-keeper";
+import { runFromKept } from "./run-record";
+
+const codec = new FakeCodec();
+
+async function loaded(): Promise<EditingState> {
+  const state = new EditingState(codec);
+  await state.setOriginalImage(pictureBytes(10));
+  return state;
+}
+
+async function applyEdit(state: EditingState, value: number): Promise<void> {
+  await state.saveToUndo();
+  await state.updateWorkingImage(filledImage(2, 2, value));
+}
+
+/** Lets the keeper's quiet time pass and its write land. */
+const settle = () => vi.advanceTimersByTimeAsync(KEEP_DELAY_MS + 10);
+
+/** The fill value of each test picture a write added. */
+const addedFills = (store: FakeRunStore, i: number) =>
+  [...store.writes[i].added.values()].map((b) => b[4]);
+
+beforeEach(() => {
+  // The in-memory database runs its requests on setImmediate, which must keep running.
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("when the keeper writes", () => {
+  it("waits for a quiet moment: a whole stroke of dabs is one write after it ends", async () => {
+    const state = await loaded();
+    const store = new FakeRunStore();
+    new RunKeeper(state, { store, onCannotKeep: () => undefined });
+    for (let i = 0; i < 40; i++) {
+      state.addPointToStroke(new BrushPoint({ x: i, y: 1 }, 4));
+      await vi.advanceTimersByTimeAsync(16);
+    }
+    state.endStroke();
+    expect(store.writes).toHaveLength(0);
+    await settle();
+    expect(store.writes).toHaveLength(1);
+    await settle();
+    expect(store.writes).toHaveLength(1);
+  });
+
+  it("holds back while a tool job runs and writes once it has ended", async () => {
+    const state = await loaded();
+    const store = new FakeRunStore();
+    new RunKeeper(state, { store, onCannotKeep: () => undefined });
+    await state.saveToUndo();
+    state.setProcessing(true);
+    await vi.advanceTimersByTimeAsync(KEEP_DELAY_MS * 5);
+    expect(store.writes).toHaveLength(0);
+    await state.updateWorkingImage(filledImage(2, 2, 20));
+    state.setProcessing(false);
+    await settle();
+    expect(store.writes).toHaveLength(1);
+  });
+
+  it("flush writes a pending change at once", async () => {
+    const state = await loaded();
+    const store = new FakeRunStore();
+    const keeper = new RunKeeper(state, { store, onCannotKeep: () => undefined });
+    state.setBrushSize(80);
+    await keeper.flush();
+    expect(store.writes).toHaveLength(1);
+  });
+});
+
+describe("what the keeper writes", () => {
+  it("each picture once: history copies of a stored picture add nothing", async () => {
+    const state = new EditingState(codec);
+    const store = new FakeRunStore();
+    new RunKeeper(state, { store, onCannotKeep: () => undefined });
+    await state.setOriginalImage(pictureBytes(10));
+    await settle();
+    // The working copy of the photo is the photo's bytes: stored once.
+    expect(store.writes[0].replacesAll).toBe(true);
+    expect(addedFills(store, 0)).toEqual([10]);
+
+    await applyEdit(state, 20);
+    await settle();
+    await applyEdit(state, 30);
+    await settle();
+    expect([addedFills(store, 1), addedFills(store, 2)]).toEqual([[20], [30]]);
+
+    await state.undo();
+    await settle();
+    expect(addedFills(store, 3)).toEqual([]);
+    expect(store.writes[3].removed).toEqual([]);
+
+    // A new edit ends the redo step: its picture is removed from the store.
+    await applyEdit(state, 40);
+    await settle();
+    expect(addedFills(store, 4)).toEqual([40]);
+    expect(store.writes[4].removed).toHaveLength(1);
+    expect(store.storedIds()).toHaveLength(3);
+    expect(store.writes.slice(1).every((w) => !w.replacesAll)).toBe(true);
+  });
+
+  it("takes the run back exactly: pictures, both stacks, tool, brush, marks and comparison", async () => {
+    const store = new IndexedDbRunStore();
+    await store.clear();
+    const state = await loaded();
+    new RunKeeper(state, { store, onCannotKeep: () => undefined });
+    await applyEdit(state, 20);
+    await applyEdit(state, 30);
+    await applyEdit(state, 40);
+    await state.undo();
+    state.setTool(ToolType.cloneStamp);
+    state.setCloneSource({ x: 1.5, y: 0.25 });
+    state.setBrushSize(77);
+    state.setBrushOpacity(128);
+    state.addPointToStroke(new BrushPoint({ x: 1, y: 1 }, 12.5));
+    state.addPointToStroke(new BrushPoint({ x: 1.5, y: 1 }, 12.5));
+    state.endStroke();
+    state.toggleComparison();
+    state.updateComparePosition(0.3);
+    await settle();
+
+    const kept = await store.load();
+    const run = runFromKept(kept!);
+    const resumed = new EditingState(codec);
+    await resumed.resumeRun(run!);
+    expect(runOf(resumed)).toEqual(runOf(state));
+    expect(resumed.workingImage?.data).toEqual(state.workingImage?.data);
+    expect(resumed.originalImage?.data).toEqual(state.originalImage?.data);
+    expect(resumed.cloneSource.isSet).toBe(true);
+
+    // Going on from there writes only what is new.
+    const writes = vi.spyOn(store, "write");
+    new RunKeeper(resumed, { store, onCannotKeep: () => undefined, resumedFrom: kept });
+    await resumed.undo();
+    await settle();
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(writes.mock.calls[0][0].added.size).toBe(0);
+    await resumed.undo();
+    await resumed.undo();
+    expect(resumed.workingBytes).toEqual(resumed.originalBytes);
+  });
+});
+
+describe("when the run cannot be kept", () => {
+  it("says so once, writes nothing more and leaves no older copy behind", async () => {
+    const state = await loaded();
+    const store = new FakeRunStore();
+    const onCannotKeep = vi.fn();
+    new RunKeeper(state, { store, onCannotKeep });
+    store.refuse = new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    await applyEdit(state, 20);
+    await settle();
+    await applyEdit(state, 30);
+    await settle();
+    expect(onCannotKeep).toHaveBeenCalledTimes(1);
+    expect(store.writes).toHaveLength(1);
+    expect(store.clears).toBe(1);
+    expect(state.undoStack).toHaveLength(2);
+  });
+
+  it("discard drops the kept run and stops writing", async () => {
+    const state = await loaded();
+    const store = new FakeRunStore();
+    const keeper = new RunKeeper(state, { store, onCannotKeep: () => undefined });
+    state.setBrushSize(50);
+    await settle();
+    await keeper.discard();
+    await applyEdit(state, 20);
+    await settle();
+    expect(await store.peek()).toBeUndefined();
+    expect(store.writes).toHaveLength(1);
+  });
+});
+
+describe("a kept run whose settings are damaged", () => {
+  const buffers = new Map([[1, pictureBytes(10)]]);
+  const good = {
+    tool: 0,
+    brushSize: 30,
+    brushOpacity: 255,
+    cloneSource: null,
+    maskPoints: new Float64Array([1, 2, 3]),
+    lassoPath: new Float64Array(),
+    showComparison: false,
+    comparePosition: 0.5,
+  };
+  const kept = (settings: unknown, undoIds = [1]) => ({
+    record: { originalId: 1, workingId: 1, undoIds, redoIds: [], settings, savedAt: 0 },
+    buffers,
+  });
+
+  it("is read when whole", () => {
+    expect(runFromKept(kept(good))?.settings.maskPoints).toEqual([
+      new BrushPoint({ x: 1, y: 2 }, 3),
+    ]);
+  });
+
+  it.each<[string, unknown]>([
+    ["no settings", undefined],
+    ["an unknown tool", { ...good, tool: 9 }],
+    ["a brush size that is not a number", { ...good, brushSize: "big" }],
+    ["dabs cut in the middle", { ...good, maskPoints: new Float64Array([1, 2]) }],
+    ["a dab at no place", { ...good, maskPoints: new Float64Array([NaN, 2, 3]) }],
+    ["a clone source of one number", { ...good, cloneSource: [4] }],
+    ["an outline that is a plain list", { ...good, lassoPath: [1, 2] }],
+  ])("is not taken up: %s", (_case, settings) => {
+    expect(runFromKept(kept(settings))).toBeUndefined();
+  });
+
+  it("is not taken up when a history step is missing", () => {
+    expect(runFromKept(kept(good, [1, 5]))).toBeUndefined();
+  });
+});

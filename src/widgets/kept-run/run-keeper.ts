@@ -1,0 +1,197 @@
+import type { EditingState } from "../../models/editing-state";
+import { runOf } from "../../models/editing-run";
+import { debugLog, errorText } from "../../platform/log";
+import type { EditingRunStore, KeptRun, KeptRunRecord } from "../../platform/ports";
+import { storedSettings } from "./run-record";
+
+/** Quiet time after the last change before the run is written. */
+export const KEEP_DELAY_MS = 1000;
+
+export interface RunKeeperOptions {
+  store: EditingRunStore;
+  /** Said once when the run cannot be kept (storage full or refused); the editing goes on. */
+  onCannotKeep(): void;
+  /** The kept run this model was resumed from: its stored buffers are not written again. */
+  resumedFrom?: KeptRun;
+  delayMs?: number;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.byteLength !== b.byteLength) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Keeps one model's editing run in the store while it changes, in the background: a change only
+ * marks the run as changed, and the run is written once the model has been quiet for a moment
+ * and no tool job is running. Each buffer (photo, result, history step) is written once under
+ * its number; history copies of a buffer already stored are recognised by their bytes.
+ */
+export class RunKeeper {
+  private readonly store: EditingRunStore;
+  private readonly delayMs: number;
+  private readonly onCannotKeep: () => void;
+  private readonly unsubscribe: () => void;
+  private readonly idOf = new WeakMap<Uint8Array, number>();
+  /** The buffers of the latest written run by number: the candidates for a copy's bytes. */
+  private byId = new Map<number, Uint8Array>();
+  private stored = new Set<number>();
+  private nextId = 1;
+  private replacesAll = true;
+  private changed = false;
+  private lastChange = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private writing: Promise<void> | undefined;
+  private stopped = false;
+
+  constructor(
+    private readonly state: EditingState,
+    options: RunKeeperOptions,
+  ) {
+    this.store = options.store;
+    this.delayMs = options.delayMs ?? KEEP_DELAY_MS;
+    this.onCannotKeep = options.onCannotKeep;
+    const resumed = options.resumedFrom;
+    if (resumed) {
+      for (const [id, bytes] of resumed.buffers) this.remember(id, bytes);
+      this.stored = new Set(resumed.buffers.keys());
+      this.nextId = Math.max(0, ...resumed.buffers.keys()) + 1;
+      this.replacesAll = false;
+    }
+    this.unsubscribe = state.subscribe(() => this.onChange());
+  }
+
+  /** Writes a pending change now (the page is being hidden, the app may be killed). */
+  flush(): Promise<void> {
+    this.cancelTimer();
+    return this.writeNow();
+  }
+
+  /** The user gave up the run on purpose: it is no longer kept, and nothing more is written. */
+  async discard(): Promise<void> {
+    this.stop();
+    await this.writing;
+    await this.store.clear().catch((error: unknown) => {
+      debugLog("Could not drop the kept editing run: " + errorText(error));
+    });
+  }
+
+  /** Stops watching the model; what was written stays kept. */
+  stop(): void {
+    this.stopped = true;
+    this.cancelTimer();
+    this.unsubscribe();
+  }
+
+  private onChange(): void {
+    this.changed = true;
+    this.lastChange = Date.now();
+    // One timer at a time: a dab during painting only moves the time it looks back at.
+    this.timer ??= setTimeout(() => this.tick(), this.delayMs);
+  }
+
+  private tick(): void {
+    this.timer = undefined;
+    const quietFor = Date.now() - this.lastChange;
+    if (quietFor < this.delayMs) {
+      this.timer = setTimeout(() => this.tick(), this.delayMs - quietFor);
+      return;
+    }
+    // The end of the job notifies again, and that change brings the write.
+    if (this.state.isProcessing) return;
+    void this.writeNow();
+  }
+
+  private cancelTimer(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private async writeNow(): Promise<void> {
+    while (this.writing) await this.writing;
+    if (this.stopped || !this.changed) return;
+    const run = runOf(this.state);
+    if (!run) return;
+    this.changed = false;
+
+    const slots = [run.originalBytes, run.workingBytes, ...run.undoStack, ...run.redoStack];
+    const referenced = new Map<number, Uint8Array>();
+    const ids = slots.map((bytes) => {
+      const id = this.numberFor(bytes, referenced);
+      referenced.set(id, bytes);
+      return id;
+    });
+    const [originalId, workingId] = ids;
+    const undoEnd = 2 + run.undoStack.length;
+    const record: KeptRunRecord = {
+      originalId,
+      workingId,
+      undoIds: ids.slice(2, undoEnd),
+      redoIds: ids.slice(undoEnd),
+      settings: storedSettings(run.settings),
+      savedAt: Date.now(),
+    };
+    const added = new Map([...referenced].filter(([id]) => !this.stored.has(id)));
+    const removed = [...this.stored].filter((id) => !referenced.has(id));
+    this.byId = referenced;
+
+    const write = this.store.write({ record, added, removed, replacesAll: this.replacesAll });
+    this.writing = write.then(
+      () => {
+        this.stored = new Set(referenced.keys());
+        this.replacesAll = false;
+      },
+      (error: unknown) => this.cannotKeep(error),
+    );
+    try {
+      await this.writing;
+    } finally {
+      this.writing = undefined;
+    }
+  }
+
+  /** The number a buffer is stored under: its own, a stored buffer's with the same bytes, or new. */
+  private numberFor(bytes: Uint8Array, sameRun: Map<number, Uint8Array>): number {
+    const known = this.idOf.get(bytes);
+    if (known !== undefined) return known;
+    for (const candidates of [sameRun, this.byId]) {
+      for (const [id, other] of candidates) {
+        if (sameBytes(bytes, other)) {
+          this.idOf.set(bytes, id);
+          return id;
+        }
+      }
+    }
+    const id = this.nextId++;
+    this.remember(id, bytes);
+    return id;
+  }
+
+  private remember(id: number, bytes: Uint8Array): void {
+    this.idOf.set(bytes, id);
+    this.byId.set(id, bytes);
+  }
+
+  private cannotKeep(error: unknown): void {
+    debugLog("Could not keep the editing run: " + errorText(error));
+    this.stop();
+    this.onCannotKeep();
+    // An older copy must not come back later as if it were the run.
+    this.store.clear().catch(() => undefined);
+  }
+}
+
+/** Writes the run at once whenever the page is hidden: the system may end the app from there. */
+export function flushWhenHidden(keeper: RunKeeper, page: Document = document): () => void {
+  const onVisibility = () => {
+    if (page.visibilityState === "hidden") void keeper.flush();
+  };
+  const onPageHide = () => void keeper.flush();
+  page.addEventListener("visibilitychange", onVisibility);
+  page.defaultView?.addEventListener("pagehide", onPageHide);
+  return () => {
+    page.removeEventListener("visibilitychange", onVisibility);
+    page.defaultView?.removeEventListener("pagehide", onPageHide);
+  };
+}

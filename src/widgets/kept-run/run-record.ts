@@ -1,0 +1,99 @@
+import { BrushPoint, type Point } from "../../models/brush-point";
+import type { EditingRun, RunSettings } from "../../models/editing-run";
+import { isToolType } from "../../models/tool-type";
+import type { KeptRun } from "../../platform/ports";
+
+/**
+ * A run's settings as stored: plain numbers and flat arrays, so a long stroke of dabs is written
+ * as one compact array instead of thousands of small objects.
+ */
+interface StoredSettings {
+  tool: number;
+  brushSize: number;
+  brushOpacity: number;
+  /** x, y of the clone source, or null. */
+  cloneSource: [number, number] | null;
+  /** x, y and size of each dab, one after the other. */
+  maskPoints: Float64Array;
+  /** x, y of each outline point, one after the other. */
+  lassoPath: Float64Array;
+  showComparison: boolean;
+  comparePosition: number;
+}
+
+export function storedSettings(settings: RunSettings): StoredSettings {
+  const mask = new Float64Array(settings.maskPoints.length * 3);
+  settings.maskPoints.forEach((dab, i) => {
+    mask.set([dab.position.x, dab.position.y, dab.size], i * 3);
+  });
+  const lasso = new Float64Array(settings.lassoPath.length * 2);
+  settings.lassoPath.forEach((p, i) => lasso.set([p.x, p.y], i * 2));
+  const source = settings.cloneSource;
+  return {
+    tool: settings.tool,
+    brushSize: settings.brushSize,
+    brushOpacity: settings.brushOpacity,
+    cloneSource: source ? [source.x, source.y] : null,
+    maskPoints: mask,
+    lassoPath: lasso,
+    showComparison: settings.showComparison,
+    comparePosition: settings.comparePosition,
+  };
+}
+
+const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+function points(flat: Float64Array, stride: number): number[][] | undefined {
+  if (flat.length % stride !== 0 || !flat.every(Number.isFinite)) return undefined;
+  const out: number[][] = [];
+  for (let i = 0; i < flat.length; i += stride) out.push(Array.from(flat.subarray(i, i + stride)));
+  return out;
+}
+
+/** The settings read back, or undefined when the stored data is not what `storedSettings` writes. */
+export function settingsFromStored(value: unknown): RunSettings | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const s = value as Partial<Record<keyof StoredSettings, unknown>>;
+  if (!isNumber(s.tool) || !isToolType(s.tool)) return undefined;
+  if (!isNumber(s.brushSize) || !isNumber(s.brushOpacity) || !isNumber(s.comparePosition)) {
+    return undefined;
+  }
+  if (typeof s.showComparison !== "boolean") return undefined;
+  if (!(s.maskPoints instanceof Float64Array) || !(s.lassoPath instanceof Float64Array)) {
+    return undefined;
+  }
+  const dabs = points(s.maskPoints, 3);
+  const outline = points(s.lassoPath, 2);
+  if (!dabs || !outline) return undefined;
+  let cloneSource: Point | undefined;
+  if (s.cloneSource !== null) {
+    const xy = s.cloneSource;
+    if (!Array.isArray(xy) || xy.length !== 2 || !xy.every(isNumber)) return undefined;
+    cloneSource = { x: xy[0], y: xy[1] };
+  }
+  return {
+    tool: s.tool,
+    brushSize: s.brushSize,
+    brushOpacity: s.brushOpacity,
+    cloneSource,
+    maskPoints: dabs.map(([x, y, size]) => new BrushPoint({ x, y }, size)),
+    lassoPath: outline.map(([x, y]) => ({ x, y })),
+    showComparison: s.showComparison,
+    comparePosition: s.comparePosition,
+  };
+}
+
+/** The editing run a kept run holds, or undefined when its settings are damaged. */
+export function runFromKept({ record, buffers }: KeptRun): EditingRun | undefined {
+  const settings = settingsFromStored(record.settings);
+  const buffer = (id: number) => buffers.get(id);
+  const originalBytes = buffer(record.originalId);
+  const workingBytes = buffer(record.workingId);
+  const undoStack = record.undoIds.map(buffer);
+  const redoStack = record.redoIds.map(buffer);
+  const present = (list: (Uint8Array | undefined)[]): list is Uint8Array[] =>
+    list.every((b) => b !== undefined);
+  if (!settings || !originalBytes || !workingBytes) return undefined;
+  if (!present(undoStack) || !present(redoStack)) return undefined;
+  return { originalBytes, workingBytes, undoStack, redoStack, settings };
+}
