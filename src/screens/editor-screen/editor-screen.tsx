@@ -28,6 +28,7 @@ import { BrushSizeSlider } from "../../widgets/brush-size-slider/brush-size-slid
 import { FillChoice } from "../../widgets/fill-choice/fill-choice";
 import { EditorTutorial } from "../../widgets/editor-tutorial/editor-tutorial";
 import { ImageCanvas } from "../../widgets/image-canvas/image-canvas";
+import type { ResumableRun } from "../../widgets/kept-run/keep-editing-run";
 import { ToolPanel } from "../../widgets/tool-panel/tool-panel";
 import { useEditingSelection } from "../../widgets/use-editing-selection";
 import { SaveScreen } from "../save-screen/save-screen";
@@ -38,11 +39,13 @@ import "./editor-screen.css";
 export interface EditorScreenProps {
   /** The picked photo's bytes exactly as read from its file. */
   imageBytes: Uint8Array;
+  /** A run kept from an earlier start, taken up instead of starting afresh with the photo. */
+  resume?: ResumableRun;
 }
 
 /** The screen on which one photo is retouched. */
-export function EditorScreen({ imageBytes }: EditorScreenProps) {
-  const screen = useEditorScreen(imageBytes);
+export function EditorScreen({ imageBytes, resume }: EditorScreenProps) {
+  const screen = useEditorScreen(imageBytes, resume);
   const { session, saveSheet } = screen;
   return (
     <IonPage className="editor-screen">

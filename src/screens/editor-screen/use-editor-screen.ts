@@ -12,10 +12,14 @@ import {
 } from "../../services/processing-client";
 import { DETAIL_FILL_KEY, SNACKBAR_DURATION_MS } from "../../settings";
 import { UIBridge } from "../../services/ui-bridge";
+import {
+  CANNOT_KEEP_TEXT,
+  keepEditingRun,
+  type ResumableRun,
+} from "../../widgets/kept-run/keep-editing-run";
 import { useIsShown } from "../../widgets/use-is-shown";
 import { NOT_A_PICTURE } from "../home-screen/picture-check";
 import { homeSnackbar } from "../home-screen/snackbar";
-import { useNavigator } from "../navigation";
 import { userErrorText } from "../user-error-text";
 import { APPLY_FAILED_TEXT } from "./apply-flow";
 import { createEditorActions, type EditorActions } from "./editor-actions";
@@ -62,9 +66,11 @@ export interface EditorScreenState {
   saved(): void;
 }
 
-export function useEditorScreen(imageBytes: Uint8Array): EditorScreenState {
-  const { preferences } = usePlatform();
-  const navigator = useNavigator();
+export function useEditorScreen(
+  imageBytes: Uint8Array,
+  resume: ResumableRun | undefined,
+): EditorScreenState {
+  const { preferences, editingRunStore } = usePlatform();
   const [presentToast, dismissToast] = useIonToast();
   const [session, setSession] = useState<EditorSession>();
   const [saveSheet, setSaveSheet] = useState<EditorScreenState["saveSheet"]>();
@@ -74,7 +80,12 @@ export function useEditorScreen(imageBytes: Uint8Array): EditorScreenState {
   const isShown = useIsShown();
   // At least one result was stored since the editor opened or the last save to the gallery.
   const unsavedEdits = useRef(false);
-  const { requestLeave } = useLeaveEditor(useCallback(() => unsavedEdits.current, []));
+  // The run given up on purpose is not offered again on the next start.
+  const discardKeptRun = useRef(() => undefined as void);
+  const { requestLeave } = useLeaveEditor(
+    useCallback(() => unsavedEdits.current, []),
+    useCallback(() => discardKeptRun.current(), []),
+  );
 
   // The toast functions may change between renders; the session outlives renders.
   const showSnackbar = useRef<(message: string) => void>(() => undefined);
@@ -96,7 +107,8 @@ export function useEditorScreen(imageBytes: Uint8Array): EditorScreenState {
     const showError = (error: unknown, prefix: string, instead: string) =>
       showSnackbar.current("Error: " + userErrorText(error, prefix, instead));
     const state = new EditingState(workerCodec);
-    unsavedEdits.current = false;
+    // A kept run's edits may never have reached the gallery.
+    unsavedEdits.current = (resume?.run.undoStack.length ?? 0) > 0;
     const actions = createEditorActions({
       state,
       jobs: backgroundJobs,
@@ -127,7 +139,16 @@ export function useEditorScreen(imageBytes: Uint8Array): EditorScreenState {
     };
     let tutorialFinishing = false;
 
-    state.setOriginalImage(imageBytes).catch((error: unknown) => {
+    const keeping = keepEditingRun(state, {
+      store: editingRunStore,
+      resume,
+      onCannotKeep: () => {
+        if (isShown()) showSnackbar.current(CANNOT_KEEP_TEXT);
+      },
+    });
+    discardKeptRun.current = keeping.discard;
+    const loading = resume ? state.resumeRun(resume.run) : state.setOriginalImage(imageBytes);
+    loading.catch((error: unknown) => {
       if (isShown()) showError(error, "Could not open the photo: ", OPEN_FAILED_TEXT);
     });
     let fillChosen = false;
@@ -168,9 +189,10 @@ export function useEditorScreen(imageBytes: Uint8Array): EditorScreenState {
       cancelAnimationFrame(firstFrame);
       clearTimeout(tutorialTimer);
       save.dispose();
+      keeping.stop();
       state.dispose();
     };
-  }, [imageBytes, preferences, isShown]);
+  }, [imageBytes, resume, preferences, editingRunStore, isShown]);
 
   const closeSaveSheet = () => setSaveSheet((s) => s && { ...s, open: false });
   const sheetOpen = tutorialOpen || saveSheet?.open === true;
@@ -211,7 +233,6 @@ export function useEditorScreen(imageBytes: Uint8Array): EditorScreenState {
       if (!isShown()) return;
       // The home screen's own message for a file it cannot open, shown over the home screen.
       void dismissToast().then(() => presentToast(homeSnackbar(NOT_A_PICTURE)));
-      void navigator.pop();
     },
   };
 }

@@ -20,7 +20,10 @@ interface LeaveEditor {
  * call `requestLeave`, the browser's and the system's Back reach it through the navigator's
  * back guard, and a reload or closed tab is warned about by the browser while edits are unsaved.
  */
-export function useLeaveEditor(hasUnsavedEdits: () => boolean): LeaveEditor {
+export function useLeaveEditor(
+  hasUnsavedEdits: () => boolean,
+  onGiveUp: () => void = () => undefined,
+): LeaveEditor {
   const navigator = useNavigator();
   const [presentAlert] = useIonAlert();
   const asking = useRef(false);
@@ -30,8 +33,9 @@ export function useLeaveEditor(hasUnsavedEdits: () => boolean): LeaveEditor {
   const giveUpRun = useCallback(() => {
     if (leaving.current) return false;
     leaving.current = true;
+    onGiveUp();
     return true;
-  }, []);
+  }, [onGiveUp]);
 
   const leaveEditor = useCallback(() => {
     if (giveUpRun()) void navigator.pop();

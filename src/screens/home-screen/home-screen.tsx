@@ -20,7 +20,9 @@ import { ActionButton } from "./action-button";
 import { AppLogo } from "./app-logo";
 import { FeatureTile } from "./feature-tile";
 import { UpdateDialog } from "./update-dialog";
+import { ContinueCard } from "./continue-card";
 import { useIncomingPhotos } from "./use-incoming-photos";
+import { useKeptRun } from "./use-kept-run";
 import { usePickImage } from "./use-pick-image";
 import { useUpdateCheck } from "./use-update-check";
 import { HOME_BOTTOM_SLOT_ID } from "./snackbar";
@@ -33,7 +35,8 @@ const CAMERA_GRADIENT = ["#00D9FF", "#0099CC"] as const;
 export function HomeScreen() {
   const navigator = useNavigator();
   const isShown = useIsShown();
-  const { pickImage, openPhoto, waiting } = usePickImage(isShown);
+  const keptRun = useKeptRun(isShown);
+  const { pickImage, openPhoto, waiting } = usePickImage(isShown, keptRun.withdraw);
   useIncomingPhotos(openPhoto);
   const { isDialogOpen, closeDialog, startUpdate } = useUpdateCheck(isShown);
   const { updateService } = usePlatform();
@@ -55,6 +58,7 @@ export function HomeScreen() {
             <p className="cv-home-subtitle">{"Remove unwanted objects\nfrom your photos"}</p>
           </header>
           <div className="cv-home-actions">
+            <ContinueCard offer={keptRun} />
             <ActionButton
               gradient={GALLERY_GRADIENT}
               icon={images}

@@ -5,26 +5,12 @@ import { usePlatform } from "../../platform/platform-context";
 import { homeSnackbar } from "./snackbar";
 import type { PhotoSource, PickedPhoto } from "../../platform/ports";
 import { useNavigator } from "../navigation";
+import { loadEditorScreen } from "./load-editor-screen";
 import { pictureProblem } from "./picture-check";
 import { useInterstitialGate } from "../../widgets/use-interstitial-gate";
 
 /** The gate's own timer, counted from the moment the photo is known to be usable. */
 const EDITOR_TIMER_MS = 3000;
-
-let editorScreen: Promise<typeof import("../editor-screen/editor-screen")> | undefined;
-
-/**
- * The editor (canvas, model, workers' clients, save sheet) is a chunk of its own, so that the
- * first screens load without it. It is fetched once a photo is known to be usable, while the
- * gate runs, and fetched again after a failure.
- */
-function loadEditorScreen() {
-  editorScreen ??= import("../editor-screen/editor-screen").catch((error: unknown) => {
-    editorScreen = undefined;
-    throw error;
-  });
-  return editorScreen;
-}
 
 /**
  * `pickImage(source)` of the home screen: pick, then `openPhoto`. `openPhoto` serves every photo
@@ -32,7 +18,7 @@ function loadEditorScreen() {
  * open, then open the editor through the interstitial gate, at most once per photo. `waiting`
  * is true while the gate waits.
  */
-export function usePickImage(isShown: () => boolean) {
+export function usePickImage(isShown: () => boolean, onPhotoAccepted: () => void) {
   const platform = usePlatform();
   const navigator = useNavigator();
   const [presentToast] = useIonToast();
@@ -69,12 +55,14 @@ export function usePickImage(isShown: () => boolean) {
             if (isShown()) void presentToast(homeSnackbar("Error: " + errorText(error)));
           },
         );
+      // The new photo's run takes the place of any run kept from an earlier start.
+      onPhotoAccepted();
       gate.pass(() => void openEditor(), {
         // A page opened above home meanwhile (the about screen): the photo is not forced on it.
         timerMayProceed: () => navigator.depth() <= 1,
       });
     },
-    [navigator, presentToast, isShown, gate],
+    [navigator, presentToast, isShown, gate, onPhotoAccepted],
   );
 
   const pickImage = useCallback(

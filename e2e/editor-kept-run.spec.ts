@@ -1,0 +1,118 @@
+import { expect, test, type Page } from "@playwright/test";
+import { EDITOR_CANVAS, collectLog, homeGalleryButton, openEditorWith } from "./support/app-driver";
+import {
+  SCENE_PHOTO,
+  apply,
+  coverRect,
+  exportedPicture,
+  openEditor,
+  paintOverBall,
+  stroke,
+  topButton,
+} from "./support/editor-driver";
+import {
+  continueCard,
+  damageKeptRun,
+  keptSteps,
+  reloadToHome,
+  waitUntilKept,
+} from "./support/kept-run-driver";
+
+const SECOND_STROKE = { left: 80, top: 80, right: 200, bottom: 160 };
+
+test("an edited run survives a reload: continue, undo twice, and the photo's own pixels are back", async ({
+  page,
+}) => {
+  await openEditor(page);
+  const photo = await exportedPicture(page);
+  await paintOverBall(page);
+  await apply(page);
+  await stroke(page, await coverRect(page, SECOND_STROKE));
+  await apply(page);
+  const edited = await exportedPicture(page);
+  expect(edited.data).not.toEqual(photo.data);
+  await waitUntilKept(page, { undo: 2, redo: 0 });
+
+  await reloadToHome(page);
+  const card = continueCard(page);
+  await expect(card).toContainText("with 2 edits");
+  await card.getByRole("button", { name: "Continue editing" }).tap();
+  // Straight into the editor: the gate is for a newly picked photo.
+  await expect(page.locator(EDITOR_CANVAS).first()).toBeVisible({ timeout: 10_000 });
+  await expect(topButton(page, "Redo")).toBeDisabled();
+  expect((await exportedPicture(page)).data).toEqual(edited.data);
+
+  await topButton(page, "Undo").tap();
+  await topButton(page, "Undo").tap();
+  await expect(topButton(page, "Undo")).toBeDisabled();
+  await expect(topButton(page, "Redo")).toBeEnabled();
+  const undone = await exportedPicture(page);
+  expect(undone.width).toBe(photo.width);
+  expect(Buffer.from(undone.data).equals(Buffer.from(photo.data))).toBe(true);
+});
+
+test("a run given up is not offered again: leaving the editor, and the card's Discard", async ({
+  page,
+}) => {
+  await openEditor(page);
+  await paintOverBall(page);
+  await apply(page);
+  await waitUntilKept(page, { undo: 1, redo: 0 });
+  await page.getByRole("button", { name: "Back" }).tap();
+  const question = page.getByRole("alertdialog");
+  await expect(question.or(homeGalleryButton(page))).toBeVisible();
+  if (await question.isVisible()) await confirmDiscard(page);
+  await expect(homeGalleryButton(page)).toBeVisible();
+  await expect.poll(() => keptSteps(page)).toBeNull();
+
+  await openEditorWith(page, SCENE_PHOTO);
+  await paintOverBall(page);
+  await apply(page);
+  await waitUntilKept(page, { undo: 1, redo: 0 });
+  await reloadToHome(page);
+  await page.screenshot({ path: "test-results/kept-run-card.png" });
+  await continueCard(page).getByRole("button", { name: "Discard" }).tap();
+  await confirmDiscard(page);
+  await expect(continueCard(page)).toHaveCount(0);
+  expect(await keptSteps(page)).toBeNull();
+
+  await reloadToHome(page);
+  await expect(homeGalleryButton(page)).toBeVisible();
+  await expect(continueCard(page)).toHaveCount(0);
+});
+
+/** Answers "Discard your edits?" with Discard. */
+async function confirmDiscard(page: Page): Promise<void> {
+  const question = page.getByRole("alertdialog");
+  await expect(question).toContainText("Discard your edits?");
+  await question.getByRole("button", { name: "Discard" }).tap();
+}
+
+test("damaged kept data never stops the start: it is dropped with a log line", async ({ page }) => {
+  await openEditor(page);
+  await waitUntilKept(page, { undo: 0, redo: 0 });
+  await damageKeptRun(page, { originalId: "one", undoIds: 7 });
+  const log = collectLog(page);
+  await reloadToHome(page);
+  await expect(homeGalleryButton(page)).toBeVisible();
+  await expect(continueCard(page)).toHaveCount(0);
+  expect(log.some((line) => line.startsWith("Dropped a kept editing run"))).toBe(true);
+});
+
+test("storage that refuses the run is told once, and editing goes on in memory", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    IDBFactory.prototype.open = () => {
+      throw new DOMException("Storage is switched off.", "SecurityError");
+    };
+  });
+  await openEditor(page);
+  const notice = page.getByText("Your edits can't be kept if the app closes.");
+  await expect(notice).toBeVisible();
+  await paintOverBall(page);
+  await apply(page);
+  await expect(topButton(page, "Undo")).toBeEnabled();
+  await page.clock.fastForward(5000);
+  await expect(notice).toHaveCount(0);
+});

@@ -1,0 +1,103 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useIonAlert, useIonToast } from "@ionic/react";
+import { debugLog, errorText } from "../../platform/log";
+import { usePlatform } from "../../platform/platform-context";
+import type { KeptRunRecord } from "../../platform/ports";
+import { loadResumableRun } from "../../widgets/kept-run/keep-editing-run";
+import { useNavigator } from "../navigation";
+import { loadEditorScreen } from "./load-editor-screen";
+import { homeSnackbar } from "./snackbar";
+
+export const RUN_LOST_TEXT = "Your earlier edits could not be opened.";
+export const DISCARD_KEPT_QUESTION = "Discard your edits?";
+export const KEEP_KEPT = "Keep them";
+export const DISCARD_KEPT = "Discard";
+
+export interface KeptRunOffer {
+  /** The run kept from an earlier start, while it is on offer. */
+  record: KeptRunRecord | undefined;
+  /** The kept run is being read for the editor. */
+  opening: boolean;
+  continueRun(): void;
+  discardRun(): void;
+  /** A new photo is taking the kept run's place. */
+  withdraw(): void;
+}
+
+/**
+ * The home screen's offer of the run kept from an earlier start: looked up once when the screen
+ * appears; continuing opens the editor on it straight away, without the gate, which belongs to
+ * a newly picked photo.
+ */
+export function useKeptRun(isShown: () => boolean): KeptRunOffer {
+  const { editingRunStore: store } = usePlatform();
+  const navigator = useNavigator();
+  const [presentToast] = useIonToast();
+  const [presentAlert] = useIonAlert();
+  const [record, setRecord] = useState<KeptRunRecord>();
+  const [opening, setOpening] = useState(false);
+  const busy = useRef(false);
+
+  useEffect(() => {
+    store
+      .peek()
+      .then((kept) => {
+        if (!kept || !isShown() || busy.current) return;
+        setRecord(kept);
+        loadEditorScreen().catch(() => undefined);
+      })
+      .catch((error: unknown) =>
+        debugLog("Could not look for a kept editing run: " + errorText(error)),
+      );
+  }, [store, isShown]);
+
+  const continueRun = useCallback(() => {
+    if (busy.current) return;
+    busy.current = true;
+    setOpening(true);
+    void Promise.all([loadResumableRun(store), loadEditorScreen()])
+      .then(([resume, { EditorScreen }]) => {
+        if (!isShown()) return;
+        setRecord(undefined);
+        if (!resume) {
+          void presentToast(homeSnackbar(RUN_LOST_TEXT));
+          return;
+        }
+        void navigator.push(EditorScreen, { imageBytes: resume.run.originalBytes, resume });
+      })
+      .catch((error: unknown) => {
+        // The editor's code could not be fetched: the run stays kept for another try.
+        debugLog("Could not open the editor: " + errorText(error));
+        if (isShown()) void presentToast(homeSnackbar("Error: " + errorText(error)));
+      })
+      .finally(() => {
+        busy.current = false;
+        setOpening(false);
+      });
+  }, [store, navigator, presentToast, isShown]);
+
+  const discardRun = useCallback(() => {
+    if (busy.current) return;
+    void presentAlert({
+      header: DISCARD_KEPT_QUESTION,
+      buttons: [
+        { text: KEEP_KEPT, role: "cancel" },
+        {
+          text: DISCARD_KEPT,
+          role: "destructive",
+          handler: () => {
+            setRecord(undefined);
+            store
+              .clear()
+              .catch((error: unknown) =>
+                debugLog("Could not drop the kept editing run: " + errorText(error)),
+              );
+          },
+        },
+      ],
+    });
+  }, [store, presentAlert]);
+
+  const withdraw = useCallback(() => setRecord(undefined), []);
+  return { record, opening, continueRun, discardRun, withdraw };
+}
