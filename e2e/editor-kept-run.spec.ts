@@ -70,7 +70,6 @@ test("a run given up is not offered again: leaving the editor, and the card's Di
   await apply(page);
   await waitUntilKept(page, { undo: 1, redo: 0 });
   await reloadToHome(page);
-  await page.screenshot({ path: "test-results/kept-run-card.png" });
   await continueCard(page).getByRole("button", { name: "Discard" }).tap();
   await confirmDiscard(page);
   await expect(continueCard(page)).toHaveCount(0);
