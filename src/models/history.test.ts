@@ -8,19 +8,7 @@ import {
   testBytes,
   tooLargeBytes,
 } from "../../tests/support/fake-codec";
-
-/** A model with a loaded 2 x 2 photo whose channels all hold 10. */
-async function loaded(codec = new FakeCodec()): Promise<EditingState> {
-  const state = new EditingState(codec);
-  await state.setOriginalImage(pictureBytes(10));
-  return state;
-}
-
-/** One applied edit as the editor makes it: save, then store a result filled with `value`. */
-async function applyEdit(state: EditingState, value: number): Promise<void> {
-  await state.saveToUndo();
-  await state.updateWorkingImage(filledImage(2, 2, value));
-}
+import { applyEdit, loaded } from "../../tests/support/editing-runs";
 
 /** The fill value of a test picture's encoded bytes. */
 const fillOf = (bytes: Uint8Array | undefined) => bytes?.[4];

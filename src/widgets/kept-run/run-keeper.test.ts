@@ -5,21 +5,11 @@ import { runOf } from "../../models/editing-run";
 import { IndexedDbRunStore } from "../../platform/storage/indexeddb-run-store";
 import { FakeCodec, filledImage, pictureBytes } from "../../../tests/support/fake-codec";
 import { FakeRunStore } from "../../../tests/support/fake-run-store";
+import { applyEdit, loaded } from "../../../tests/support/editing-runs";
 import { KEEP_DELAY_MS, RunKeeper } from "./run-keeper";
 import { runFromKept } from "./run-record";
 
 const codec = new FakeCodec();
-
-async function loaded(): Promise<EditingState> {
-  const state = new EditingState(codec);
-  await state.setOriginalImage(pictureBytes(10));
-  return state;
-}
-
-async function applyEdit(state: EditingState, value: number): Promise<void> {
-  await state.saveToUndo();
-  await state.updateWorkingImage(filledImage(2, 2, value));
-}
 
 /** Lets the keeper's quiet time pass and its write land. */
 const settle = () => vi.advanceTimersByTimeAsync(KEEP_DELAY_MS + 10);
