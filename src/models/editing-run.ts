@@ -1,5 +1,5 @@
 import type { BrushPoint, Point } from "./brush-point";
-import type { EditingState } from "./editing-state";
+import type { EditingState, RemovalFill } from "./editing-state";
 import type { ToolType } from "./tool-type";
 
 /** What the user set in an editing run besides the pictures: tool, brush, marks, comparison. */
@@ -12,6 +12,7 @@ export interface RunSettings {
   readonly lassoPath: readonly Point[];
   readonly showComparison: boolean;
   readonly comparePosition: number;
+  readonly removalFill: RemovalFill;
 }
 
 /**
@@ -45,6 +46,7 @@ export function runOf(state: EditingState): EditingRun | undefined {
       lassoPath: state.lassoPath,
       showComparison: state.showComparison,
       comparePosition: state.comparePosition,
+      removalFill: state.removalFill,
     },
   };
 }

@@ -160,6 +160,7 @@ export class EditingState extends Observable {
       this.lassoPath = settings.lassoPath.length >= 3 ? settings.lassoPath.map(frozenPoint) : [];
       this.showComparison = settings.showComparison;
       this.comparePosition = clampOr(settings.comparePosition, 0, 1, 0.5);
+      this.removalFill = settings.removalFill === "detail" ? "detail" : "smooth";
       this.notify();
       if (!original.ok) throw original.error;
     });

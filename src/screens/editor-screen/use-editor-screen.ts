@@ -151,7 +151,8 @@ export function useEditorScreen(
     loading.catch((error: unknown) => {
       if (isShown()) showError(error, "Could not open the photo: ", OPEN_FAILED_TEXT);
     });
-    let fillChosen = false;
+    // A kept run brings back the fill it had.
+    let fillChosen = resume !== undefined;
     preferences.getBool(DETAIL_FILL_KEY).then(
       // A choice made while the preference was being read wins over the stored one.
       (detail) => {

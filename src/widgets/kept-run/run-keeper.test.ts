@@ -116,6 +116,7 @@ describe("what the keeper writes", () => {
     state.endStroke();
     state.toggleComparison();
     state.updateComparePosition(0.3);
+    state.setRemovalFill("detail");
     await settle();
 
     const kept = await store.load();
@@ -182,6 +183,7 @@ describe("a kept run whose settings are damaged", () => {
     lassoPath: new Float64Array(),
     showComparison: false,
     comparePosition: 0.5,
+    removalFill: "smooth",
   };
   const kept = (settings: unknown, undoIds = [1]) => ({
     record: { originalId: 1, workingId: 1, undoIds, redoIds: [], settings, savedAt: 0 },
@@ -202,6 +204,7 @@ describe("a kept run whose settings are damaged", () => {
     ["a dab at no place", { ...good, maskPoints: new Float64Array([NaN, 2, 3]) }],
     ["a clone source of one number", { ...good, cloneSource: [4] }],
     ["an outline that is a plain list", { ...good, lassoPath: [1, 2] }],
+    ["an unknown fill", { ...good, removalFill: "rough" }],
   ])("is not taken up: %s", (_case, settings) => {
     expect(runFromKept(kept(settings))).toBeUndefined();
   });

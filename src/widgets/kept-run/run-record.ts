@@ -1,5 +1,6 @@
 import { BrushPoint, type Point } from "../../models/brush-point";
 import type { EditingRun, RunSettings } from "../../models/editing-run";
+import type { RemovalFill } from "../../models/editing-state";
 import { isToolType } from "../../models/tool-type";
 import type { KeptRun } from "../../platform/ports";
 
@@ -19,6 +20,7 @@ interface StoredSettings {
   lassoPath: Float64Array;
   showComparison: boolean;
   comparePosition: number;
+  removalFill: RemovalFill;
 }
 
 export function storedSettings(settings: RunSettings): StoredSettings {
@@ -38,6 +40,7 @@ export function storedSettings(settings: RunSettings): StoredSettings {
     lassoPath: lasso,
     showComparison: settings.showComparison,
     comparePosition: settings.comparePosition,
+    removalFill: settings.removalFill,
   };
 }
 
@@ -59,6 +62,7 @@ export function settingsFromStored(value: unknown): RunSettings | undefined {
     return undefined;
   }
   if (typeof s.showComparison !== "boolean") return undefined;
+  if (s.removalFill !== "smooth" && s.removalFill !== "detail") return undefined;
   if (!(s.maskPoints instanceof Float64Array) || !(s.lassoPath instanceof Float64Array)) {
     return undefined;
   }
@@ -80,6 +84,7 @@ export function settingsFromStored(value: unknown): RunSettings | undefined {
     lassoPath: outline.map(([x, y]) => ({ x, y })),
     showComparison: s.showComparison,
     comparePosition: s.comparePosition,
+    removalFill: s.removalFill,
   };
 }
 
