@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { paintStroke, type TouchPoint } from "../e2e/support/touch";
-import { writeBigPhoto } from "./support/big-photo";
-import { openEditorPage, startBenchApp, type BenchApp } from "./support/editor-session";
+import { benchAppWithPhoto, openEditorPage } from "./support/editor-session";
 import { printTable } from "./support/table";
 
 /*
@@ -19,16 +18,7 @@ const PHOTO = join(tmpdir(), "clarvane-bench-12mp.jpg");
 const OUT_DIR = join(tmpdir(), "clarvane-kept-run-bench-dist");
 const JOB_MS = 120_000;
 
-let app: BenchApp;
-
-beforeAll(async () => {
-  await writeBigPhoto(PHOTO);
-  app = await startBenchApp(OUT_DIR);
-}, 600_000);
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = benchAppWithPhoto(OUT_DIR, PHOTO);
 
 interface KeptIds {
   originalId: number;
@@ -101,7 +91,7 @@ describe("the kept run of a 12 MP photo", () => {
   it("comes back after a reload, and two undos give the photo's own bytes", async () => {
     const step = (what: string) => console.log(`[kept-run bench] ${what}`);
     step("opening the editor");
-    const page = await openEditorPage(app, PHOTO);
+    const page = await openEditorPage(app(), PHOTO);
     const first = await waitForKept(page, (k) => k.undoIds.length === 0);
 
     step("two Applies");
