@@ -2,9 +2,9 @@ import { useIonAlert } from "@ionic/react";
 import { useCallback, useEffect, useRef } from "react";
 import { useNavigator } from "../navigation";
 
-const DISCARD_QUESTION = "Discard your edits?";
+export const DISCARD_QUESTION = "Discard your edits?";
 const KEEP_EDITING = "Keep editing";
-const DISCARD = "Discard";
+export const DISCARD = "Discard";
 
 interface LeaveEditor {
   /**

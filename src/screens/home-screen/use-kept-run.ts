@@ -4,14 +4,14 @@ import { debugLog, errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
 import type { KeptRunRecord } from "../../platform/ports";
 import { loadResumableRun } from "../../widgets/kept-run/keep-editing-run";
+import { DISCARD, DISCARD_QUESTION } from "../editor-screen/use-leave-editor";
 import { useNavigator } from "../navigation";
 import { loadEditorScreen } from "./load-editor-screen";
 import { homeSnackbar } from "./snackbar";
 
 export const RUN_LOST_TEXT = "Your earlier edits could not be opened.";
-export const DISCARD_KEPT_QUESTION = "Discard your edits?";
-export const KEEP_KEPT = "Keep them";
-export const DISCARD_KEPT = "Discard";
+/** Said on the card's Discard, where there is no editing to keep on with. */
+const KEEP_KEPT = "Keep them";
 
 export interface KeptRunOffer {
   /** The run kept from an earlier start, while it is on offer. */
@@ -79,11 +79,11 @@ export function useKeptRun(isShown: () => boolean): KeptRunOffer {
   const discardRun = useCallback(() => {
     if (busy.current) return;
     void presentAlert({
-      header: DISCARD_KEPT_QUESTION,
+      header: DISCARD_QUESTION,
       buttons: [
         { text: KEEP_KEPT, role: "cancel" },
         {
-          text: DISCARD_KEPT,
+          text: DISCARD,
           role: "destructive",
           handler: () => {
             setRecord(undefined);
