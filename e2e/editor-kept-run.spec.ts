@@ -66,6 +66,9 @@ test("a run given up is not offered again: leaving the editor, and the card's Di
   await expect.poll(() => keptSteps(page)).toBeNull();
 
   await openEditorWith(page, SCENE_PHOTO);
+  await expect(page.locator('[data-page-phase="shown"] .editor-screen')).toBeVisible();
+  // Painted once the picture is fitted to the view, as the editor driver does.
+  await expect(page.locator(".cv-zoom-badge")).not.toHaveText("100%");
   await paintOverBall(page);
   await apply(page);
   await waitUntilKept(page, { undo: 1, redo: 0 });
