@@ -26,6 +26,7 @@ import {
 } from "./patch-match";
 import { boxHeight, boxWidth, growBox } from "./pixel-box";
 import { markPolygon, outlineBox } from "./polygon";
+import { correctSeams } from "./seam-offset";
 import { SeededRandom } from "./seeded-random";
 
 /**
@@ -231,7 +232,7 @@ function solve(
         onProgress?.(done / total);
       }
       if (i === 0 && round === rounds - 1) {
-        copyBestPatches(level, targets, field);
+        correctSeams(level, copyBestPatches(level, targets, field));
       } else {
         votePatches(level, targets, field);
         refreshCosts(level, targets, field);

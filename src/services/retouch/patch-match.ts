@@ -241,9 +241,13 @@ export function votePatches(level: PatchLevel, targets: Int32Array, field: Patch
 /**
  * The final values: each unknown pixel is copied from the best-matching patch that covers it
  * (cost per pixel compared, for patches clipped at the crop's edge), with no averaging, so the
- * texture keeps its sharpness.
+ * texture keeps its sharpness. Gives the pixel each unknown one was copied from (-1 where none).
  */
-export function copyBestPatches(level: PatchLevel, targets: Int32Array, field: PatchField): void {
+export function copyBestPatches(
+  level: PatchLevel,
+  targets: Int32Array,
+  field: PatchField,
+): Int32Array {
   const { width, height, values, hole } = level;
   const n = width * height;
   const bestCost = new Float64Array(n).fill(Infinity);
@@ -267,4 +271,5 @@ export function copyBestPatches(level: PatchLevel, targets: Int32Array, field: P
     for (let k = 0; k < CHANNELS; k++) next[q * CHANNELS + k] = values[from[q] * CHANNELS + k];
   }
   values.set(next);
+  return from;
 }
