@@ -1,4 +1,5 @@
 import type { BrushPoint, Point } from "../../models/editing-state";
+import { cloneStampRadius } from "../../models/clone-stamp-source";
 import { nearest } from "../../models/nearest";
 import type { RasterImage } from "../../models/raster-image";
 
@@ -15,7 +16,7 @@ export function stampClone(
   brushSize: number,
 ): RasterImage {
   const result = image.clone();
-  const r = nearest(brushSize / 2);
+  const r = cloneStampRadius(brushSize);
   if (points.length === 0 || !Number.isFinite(r) || r < 0) return result;
   if (!Number.isFinite(source.x) || !Number.isFinite(source.y)) return result;
   const anchor = points[0].position;

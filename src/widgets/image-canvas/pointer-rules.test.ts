@@ -103,6 +103,26 @@ describe("clone stamp", () => {
     expect(xs).toHaveLength(4);
     [100, 100 + 10 / 3, 100 + 20 / 3, 110].forEach((x, i) => expect(xs[i]).toBeCloseTo(x, 9));
   });
+  it.each([
+    { tool: ToolType.cloneStamp, widestGap: 7.5 },
+    { tool: ToolType.brushRemoval, widestGap: 25 },
+  ])(
+    "zoomed out to 30 %, $tool spaces dabs at most $widestGap image px apart",
+    ({ tool, widestGap }) => {
+      // Brush 30 at zoom 0.3: displayed dabs are 100 image px across, the stamp's radius is 15.
+      const { rules, model, viewport } = rulesOn(tool);
+      model.setCloneSource({ x: 0, y: 0 });
+      setView(viewport, 0.3);
+      rules.handlePointerDown({ x: 0, y: 30 });
+      rules.handlePointerMove({ x: 60, y: 30 });
+      const xs = positions(model).map((p) => p.x);
+      const gaps = xs.slice(1).map((x, i) => x - xs[i]);
+      expect(xs.at(-1)).toBeCloseTo(200, 9);
+      expect(Math.max(...gaps)).toBeLessThanOrEqual(widestGap);
+      expect(Math.max(...gaps)).toBeGreaterThan(widestGap * 0.8);
+      expect(new Set(sizes(model)).size).toBe(1);
+    },
+  );
 });
 
 describe("lasso", () => {

@@ -1,3 +1,4 @@
+import { cloneStampRadius } from "../../models/clone-stamp-source";
 import { BrushPoint, ToolType, type EditingState, type Point } from "../../models/editing-state";
 import type { Vec2 } from "./matrix";
 import type { Viewport } from "./viewport";
@@ -16,12 +17,12 @@ function ruleOf(model: EditingState): ToolRule {
 }
 
 /**
- * The dab positions strictly between two dabs of diameter d, evenly spaced and never more than
- * a quarter diameter apart, which keeps a stroke free of gaps at any pointer speed without
+ * The dab positions strictly between two dabs, evenly spaced and never more than a quarter of
+ * `spacingDiameter` apart, which keeps a stroke free of gaps at any pointer speed without
  * flooding the model.
  */
-export function dabsBetween(from: Point, to: Point, d: number): Point[] {
-  const n = Math.floor(Math.hypot(to.x - from.x, to.y - from.y) / (d / 4));
+export function dabsBetween(from: Point, to: Point, spacingDiameter: number): Point[] {
+  const n = Math.floor(Math.hypot(to.x - from.x, to.y - from.y) / (spacingDiameter / 4));
   const between: Point[] = [];
   for (let i = 1; i <= n; i++) {
     const f = i / (n + 1);
@@ -110,12 +111,22 @@ export class PointerRules {
   private paintTo(model: EditingState, p: Point): void {
     const d = this.dabSize(model);
     if (this.lastPoint) {
-      for (const at of dabsBetween(this.lastPoint, p, d)) {
+      for (const at of dabsBetween(this.lastPoint, p, this.spacingDiameter(model, d))) {
         model.addPointToStroke(new BrushPoint(at, d));
       }
     }
     model.addPointToStroke(new BrushPoint(p, d));
     this.lastPoint = p;
+  }
+
+  /**
+   * The clone stamp copies discs of a fixed radius in image pixels that fade to nothing at
+   * their rim; zoomed out, its displayed dabs are far larger than that footprint, and spacing
+   * them by the displayed size would leave rows of separate soft dots instead of a copy.
+   */
+  private spacingDiameter(model: EditingState, d: number): number {
+    if (model.currentTool !== ToolType.cloneStamp) return d;
+    return Math.min(d, Math.max(1, 2 * cloneStampRadius(model.brushSize)));
   }
 
   /** brushSize is a diameter on screen, so a dab covers the same screen area at every zoom. */
