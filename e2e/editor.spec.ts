@@ -7,7 +7,7 @@ import {
   startApp,
 } from "./support/app-driver";
 import { APPLY_FAILED_TEXT } from "../src/screens/editor-screen/apply-flow";
-import { tap } from "./support/touch";
+import { paintStroke, tap } from "./support/touch";
 import {
   BALL,
   BALL_STROKE,
@@ -200,6 +200,39 @@ test("a tap with the clone tool sets the source, a stroke then clones", async ({
   await apply(page);
   await expect(topButton(page, "Undo")).toBeEnabled();
   expect(redness(await exportedPicture(page), { ...BALL, r: 20 })).toBeLessThan(0);
+});
+
+test("zoomed out to about 30 %, a fast clone stroke copies a continuous band", async ({ page }) => {
+  await openEditor(page);
+  const box = await page.locator(".cv-canvas-box").boundingBox();
+  if (!box) throw new Error("The editor shows no picture");
+  // Each press zooms about the view's centre by 1 / 1.3, so photo points move predictably.
+  let factor = 1;
+  while (Number((await page.locator(".cv-zoom-badge").textContent())?.slice(0, -1)) > 30) {
+    await page.getByRole("button", { name: "Zoom out" }).tap();
+    factor /= 1.3;
+  }
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const at = async (p: { x: number; y: number }) => {
+    const fitted = await onScreen(page, p);
+    return {
+      x: centre.x + (fitted.x - centre.x) * factor,
+      y: centre.y + (fitted.y - centre.y) * factor,
+    };
+  };
+  await toolButton(page, "Clone").tap();
+  // Sky onto grass: the copy is blue wherever the stamp reached.
+  await tap(page, await at({ x: 100, y: 60 }));
+  await paintStroke(page, [await at({ x: 100, y: 400 }), await at({ x: 540, y: 400 })], {
+    spacing: 20,
+  });
+  await page.waitForTimeout(400);
+  await apply(page);
+  const picture = await exportedPicture(page);
+  const blues: number[] = [];
+  for (let x = 110; x <= 530; x++) blues.push(picture.data[(400 * picture.width + x) * 4 + 2]);
+  // Grass is about 60 blue, the sky above 220; rows of soft dots dip far below 170 between dabs.
+  expect(Math.min(...blues)).toBeGreaterThan(170);
 });
 
 test("the tutorial shows on the first opening only, and steps by button and by swipe", async ({
