@@ -35,32 +35,36 @@ export function BrushSizeSlider({ state }: { state: EditingState }) {
           }}
         />
       </div>
-      <span className="brush-slider-label">Size</span>
-      <IonRange
-        className="brush-range brush-range-size"
-        aria-label="Brush size"
-        min={5}
-        max={150}
-        step={CONTINUOUS_STEP}
-        value={brushSize}
-        onIonInput={(e) => state.setBrushSize(rangeValue(e))}
-      />
-      <span className="brush-slider-value" data-testid="brush-size-value">
-        {sizeText(brushSize)}
-      </span>
-      <span className="brush-slider-label">Opac</span>
-      <IonRange
-        className="brush-range brush-range-opacity"
-        aria-label="Brush opacity"
-        min={0}
-        max={255}
-        step={CONTINUOUS_STEP}
-        value={brushOpacity}
-        onIonInput={(e) => state.setBrushOpacity(nearest(rangeValue(e)))}
-      />
-      <span className="brush-slider-value" data-testid="brush-opacity-value">
-        {opacityText(brushOpacity)}
-      </span>
+      <div className="brush-slider-group">
+        <span className="brush-slider-label">Size</span>
+        <IonRange
+          className="brush-range brush-range-size"
+          aria-label="Brush size"
+          min={5}
+          max={150}
+          step={CONTINUOUS_STEP}
+          value={brushSize}
+          onIonInput={(e) => state.setBrushSize(rangeValue(e))}
+        />
+        <span className="brush-slider-value" data-testid="brush-size-value">
+          {sizeText(brushSize)}
+        </span>
+      </div>
+      <div className="brush-slider-group">
+        <span className="brush-slider-label">Opac</span>
+        <IonRange
+          className="brush-range brush-range-opacity"
+          aria-label="Brush opacity"
+          min={0}
+          max={255}
+          step={CONTINUOUS_STEP}
+          value={brushOpacity}
+          onIonInput={(e) => state.setBrushOpacity(nearest(rangeValue(e)))}
+        />
+        <span className="brush-slider-value" data-testid="brush-opacity-value">
+          {opacityText(brushOpacity)}
+        </span>
+      </div>
     </div>
   );
 }
