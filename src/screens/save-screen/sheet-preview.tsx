@@ -1,7 +1,10 @@
 import { useState } from "react";
 import { usePreviewUrl } from "./use-preview-url";
 
-/** The received picture across the sheet, cropped to cover; empty for bytes no browser shows. */
+/**
+ * The whole received picture, fitted into the strip so an edit near an edge can be checked;
+ * empty for bytes no browser shows.
+ */
 export function SheetPreview({ imageBytes }: { imageBytes: Uint8Array }) {
   const previewUrl = usePreviewUrl(imageBytes);
   const [failedUrl, setFailedUrl] = useState<string>();
