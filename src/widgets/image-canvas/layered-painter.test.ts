@@ -135,7 +135,7 @@ describe("layered painting", () => {
     expect(layers.mask.style.transform).toBe("");
   });
 
-  it("hides dabs, lasso and clone marker in the compare view", async () => {
+  it("hides dabs, lasso and clone marker in the compare view, which marks its split", async () => {
     const shown = await painted();
     addDabs(shown, 3);
     shown.model.setTool(ToolType.cloneStamp);
@@ -146,7 +146,9 @@ describe("layered painting", () => {
     repaint(shown.painter, shown.layers);
     expect(shown.layers.mask.drawn("clearRect")).toBe(1);
     expect(shown.layers.mask.drawn("drawImage")).toBe(0);
-    expect(shown.layers.overlay.drawn("stroke")).toBe(0);
+    // The split line, the handle's ring and its two chevrons, and the two labels.
+    expect(shown.layers.overlay.drawn("stroke")).toBe(4);
+    expect(shown.layers.overlay.drawn("fillText")).toBe(2);
     expect(shown.layers.picture.drawn("clip")).toBe(2);
   });
 });

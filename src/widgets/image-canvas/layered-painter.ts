@@ -5,7 +5,9 @@ import {
   CHECKER_CELL,
   drawCheckerboard,
   drawCloneSource,
+  compareSplitInView,
   drawCompare,
+  drawCompareMarks,
   drawImage,
   drawLasso,
   drawMask,
@@ -19,7 +21,7 @@ export interface CanvasLayers {
   readonly picture: HTMLCanvasElement;
   /** The dabs, added to as a stroke grows. */
   readonly mask: HTMLCanvasElement;
-  /** Lasso and clone-source marker, above the dabs. */
+  /** Lasso and clone-source marker above the dabs, or the compare view's split and labels. */
   readonly overlay: HTMLCanvasElement;
 }
 
@@ -138,7 +140,7 @@ export class LayeredPainter {
     // Mipmapped sampling looks better zoomed out but costs too much to redo every frame.
     ctx.imageSmoothingQuality = scale < 1 && !this.viewMoving ? "medium" : "low";
     if (comparing && c.displayImage && c.originalDisplayImage) {
-      drawCompare(ctx, w, h, c.displayImage, c.originalDisplayImage, model.comparePosition, scale);
+      drawCompare(ctx, w, h, c.displayImage, c.originalDisplayImage, model.comparePosition);
     } else {
       drawImage(ctx, c.displayImage);
     }
@@ -198,7 +200,14 @@ export class LayeredPainter {
 
   private paintOverlay(model: EditingState, matrix: Matrix4, dpr: number, comparing: boolean) {
     const ctx = begin(this.layers.overlay, matrix, dpr);
-    if (!ctx || comparing) return;
+    if (!ctx) return;
+    if (comparing) {
+      const { imageWidth: w, imageHeight: h, comparePosition } = model;
+      const viewHeight = this.canvas.viewport.viewSize?.height ?? 0;
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      drawCompareMarks(ctx, compareSplitInView(matrix, w, h, comparePosition, viewHeight));
+      return;
+    }
     const scale = this.canvas.viewport.currentScale;
     drawLasso(ctx, model.lassoPath, model.currentLasso, scale);
     const source = model.cloneSource;

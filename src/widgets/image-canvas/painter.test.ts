@@ -1,11 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { BrushPoint, ToolType, type Point } from "../../models/editing-state";
 import { getMaskColor } from "./colors";
+import { translateScale } from "./matrix";
 import { cssColor, withOpacity } from "../tool-colors";
 import {
   drawCheckerboard,
   drawCloneSource,
+  compareSplitInView,
   drawCompare,
+  drawCompareMarks,
   drawLasso,
   drawMask,
   paintCheckerTile,
@@ -85,10 +88,7 @@ describe("size rules", () => {
   it.each([
     { rule: "ringWidth", at1: 1, at01: 2 },
     { rule: "strokeWidth", at1: 2, at01: 4 },
-    { rule: "splitLineWidth", at1: 2, at01: 5 },
     { rule: "vertexDotRadius", at1: 4, at01: 8 },
-    { rule: "labelFontSize", at1: 11, at01: 20 },
-    { rule: "handleRadius", at1: 26, at01: 60 },
     { rule: "cloneHalfArm", at1: 20, at01: 200 },
     { rule: "cloneCircleRadius", at1: 15, at01: 150 },
   ] as const)("$rule is $at1 at scale 1 and $at01 at scale 0.1", ({ rule, at1, at01 }) => {
@@ -100,8 +100,6 @@ describe("size rules", () => {
     { rule: "ringWidth", scale: 10, value: 0.5 },
     { rule: "strokeWidth", scale: 10, value: 1 },
     { rule: "vertexDotRadius", scale: 10, value: 2 },
-    { rule: "labelFontSize", scale: 10, value: 8 },
-    { rule: "handleRadius", scale: 10, value: 12 },
   ] as const)("$rule is held at $value when zoomed in to $scale", ({ rule, scale, value }) => {
     expect(sizes[rule](scale)).toBe(value);
   });
@@ -238,52 +236,64 @@ describe("drawCheckerboard", () => {
 });
 
 describe("drawCompare", () => {
-  it.each([
-    { scale: 1, radius: 26, line: 2, font: 11 },
-    { scale: 0.1, radius: 60, line: 5, font: 20 },
-  ])(
-    "at scale $scale: handle $radius, split line $line, labels $font",
-    ({ scale, radius, line, font }) => {
-      const { ctx, ops } = recordingContext();
-      drawCompare(ctx, 400, 300, picture("after"), picture("before"), 0.25, scale);
-      const [handle] = ops("arc");
-      expect(handle.args.slice(0, 3)).toEqual([100, 150, radius]);
-      const strokes = ops("stroke");
-      expect(strokes[0].lineWidth).toBe(line);
-      expect(strokes[1]).toMatchObject({
-        strokeStyle: cssColor(0xff6c63ff),
-        lineWidth: line * 1.5,
-      });
-      expect(ops("fillText").map((c) => c.font)).toEqual([
-        expect.stringContaining(`700 ${font}px`),
-        expect.stringContaining(`700 ${font}px`),
-      ]);
-    },
-  );
-
   it("shows the unedited photo left of the split and the result right of it", () => {
     const { ctx, calls } = recordingContext();
-    drawCompare(ctx, 400, 300, picture("after"), picture("before"), 0.25, 1);
+    drawCompare(ctx, 400, 300, picture("after"), picture("before"), 0.25);
     const clipped = calls
       .filter((c) => c.op === "rect" || c.op === "drawImage")
       .map((c) => (c.op === "rect" ? c.args : (c.args[0] as { name: string }).name));
     expect(clipped).toEqual([[0, 0, 100, 300], "before", [100, 0, 300, 300], "after"]);
   });
+});
 
-  it("places the labels 10 px either side of the split, centred on 6 % of the height", () => {
+describe("compare marks", () => {
+  it.each([
+    // A 4000 x 3000 photo fitted into a 400 x 600 view (s = 0.092): the split spans the picture.
+    { view: "fitted", m: translateScale(16, 162, 0.092), split: { x: 200, top: 162, bottom: 438 } },
+    // Zoomed in to 2: the picture overflows the view, the split is held to the view's height.
+    {
+      view: "zoomed in",
+      m: translateScale(-3800, -2700, 2),
+      split: { x: 200, top: 0, bottom: 600 },
+    },
+    // Panned so the picture's top edge is at 500: only its first 100 view pixels are in view.
+    {
+      view: "panned down",
+      m: translateScale(0, 500, 1),
+      split: { x: 2000, top: 500, bottom: 600 },
+    },
+  ])("place the split in the view when $view", ({ m, split }) => {
+    expect(compareSplitInView(m, 4000, 3000, 0.5, 600)).toEqual(split);
+  });
+
+  it("keep a 52 px handle, a 2 px line and 11 px labels whatever the zoom", () => {
     const { ctx, ops } = recordingContext();
-    drawCompare(ctx, 400, 300, picture("after"), picture("before"), 0.25, 1);
+    drawCompareMarks(ctx, { x: 100, top: 0, bottom: 300 });
+    const [handle] = ops("arc");
+    expect(handle.args.slice(0, 3)).toEqual([100, 150, 26]);
+    const strokes = ops("stroke");
+    expect(strokes[0].lineWidth).toBe(2);
+    expect(strokes[1]).toMatchObject({ strokeStyle: cssColor(0xff6c63ff), lineWidth: 3 });
+    expect(ops("fillText").map((c) => c.font)).toEqual([
+      expect.stringContaining("700 11px"),
+      expect.stringContaining("700 11px"),
+    ]);
+  });
+
+  it("place the labels 10 px either side of the split, centred on 6 % of its visible height", () => {
+    const { ctx, ops } = recordingContext();
+    drawCompareMarks(ctx, { x: 100, top: 100, bottom: 400 });
     // The fake lays text out 10 px per letter, 9 above and 3 below the baseline.
     expect(ops("fillText").map((c) => c.args)).toEqual([
-      ["BEFORE", 100 - 10 - 60, 18 - 6 + 9],
-      ["AFTER", 110, 18 - 6 + 9],
+      ["BEFORE", 100 - 10 - 60, 118 - 6 + 9],
+      ["AFTER", 110, 118 - 6 + 9],
     ]);
     expect(ops("fillText")[0].fillStyle).toBe(cssColor(0xd9ffffff));
   });
 
-  it("points the chevrons left and right of the handle", () => {
+  it("point the chevrons left and right of the handle", () => {
     const { ctx, ops } = recordingContext();
-    drawCompare(ctx, 400, 300, picture("after"), picture("before"), 0.5, 1);
+    drawCompareMarks(ctx, { x: 200, top: 0, bottom: 300 });
     const a = 26 * 0.42;
     const b = a * 0.4;
     const tips = ops("lineTo").slice(1);

@@ -14,6 +14,7 @@ import {
   getMaskColor,
 } from "./colors";
 import { alphaOf, cssColor } from "../tool-colors";
+import type { Matrix4 } from "./matrix";
 
 /*
  * The drawing steps of the picture area. Every function draws in image coordinates (one unit
@@ -73,10 +74,7 @@ const sized = (k: number, scale: number, lo: number, hi: number) =>
 export const sizes = {
   ringWidth: (scale: number) => sized(1, scale, 0.5, 2),
   strokeWidth: (scale: number) => sized(2, scale, 1, 4),
-  splitLineWidth: (scale: number) => sized(2, scale, 1, 5),
   vertexDotRadius: (scale: number) => sized(4, scale, 2, 8),
-  labelFontSize: (scale: number) => sized(11, scale, 8, 20),
-  handleRadius: (scale: number) => sized(26, scale, 12, 60),
   cloneHalfArm: (scale: number) => 20 / scale,
   cloneCircleRadius: (scale: number) => 15 / scale,
 };
@@ -216,7 +214,7 @@ function drawClipped(ctx: PaintContext, picture: Picture, x0: number, x1: number
   ctx.restore();
 }
 
-/** The unedited photo left of the split, the result right of it, with labels and handle. */
+/** The unedited photo left of the split, the result right of it (image coordinates). */
 export function drawCompare(
   ctx: PaintContext,
   width: number,
@@ -224,41 +222,78 @@ export function drawCompare(
   picture: Picture,
   originalPicture: Picture,
   comparePosition: number,
-  scale: number,
 ): void {
   const sx = width * comparePosition;
   drawClipped(ctx, originalPicture, 0, sx, height);
   drawClipped(ctx, picture, sx, width, height);
-  const labelY = height * 0.06;
-  drawCompareLabel(ctx, "BEFORE", "right", sx - 10, labelY, scale);
-  drawCompareLabel(ctx, "AFTER", "left", sx + 10, labelY, scale);
+}
 
-  const lw = sizes.splitLineWidth(scale);
+/** The split line's place in view coordinates: its x and the part of it inside the view. */
+export interface CompareSplit {
+  x: number;
+  top: number;
+  bottom: number;
+}
+
+/**
+ * Where the split of a width × height picture lies in a view of viewHeight, for a view matrix
+ * of the form translate · scale.
+ */
+export function compareSplitInView(
+  m: Matrix4,
+  width: number,
+  height: number,
+  comparePosition: number,
+  viewHeight: number,
+): CompareSplit {
+  const top = Math.max(0, m[13]);
+  const bottom = Math.min(viewHeight, m[13] + m[5] * height);
+  return { x: m[0] * width * comparePosition + m[12], top, bottom: Math.max(top, bottom) };
+}
+
+/** Sizes of the compare view's marks in view pixels, the same at every zoom. */
+export const COMPARE_MARKS = { lineWidth: 2, handleRadius: 26, chevronWidth: 2, fontSize: 11 };
+
+/**
+ * The split line, its handle and the BEFORE / AFTER labels, drawn in view coordinates so that
+ * the handle stays finger-sized and the labels readable however far the picture is zoomed. They
+ * keep to the part of the split that is in view: the handle at its middle, the labels near its
+ * top.
+ */
+export function drawCompareMarks(ctx: PaintContext, split: CompareSplit): void {
+  const { x, top, bottom } = split;
+  const { lineWidth, handleRadius: r, chevronWidth, fontSize } = COMPARE_MARKS;
+  const labelY = top + (bottom - top) * 0.06;
+  drawCompareLabel(ctx, "BEFORE", "right", x - 10, labelY, fontSize);
+  drawCompareLabel(ctx, "AFTER", "left", x + 10, labelY, fontSize);
+
   ctx.strokeStyle = cssColor(SPLIT_LINE);
-  ctx.lineWidth = lw;
+  ctx.lineWidth = lineWidth;
   ctx.beginPath();
-  ctx.moveTo(sx, 0);
-  ctx.lineTo(sx, height);
+  ctx.moveTo(x, top);
+  ctx.lineTo(x, bottom);
   ctx.stroke();
 
-  const cy = height / 2;
-  const r = sizes.handleRadius(scale);
+  const cy = (top + bottom) / 2;
   ctx.beginPath();
-  ctx.arc(sx, cy, r, 0, TAU);
+  ctx.arc(x, cy, r, 0, TAU);
   ctx.fillStyle = cssColor(HANDLE_FILL);
   ctx.fill();
   ctx.strokeStyle = cssColor(ACCENT);
-  ctx.lineWidth = lw * 1.5;
+  ctx.lineWidth = lineWidth * 1.5;
   ctx.stroke();
 
   const a = r * 0.42;
   const b = a * 0.4;
-  roundStroke(ctx, ACCENT, scale);
+  ctx.strokeStyle = cssColor(ACCENT);
+  ctx.lineWidth = chevronWidth;
+  ctx.lineCap = "round";
+  ctx.lineJoin = "round";
   for (const side of [-1, 1]) {
     ctx.beginPath();
-    ctx.moveTo(sx + side * b, cy - a);
-    ctx.lineTo(sx + side * a, cy);
-    ctx.lineTo(sx + side * b, cy + a);
+    ctx.moveTo(x + side * b, cy - a);
+    ctx.lineTo(x + side * a, cy);
+    ctx.lineTo(x + side * b, cy + a);
     ctx.stroke();
   }
 }
@@ -272,9 +307,9 @@ export function drawCompareLabel(
   align: "left" | "right",
   x: number,
   y: number,
-  scale: number,
+  fontSize: number,
 ): void {
-  ctx.font = `700 ${sizes.labelFontSize(scale)}px ${LABEL_FONT}`;
+  ctx.font = `700 ${fontSize}px ${LABEL_FONT}`;
   ctx.letterSpacing = "1.2px";
   ctx.textAlign = "left";
   ctx.textBaseline = "alphabetic";
