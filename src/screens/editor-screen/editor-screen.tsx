@@ -30,6 +30,7 @@ import { EditorTutorial } from "../../widgets/editor-tutorial/editor-tutorial";
 import { ImageCanvas } from "../../widgets/image-canvas/image-canvas";
 import type { ResumableRun } from "../../widgets/kept-run/keep-editing-run";
 import { ToolPanel } from "../../widgets/tool-panel/tool-panel";
+import { Tooltip } from "../../widgets/tooltip/tooltip";
 import { useEditingSelection } from "../../widgets/use-editing-selection";
 import { SaveScreen } from "../save-screen/save-screen";
 import { usesRemovalFill } from "./apply-flow";
@@ -52,9 +53,11 @@ export function EditorScreen({ imageBytes, resume }: EditorScreenProps) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={screen.close} aria-label="Back">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+            <Tooltip text="Back">
+              <IonButton onClick={screen.close} aria-label="Back">
+                <IonIcon slot="icon-only" icon={arrowBack} />
+              </IonButton>
+            </Tooltip>
           </IonButtons>
           <IonTitle className="editor-title">Clarvane</IonTitle>
           {session && <TopBarActions session={session} />}
@@ -170,14 +173,11 @@ function TopBarButton(props: {
   disabled?: boolean;
 }) {
   return (
-    <IonButton
-      title={props.label}
-      aria-label={props.label}
-      disabled={props.disabled}
-      onClick={props.onClick}
-    >
-      <IonIcon slot="icon-only" icon={props.icon} />
-    </IonButton>
+    <Tooltip text={props.label}>
+      <IonButton aria-label={props.label} disabled={props.disabled} onClick={props.onClick}>
+        <IonIcon slot="icon-only" icon={props.icon} />
+      </IonButton>
+    </Tooltip>
   );
 }
 

@@ -1,5 +1,6 @@
 import { IonIcon } from "@ionic/react";
 import { add, remove, scanOutline } from "ionicons/icons";
+import { Tooltip } from "../tooltip/tooltip";
 
 export interface ZoomControlsProps {
   onZoomIn: () => void;
@@ -29,15 +30,11 @@ export interface ZoomBtnProps {
 
 export function ZoomBtn({ icon, tooltip, onTap }: ZoomBtnProps) {
   return (
-    <button
-      type="button"
-      className="cv-zoom-btn"
-      title={tooltip}
-      aria-label={tooltip}
-      onClick={onTap}
-    >
-      <IonIcon icon={icon} aria-hidden="true" />
-    </button>
+    <Tooltip text={tooltip} placement="left">
+      <button type="button" className="cv-zoom-btn" aria-label={tooltip} onClick={onTap}>
+        <IonIcon icon={icon} aria-hidden="true" />
+      </button>
+    </Tooltip>
   );
 }
 
