@@ -98,6 +98,7 @@ export function useEditorScreen(
           duration: SNACKBAR_DURATION_MS,
           position: "bottom",
           positionAnchor: snackbarAnchor.current ?? undefined,
+          cssClass: "cv-editor-toast",
         }),
       );
     };

@@ -102,7 +102,8 @@ export function useSaveScreen(
           void presentToast({
             message,
             duration: SNACKBAR_DURATION_MS,
-            position: "bottom",
+            // Above the sheet, where it covers none of the sheet's controls.
+            position: "top",
             swipeGesture: "vertical",
             cssClass: `cv-save-toast cv-save-toast--${tone}`,
           }),
