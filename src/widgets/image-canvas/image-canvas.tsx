@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react"
 import type { EditingState } from "../../models/editing-state";
 import { workerCodec } from "../../services/codec-client";
 import { CanvasGestures, type GesturePointer, type PointerKind } from "./canvas-gestures";
+import { showBrushOutline } from "./brush-outline";
 import { decodePicture } from "./decode-picture";
 import { ImageCanvasState } from "./image-canvas-state";
 import { LayeredPainter } from "./layered-painter";
@@ -75,6 +76,7 @@ function CanvasView({ canvas, state }: CanvasViewProps) {
   const pictureRef = useRef<HTMLCanvasElement>(null);
   const maskRef = useRef<HTMLCanvasElement>(null);
   const overlayRef = useRef<HTMLCanvasElement>(null);
+  const outlineRef = useRef<HTMLDivElement>(null);
   const painterRef = useRef<LayeredPainter>(undefined);
 
   useLayoutEffect(() => {
@@ -82,7 +84,8 @@ function CanvasView({ canvas, state }: CanvasViewProps) {
     const picture = pictureRef.current;
     const mask = maskRef.current;
     const overlay = overlayRef.current;
-    if (!box || !picture || !mask || !overlay) return;
+    const outline = outlineRef.current;
+    if (!box || !picture || !mask || !overlay || !outline) return;
     const painter = new LayeredPainter({ picture, mask, overlay }, canvas);
     painterRef.current = painter;
     const measure = () => {
@@ -96,7 +99,9 @@ function CanvasView({ canvas, state }: CanvasViewProps) {
     canvas.viewport.viewTransform.addListener(painter.invalidate);
     const unsubscribe = state.subscribe(painter.invalidate);
     const stopInput = listenToPointers(box, new CanvasGestures(canvas));
+    const stopOutline = showBrushOutline(box, outline, () => canvas.model);
     return () => {
+      stopOutline();
       stopInput();
       unsubscribe();
       canvas.viewport.viewTransform.removeListener(painter.invalidate);
@@ -117,6 +122,7 @@ function CanvasView({ canvas, state }: CanvasViewProps) {
         <canvas ref={pictureRef} />
         <canvas ref={maskRef} />
         <canvas ref={overlayRef} />
+        <div ref={outlineRef} className="cv-brush-outline" aria-hidden="true" />
       </div>
       <ZoomBadge scale={canvas.viewport.currentScale} />
       <ZoomControls
