@@ -289,6 +289,9 @@ describe("compare marks", () => {
       ["AFTER", 110, 118 - 6 + 9],
     ]);
     expect(ops("fillText")[0].fillStyle).toBe(cssColor(0xd9ffffff));
+    const small = recordingContext();
+    drawCompareMarks(small.ctx, { x: 100, top: 100, bottom: 200 });
+    expect(small.ops("fillText")[1].args).toEqual(["AFTER", 110, 100 + 16.5 - 6 + 9]);
   });
 
   it("point the chevrons left and right of the handle", () => {

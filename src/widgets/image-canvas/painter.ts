@@ -252,18 +252,19 @@ export function compareSplitInView(
 }
 
 /** Sizes of the compare view's marks in view pixels, the same at every zoom. */
-export const COMPARE_MARKS = { lineWidth: 2, handleRadius: 26, chevronWidth: 2, fontSize: 11 };
+const COMPARE_MARKS = { lineWidth: 2, handleRadius: 26, chevronWidth: 2, fontSize: 11 };
 
 /**
  * The split line, its handle and the BEFORE / AFTER labels, drawn in view coordinates so that
  * the handle stays finger-sized and the labels readable however far the picture is zoomed. They
  * keep to the part of the split that is in view: the handle at its middle, the labels near its
- * top.
+ * top, never closer to it than their own height.
  */
 export function drawCompareMarks(ctx: PaintContext, split: CompareSplit): void {
   const { x, top, bottom } = split;
   const { lineWidth, handleRadius: r, chevronWidth, fontSize } = COMPARE_MARKS;
-  const labelY = top + (bottom - top) * 0.06;
+  // On a small picture 6 % of its height would push the labels across its top edge.
+  const labelY = top + Math.max((bottom - top) * 0.06, fontSize * 1.5);
   drawCompareLabel(ctx, "BEFORE", "right", x - 10, labelY, fontSize);
   drawCompareLabel(ctx, "AFTER", "left", x + 10, labelY, fontSize);
 
