@@ -79,6 +79,9 @@ export default defineConfig({
   worker: { format: "es", plugins: () => [opencvWasm()] },
   build: {
     target: "es2022",
+    // Stack traces from users' browsers and the browser's own tools map back to the sources;
+    // the maps are fetched only by developer tools, never precached.
+    sourcemap: true,
     rolldownOptions: {
       treeshake: {
         // Ionic's custom elements declare themselves free of side effects in a package.json of
