@@ -35,36 +35,53 @@ export function BrushSizeSlider({ state }: { state: EditingState }) {
           }}
         />
       </div>
-      <div className="brush-slider-group">
-        <span className="brush-slider-label">Size</span>
-        <IonRange
-          className="brush-range brush-range-size"
-          aria-label="Brush size"
-          min={5}
-          max={150}
-          step={CONTINUOUS_STEP}
-          value={brushSize}
-          onIonInput={(e) => state.setBrushSize(rangeValue(e))}
-        />
-        <span className="brush-slider-value" data-testid="brush-size-value">
-          {sizeText(brushSize)}
-        </span>
-      </div>
-      <div className="brush-slider-group">
-        <span className="brush-slider-label">Opac</span>
-        <IonRange
-          className="brush-range brush-range-opacity"
-          aria-label="Brush opacity"
-          min={0}
-          max={255}
-          step={CONTINUOUS_STEP}
-          value={brushOpacity}
-          onIonInput={(e) => state.setBrushOpacity(nearest(rangeValue(e)))}
-        />
-        <span className="brush-slider-value" data-testid="brush-opacity-value">
-          {opacityText(brushOpacity)}
-        </span>
-      </div>
+      <SliderGroup
+        label="Size"
+        name="size"
+        min={5}
+        max={150}
+        value={brushSize}
+        text={sizeText(brushSize)}
+        onInput={(v) => state.setBrushSize(v)}
+      />
+      <SliderGroup
+        label="Opac"
+        name="opacity"
+        min={0}
+        max={255}
+        value={brushOpacity}
+        text={opacityText(brushOpacity)}
+        onInput={(v) => state.setBrushOpacity(nearest(v))}
+      />
+    </div>
+  );
+}
+
+/** A label, a continuous slider and its readout; each brush setting has one. */
+function SliderGroup(props: {
+  label: string;
+  name: "size" | "opacity";
+  min: number;
+  max: number;
+  value: number;
+  text: string;
+  onInput: (value: number) => void;
+}) {
+  return (
+    <div className="brush-slider-group">
+      <span className="brush-slider-label">{props.label}</span>
+      <IonRange
+        className={`brush-range brush-range-${props.name}`}
+        aria-label={`Brush ${props.name}`}
+        min={props.min}
+        max={props.max}
+        step={CONTINUOUS_STEP}
+        value={props.value}
+        onIonInput={(e) => props.onInput(rangeValue(e))}
+      />
+      <span className="brush-slider-value" data-testid={`brush-${props.name}-value`}>
+        {props.text}
+      </span>
     </div>
   );
 }
