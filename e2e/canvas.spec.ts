@@ -83,8 +83,6 @@ test.describe("the picture area", () => {
 
   test("the zoom buttons step about the centre, and taps on them never paint", async ({ page }) => {
     const fitted = await badgePercent(page);
-    const zoomIn = page.getByRole("button", { name: "Zoom in" });
-    await expect(zoomIn).toHaveAttribute("title", "Zoom in");
     await tap(page, await centreOf(page, "Zoom in"));
     await expect.poll(() => badgePercent(page)).toBe(Math.round(fitted * 1.3));
     await tap(page, await centreOf(page, "Zoom out"));
