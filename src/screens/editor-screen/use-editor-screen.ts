@@ -20,6 +20,7 @@ import {
 import { useIsShown } from "../../widgets/use-is-shown";
 import { NOT_A_PICTURE } from "../home-screen/picture-check";
 import { homeSnackbar } from "../home-screen/snackbar";
+import { useNavigator } from "../navigation";
 import { userErrorText } from "../user-error-text";
 import { APPLY_FAILED_TEXT } from "./apply-flow";
 import { createEditorActions, type EditorActions } from "./editor-actions";
@@ -71,6 +72,7 @@ export function useEditorScreen(
   resume: ResumableRun | undefined,
 ): EditorScreenState {
   const { preferences, editingRunStore } = usePlatform();
+  const navigator = useNavigator();
   const [presentToast, dismissToast] = useIonToast();
   const [session, setSession] = useState<EditorSession>();
   const [saveSheet, setSaveSheet] = useState<EditorScreenState["saveSheet"]>();
@@ -235,6 +237,9 @@ export function useEditorScreen(
       if (!isShown()) return;
       // The home screen's own message for a file it cannot open, shown over the home screen.
       void dismissToast().then(() => presentToast(homeSnackbar(NOT_A_PICTURE)));
+      // A photo that cannot be shown is no run worth offering again.
+      discardKeptRun.current();
+      void navigator.pop();
     },
   };
 }
