@@ -47,8 +47,11 @@ test("after the first visit the app starts and has all its files offline", async
   await page.reload();
   await expect(page.getByText("Choose from Gallery")).toBeVisible({ timeout: 30_000 });
 
-  // Every file of the build comes from the precache, the large OpenCV binary included.
-  const files = (await filesOf(buildDir)).filter((file) => !/^(sw\.js|workbox-.*\.js)$/.test(file));
+  // Every file of the build comes from the precache, the large OpenCV binary included; source
+  // maps are only for developer tools and are left out of the precache on purpose.
+  const files = (await filesOf(buildDir)).filter(
+    (file) => !/^(sw\.js|workbox-.*\.js)$/.test(file) && !file.endsWith(".map"),
+  );
   const sizes = await Promise.all(
     files.map(async (file) => (await stat(join(buildDir, file))).size),
   );
