@@ -207,22 +207,37 @@ export class EditingState extends Observable {
     return this.enqueue(() => this.restore("redo"));
   }
 
-  /** Stores a tool's result (not copied) and its JPEG encoding; history is not touched. */
+  /**
+   * Stores a tool's result (not copied) and its JPEG encoding; history is not touched. The
+   * result is installed and notified first, so that it can be shown while it is encoded; its
+   * bytes follow with a second notification. Operations called meanwhile wait for the bytes, so
+   * none sees the result without them. If the encoding fails, the previous picture comes back
+   * (notified) and the call rejects.
+   */
   updateWorkingImage(image: RasterImage): Promise<void> {
     return this.enqueue(async () => {
+      const previous = this.workingImage;
+      this.workingImage = image;
+      this.notify();
       let encoded: Uint8Array;
       try {
         encoded = await this.codec.encodeJpeg(image, WORKING_JPEG_QUALITY);
       } catch (error) {
+        this.workingImage = previous;
         if (this.disposed) return;
+        this.notify();
         throw error;
       }
       if (this.disposed) return;
-      this.workingImage = image;
       this.workingBytes = encoded;
       this.lastSave = undefined;
       this.notify();
     });
+  }
+
+  /** Resolves once every operation called so far has finished, failed or not. */
+  settled(): Promise<void> {
+    return this.enqueue(() => undefined);
   }
 
   setTool(tool: ToolType): void {

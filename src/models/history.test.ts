@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BrushPoint, EditingState, ToolType } from "./editing-state";
+import type { RasterImage } from "./raster-image";
 import {
   FakeCodec,
   garbageBytes,
@@ -309,6 +310,24 @@ describe("updateWorkingImage", () => {
     expect(fills(state.undoStack)).toEqual([10]);
   });
 
+  it("shows the result before its bytes, and an operation called meanwhile sees both", async () => {
+    const codec = new FakeCodec();
+    const state = await loaded(codec);
+    const previous = state.workingBytes;
+    const result = filledImage(2, 2, 42);
+    const seen: [RasterImage | undefined, Uint8Array | undefined][] = [];
+    state.subscribe(() => seen.push([state.workingImage, state.workingBytes]));
+    const storing = state.updateWorkingImage(result);
+    const saving = state.saveToUndo();
+    await storing;
+    expect(seen.slice(0, 2)).toEqual([
+      [result, previous],
+      [result, state.workingBytes],
+    ]);
+    await saving;
+    expect(fills(state.undoStack)).toEqual([42]);
+  });
+
   it("changes nothing and rejects when the encoding fails", async () => {
     const codec = new FakeCodec();
     const state = await loaded(codec);
@@ -334,10 +353,14 @@ describe("notifications from the call to its completion", () => {
     ["rollbackUndo of a save", 2, async (s) => (await s.saveToUndo(), s.rollbackUndo())],
     ["undo of a step", 2, (s) => s.undo()],
     ["redo of a step", 2, (s) => s.redo()],
-    ["updateWorkingImage", 1, (s) => s.updateWorkingImage(filledImage(2, 2, 7))],
     [
-      "updateWorkingImage whose encoding fails",
-      0,
+      "updateWorkingImage (result, then its bytes)",
+      2,
+      (s) => s.updateWorkingImage(filledImage(2, 2, 7)),
+    ],
+    [
+      "updateWorkingImage whose encoding fails (result, then the previous one)",
+      2,
       (s, codec) => {
         codec.encodeError = new Error("no");
         return s.updateWorkingImage(filledImage(2, 2, 7));

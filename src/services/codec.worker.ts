@@ -1,4 +1,5 @@
 import { createBrowserCodec } from "./raster/browser-codec";
+import { drawableOf } from "./raster/drawable";
 import { RasterImage } from "../models/raster-image";
 import type { CodecMethods } from "./workers/codec-methods";
 import { createPngDeflatePool } from "./workers/png-deflate-pool";
@@ -20,7 +21,11 @@ const browserCodec = createBrowserCodec({
 });
 
 const methods: CodecMethods = {
-  decode: (bytes) => browserCodec.decode(bytes),
+  async decode(bytes, forScreen) {
+    const image = await browserCodec.decode(bytes);
+    if (!image) return undefined;
+    return { image, display: forScreen ? await drawableOf(image) : undefined };
+  },
   encodeJpeg: (image, quality) => browserCodec.encodeJpeg(RasterImage.from(image), quality),
   encodePng: (image) => browserCodec.encodePng(RasterImage.from(image)),
 };

@@ -2,6 +2,7 @@ import { errorText } from "../platform/log";
 import { RasterImage } from "../models/raster-image";
 import type { ProgressReport } from "./image-processor";
 import { type BackgroundJobs, type JobName, type JobOutput, jobNames } from "./processing-jobs";
+import { rememberDisplayPicture } from "./workers/display-pictures";
 import { type ProcessingMethods, recordForWorker } from "./workers/processing-methods";
 import { WorkerClient } from "./workers/rpc-client";
 import { WorkerFailure } from "./workers/worker-failure";
@@ -10,8 +11,9 @@ import { rememberWorkingJpeg } from "./workers/working-jpegs";
 /**
  * One long-lived processing worker for the whole run: it loads OpenCV once, when the editor
  * warms it up or on the first job, instead of on every Apply. Each job gets its own copy of the record (the model
- * keeps its pictures), handed over without a second copy; the result comes back the same way,
- * with its working-quality JPEG, which the codec then gives out instead of encoding again.
+ * keeps its pictures), handed over without a second copy; the result comes back the same way
+ * with a drawable copy for the screen, and its working-quality JPEG follows, which the codec
+ * then gives out instead of encoding again.
  */
 const worker = new WorkerClient<ProcessingMethods>(
   "processing worker",
@@ -33,7 +35,12 @@ async function inWorker(
   }
   const reply = await worker.call(name, [handOver.record], handOver.transfer, onProgress);
   const result = RasterImage.from(reply.image);
-  if (reply.workingJpeg) rememberWorkingJpeg(result, reply.workingJpeg);
+  if (reply.display) rememberDisplayPicture(result, reply.display);
+  // Asked at once, so the worker never keeps a JPEG nobody takes.
+  rememberWorkingJpeg(
+    result,
+    worker.call("workingJpeg", [reply.jpegTicket]).catch(() => undefined),
+  );
   if (reply.usedFallback) fallbackResults.add(result);
   const { smoothInstead } = reply;
   return smoothInstead === undefined ? result : { image: result, smoothInstead };

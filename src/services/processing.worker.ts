@@ -5,6 +5,7 @@ import { ImageProcessor } from "./image-processor";
 import { loadOpenCV } from "./opencv/load-opencv";
 import { type JobName, type JobOutput, jobNames, runJob } from "./processing-jobs";
 import { browserCodec } from "./raster/browser-codec";
+import { drawableOf } from "./raster/drawable";
 import {
   type JobRecord,
   type ProcessedImage,
@@ -15,25 +16,42 @@ import { serveRpc } from "./workers/rpc-host";
 
 declare const self: DedicatedWorkerGlobalScope;
 
+/** Working JPEGs being made, by ticket, until the page takes them. */
+const workingJpegs = new Map<number, Promise<Uint8Array | undefined>>();
+let lastTicket = 0;
+
 /**
- * The result's JPEG at the working quality, which the editor stores with every result: made
- * here, it saves sending the whole picture on to the codec worker. Without it (the encoder
- * failed) the result still counts, and the codec reports the failure when asked to encode.
+ * Starts the result's JPEG at the working quality, which the editor stores with every result:
+ * made here, it saves sending the whole picture on to the codec worker. It starts after the
+ * result has been handed over (from a copy of its pixels, since those go with it), so the
+ * result is on screen without waiting for it. Undefined when the encoder failed: the result
+ * still counts, and the codec reports the failure when asked to encode.
  */
-async function withWorkingJpeg(image: RasterImage, usedFallback: boolean): Promise<ProcessedImage> {
-  try {
-    const workingJpeg = await browserCodec.encodeJpeg(image, WORKING_JPEG_QUALITY);
-    return { image, workingJpeg, usedFallback };
-  } catch {
-    return { image, usedFallback };
-  }
+function startWorkingJpeg(image: RasterImage): number {
+  const ticket = ++lastTicket;
+  const kept = image.clone();
+  workingJpegs.set(
+    ticket,
+    new Promise((resolve) => setTimeout(resolve, 0)).then(() =>
+      browserCodec.encodeJpeg(kept, WORKING_JPEG_QUALITY).catch(() => undefined),
+    ),
+  );
+  return ticket;
 }
 
-/** A job's output as the page takes it: the picture with its working JPEG, and any note. */
+/** The working JPEG of a ticket, once: the worker keeps none the page has taken. */
+function takeWorkingJpeg(ticket: number): Promise<Uint8Array | undefined> {
+  const jpeg = workingJpegs.get(ticket);
+  workingJpegs.delete(ticket);
+  return jpeg ?? Promise.resolve(undefined);
+}
+
+/** A job's output as the page takes it: the picture with its drawable copy, and any note. */
 async function processed(output: JobOutput, usedFallback: boolean): Promise<ProcessedImage> {
-  if (output instanceof RasterImage) return withWorkingJpeg(output, usedFallback);
-  const withJpeg = await withWorkingJpeg(output.image, usedFallback);
-  return { ...withJpeg, smoothInstead: output.smoothInstead };
+  const image = output instanceof RasterImage ? output : output.image;
+  const display = await drawableOf(image);
+  const reply = { image, display, jpegTicket: startWorkingJpeg(image), usedFallback };
+  return output instanceof RasterImage ? reply : { ...reply, smoothInstead: output.smoothInstead };
 }
 
 async function createProcessor(): Promise<ImageProcessor> {
@@ -66,14 +84,19 @@ async function warmUp(): Promise<boolean> {
   const image = new RasterImage(size, size, new Uint8ClampedArray(size * size * 4).fill(128));
   const points = [new BrushPoint({ x: size / 2, y: size / 2 }, 16)];
   try {
-    await processed(await runJob("removeInBg", { image, points }, createProcessor), false);
+    const reply = await processed(
+      await runJob("removeInBg", { image, points }, createProcessor),
+      false,
+    );
+    reply.display?.close();
+    await takeWorkingJpeg(reply.jpegTicket);
   } catch {
     // Seen again, and reported, by the first real job.
   }
   return loaded;
 }
 
-/** Serves every declared job, its result with the working JPEG. */
+/** Serves every declared job, its result with a drawable copy and its working JPEG's ticket. */
 const methods = {
   ...Object.fromEntries(
     jobNames.map((name) => [
@@ -83,6 +106,7 @@ const methods = {
     ]),
   ),
   warmUp,
+  workingJpeg: takeWorkingJpeg,
 } as ProcessingMethods;
 
 serveRpc(self, methods);

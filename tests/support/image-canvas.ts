@@ -1,4 +1,6 @@
 import { EditingState } from "../../src/models/editing-state";
+import type { ImageCodec } from "../../src/models/image-codec";
+import type { RasterImage } from "../../src/models/raster-image";
 import { FakeCodec, pictureBytes } from "./fake-codec";
 import type { DrawablePicture } from "../../src/widgets/image-canvas/displayed-picture";
 import {
@@ -33,8 +35,19 @@ export interface PendingDecode {
 export class FakeHost implements CanvasHost<FakePicture> {
   readonly decodes: PendingDecode[] = [];
   readonly frameCallbacks: (() => void)[] = [];
+  /** Pictures "a worker made" of model pictures, each handed out once. */
+  readonly made = new Map<RasterImage, FakePicture>();
+  /** When set, every model picture comes with a ready-made one (as worker decodes do). */
+  makeEveryPicture = false;
   rebuilds = 0;
   unreadableReports = 0;
+
+  pictureOf(image: RasterImage): FakePicture | undefined {
+    const picture =
+      this.made.get(image) ?? (this.makeEveryPicture ? new FakePicture(2, 2) : undefined);
+    this.made.delete(image);
+    return picture;
+  }
 
   decode(bytes: Uint8Array): Promise<FakePicture | undefined> {
     return new Promise((resolve, reject) => {
@@ -92,10 +105,15 @@ export interface Shown {
  * fitted unless `matrix` says otherwise (default: one image pixel per view pixel at (0, 0)).
  */
 export async function showCanvas(
-  options: { width?: number; height?: number; view?: { width: number; height: number } } = {},
+  options: {
+    width?: number;
+    height?: number;
+    view?: { width: number; height: number };
+    codec?: ImageCodec;
+  } = {},
 ): Promise<Shown> {
   const { width = 400, height = 300, view = { width: 400, height: 600 } } = options;
-  const model = new EditingState(new FakeCodec());
+  const model = new EditingState(options.codec ?? new FakeCodec());
   await model.setOriginalImage(pictureBytes(10));
   const host = new FakeHost();
   const canvas = new ImageCanvasState<FakePicture>(host);

@@ -4,7 +4,7 @@ import { EditingState, type RemovalFill } from "../../models/editing-state";
 import { debugLog, errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
 import type { Interstitial } from "../../platform/ports";
-import { workerCodec } from "../../services/codec-client";
+import { screenCodec } from "../../services/codec-client";
 import {
   backgroundJobs,
   madeWithFallbackFill,
@@ -109,7 +109,7 @@ export function useEditorScreen(
   useEffect(() => {
     const showError = (error: unknown, prefix: string, instead: string) =>
       showSnackbar.current("Error: " + userErrorText(error, prefix, instead));
-    const state = new EditingState(workerCodec);
+    const state = new EditingState(screenCodec);
     // A kept run's edits may never have reached the gallery.
     unsavedEdits.current = (resume?.run.undoStack.length ?? 0) > 0;
     const actions = createEditorActions({
@@ -129,10 +129,12 @@ export function useEditorScreen(
       prepareTransition: (onReady) => UIBridge.prepareTransition(onReady),
       executeTransition: (ad, then) => UIBridge.executeTransition(ad, then),
       onWaitingChange: setGateWaiting,
-      showSaveBottomSheet: () => {
-        const bytes = state.workingBytes;
-        if (bytes) setSaveSheet({ open: true, bytes });
-      },
+      // A result's bytes may still be in the making: the sheet gets them, not the step before.
+      showSaveBottomSheet: () =>
+        void state.settled().then(() => {
+          const bytes = state.workingBytes;
+          if (bytes && isShown()) setSaveSheet({ open: true, bytes });
+        }),
     });
     const tutorial = {
       preferences,

@@ -12,12 +12,15 @@ export interface JobRecord {
 }
 
 /**
- * A job's result as the worker sends it: the picture, whether the fallback fill made it, and,
- * unless the encoder failed, its JPEG at the working quality, made where the pixels already are.
+ * A job's result as the worker sends it: the picture, a drawable copy of it for the screen
+ * (unless the worker cannot make one), whether the fallback fill made it, and the ticket under
+ * which `workingJpeg` gives its JPEG at the working quality, which the worker encodes after
+ * handing the result over, so that the result reaches the screen without waiting for it.
  */
 export interface ProcessedImage {
   readonly image: RasterData;
-  readonly workingJpeg?: Uint8Array;
+  readonly display?: ImageBitmap;
+  readonly jpegTicket: number;
   /** Set by the detail-fill jobs: whether the smooth fill stood in. */
   readonly smoothInstead?: boolean;
   /** The engine had to make it without OpenCV. */
@@ -34,6 +37,8 @@ export type ProcessingMethods = Record<
   (record: JobRecord, onProgress?: (done: number) => void) => Promise<ProcessedImage>
 > & {
   warmUp(): Promise<boolean>;
+  /** The working JPEG of the result given `ticket`, once; undefined if its encoder failed. */
+  workingJpeg(ticket: number): Promise<Uint8Array | undefined>;
 };
 
 /** The parameters of a record that crossed into the worker, its pictures rebuilt. */

@@ -42,14 +42,16 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
 
 /**
  * The buffers of a value (a byte array, a picture's pixel array, or such arrays in the fields
- * of a result, one level down) that can be handed over instead of copied. Only views that span
+ * of a result, one level down) and its bitmaps that can be handed over instead of copied. Only views that span
  * their whole buffer qualify: giving away a buffer that other data shares would take that data
  * along.
  */
 export function transferablesOf(value: unknown): Transferable[] {
-  const buffers = new Set<ArrayBuffer>();
+  const buffers = new Set<Transferable>();
   const visit = (candidate: unknown, depth: number) => {
-    if (ArrayBuffer.isView(candidate)) {
+    if (typeof ImageBitmap === "function" && candidate instanceof ImageBitmap) {
+      buffers.add(candidate);
+    } else if (ArrayBuffer.isView(candidate)) {
       const { buffer, byteOffset, byteLength } = candidate;
       if (buffer instanceof ArrayBuffer && byteOffset === 0 && byteLength === buffer.byteLength) {
         buffers.add(buffer);

@@ -21,6 +21,8 @@ export type DecodePicture<P extends DrawablePicture> = (
 export class DisplayedPicture<P extends DrawablePicture> {
   private shown: P | undefined;
   private asked: Uint8Array | undefined;
+  /** Counts every change of what is asked for, so a decode knows when it has been overtaken. */
+  private turn = 0;
   private disposed = false;
 
   constructor(private readonly decode: DecodePicture<P>) {}
@@ -43,12 +45,13 @@ export class DisplayedPicture<P extends DrawablePicture> {
   show(bytes: Uint8Array, onShown: (picture: P) => void, onFailed?: () => void): void {
     if (this.disposed) return;
     this.asked = bytes;
+    const turn = ++this.turn;
     const failed = () => {
-      if (!this.disposed && this.asked === bytes) onFailed?.();
+      if (!this.disposed && this.turn === turn) onFailed?.();
     };
     this.decode(bytes).then((picture) => {
       if (!picture) return failed();
-      if (this.disposed || this.asked !== bytes) {
+      if (this.disposed || this.turn !== turn) {
         picture.close();
         return;
       }
@@ -57,9 +60,32 @@ export class DisplayedPicture<P extends DrawablePicture> {
     }, failed);
   }
 
+  /**
+   * Shows a picture made elsewhere (a worker's copy of the pixels behind `bytes`, or of a result
+   * whose bytes are still to come) at once, without decoding; decodes still running are
+   * overtaken by it.
+   */
+  install(picture: P, bytes: Uint8Array | undefined): void {
+    if (this.disposed) {
+      picture.close();
+      return;
+    }
+    this.asked = bytes;
+    this.turn++;
+    this.replace(picture);
+  }
+
+  /** `bytes` hold the picture already shown (made from the same pixels): nothing to decode. */
+  adopt(bytes: Uint8Array): void {
+    if (this.disposed) return;
+    this.asked = bytes;
+    this.turn++;
+  }
+
   /** There is no buffer to show: the picture goes; returns whether one was shown. */
   clear(): boolean {
     this.asked = undefined;
+    this.turn++;
     const had = this.shown !== undefined;
     this.replace(undefined);
     return had;

@@ -4,7 +4,9 @@ import {
   FakeCodec,
   filledImage,
   garbageBytes,
+  ManualCodec,
   pictureBytes,
+  settled,
 } from "../../../tests/support/fake-codec";
 import { FakeHost, FakePicture, setView, showCanvas } from "../../../tests/support/image-canvas";
 import { ImageCanvasState } from "./image-canvas-state";
@@ -131,5 +133,61 @@ describe("following the model and its pictures", () => {
     canvas.pointer.handlePointerDown({ x: 1, y: 1 });
     expect(second.currentStroke).toHaveLength(1);
     expect(first.currentStroke).toHaveLength(0);
+  });
+});
+
+describe("pictures made in a worker", () => {
+  async function storing(outcome: "stored" | "failed") {
+    const codec = new ManualCodec();
+    codec.holding = false;
+    const shown = await showCanvas({ codec });
+    const { model, host, picture } = shown;
+    const decodes = host.decodes.length;
+    const bytesBefore = model.workingBytes;
+    const result = filledImage(2, 2, 99);
+    const made = new FakePicture(400, 300);
+    host.made.set(result, made);
+    codec.holding = true;
+    const done = model.updateWorkingImage(result).catch(() => undefined);
+    await settled();
+    // On screen before its bytes exist, the previous picture closed, nothing decoded.
+    expect(shown.canvas.displayImage).toBe(made);
+    expect(picture.closed).toBe(true);
+    expect(model.workingBytes).toBe(bytesBefore);
+    if (outcome === "stored") codec.pending[0].resolve();
+    else codec.pending[0].reject(new Error("encoder out of memory"));
+    await done;
+    return { ...shown, made, decodes, bytesBefore };
+  }
+
+  it("shows a result at once and takes its bytes, when they come, as shown", async () => {
+    const { canvas, model, host, made, decodes, bytesBefore } = await storing("stored");
+    expect(model.workingBytes).not.toBe(bytesBefore);
+    expect(host.decodes).toHaveLength(decodes);
+    expect(canvas.displayImage).toBe(made);
+    expect(canvas.lastDecodedBytes).toBe(model.workingBytes);
+  });
+
+  it("goes back to the bytes that stayed when the result could not be stored", async () => {
+    const { canvas, model, host, made, decodes, bytesBefore } = await storing("failed");
+    expect(model.workingBytes).toBe(bytesBefore);
+    expect(host.decodes).toHaveLength(decodes + 1);
+    const again = new FakePicture(400, 300);
+    await host.decodeOf(bytesBefore).finish(again);
+    expect(canvas.displayImage).toBe(again);
+    expect(made.closed).toBe(true);
+  });
+
+  it("shows an undo step's own decode instead of decoding its bytes again", async () => {
+    const { canvas, model, host } = await showCanvas();
+    await model.saveToUndo();
+    await model.updateWorkingImage(filledImage(2, 2, 99));
+    await host.decodeOf(model.workingBytes).finish(new FakePicture(400, 300));
+    const decodes = host.decodes.length;
+    host.makeEveryPicture = true;
+    await model.undo();
+    expect(host.decodes).toHaveLength(decodes);
+    expect(canvas.displayImage).toBeDefined();
+    expect(canvas.lastDecodedBytes).toBe(model.workingBytes);
   });
 });

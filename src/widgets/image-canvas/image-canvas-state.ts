@@ -1,4 +1,5 @@
 import type { EditingState } from "../../models/editing-state";
+import type { RasterImage } from "../../models/raster-image";
 import { DisplayedPicture, type DecodePicture, type DrawablePicture } from "./displayed-picture";
 import { PointerRules } from "./pointer-rules";
 import { Viewport } from "./viewport";
@@ -6,6 +7,11 @@ import { Viewport } from "./viewport";
 /** What the canvas state needs from the view that shows it. */
 export interface CanvasHost<P extends DrawablePicture> {
   decode: DecodePicture<P>;
+  /**
+   * A drawable picture a worker already made of one of the model's pictures, handed over once,
+   * so that it is shown without decoding the model's bytes; absent when there is none.
+   */
+  pictureOf?(image: RasterImage): P | undefined;
   /** The view must be drawn again from this state. */
   rebuild(): void;
   /** Runs the callback once, after the next frame has been shown. */
@@ -28,6 +34,8 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
   private readonly working: DisplayedPicture<P>;
   private readonly original: DisplayedPicture<P>;
   private current: EditingState | undefined;
+  /** The model picture that the shown working picture was made from, when a worker made it. */
+  private shownImage: RasterImage | undefined;
   private unsubscribe: (() => void) | undefined;
   private shown = true;
 
@@ -85,6 +93,7 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
   decodeImage(): void {
     const model = this.current;
     if (!model) return;
+    this.shownImage = undefined;
     const bytes = model.workingBytes;
     if (!bytes) {
       this.working.clear();
@@ -94,16 +103,46 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
     const bringsFirstPicture = this.working.picture === undefined;
     this.working.show(
       bytes,
-      (picture) => {
-        model.recordDisplaySize(picture.width, picture.height);
-        this.host.rebuild();
-        if (bringsFirstPicture) this.host.afterNextFrame(() => this.fitFirstPicture());
-      },
+      (picture) => this.workingShown(model, picture, bringsFirstPicture),
       // A picture already shown stays, as the edits the user sees are still in the model.
       () => {
         if (this.shown && this.working.picture === undefined) this.host.unreadable();
       },
     );
+  }
+
+  private workingShown(model: EditingState, picture: P, first: boolean): void {
+    model.recordDisplaySize(picture.width, picture.height);
+    this.host.rebuild();
+    if (first) this.host.afterNextFrame(() => this.fitFirstPicture());
+  }
+
+  /**
+   * Follows the model's working picture: a picture a worker made of it is shown at once (a
+   * result before its bytes exist, an undo step's decode), and bytes of the picture so shown are
+   * taken as shown; any other new buffer is decoded. A result the model took back (its bytes
+   * could not be made) gives way to the decode of the bytes that stayed.
+   */
+  private followWorking(model: EditingState): void {
+    const image = model.workingImage;
+    if (image && image !== this.shownImage) {
+      const picture = this.host.pictureOf?.(image);
+      if (picture) {
+        const first = this.working.picture === undefined;
+        this.working.install(picture, model.workingBytes);
+        this.shownImage = image;
+        this.workingShown(model, picture, first);
+      }
+    }
+    if (model.workingBytes !== this.working.bytes) {
+      if (image && image === this.shownImage && model.workingBytes) {
+        this.working.adopt(model.workingBytes);
+      } else {
+        this.decodeImage();
+      }
+    } else if (this.shownImage && image !== this.shownImage) {
+      this.decodeImage();
+    }
   }
 
   decodeOriginalImage(): void {
@@ -113,6 +152,12 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
     if (!bytes) {
       // A picture of another model's photo must not stand in as this one's "before".
       if (this.original.clear()) this.host.rebuild();
+      return;
+    }
+    const made = model.originalImage && this.host.pictureOf?.(model.originalImage);
+    if (made) {
+      this.original.install(made, bytes);
+      this.host.rebuild();
       return;
     }
     this.original.show(bytes, () => this.host.rebuild());
@@ -126,7 +171,7 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
   readonly onStateChanged = (): void => {
     const model = this.current;
     if (!model || !this.shown) return;
-    if (model.workingBytes !== this.working.bytes) this.decodeImage();
+    this.followWorking(model);
     if (model.originalBytes !== this.original.bytes) this.decodeOriginalImage();
   };
 

@@ -2,6 +2,7 @@ import { IonSpinner } from "@ionic/react";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import type { EditingState } from "../../models/editing-state";
 import { workerCodec } from "../../services/codec-client";
+import { takeDisplayPicture } from "../../services/workers/display-pictures";
 import { CanvasGestures, type GesturePointer, type PointerKind } from "./canvas-gestures";
 import { showBrushOutline } from "./brush-outline";
 import { decodePicture } from "./decode-picture";
@@ -41,6 +42,7 @@ export function ImageCanvas({ state, onUnreadable }: ImageCanvasProps) {
   useEffect(() => {
     const created = new ImageCanvasState<ImageBitmap>({
       decode: (bytes) => decodePicture(bytes, workerCodec),
+      pictureOf: takeDisplayPicture,
       rebuild,
       afterNextFrame,
       unreadable: () => unreadable.current(),
