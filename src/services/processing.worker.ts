@@ -6,6 +6,8 @@ import { loadOpenCV } from "./opencv/load-opencv";
 import { type JobName, type JobOutput, jobNames, runJob } from "./processing-jobs";
 import { browserCodec } from "./raster/browser-codec";
 import { drawableOf } from "./raster/drawable";
+import { assertEncodable } from "./raster/jpeg-quality";
+import { startJpegWithDrawable } from "./raster/native-codec";
 import {
   type JobRecord,
   type ProcessedImage,
@@ -20,23 +22,42 @@ declare const self: DedicatedWorkerGlobalScope;
 const workingJpegs = new Map<number, Promise<Uint8Array | undefined>>();
 let lastTicket = 0;
 
+function encodableHere(image: RasterImage): boolean {
+  try {
+    assertEncodable(image.width, image.height);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Starts the result's JPEG at the working quality, which the editor stores with every result:
- * made here, it saves sending the whole picture on to the codec worker. It starts after the
- * result has been handed over (from a copy of its pixels, since those go with it), so the
- * result is on screen without waiting for it. Undefined when the encoder failed: the result
- * still counts, and the codec reports the failure when asked to encode.
+ * made here, it saves sending the whole picture on to the codec worker. It is finished after the
+ * result has been handed over, so the result is on screen without waiting for it: the
+ * browser's encoder works from a snapshot of the canvas that also gives the drawable copy;
+ * elsewhere from a copy of the pixels, since those go with the result. Its JPEG is undefined
+ * when the encoder failed: the result still counts, and the codec reports the failure when asked.
  */
-function startWorkingJpeg(image: RasterImage): number {
-  const ticket = ++lastTicket;
+async function startWorkingJpeg(
+  image: RasterImage,
+): Promise<{ jpegTicket: number; display?: ImageBitmap }> {
+  const jpegTicket = ++lastTicket;
+  const started = encodableHere(image)
+    ? startJpegWithDrawable(image, WORKING_JPEG_QUALITY)
+    : undefined;
+  if (started) {
+    workingJpegs.set(jpegTicket, started.jpeg);
+    return { jpegTicket, display: started.drawable };
+  }
   const kept = image.clone();
   workingJpegs.set(
-    ticket,
+    jpegTicket,
     new Promise((resolve) => setTimeout(resolve, 0)).then(() =>
       browserCodec.encodeJpeg(kept, WORKING_JPEG_QUALITY).catch(() => undefined),
     ),
   );
-  return ticket;
+  return { jpegTicket, display: await drawableOf(image) };
 }
 
 /** The working JPEG of a ticket, once: the worker keeps none the page has taken. */
@@ -49,8 +70,7 @@ function takeWorkingJpeg(ticket: number): Promise<Uint8Array | undefined> {
 /** A job's output as the page takes it: the picture with its drawable copy, and any note. */
 async function processed(output: JobOutput, usedFallback: boolean): Promise<ProcessedImage> {
   const image = output instanceof RasterImage ? output : output.image;
-  const display = await drawableOf(image);
-  const reply = { image, display, jpegTicket: startWorkingJpeg(image), usedFallback };
+  const reply = { image, ...(await startWorkingJpeg(image)), usedFallback };
   return output instanceof RasterImage ? reply : { ...reply, smoothInstead: output.smoothInstead };
 }
 

@@ -169,3 +169,33 @@ export async function encodeJpegNative(
     return undefined;
   }
 }
+
+/**
+ * Starts the picture's JPEG on the browser's canvas and takes a drawable picture of the same
+ * canvas: the encoder works from its own snapshot, so the pixels need no copy of their own to
+ * outlive the picture (which may then be handed away) and the screen gets exactly what was
+ * encoded, alpha dropped. Undefined where the browser's encoder or a canvas of this size is
+ * missing; the JPEG resolves undefined if the encoder fails later.
+ */
+export function startJpegWithDrawable(
+  image: RasterImage,
+  quality: number,
+): { jpeg: Promise<Uint8Array | undefined>; drawable: ImageBitmap } | undefined {
+  try {
+    if (!hasNativeJpegEncoder() || !canvasTakes(image.width, image.height)) return undefined;
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext("2d");
+    if (!context) return undefined;
+    context.putImageData(new ImageData(opaquePixels(image), image.width, image.height), 0, 0);
+    const blob = canvas.convertToBlob({ type: "image/jpeg", quality: quality / 100 });
+    const drawable = canvas.transferToImageBitmap();
+    const jpeg = blob.then(
+      async (b) => (b.type === "image/jpeg" ? new Uint8Array(await b.arrayBuffer()) : undefined),
+      () => undefined,
+    );
+    void jpeg.finally(() => releaseCanvas(canvas));
+    return { jpeg, drawable };
+  } catch {
+    return undefined;
+  }
+}
