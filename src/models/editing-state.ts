@@ -1,5 +1,5 @@
 import type { ImageCodec } from "./image-codec";
-import { RasterImage } from "./raster-image";
+import type { RasterImage } from "./raster-image";
 import { WORKING_JPEG_QUALITY } from "../settings";
 import { BrushPoint, frozenPoint, type Point } from "./brush-point";
 import { clampOr } from "./clamp";
@@ -109,10 +109,7 @@ export class EditingState extends Observable {
       this.originalBytes = bytes;
       this.workingBytes = working;
       this.originalImage = image;
-      // A picture of its own over the same pixels: pictures are never changed in place (every
-      // edit makes a new one), so a copy would only cost a whole picture's memory and, on the
-      // interface thread, a long task at 48 MP.
-      this.workingImage = image && RasterImage.from({ ...image });
+      this.workingImage = image?.clone();
       if (image) {
         this.imageWidth = image.width;
         this.imageHeight = image.height;

@@ -41,7 +41,7 @@ function expectPrivateBuffers(state: EditingState): void {
 }
 
 describe("loading a photo", () => {
-  it("keeps the given bytes, works on a copy and gives the working picture its own object", async () => {
+  it("keeps the given bytes, works on a copy and decodes two independent pictures", async () => {
     const state = new EditingState(new FakeCodec());
     const bytes = pictureBytes(10, 3, 2);
     await state.setOriginalImage(bytes);
@@ -51,8 +51,7 @@ describe("loading a photo", () => {
     expect(state.originalImage).toMatchObject({ width: 3, height: 2 });
     expect(state.workingImage).toEqual(state.originalImage);
     expect(state.workingImage).not.toBe(state.originalImage);
-    // Over the same pixels: pictures are never changed in place, so no copy is needed.
-    expect(state.workingImage?.data).toBe(state.originalImage?.data);
+    expect(state.workingImage?.data).not.toBe(state.originalImage?.data);
     expect([state.imageWidth, state.imageHeight]).toEqual([3, 2]);
   });
 
