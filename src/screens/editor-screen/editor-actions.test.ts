@@ -4,6 +4,7 @@ import {
   FakeCodec,
   filledImage,
   garbageBytes,
+  ManualCodec,
   pictureBytes,
   settled,
 } from "../../../tests/support/fake-codec";
@@ -299,6 +300,45 @@ describe("job parameters", () => {
 });
 
 describe("the apply cycle", () => {
+  it("puts the result on the model before its bytes, and ends the Apply only with them", async () => {
+    const codec = new ManualCodec();
+    codec.holding = false;
+    const state = new EditingState(codec);
+    await state.setOriginalImage(pictureBytes(10));
+    const before = state.workingBytes;
+    const result = filledImage(2, 2, 50);
+    const job = vi.fn(async (_params: AnyParams) => result);
+    const jobs = Object.fromEntries(
+      jobNames.map((name) => [name, job]),
+    ) as unknown as BackgroundJobs;
+    const actions = createEditorActions({
+      state,
+      jobs,
+      isShown: () => true,
+      showHint: () => undefined,
+      showError: () => undefined,
+      madeWithFallbackFill: () => false,
+      onApplied: () => undefined,
+    });
+    paint(state, [1, 1]);
+    codec.holding = true;
+    const applying = actions.onApplyPressed();
+    await settled();
+    expect(state.workingImage).toBe(result);
+    expect(state.workingBytes).toBe(before);
+    expect(state.isProcessing).toBe(true);
+    expect(state.hasMask).toBe(true);
+    await actions.onApplyPressed();
+    expect(job).toHaveBeenCalledTimes(1);
+    codec.holding = false;
+    codec.pending[0].resolve();
+    await applying;
+    expect(state.isProcessing).toBe(false);
+    expect(state.hasMask).toBe(false);
+    expect(state.workingBytes).not.toBe(before);
+    expect(state.undoStack).toEqual([before]);
+  });
+
   it("success: one undo step of the earlier bytes, no redo, no marks, the result shown", async () => {
     const { state, actions, result } = await setUp();
     const before = state.workingBytes;
