@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BrushPoint, EditingState, ToolType } from "../../models/editing-state";
 import { runOf } from "../../models/editing-run";
 import { IndexedDbRunStore } from "../../platform/storage/indexeddb-run-store";
-import { FakeCodec, filledImage, pictureBytes } from "../../../tests/support/fake-codec";
+import {
+  FakeCodec,
+  filledImage,
+  ManualCodec,
+  pictureBytes,
+} from "../../../tests/support/fake-codec";
 import { FakeRunStore } from "../../../tests/support/fake-run-store";
 import { applyEdit, loaded } from "../../../tests/support/editing-runs";
 import { KEEP_DELAY_MS, RunKeeper } from "./run-keeper";
@@ -55,6 +60,29 @@ describe("when the keeper writes", () => {
     state.setProcessing(false);
     await settle();
     expect(store.writes).toHaveLength(1);
+  });
+
+  it("keeps no run whose result is on the model before its bytes: the write has the result's bytes", async () => {
+    const manual = new ManualCodec();
+    manual.holding = false;
+    const state = await loaded(manual);
+    const store = new FakeRunStore();
+    new RunKeeper(state, { store, onCannotKeep: () => undefined });
+    await state.saveToUndo();
+    state.setProcessing(true);
+    manual.holding = true;
+    const storing = state.updateWorkingImage(filledImage(2, 2, 20));
+    await vi.advanceTimersByTimeAsync(KEEP_DELAY_MS * 5);
+    expect(state.workingImage?.data[0]).toBe(20);
+    expect(store.writes).toHaveLength(0);
+    manual.holding = false;
+    manual.pending[0].resolve();
+    await storing;
+    state.setProcessing(false);
+    await settle();
+    expect(store.writes).toHaveLength(1);
+    const written = store.writes[0];
+    expect(written.added.get(written.record.workingId)?.[4]).toBe(20);
   });
 
   it("flush writes a pending change at once", async () => {
