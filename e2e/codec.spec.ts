@@ -103,6 +103,8 @@ for (const where of ["page", "worker"] as const) {
     test("encodes JPEG natively, close to the source and without orientation", async ({ page }) => {
       const result = await probe(page, where, "encode");
       expect(result.usedNative).toBe(true);
+      expect(result.sameWithDrawable).toBe(true);
+      expect(result.drawableSize).toEqual([640, 480]);
       expect(result.info).toEqual({ format: "jpeg", width: 640, height: 480 });
       expect(result.hasExif).toBe(false);
       expect(result.sizes[0]).toBeLessThan(result.sizes[1]);
