@@ -14,7 +14,7 @@ import { withMats } from "../src/services/opencv/with-mats";
 import { nearest } from "../src/models/nearest";
 import { RasterImage } from "../src/models/raster-image";
 import type { ApplyTiming, measureApply } from "./support/apply-round-trip";
-import { blankPage, launchChromium, startViteServer } from "./support/browser";
+import { openBenchPage } from "./support/browser";
 import { sceneOutline, scenePixels, sceneStroke } from "./support/scene";
 import { printTable } from "./support/table";
 import { MB, median, medianTime } from "./support/timing";
@@ -127,13 +127,9 @@ describe("Apply round trip in headless Chromium", () => {
   afterAll(async () => close?.());
 
   it("12 MP through the processing and codec workers", async () => {
-    const server = await startViteServer();
-    const browser = await launchChromium();
-    close = async () => {
-      await browser.close();
-      await server.close();
-    };
-    const page = await blankPage(browser, server);
+    const bench = await openBenchPage();
+    close = bench.close;
+    const { page } = bench;
     // A string, so that Vitest does not rewrite the page's dynamic import into its own loader.
     const { first, later } = (await page.evaluate(
       `import("/bench/support/apply-round-trip.ts").then((bench) => bench.measureApply(4000, 3000, 4))`,

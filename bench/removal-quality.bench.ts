@@ -28,7 +28,7 @@ import {
 } from "./support/removal-metrics";
 import { seededRandom } from "../tests/support/raster/pictures";
 import { type BenchMask, blobMask, strokeMask } from "./support/removal-masks";
-import { blankPage, launchChromium, startViteServer } from "./support/browser";
+import { openBenchPage } from "./support/browser";
 import type { measureInWorker } from "./support/detail-in-worker";
 import { printTable } from "./support/table";
 import { median } from "./support/timing";
@@ -248,13 +248,9 @@ describe("removal time through the processing worker in headless Chromium", () =
   afterAll(async () => close?.());
 
   it("blobs of 90 and 400 px on 12 MP and 48 MP, median of 3", async () => {
-    const server = await startViteServer();
-    const browser = await launchChromium();
-    close = async () => {
-      await browser.close();
-      await server.close();
-    };
-    const page = await blankPage(browser, server);
+    const bench = await openBenchPage();
+    close = bench.close;
+    const { page } = bench;
     const rows: (string | number)[][] = [];
     for (const [label, w, h] of [
       ["12 MP", 4000, 3000],

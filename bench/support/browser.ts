@@ -47,3 +47,19 @@ export async function blankPage(browser: Browser, server: RunningServer): Promis
   await page.goto(`${server.url}/__bench/`);
   return page;
 }
+
+export interface BenchPage {
+  readonly page: Page;
+  close(): Promise<void>;
+}
+
+/** The dev server, Chromium and a blank page on its origin, with one way to close all three. */
+export async function openBenchPage(): Promise<BenchPage> {
+  const server = await startViteServer();
+  const browser = await launchChromium();
+  const close = async () => {
+    await browser.close();
+    await server.close();
+  };
+  return { page: await blankPage(browser, server), close };
+}
