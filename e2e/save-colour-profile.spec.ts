@@ -2,8 +2,8 @@ import { expect, test, type Page } from "@playwright/test";
 import { readFile, writeFile } from "node:fs/promises";
 import { RasterImage } from "../src/models/raster-image";
 import { encodeJpegPortable } from "../src/services/raster/jpeg-encode";
-import { openEditorWith, startApp } from "./support/app-driver";
 import {
+  openEditorOn,
   openSaveSheet,
   removeRedDisc,
   saveSheet,
@@ -98,13 +98,7 @@ test("a saved JPEG shows the colours the photo showed, under its colour profile"
 }, info) => {
   const photo = info.outputPath("profiled.jpg");
   await profiledPhoto(photo);
-  await page.addInitScript(() => localStorage.setItem("clarvane_has_rated_positive", "true"));
-  await startApp(page, {
-    seenOnboarding: true,
-    tutorialShown: true,
-    ads: { interstitial: "no-fill", banner: "no-fill" },
-  });
-  await openEditorWith(page, photo);
+  await openEditorOn(page, photo);
   const original = new Uint8Array(await readFile(photo));
   const disc = await shownColour(page, original, 200, 150);
   // The profile is honoured: the stored red shows green.

@@ -1,12 +1,12 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import exifr from "exifr";
 import { readFile, writeFile } from "node:fs/promises";
 import { decodeJpeg } from "../src/services/raster/jpeg-decode";
 import { buildTiff, withExifBlock } from "../tests/support/raster/exif";
-import { openEditorWith, startApp } from "./support/app-driver";
 import {
   RED_DISC,
   RED_DISC_PHOTO,
+  openEditorOn,
   openSaveSheet,
   removeRedDisc,
   saveSheet,
@@ -35,17 +35,6 @@ async function phonePhoto(path: string): Promise<void> {
     },
   ]);
   await writeFile(path, withExifBlock(new Uint8Array(await readFile(RED_DISC_PHOTO)), exif));
-}
-
-/** Opens the editor on `photo`; a rating given long ago keeps the prompt out of the way. */
-async function openEditorOn(page: Page, photo: string): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem("clarvane_has_rated_positive", "true"));
-  await startApp(page, {
-    seenOnboarding: true,
-    tutorialShown: true,
-    ads: { interstitial: "no-fill", banner: "no-fill" },
-  });
-  await openEditorWith(page, photo);
 }
 
 const readExif = (bytes: Uint8Array) =>
