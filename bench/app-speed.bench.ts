@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { paintStroke, type TouchPoint } from "../e2e/support/touch";
 import { writeBigPhoto } from "./support/big-photo";
@@ -16,6 +14,7 @@ import {
   type ScreenTiming,
 } from "./support/screen-probe";
 import { printTable, type Cell } from "./support/table";
+import { benchTempPath } from "./support/temp-path";
 
 /*
  * The editor as a user meets it (production build, headless Chromium at the phone viewport) on
@@ -25,13 +24,13 @@ import { printTable, type Cell } from "./support/table";
  * through 20 Applies on the 48 MP photo and all the way back.
  */
 
-const OUT_DIR = join(tmpdir(), "clarvane-app-speed-dist");
+const OUT_DIR = benchTempPath("clarvane-app-speed-dist");
 const SIZES = [
   { name: "12 MP", width: 4000, height: 3000, rounds: 3 },
   { name: "48 MP", width: 8000, height: 6000, rounds: 2 },
 ] as const;
 type Size = (typeof SIZES)[number];
-const photoOf = (size: Size) => join(tmpdir(), `clarvane-bench-${size.width}x${size.height}.jpg`);
+const photoOf = (size: Size) => benchTempPath(`clarvane-bench-${size.width}x${size.height}.jpg`);
 /** Half the side of the painted square, in CSS pixels, and the brush's default size. */
 const REACH = 40;
 const BRUSH = 30;

@@ -1,12 +1,11 @@
 import { it } from "vitest";
 import { readFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { hostileFiles } from "../tests/support/hostile-files";
 import { benchAppWithPhoto, openHomePage } from "./support/editor-session";
 import { rendererMemory, type RendererMemory } from "./support/renderer-memory";
 import { printTable, type Cell } from "./support/table";
+import { benchTempPath } from "./support/temp-path";
 
 /*
  * Small hostile files picked on the home screen of the real app (production build, headless
@@ -16,8 +15,8 @@ import { printTable, type Cell } from "./support/table";
  * reference: the home screen decodes it whole before it opens the gate.
  */
 
-const OUT_DIR = join(tmpdir(), "clarvane-hostile-bench-dist");
-const PHOTO = join(tmpdir(), "clarvane-bench-12mp.jpg");
+const OUT_DIR = benchTempPath("clarvane-hostile-bench-dist");
+const PHOTO = benchTempPath("clarvane-bench-12mp.jpg");
 /** Longer than any answer should take; a file still unanswered then is reported as such. */
 const GIVE_UP_MS = 60_000;
 

@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { paintStroke, type TouchPoint } from "../e2e/support/touch";
 import { benchAppWithPhoto, openEditorPage } from "./support/editor-session";
 import { printTable } from "./support/table";
+import { benchTempPath } from "./support/temp-path";
 
 /*
  * The kept editing run on a 12 MP photo in the real editor (production build, headless
@@ -14,8 +13,8 @@ import { printTable } from "./support/table";
  * checks that the undone result is the photo's own bytes (so its pixels match exactly).
  */
 
-const PHOTO = join(tmpdir(), "clarvane-bench-12mp.jpg");
-const OUT_DIR = join(tmpdir(), "clarvane-kept-run-bench-dist");
+const PHOTO = benchTempPath("clarvane-bench-12mp.jpg");
+const OUT_DIR = benchTempPath("clarvane-kept-run-bench-dist");
 const JOB_MS = 120_000;
 
 const app = benchAppWithPhoto(OUT_DIR, PHOTO);

@@ -7,7 +7,6 @@
  */
 import { readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Page } from "@playwright/test";
@@ -20,10 +19,11 @@ import { blankPage, launchChromium, startViteServer } from "./support/browser";
 import { benchAppWithPhoto, openEditorPage } from "./support/editor-session";
 import { runNative } from "./support/native-reference";
 import { printTable } from "./support/table";
+import { benchTempPath } from "./support/temp-path";
 import { MB, median } from "./support/timing";
 
-const PHOTO = join(tmpdir(), "clarvane-bench-12mp.jpg");
-const OUT_DIR = join(tmpdir(), "clarvane-load-bench-dist");
+const PHOTO = benchTempPath("clarvane-bench-12mp.jpg");
+const OUT_DIR = benchTempPath("clarvane-load-bench-dist");
 const LATER_APPLIES = 4;
 const PNG_RUNS = 3;
 
@@ -162,8 +162,8 @@ describe("Save PNG, 12 MP", () => {
 
     const image = decodeJpeg(await readFile(PHOTO));
     if (!image) throw new Error("The bench photo did not decode");
-    const rowsFile = join(tmpdir(), "clarvane-bench-png-rows.bin");
-    const pixelsFile = join(tmpdir(), "clarvane-bench-png-rgba.bin");
+    const rowsFile = benchTempPath("clarvane-bench-png-rows.bin");
+    const pixelsFile = benchTempPath("clarvane-bench-png-rgba.bin");
     await writeFile(rowsFile, paethFilteredRows(image.data, image.width, false));
     await writeFile(pixelsFile, image.data);
     const native = runNative<NativePng>(

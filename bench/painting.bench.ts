@@ -1,12 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { paintStroke, type TouchPoint } from "../e2e/support/touch";
 import { applyOnScreen } from "./support/apply-on-screen";
 import { benchAppWithPhoto, openEditorPage } from "./support/editor-session";
 import { frameStats, intervals, split, type FrameStats } from "./support/frame-stats";
 import { printTable, type Cell } from "./support/table";
+import { benchTempPath } from "./support/temp-path";
 
 /*
  * Painting on a 12 MP photo in the real editor (production build, headless Chromium at the
@@ -14,8 +13,8 @@ import { printTable, type Cell } from "./support/table";
  * of the idle editor measured in the same run, and the time from Apply to the new picture.
  */
 
-const PHOTO = join(tmpdir(), "clarvane-bench-12mp.jpg");
-const OUT_DIR = join(tmpdir(), "clarvane-editor-bench-dist");
+const PHOTO = benchTempPath("clarvane-bench-12mp.jpg");
+const OUT_DIR = benchTempPath("clarvane-editor-bench-dist");
 /** Each touch move travels this far: at the fitted zoom it adds exactly 3 dabs (see below). */
 const MOVE_PX = 16;
 const LOOP = { width: 96, height: 64 };
