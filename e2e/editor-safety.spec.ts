@@ -85,7 +85,10 @@ test.describe("leaving the editor with unsaved edits", () => {
     await page.close({ runBeforeUnload: true });
     const warning = await dialog;
     expect(warning.type()).toBe("beforeunload");
-    await warning.dismiss();
+    // Leaving anyway lets the page close, so nothing is left to hold up the test's end.
+    const closed = page.waitForEvent("close");
+    await warning.accept();
+    await closed;
   });
 });
 

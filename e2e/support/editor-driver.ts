@@ -115,12 +115,25 @@ export async function paintOverBall(page: Page): Promise<void> {
   await stroke(page, await coverRect(page, BALL_STROKE));
 }
 
-/** Taps Apply and waits until the job has ended. */
+/**
+ * Taps Apply and waits until the job has ended. A quick job's overlay may come and go between
+ * two looks at the page, so an observer armed before the tap notes that it was shown.
+ */
 export async function apply(page: Page): Promise<void> {
-  const processing = page.getByText("Processing...");
+  await page.evaluate(() => {
+    const page = window as { processingShown?: Promise<void> };
+    page.processingShown = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(".editor-processing")) return;
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+  });
   await page.getByRole("button", { name: "Apply" }).tap();
-  await expect(processing).toBeVisible();
-  await expect(processing).toBeHidden({ timeout: JOB_TIMEOUT_MS });
+  await page.evaluate(() => (window as { processingShown?: Promise<void> }).processingShown);
+  await expect(page.getByText("Processing...")).toBeHidden({ timeout: JOB_TIMEOUT_MS });
 }
 
 /**
