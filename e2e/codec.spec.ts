@@ -126,6 +126,22 @@ for (const where of ["page", "worker"] as const) {
       }
     });
 
+    test("keeps the browser's bitmap of a native decode for the screen, exactly its pixels", async ({
+      page,
+    }) => {
+      const results = await probe(page, where, "drawables");
+      for (const result of results) {
+        const native = result.name.startsWith("JPEG");
+        expect(result, result.name).toEqual({
+          name: result.name,
+          decoded: true,
+          hasDrawable: native,
+          drawnIsDecoded: native,
+          sharedIsDecoded: native,
+        });
+      }
+    });
+
     test("gives undefined for bytes that are no picture", async ({ page }) => {
       expect(await probe(page, where, "garbage")).toEqual({ browser: [true, true], native: true });
     });

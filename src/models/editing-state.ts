@@ -22,7 +22,9 @@ const LASSO_MIN_SPACING = 4;
  */
 export type RemovalFill = "smooth" | "detail";
 
-type Decoded = { ok: true; image: RasterImage | undefined } | { ok: false; error: unknown };
+type Decoded =
+  | { ok: true; image: RasterImage | undefined; copy?: RasterImage | undefined }
+  | { ok: false; error: unknown };
 
 /**
  * The state of one editing run: picture, tool, brush, marks, clone source, history and
@@ -103,13 +105,13 @@ export class EditingState extends Observable {
   setOriginalImage(bytes: Uint8Array): Promise<void> {
     const working = bytes.slice();
     return this.enqueue(async () => {
-      const decoded = await this.decode(working);
+      const decoded = await this.decodeWithCopy(working);
       if (this.disposed) return;
       const image = decoded.ok ? decoded.image : undefined;
       this.originalBytes = bytes;
       this.workingBytes = working;
       this.originalImage = image;
-      this.workingImage = image?.clone();
+      this.workingImage = decoded.ok ? decoded.copy : undefined;
       if (image) {
         this.imageWidth = image.width;
         this.imageHeight = image.height;
@@ -131,8 +133,10 @@ export class EditingState extends Observable {
    */
   resumeRun(run: EditingRun): Promise<void> {
     return this.enqueue(async () => {
-      const original = await this.decode(run.originalBytes);
       const sameAsPhoto = run.workingBytes === run.originalBytes;
+      const original = sameAsPhoto
+        ? await this.decodeWithCopy(run.originalBytes)
+        : await this.decode(run.originalBytes);
       const working = sameAsPhoto ? original : await this.decode(run.workingBytes);
       if (this.disposed) return;
       const image = original.ok ? original.image : undefined;
@@ -140,7 +144,7 @@ export class EditingState extends Observable {
       this.originalBytes = run.originalBytes;
       this.workingBytes = sameAsPhoto ? run.workingBytes.slice() : run.workingBytes;
       this.originalImage = image;
-      this.workingImage = working.ok ? (sameAsPhoto ? image?.clone() : working.image) : undefined;
+      this.workingImage = working.ok ? (sameAsPhoto ? working.copy : working.image) : undefined;
       if (image) {
         this.imageWidth = image.width;
         this.imageHeight = image.height;
@@ -390,6 +394,23 @@ export class EditingState extends Observable {
   private async decode(bytes: Uint8Array): Promise<Decoded> {
     try {
       return { ok: true, image: await this.codec.decode(bytes) };
+    } catch (error) {
+      return { ok: false, error };
+    }
+  }
+
+  /** The photo and the working copy of it that loading needs, copied by the codec if it can. */
+  private async decodeWithCopy(bytes: Uint8Array): Promise<Decoded> {
+    try {
+      if (this.codec.decodeWithCopy) {
+        const decoded = await this.codec.decodeWithCopy(bytes);
+        // The working picture is changed by the tools; the photo must never change with it.
+        const copy =
+          decoded && decoded.copy !== decoded.image ? decoded.copy : decoded?.image.clone();
+        return { ok: true, image: decoded?.image, copy };
+      }
+      const image = await this.codec.decode(bytes);
+      return { ok: true, image, copy: image?.clone() };
     } catch (error) {
       return { ok: false, error };
     }

@@ -125,6 +125,71 @@ describe("loading a photo", () => {
   });
 });
 
+/** A codec that makes the working copy itself, as the worker's does; `same` gives a bad one. */
+class CopyingCodec extends FakeCodec {
+  copies = 0;
+  constructor(private readonly same = false) {
+    super();
+  }
+
+  async decodeWithCopy(bytes: Uint8Array) {
+    this.copies++;
+    const image = await this.decode(bytes);
+    return image && { image, copy: this.same ? image : image.clone() };
+  }
+}
+
+describe("loading with a codec that copies the photo itself", () => {
+  const kept = (bytes: Uint8Array) => ({
+    originalBytes: bytes,
+    workingBytes: bytes,
+    undoStack: [],
+    redoStack: [],
+    settings: {
+      tool: ToolType.brushRemoval,
+      brushSize: 30,
+      brushOpacity: 255,
+      cloneSource: undefined,
+      maskPoints: [],
+      lassoPath: [],
+      showComparison: false,
+      comparePosition: 0.5,
+      removalFill: "smooth" as const,
+    },
+  });
+  const loads = [
+    ["a picked photo", (s: EditingState, b: Uint8Array) => s.setOriginalImage(b)],
+    ["a kept run of the unedited photo", (s: EditingState, b: Uint8Array) => s.resumeRun(kept(b))],
+  ] as const;
+
+  it.each(
+    loads.flatMap(([name, load]) => [[name, load, false] as const, [name, load, true] as const]),
+  )(
+    "%s: the working picture is an independent copy (codec copy the same object: %s)",
+    async (_, load, same) => {
+      const codec = new CopyingCodec(same);
+      const state = new EditingState(codec);
+      await load(state, pictureBytes(10, 3, 2));
+      expect(codec.copies).toBe(1);
+      expect(state.workingImage).toEqual(state.originalImage);
+      expect(state.workingImage).not.toBe(state.originalImage);
+      expect(state.workingImage?.data).not.toBe(state.originalImage?.data);
+      state.workingImage?.setPixel(0, 0, 1, 2, 3, 4);
+      expect(state.originalImage?.getPixel(0, 0)).toEqual([10, 10, 10, 10]);
+    },
+  );
+
+  it.each(loads)(
+    "%s: a refusal loads as undecodable and rejects with its reason",
+    async (_, load) => {
+      const state = new EditingState(new CopyingCodec());
+      await expect(load(state, tooLargeBytes)).rejects.toThrow("too large");
+      expect(state).toMatchObject({ originalImage: undefined, workingImage: undefined });
+      expect(state.originalBytes).toBe(tooLargeBytes);
+    },
+  );
+});
+
 describe("saveToUndo", () => {
   it("keeps at most 20 steps, dropping the oldest", async () => {
     const state = await loaded();

@@ -1,5 +1,5 @@
 import { createBrowserCodec } from "./raster/browser-codec";
-import { drawableOf } from "./raster/drawable";
+import { drawableOf, sharedBitmapOf } from "./raster/drawable";
 import { RasterImage } from "../models/raster-image";
 import type { CodecMethods } from "./workers/codec-methods";
 import { createPngDeflatePool } from "./workers/png-deflate-pool";
@@ -21,10 +21,17 @@ const browserCodec = createBrowserCodec({
 });
 
 const methods: CodecMethods = {
-  async decode(bytes, forScreen) {
-    const image = await browserCodec.decode(bytes);
-    if (!image) return undefined;
-    return { image, display: forScreen ? await drawableOf(image) : undefined };
+  async decode(bytes, request = {}) {
+    const decoded = await browserCodec.decodeWithDrawable(bytes);
+    if (!decoded) return undefined;
+    const { image } = decoded;
+    // The browser's own bitmap shows exactly the pixels read from it: no second one is made.
+    const display = request.display ? (decoded.drawable ?? (await drawableOf(image))) : undefined;
+    if (!request.display) decoded.drawable?.close();
+    if (!request.copy) return { image, display };
+    // Made here rather than on the page, where copying a 48 MP picture holds the interface.
+    const copy = image.clone();
+    return { image, display, copy, copyDisplay: display && (await sharedBitmapOf(display)) };
   },
   encodeJpeg: (image, quality) => browserCodec.encodeJpeg(RasterImage.from(image), quality),
   encodePng: (image) => browserCodec.encodePng(RasterImage.from(image)),

@@ -3,7 +3,7 @@ import { holdsDataForSize, probeImage, type ImageProbe } from "./image-info";
 import { encodeJpegPortable } from "./jpeg-encode";
 import { assertEncodable, checkedJpegQuality } from "./jpeg-quality";
 import {
-  decodeNative,
+  decodeNativeWithBitmap,
   encodeJpegNative,
   hasNativeDecoder,
   hasNativeJpegEncoder,
@@ -37,7 +37,19 @@ export function decodesIntoSrgb(bytes: Uint8Array): boolean {
   return takesNativePath(probeImage(bytes));
 }
 
-async function decode(bytes: Uint8Array, options: DecodeOptions): Promise<RasterImage | undefined> {
+/**
+ * A decode with the browser's own bitmap of the picture where the browser's decoder made it:
+ * drawn, that bitmap shows exactly `image`. Absent when a portable decoder made the picture.
+ */
+export interface DecodeWithDrawable {
+  readonly image: RasterImage;
+  readonly drawable?: ImageBitmap;
+}
+
+async function decodeWithDrawable(
+  bytes: Uint8Array,
+  options: DecodeOptions,
+): Promise<DecodeWithDrawable | undefined> {
   const probe = probeImage(bytes);
   if (probe) {
     assertWithinPixelLimit(probe.width, probe.height, options.maxPixels);
@@ -47,13 +59,28 @@ async function decode(bytes: Uint8Array, options: DecodeOptions): Promise<Raster
   const native = hasNativeDecoder();
   const triedNative = takesNativePath(probe);
   if (triedNative) {
-    const image = await decodeNative(bytes, options.maxPixels);
-    if (image) return image;
+    const decoded = await nativeDecode(bytes, options);
+    if (decoded) return decoded;
   }
   const image = await decodePortable(bytes, options);
-  if (image || !native || triedNative) return image;
+  if (image) return { image };
+  if (!native || triedNative) return undefined;
   // Formats the portable decoders lack or refuse (an animated WebP, say): the browser's own.
-  return decodeNative(bytes, options.maxPixels);
+  return nativeDecode(bytes, options);
+}
+
+async function nativeDecode(
+  bytes: Uint8Array,
+  options: DecodeOptions,
+): Promise<DecodeWithDrawable | undefined> {
+  const decoded = await decodeNativeWithBitmap(bytes, options.maxPixels);
+  return decoded && { image: decoded.image, drawable: decoded.bitmap };
+}
+
+async function decode(bytes: Uint8Array, options: DecodeOptions): Promise<RasterImage | undefined> {
+  const decoded = await decodeWithDrawable(bytes, options);
+  decoded?.drawable?.close();
+  return decoded?.image;
 }
 
 async function encodeJpeg(image: RasterImage, quality: number): Promise<Uint8Array> {
@@ -68,6 +95,11 @@ async function encodeJpeg(image: RasterImage, quality: number): Promise<Uint8Arr
 
 const deflateHere: SliceDeflater = async (slices) => slices.map(deflatePngSlice);
 
+export interface BrowserCodec extends ImageCodec {
+  /** `decode`, keeping the browser's bitmap of the picture where it made one; the taker closes it. */
+  decodeWithDrawable(bytes: Uint8Array): Promise<DecodeWithDrawable | undefined>;
+}
+
 export interface BrowserCodecOptions extends DecodeOptions {
   /** Where the PNG encoder's bands are deflated (other threads, say); here by default. */
   readonly deflatePngSlices?: SliceDeflater;
@@ -80,13 +112,14 @@ export interface BrowserCodecOptions extends DecodeOptions {
  * deflated where the options say. Without the browser APIs (Node) it behaves as the portable
  * codec.
  */
-export function createBrowserCodec(options: BrowserCodecOptions = {}): ImageCodec {
+export function createBrowserCodec(options: BrowserCodecOptions = {}): BrowserCodec {
   const deflate = options.deflatePngSlices ?? deflateHere;
   return {
     decode: (bytes) => decode(bytes, options),
+    decodeWithDrawable: (bytes) => decodeWithDrawable(bytes, options),
     encodeJpeg,
     encodePng: (image) => encodePngInSlices(image, deflate),
   };
 }
 
-export const browserCodec: ImageCodec = createBrowserCodec();
+export const browserCodec: BrowserCodec = createBrowserCodec();

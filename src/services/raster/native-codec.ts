@@ -50,6 +50,16 @@ function plainView(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : bytes.slice();
 }
 
+/** A decode by the browser with the bitmap its pixels were read from. */
+export interface NativeDecode {
+  readonly image: RasterImage;
+  /**
+   * The browser's decoded picture itself: drawn, it shows exactly `image` (which was read back
+   * from it), so the screen needs no bitmap made of the pixels again. The taker closes it.
+   */
+  readonly bitmap: ImageBitmap;
+}
+
 /**
  * The browser's own decoder (EXIF orientation applied, as the browser shows the picture),
  * read back through a 2-D canvas. Exact only for opaque pictures: the canvas premultiplies
@@ -60,6 +70,16 @@ export async function decodeNative(
   bytes: Uint8Array,
   maxPixels?: number,
 ): Promise<RasterImage | undefined> {
+  const decoded = await decodeNativeWithBitmap(bytes, maxPixels);
+  decoded?.bitmap.close();
+  return decoded?.image;
+}
+
+/** `decodeNative`, keeping the decoded bitmap for the caller. */
+export async function decodeNativeWithBitmap(
+  bytes: Uint8Array,
+  maxPixels?: number,
+): Promise<NativeDecode | undefined> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(new Blob([plainView(bytes)]), {
@@ -68,17 +88,22 @@ export async function decodeNative(
   } catch {
     return undefined;
   }
+  let image: RasterImage | undefined;
   try {
     const { width, height } = bitmap;
     assertWithinPixelLimit(width, height, maxPixels);
-    return readBack(bitmap);
+    image = readBack(bitmap);
   } catch (error) {
+    bitmap.close();
     if (error instanceof Error && error.message.startsWith("This picture is too large"))
       throw error;
     return undefined;
-  } finally {
-    bitmap.close();
   }
+  if (!image) {
+    bitmap.close();
+    return undefined;
+  }
+  return { image, bitmap };
 }
 
 /**

@@ -1,14 +1,27 @@
 import type { RasterData } from "../../models/raster-image";
 
-/** A decode with, when asked for, a drawable copy of the picture for the screen. */
+/** What a decode brings beside the picture. */
+export interface DecodeRequest {
+  /** A drawable copy of the picture for the screen. */
+  readonly display?: boolean;
+  /**
+   * An independent copy of the picture (the same pixels in a buffer of its own), with a
+   * drawable of its own when `display` is asked for too.
+   */
+  readonly copy?: boolean;
+}
+
+/** A decode with what the request asked for beside it. */
 export interface DecodedPicture {
   readonly image: RasterData;
   readonly display?: ImageBitmap;
+  readonly copy?: RasterData;
+  readonly copyDisplay?: ImageBitmap;
 }
 
 /** The codec worker's methods: the `ImageCodec` operations with plain pictures. */
 export type CodecMethods = {
-  decode(bytes: Uint8Array, forScreen?: boolean): Promise<DecodedPicture | undefined>;
+  decode(bytes: Uint8Array, request?: DecodeRequest): Promise<DecodedPicture | undefined>;
   encodeJpeg(image: RasterData, quality: number): Promise<Uint8Array>;
   encodePng(image: RasterData): Promise<Uint8Array>;
 };

@@ -1,22 +1,27 @@
 import type { RasterImage } from "../../models/raster-image";
 
 /**
- * A drawable picture a worker made of a picture it handed over (a job's result, an undo step's
- * decode), so that the canvas shows it at once instead of decoding the picture's bytes again.
- * Only the newest is kept: one that nobody took is closed when the next one comes, so a run
- * of steps never piles up bitmaps.
+ * Drawable pictures a worker made of pictures it handed over (a job's result, an undo step's
+ * decode, a photo and its working copy), so that the canvas shows them at once instead of
+ * decoding the pictures' bytes again. Only the newest hand-over's are kept: those nobody took
+ * are closed when the next ones come, so a run of steps never piles up bitmaps.
  */
-let kept: { image: RasterImage; picture: ImageBitmap } | undefined;
+let kept: { image: RasterImage; picture: ImageBitmap }[] = [];
 
 export function rememberDisplayPicture(image: RasterImage, picture: ImageBitmap): void {
-  kept?.picture.close();
-  kept = { image, picture };
+  rememberDisplayPictures([[image, picture]]);
+}
+
+/** Several pictures of one hand-over (a photo and its working copy), kept together. */
+export function rememberDisplayPictures(pictures: readonly [RasterImage, ImageBitmap][]): void {
+  for (const { picture } of kept) picture.close();
+  kept = pictures.map(([image, picture]) => ({ image, picture }));
 }
 
 /** The drawable picture of `image`, handed out once: the taker closes it. */
 export function takeDisplayPicture(image: RasterImage): ImageBitmap | undefined {
-  if (kept?.image !== image) return undefined;
-  const { picture } = kept;
-  kept = undefined;
+  const at = kept.findIndex((entry) => entry.image === image);
+  if (at < 0) return undefined;
+  const [{ picture }] = kept.splice(at, 1);
   return picture;
 }
