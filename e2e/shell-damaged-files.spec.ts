@@ -72,17 +72,27 @@ test.describe("hostile files", () => {
   }
 });
 
-test("a photo the editor cannot draw leads back home with the message, never a spinner", async ({
-  page,
-}) => {
-  // The page's decoder refuses everything; the home screen's check, in the codec's worker,
-  // still passes the photo.
-  await page.addInitScript(() => {
-    window.createImageBitmap = () =>
-      Promise.reject(new DOMException("Refused", "InvalidStateError"));
+test.describe(() => {
+  // The image worker's script is rewritten below: the offline cache must not serve it instead.
+  test.use({ serviceWorkers: "block" });
+
+  test("a photo the editor cannot draw leads back home with the message, never a spinner", async ({
+    page,
+  }) => {
+    // Neither the page nor the image worker can make a drawable picture; the home screen's
+    // check, through the worker's own decoders, still passes the photo.
+    await page.addInitScript(() => {
+      window.createImageBitmap = () =>
+        Promise.reject(new DOMException("Refused", "InvalidStateError"));
+    });
+    await page.route(/codec\.worker/, async (route) => {
+      const script = await (await route.fetch()).text();
+      const refuse = `self.createImageBitmap = () => Promise.reject(new DOMException("Refused", "InvalidStateError"));\n`;
+      await route.fulfill({ contentType: "text/javascript", body: refuse + script });
+    });
+    await pick(page, "photo.png", readFileSync("e2e/fixtures/shell/small-photo.png"));
+    expect(await outcomeOf(page)).toBe("message");
+    await expect(page.locator(".editor-screen")).toHaveCount(0);
+    await expect(homeGalleryButton(page)).toBeVisible();
   });
-  await pick(page, "photo.png", readFileSync("e2e/fixtures/shell/small-photo.png"));
-  expect(await outcomeOf(page)).toBe("message");
-  await expect(page.locator(".editor-screen")).toHaveCount(0);
-  await expect(homeGalleryButton(page)).toBeVisible();
 });

@@ -261,3 +261,75 @@ test.describe("navigation from home", () => {
     });
   }
 });
+
+/** Counts the decodes asked of the image worker and the page's own decodes of encoded bytes. */
+async function countDecodes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counts = { worker: 0, page: 0 };
+    (window as unknown as { decodes: typeof counts }).decodes = counts;
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<typeof post>) {
+      if ((args[0] as { method?: string } | null)?.method === "decode") counts.worker++;
+      return post.apply(this, args as never);
+    } as typeof post;
+    const decode = window.createImageBitmap;
+    window.createImageBitmap = function (...args: Parameters<typeof decode>) {
+      if (args[0] instanceof Blob) counts.page++;
+      return decode.apply(window, args as never);
+    } as typeof decode;
+  });
+}
+
+const decodesSoFar = (page: Page) =>
+  page.evaluate(() => (window as unknown as { decodes: { worker: number; page: number } }).decodes);
+
+/** The picture layer's centre pixel, once the editor shows a picture. */
+async function centreOfPicture(page: Page): Promise<number[]> {
+  const layer = page.locator(EDITOR_CANVAS).first();
+  await expect(layer).toBeVisible();
+  await page.waitForTimeout(300);
+  return layer.evaluate((canvas: HTMLCanvasElement) => {
+    const data = canvas.getContext("2d")?.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1);
+    return [...(data?.data ?? [])];
+  });
+}
+
+const RED_DISC = "e2e/fixtures/save/red-disc.jpg";
+
+test.describe("one decode of a picked photo", () => {
+  for (const [kind, photo] of [
+    ["a PNG (the worker's own decoder)", PHOTO],
+    ["a JPEG (the browser's decoder)", RED_DISC],
+  ]) {
+    test(`${kind}: the check's decode is the editor's, both pictures shown, nothing decoded again`, async ({
+      page,
+    }) => {
+      await countDecodes(page);
+      await startApp(page, { seenOnboarding: true, tutorialShown: true });
+      await openEditorWith(page, photo);
+      await centreOfPicture(page);
+      await page.getByRole("button", { name: "Compare" }).click();
+      await expect(page.locator(".cv-canvas-loading")).toHaveCount(0);
+      expect(await decodesSoFar(page)).toEqual({ worker: 1, page: 0 });
+    });
+  }
+
+  test("a photo dropped on the way is not what the next photo's editor shows", async ({ page }) => {
+    await countDecodes(page);
+    const log = await openHome(page, { ads: { interstitial: "no-fill" }, clockPaused: true });
+    await pickWith(page, "Choose from Gallery", PHOTO);
+    await stepUntil(page, noFillLogged(log));
+    await page.getByRole("button", { name: "About Us & Privacy" }).click();
+    await page.clock.runFor(3100);
+    await page.clock.resume();
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(homeGalleryButton(page)).toBeVisible();
+
+    await pickWith(page, "Choose from Gallery", RED_DISC);
+    await page.clock.fastForward(3100);
+    const [r, g, b] = await centreOfPicture(page);
+    expect(r).toBeGreaterThan(150);
+    expect(Math.max(g, b)).toBeLessThan(100);
+    expect((await decodesSoFar(page)).worker).toBe(2);
+  });
+});

@@ -1,9 +1,10 @@
-import type { ImageCodec } from "../models/image-codec";
+import type { DecodedWithCopy, ImageCodec } from "../models/image-codec";
 import { type RasterData, RasterImage } from "../models/raster-image";
-import type { CodecMethods } from "./workers/codec-methods";
+import type { CodecMethods, DecodeRequest } from "./workers/codec-methods";
+import { createDecodeAhead } from "./workers/decode-ahead";
 import { copiedAcrossTasks } from "./workers/hand-over";
 import { WorkerClient } from "./workers/rpc-client";
-import { rememberDisplayPicture } from "./workers/display-pictures";
+import { rememberDisplayPictures } from "./workers/display-pictures";
 import { takeWorkingJpeg } from "./workers/working-jpegs";
 
 /**
@@ -21,16 +22,51 @@ async function pictureForWorker(image: RasterImage): Promise<RasterData> {
   return { width: image.width, height: image.height, data: await copiedAcrossTasks(image.data) };
 }
 
-async function decode(bytes: Uint8Array, forScreen: boolean): Promise<RasterImage | undefined> {
-  const decoded = await worker.call("decode", [bytes, forScreen]);
+/** What the editor's load of a photo asks for: its working copy and both screen pictures. */
+const FOR_EDITING: DecodeRequest = { display: true, copy: true };
+
+/** The photo the home screen checked, decoded for the editor while the way there is waited for. */
+const ahead = createDecodeAhead((bytes) => worker.call("decode", [bytes, FOR_EDITING]));
+
+/**
+ * Decodes a photo the editor is about to open (undefined when it is no picture), keeping the
+ * decode for the editor's load of the same bytes; a photo decoded ahead earlier is dropped.
+ */
+export async function decodeAhead(bytes: Uint8Array): Promise<RasterImage | undefined> {
+  const decoded = await ahead.start(bytes);
+  return decoded && RasterImage.from(decoded.image);
+}
+
+/** The photo decoded ahead will not be opened (now): its pictures go. */
+export const dropDecodeAhead = (): void => ahead.drop();
+
+async function decodeForScreen(bytes: Uint8Array): Promise<RasterImage | undefined> {
+  const decoded = await worker.call("decode", [bytes, { display: true }]);
   if (!decoded) return undefined;
   const image = RasterImage.from(decoded.image);
-  if (decoded.display) rememberDisplayPicture(image, decoded.display);
+  if (decoded.display) rememberDisplayPictures([[image, decoded.display]]);
   return image;
 }
 
+async function decodeForEditing(bytes: Uint8Array): Promise<DecodedWithCopy | undefined> {
+  // A decode ahead that failed is made again: the worker may have stopped meanwhile.
+  const early = await ahead.take(bytes)?.catch(() => undefined);
+  const decoded = early ?? (await worker.call("decode", [bytes, FOR_EDITING]));
+  if (!decoded) return undefined;
+  const image = RasterImage.from(decoded.image);
+  const copy = decoded.copy ? RasterImage.from(decoded.copy) : image.clone();
+  const shown: [RasterImage, ImageBitmap][] = [];
+  if (decoded.display) shown.push([image, decoded.display]);
+  if (decoded.copyDisplay) shown.push([copy, decoded.copyDisplay]);
+  rememberDisplayPictures(shown);
+  return { image, copy };
+}
+
 export const workerCodec: ImageCodec = {
-  decode: (bytes) => decode(bytes, false),
+  async decode(bytes) {
+    const decoded = await worker.call("decode", [bytes]);
+    return decoded && RasterImage.from(decoded.image);
+  },
   async encodeJpeg(image, quality) {
     // A job's result at the working quality was encoded by the processing worker already.
     const encoded = await takeWorkingJpeg(image, quality);
@@ -46,7 +82,11 @@ export const workerCodec: ImageCodec = {
 
 /**
  * The codec of the editing model: its decodes (of the photo, of undo and redo steps) come with
- * a drawable copy made in the worker, which the canvas shows instead of decoding the same bytes
- * a second time.
+ * drawable copies made in the worker, which the canvas shows instead of decoding the same bytes
+ * again; the photo's working copy is made there too, and a photo decoded ahead is taken over.
  */
-export const screenCodec: ImageCodec = { ...workerCodec, decode: (bytes) => decode(bytes, true) };
+export const screenCodec: ImageCodec = {
+  ...workerCodec,
+  decode: decodeForScreen,
+  decodeWithCopy: decodeForEditing,
+};

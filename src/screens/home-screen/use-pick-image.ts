@@ -6,7 +6,7 @@ import { homeSnackbar } from "./snackbar";
 import type { PhotoSource, PickedPhoto } from "../../platform/ports";
 import { useNavigator } from "../navigation";
 import { loadEditorScreen } from "./load-editor-screen";
-import { pictureProblem } from "./picture-check";
+import { dropPictureCheck, pictureProblem } from "./picture-check";
 import { useInterstitialGate } from "../../widgets/use-interstitial-gate";
 
 /** The gate's own timer, counted from the moment the photo is known to be usable. */
@@ -37,7 +37,10 @@ export function usePickImage(isShown: () => boolean, onPhotoAccepted: () => void
       if (!isShown()) return;
 
       const problem = await pictureProblem(imageBytes);
-      if (!isShown()) return;
+      if (!isShown()) {
+        dropPictureCheck();
+        return;
+      }
       if (problem !== undefined) {
         void presentToast(homeSnackbar(problem));
         return;
@@ -49,8 +52,10 @@ export function usePickImage(isShown: () => boolean, onPhotoAccepted: () => void
         loadEditorScreen().then(
           ({ EditorScreen }) => {
             if (isShown()) void navigator.push(EditorScreen, { imageBytes });
+            else dropPictureCheck();
           },
           (error: unknown) => {
+            dropPictureCheck();
             debugLog("Could not open the editor: " + errorText(error));
             if (isShown()) void presentToast(homeSnackbar("Error: " + errorText(error)));
           },
@@ -59,7 +64,12 @@ export function usePickImage(isShown: () => boolean, onPhotoAccepted: () => void
       onPhotoAccepted();
       gate.pass(() => void openEditor(), {
         // A page opened above home meanwhile (the about screen): the photo is not forced on it.
-        timerMayProceed: () => navigator.depth() <= 1,
+        timerMayProceed: () => {
+          if (navigator.depth() <= 1) return true;
+          // The user went elsewhere: the photo's decode is not held for an editor that may never open.
+          dropPictureCheck();
+          return false;
+        },
       });
     },
     [navigator, presentToast, isShown, gate, onPhotoAccepted],

@@ -178,6 +178,27 @@ describe("pictures made in a worker", () => {
     expect(made.closed).toBe(true);
   });
 
+  it.each([
+    ["before the canvas came", true],
+    ["after the canvas came", false],
+  ])(
+    "shows a photo loaded %s from the pictures made of it and its copy, decoding nothing",
+    async (_, loadFirst) => {
+      const model = new EditingState(new FakeCodec());
+      const host = new FakeHost();
+      host.makeEveryPicture = true;
+      const canvas = new ImageCanvasState<FakePicture>(host);
+      if (loadFirst) await model.setOriginalImage(pictureBytes(10));
+      canvas.setModel(model);
+      if (!loadFirst) await model.setOriginalImage(pictureBytes(10));
+      expect(host.decodes).toHaveLength(0);
+      expect(canvas.displayImage).toBeDefined();
+      expect(canvas.originalDisplayImage).toBeDefined();
+      expect(canvas.displayImage).not.toBe(canvas.originalDisplayImage);
+      expect(canvas.lastDecodedBytes).toBe(model.workingBytes);
+    },
+  );
+
   it("shows an undo step's own decode instead of decoding its bytes again", async () => {
     const { canvas, model, host } = await showCanvas();
     await model.saveToUndo();

@@ -75,7 +75,9 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
     this.unsubscribe?.();
     this.current = model;
     this.unsubscribe = model.subscribe(this.onStateChanged);
-    this.decodeImage();
+    // A model that loaded before the canvas came has its worker-made pictures waiting.
+    if (model.workingBytes) this.followWorking(model);
+    else this.decodeImage();
     this.decodeOriginalImage();
   }
 

@@ -1,0 +1,128 @@
+import { describe, expect, it } from "vitest";
+import { FakePicture } from "../../../tests/support/image-canvas";
+import type { DecodedPicture } from "./codec-methods";
+import { createDecodeAhead, sameBytes } from "./decode-ahead";
+
+/** A drawable stand-in that says whether it was closed. */
+const fakeBitmap = () => new FakePicture(1, 1) as unknown as ImageBitmap & FakePicture;
+
+function picture(): DecodedPicture & {
+  display: { closed: boolean };
+  copyDisplay: { closed: boolean };
+} {
+  return {
+    image: { width: 1, height: 1, data: new Uint8ClampedArray(4) },
+    copy: { width: 1, height: 1, data: new Uint8ClampedArray(4) },
+    display: fakeBitmap(),
+    copyDisplay: fakeBitmap(),
+  };
+}
+
+/** A decoder whose decodes the test settles, remembering the bytes each was given. */
+function heldDecoder() {
+  const calls: { bytes: Uint8Array; settle(result: DecodedPicture | Error | undefined): void }[] =
+    [];
+  const decode = (bytes: Uint8Array) =>
+    new Promise<DecodedPicture | undefined>((resolve, reject) => {
+      calls.push({
+        bytes,
+        settle: (result) => (result instanceof Error ? reject(result) : resolve(result)),
+      });
+    });
+  return { calls, ahead: createDecodeAhead(decode) };
+}
+
+const photo = () => Uint8Array.from([0xff, 0xd8, 1, 2, 3, 4, 5, 6, 7, 0xff, 0xd9]);
+
+describe("a photo decoded ahead of its opening", () => {
+  it("is handed to a load of the same bytes once, by content, and to no other bytes", async () => {
+    const { calls, ahead } = heldDecoder();
+    const bytes = photo();
+    const started = ahead.start(bytes);
+    const decoded = picture();
+    calls[0].settle(decoded);
+    expect(await started).toBe(decoded);
+    const other = photo();
+    other[5] ^= 1;
+    for (const different of [other, photo().subarray(1), new Uint8Array(0)]) {
+      expect(ahead.take(different)).toBeUndefined();
+    }
+    // The model decodes a copy of its own: equal content is the same photo.
+    expect(await ahead.take(photo())).toBe(decoded);
+    expect(ahead.take(bytes)).toBeUndefined();
+    expect(decoded.display.closed).toBe(false);
+  });
+
+  it("compares what was decoded, not what the caller's buffer holds later", async () => {
+    const { calls, ahead } = heldDecoder();
+    const bytes = photo();
+    void ahead.start(bytes);
+    expect(calls[0].bytes).not.toBe(bytes);
+    bytes[3] = 99;
+    calls[0].settle(picture());
+    expect(ahead.take(bytes)).toBeUndefined();
+    expect(ahead.take(photo())).toBeDefined();
+  });
+
+  it.each([
+    [
+      "another photo is checked",
+      (a: ReturnType<typeof heldDecoder>["ahead"]) => void a.start(Uint8Array.of(9)),
+    ],
+    ["the photo is not opened", (a: ReturnType<typeof heldDecoder>["ahead"]) => a.drop()],
+  ])("is dropped when %s, its drawables closed even if they arrive later", async (_, leave) => {
+    const { calls, ahead } = heldDecoder();
+    void ahead.start(photo());
+    leave(ahead);
+    const late = picture();
+    calls[0].settle(late);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(ahead.take(photo())).toBeUndefined();
+    expect([late.display.closed, late.copyDisplay.closed]).toEqual([true, true]);
+  });
+
+  it("keeps nothing a load could take when the decode fails or finds no picture", async () => {
+    for (const outcome of [undefined, new Error("The image worker stopped")]) {
+      const { calls, ahead } = heldDecoder();
+      const started = ahead.start(photo());
+      calls[0].settle(outcome);
+      await started.catch(() => undefined);
+      await Promise.resolve();
+      expect(ahead.take(photo())).toBeUndefined();
+    }
+  });
+
+  it("hands a decode still running to the load, which then waits for it", async () => {
+    const { calls, ahead } = heldDecoder();
+    void ahead.start(photo());
+    const taken = ahead.take(photo());
+    const decoded = picture();
+    calls[0].settle(decoded);
+    expect(await taken).toBe(decoded);
+    // Taken, it is the load's: a later drop closes nothing of it.
+    ahead.drop();
+    await Promise.resolve();
+    expect(decoded.display.closed).toBe(false);
+  });
+});
+
+describe("sameBytes", () => {
+  const buffer = new Uint8Array(64).map((_, i) => i);
+  it.each([
+    ["one buffer", buffer, buffer, true],
+    ["equal copies", buffer.slice(), buffer.slice(), true],
+    ["unaligned views of equal bytes", buffer.subarray(1, 40), buffer.slice(1, 40), true],
+    ["a last byte apart", buffer.slice(0, 39), Uint8Array.from([...buffer.slice(0, 38), 0]), false],
+    [
+      "a word apart",
+      buffer.slice(0, 32),
+      Uint8Array.from(buffer.slice(0, 32)).fill(7, 8, 9),
+      false,
+    ],
+    ["different lengths", buffer.slice(0, 8), buffer.slice(0, 9), false],
+    ["both empty", new Uint8Array(0), new Uint8Array(0), true],
+  ])("%s", (_, a, b, same) => {
+    expect(sameBytes(a, b)).toBe(same);
+  });
+});

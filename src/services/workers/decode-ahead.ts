@@ -1,0 +1,75 @@
+import type { DecodedPicture } from "./codec-methods";
+
+/** Byte for byte, four at a time where both views allow. */
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  const words = a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0 ? a.length >> 2 : 0;
+  if (words > 0) {
+    const wa = new Uint32Array(a.buffer, a.byteOffset, words);
+    const wb = new Uint32Array(b.buffer, b.byteOffset, words);
+    for (let i = 0; i < words; i++) if (wa[i] !== wb[i]) return false;
+  }
+  for (let i = words << 2; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function closeDisplays(decoded: DecodedPicture | undefined): void {
+  decoded?.display?.close();
+  decoded?.copyDisplay?.close();
+}
+
+export interface DecodeAhead {
+  /**
+   * Decodes a photo that is about to be opened and keeps the decode for `take`; a photo kept
+   * earlier is dropped. Resolves as the decode does.
+   */
+  start(bytes: Uint8Array): Promise<DecodedPicture | undefined>;
+  /**
+   * The kept decode when `bytes` are the same bytes (by content), handed out once; undefined
+   * for any other bytes, which leave it kept.
+   */
+  take(bytes: Uint8Array): Promise<DecodedPicture | undefined> | undefined;
+  /** The kept photo will not be opened (now): its drawables are closed once they arrive. */
+  drop(): void;
+}
+
+/**
+ * One photo decoded ahead of its opening: the home screen's check of a picked photo decodes it
+ * fully, for the editor, while the way to the editor is still waited for, so that the editor's
+ * load takes that decode instead of making its own. Only a decode that succeeded is kept.
+ */
+export function createDecodeAhead(
+  decode: (bytes: Uint8Array) => Promise<DecodedPicture | undefined>,
+): DecodeAhead {
+  let kept: { bytes: Uint8Array; decoded: Promise<DecodedPicture | undefined> } | undefined;
+
+  const drop = () => {
+    const dropped = kept;
+    kept = undefined;
+    void dropped?.decoded.then(closeDisplays, () => undefined);
+  };
+
+  return {
+    start(bytes) {
+      drop();
+      // A copy of its own, so that what is compared later is what was decoded.
+      const own = bytes.slice();
+      const decoded = decode(own);
+      const entry = { bytes: own, decoded };
+      kept = entry;
+      const forget = () => {
+        if (kept === entry) kept = undefined;
+      };
+      void decoded.then((picture) => picture ?? forget(), forget);
+      return decoded;
+    },
+    take(bytes) {
+      if (!kept || !sameBytes(kept.bytes, bytes)) return undefined;
+      const { decoded } = kept;
+      kept = undefined;
+      return decoded;
+    },
+    drop,
+  };
+}
