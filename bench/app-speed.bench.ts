@@ -18,9 +18,10 @@ import { benchTempPath } from "./support/temp-path";
 
 /*
  * The editor as a user meets it (production build, headless Chromium at the phone viewport) on
- * a 12 MP and a 48 MP photo: pick to picture on screen, Apply tap to result on screen, undo and
- * redo to screen, Save JPEG at quality 95, with the main thread's long tasks of each, beside
- * native OpenCV (python3-opencv) on the same photo in the same run. Then the tab's memory
+ * a 12 MP and a 48 MP photo: pick to picture on screen (from the file choice, and from the end of
+ * the interstitial gate's fixed wait, which follows the photo's check), Apply tap to result on
+ * screen, undo and redo to screen, Save JPEG at quality 95, with the main thread's long tasks of
+ * each, beside native OpenCV (python3-opencv) on the same photo in the same run. Then the tab's memory
  * through 20 Applies on the 48 MP photo and all the way back.
  */
 
@@ -234,6 +235,12 @@ async function historyWalk(size: Size): Promise<{ forward: number; back: number 
   return { forward, back };
 }
 
+/** The part of a pick after the interstitial gate's fixed wait. */
+function sinceGate(pick: ScreenTiming): ScreenTiming[] {
+  if (!pick.sinceGate) throw new Error("The pick never showed the gate's wait");
+  return [pick.sinceGate];
+}
+
 function row(step: string, app: ScreenTiming[], native: number, nativeName: string): Cell[] {
   const ms = median(app.map((t) => t.ms));
   const tasks = app.reduce((n, t) => n + t.longTasks, 0);
@@ -249,7 +256,8 @@ describe("the editor on big photos", () => {
       const n = r.native;
       const later = r.applies.slice(1);
       rows.push(
-        row(`${size.name} pick to screen`, [r.pick], n.decode, "decode"),
+        row(`${size.name} pick to screen, from the tap`, [r.pick], n.decode, "decode"),
+        row(`${size.name} pick, from the gate's end`, sinceGate(r.pick), n.decode, "decode"),
         row(`${size.name} first Apply`, r.applies.slice(0, 1), n.inpaintEncode, "inpaint + q95"),
         row(`${size.name} later Apply`, later, n.inpaintEncode, "inpaint + q95"),
         row(`${size.name} undo`, r.undos, n.decode, "decode"),

@@ -10,11 +10,16 @@ export interface ScreenTiming {
   /** Main-thread tasks over 50 ms reported between the two. */
   longTasks: number;
   worstTaskMs: number;
+  /**
+   * The same from the end of the interstitial gate's wait (its "Please wait" spinner gone),
+   * when the action passed through the gate.
+   */
+  sinceGate?: ScreenTiming;
 }
 
 interface ProbeWindow {
   benchTasks: { start: number; duration: number }[];
-  benchChange: Promise<{ action: number; shown: number }>;
+  benchChange: Promise<{ action: number; shown: number; gateEnd: number }>;
 }
 
 /** Starts collecting the page's long tasks (the observer reports tasks of 50 ms and more). */
@@ -32,7 +37,8 @@ export async function collectLongTasks(page: Page): Promise<void> {
 /**
  * Arms the probe: the next click, touch end or file choice counts as the action; the result is
  * the first animation frame after it whose picture layer differs at its centre from now (or,
- * before the editor exists, whose picture layer shows anything at its centre).
+ * before the editor exists, whose picture layer shows anything at its centre). The moment the
+ * gate's wait ends, if it shows meanwhile, is noted too.
  */
 export async function armChangeProbe(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -49,11 +55,21 @@ export async function armChangeProbe(page: Page): Promise<void> {
     const note = () => (action ||= performance.now());
     for (const type of ["click", "touchend", "change"])
       document.addEventListener(type, note, { capture: true, once: true });
+    const gateShown = () => document.querySelector(".cv-gate-wait") !== null;
+    let gateSeen = gateShown();
+    let gateEnd = 0;
+    const gate = new MutationObserver(() => {
+      if (gateShown()) gateSeen = true;
+      else if (gateSeen) gateEnd ||= performance.now();
+    });
+    gate.observe(document.body, { childList: true, subtree: true });
     const w = window as unknown as ProbeWindow;
     w.benchChange = new Promise((resolve) => {
       const poll = () => {
-        if (action && centre() !== initial) resolve({ action, shown: performance.now() });
-        else requestAnimationFrame(poll);
+        if (action && centre() !== initial) {
+          gate.disconnect();
+          resolve({ action, shown: performance.now(), gateEnd });
+        } else requestAnimationFrame(poll);
       };
       requestAnimationFrame(poll);
     });
@@ -64,15 +80,18 @@ export async function armChangeProbe(page: Page): Promise<void> {
 export async function changeShown(page: Page): Promise<ScreenTiming> {
   return page.evaluate(async () => {
     const w = window as unknown as ProbeWindow;
-    const { action, shown } = await w.benchChange;
+    const { action, shown, gateEnd } = await w.benchChange;
     // Let the observer deliver the tasks that ended with the frame.
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const tasks = w.benchTasks.filter((t) => t.start + t.duration > action && t.start < shown);
-    return {
-      ms: shown - action,
-      longTasks: tasks.length,
-      worstTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
+    const timing = (from: number) => {
+      const tasks = w.benchTasks.filter((t) => t.start + t.duration > from && t.start < shown);
+      return {
+        ms: shown - from,
+        longTasks: tasks.length,
+        worstTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
+      };
     };
+    return gateEnd ? { ...timing(action), sinceGate: timing(gateEnd) } : timing(action);
   });
 }
 
