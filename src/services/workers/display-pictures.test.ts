@@ -10,15 +10,21 @@ import {
 /** A drawable stand-in that says whether it was closed. */
 const fakeBitmap = () => new FakePicture(1, 1) as unknown as ImageBitmap & FakePicture;
 
+/** A photo and its working copy handed over with a drawable each, as a load brings them. */
+function handOverPhoto() {
+  const photo = new RasterImage(1, 1);
+  const copy = photo.clone();
+  const [forPhoto, forCopy] = [fakeBitmap(), fakeBitmap()];
+  rememberDisplayPictures([
+    [photo, forPhoto],
+    [copy, forCopy],
+  ]);
+  return { photo, copy, forPhoto, forCopy };
+}
+
 describe("display pictures handed over by a worker", () => {
   it("gives each picture of one hand-over once, to its own image only", () => {
-    const photo = new RasterImage(1, 1);
-    const copy = photo.clone();
-    const [forPhoto, forCopy] = [fakeBitmap(), fakeBitmap()];
-    rememberDisplayPictures([
-      [photo, forPhoto],
-      [copy, forCopy],
-    ]);
+    const { photo, copy, forPhoto, forCopy } = handOverPhoto();
     expect(takeDisplayPicture(new RasterImage(1, 1))).toBeUndefined();
     expect(takeDisplayPicture(copy)).toBe(forCopy);
     expect(takeDisplayPicture(copy)).toBeUndefined();
@@ -27,13 +33,7 @@ describe("display pictures handed over by a worker", () => {
   });
 
   it("closes what nobody took when the next hand-over comes, and nothing taken", () => {
-    const photo = new RasterImage(1, 1);
-    const copy = photo.clone();
-    const [forPhoto, forCopy] = [fakeBitmap(), fakeBitmap()];
-    rememberDisplayPictures([
-      [photo, forPhoto],
-      [copy, forCopy],
-    ]);
+    const { photo, copy, forPhoto, forCopy } = handOverPhoto();
     takeDisplayPicture(copy);
     const step = new RasterImage(1, 1);
     const forStep = fakeBitmap();
