@@ -85,6 +85,11 @@ export class FakeHost implements CanvasHost<FakePicture> {
     for (const callback of this.frameCallbacks.splice(0)) callback();
   }
 
+  /** Whether any decode was asked for these bytes. */
+  decoded(bytes: Uint8Array | undefined): boolean {
+    return this.decodes.some((d) => d.bytes === bytes);
+  }
+
   /** The newest decode asked for these bytes. */
   decodeOf(bytes: Uint8Array | undefined): PendingDecode {
     const found = [...this.decodes].reverse().find((d) => d.bytes === bytes);
@@ -121,7 +126,6 @@ export async function showCanvas(
   canvas.viewport.setViewSize(view);
   const picture = new FakePicture(width, height);
   await host.decodeOf(model.workingBytes).finish(picture);
-  await host.decodeOf(model.originalBytes).finish(new FakePicture(width, height));
   host.runFrame();
   return { model, host, canvas, picture };
 }

@@ -101,6 +101,7 @@ describe("following the model and its pictures", () => {
     const host = new FakeHost();
     const canvas = new ImageCanvasState<FakePicture>(host);
     canvas.setModel(model);
+    model.toggleComparison();
     expect(host.decodes).toHaveLength(0);
     await model.setOriginalImage(pictureBytes(3));
     const original = new FakePicture(2, 2);
@@ -193,6 +194,9 @@ describe("pictures made in a worker", () => {
       if (!loadFirst) await model.setOriginalImage(pictureBytes(10));
       expect(host.decodes).toHaveLength(0);
       expect(canvas.displayImage).toBeDefined();
+      // The photo's own picture waits for the compare view.
+      expect(canvas.originalDisplayImage).toBeUndefined();
+      model.toggleComparison();
       expect(canvas.originalDisplayImage).toBeDefined();
       expect(canvas.displayImage).not.toBe(canvas.originalDisplayImage);
       expect(canvas.lastDecodedBytes).toBe(model.workingBytes);
@@ -210,5 +214,60 @@ describe("pictures made in a worker", () => {
     expect(host.decodes).toHaveLength(decodes);
     expect(canvas.displayImage).toBeDefined();
     expect(canvas.lastDecodedBytes).toBe(model.workingBytes);
+  });
+});
+
+describe("the unedited photo's picture, held only for the compare view", () => {
+  it("is neither decoded nor kept outside the compare view", async () => {
+    const model = new EditingState(new FakeCodec());
+    await model.setOriginalImage(pictureBytes(3));
+    const host = new FakeHost();
+    const made = new FakePicture(2, 2);
+    if (model.originalImage) host.made.set(model.originalImage, made);
+    const canvas = new ImageCanvasState<FakePicture>(host);
+    canvas.setModel(model);
+    await host.decodeOf(model.workingBytes).finish(new FakePicture(2, 2));
+    expect(host.decoded(model.originalBytes)).toBe(false);
+    expect(canvas.originalDisplayImage).toBeUndefined();
+    // A worker's picture of the photo is not left waiting for a compare view.
+    expect(made.closed).toBe(true);
+  });
+
+  it.each([
+    ["comes when the compare view is asked for and goes, closed, when it is left", false],
+    ["is dropped, closed, when it arrives after the compare view was left", true],
+  ])("%s; asked again, it is decoded again", async (_, leaveFirst) => {
+    const { canvas, model, host } = await showCanvas();
+    model.toggleComparison();
+    const decode = host.decodeOf(model.originalBytes);
+    const before = new FakePicture(400, 300);
+    if (leaveFirst) model.toggleComparison();
+    await decode.finish(before);
+    if (!leaveFirst) {
+      expect(canvas.originalDisplayImage).toBe(before);
+      const rebuilds = host.rebuilds;
+      model.toggleComparison();
+      expect(host.rebuilds).toBeGreaterThan(rebuilds);
+    }
+    expect(before.closed).toBe(true);
+    expect(canvas.originalDisplayImage).toBeUndefined();
+    const decodes = host.decodes.length;
+    model.toggleComparison();
+    expect(host.decodes).toHaveLength(decodes + 1);
+    const again = new FakePicture(400, 300);
+    await host.decodeOf(model.originalBytes).finish(again);
+    expect(canvas.originalDisplayImage).toBe(again);
+  });
+
+  it("stays while the compare view is on, through other changes of the model", async () => {
+    const { canvas, model, host } = await showCanvas();
+    model.toggleComparison();
+    const before = new FakePicture(400, 300);
+    await host.decodeOf(model.originalBytes).finish(before);
+    model.updateComparePosition(0.2);
+    await model.updateWorkingImage(filledImage(2, 2, 99));
+    expect(canvas.originalDisplayImage).toBe(before);
+    expect(before.closed).toBe(false);
+    expect(host.decodes.filter((d) => d.bytes === model.originalBytes)).toHaveLength(1);
   });
 });

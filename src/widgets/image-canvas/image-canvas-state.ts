@@ -59,7 +59,11 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
     return this.working.picture;
   }
 
-  /** The picture decoded from the model's `originalBytes`: the compare view's "before". */
+  /**
+   * The picture decoded from the model's `originalBytes`: the compare view's "before". Held
+   * only while the compare view is asked for, since on a big photo it is as large as the
+   * working picture itself.
+   */
   get originalDisplayImage(): P | undefined {
     return this.original.picture;
   }
@@ -78,7 +82,7 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
     // A model that loaded before the canvas came has its worker-made pictures waiting.
     if (model.workingBytes) this.followWorking(model);
     else this.decodeImage();
-    this.decodeOriginalImage();
+    this.followOriginal(model);
   }
 
   /** The canvas has been removed: nothing it started may touch the view or the model again. */
@@ -166,6 +170,24 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
   }
 
   /**
+   * The "before" picture exists while the compare view is asked for and goes (closed) when it
+   * is left: outside it nothing draws it, and a 48 MP one holds 183 MiB. Until it has been
+   * decoded a compare request shows the normal view. A picture a worker made of the photo
+   * while the compare view is off is closed at once rather than left waiting.
+   */
+  private followOriginal(model: EditingState): void {
+    if (!model.showComparison) {
+      const made = model.originalImage && this.host.pictureOf?.(model.originalImage);
+      made?.close();
+      if (this.original.clear()) this.host.rebuild();
+      return;
+    }
+    if (model.originalBytes !== this.original.bytes || !model.originalBytes) {
+      this.decodeOriginalImage();
+    }
+  }
+
+  /**
    * Model listener. Only a new buffer object is decoded again, never the contents compared.
    * The unedited photo is followed the same way, so a photo loaded after the canvas appeared
    * (or a second photo) still gets its "before" picture.
@@ -174,7 +196,7 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
     const model = this.current;
     if (!model || !this.shown) return;
     this.followWorking(model);
-    if (model.originalBytes !== this.original.bytes) this.decodeOriginalImage();
+    this.followOriginal(model);
   };
 
   private fitFirstPicture(): void {

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BrushPoint, ToolType } from "../../models/editing-state";
-import { setView, showCanvas, type Shown } from "../../../tests/support/image-canvas";
+import {
+  FakePicture,
+  setView,
+  showCanvas,
+  type Shown,
+} from "../../../tests/support/image-canvas";
 import type { ImageCanvasState } from "./image-canvas-state";
 import { LayeredPainter } from "./layered-painter";
 
@@ -143,6 +148,12 @@ describe("layered painting", () => {
     repaint(shown.painter, shown.layers);
     expect(shown.layers.overlay.drawn("stroke")).toBeGreaterThan(0);
     shown.model.toggleComparison();
+    // Until the unedited photo's picture has come, the request shows the normal view.
+    repaint(shown.painter, shown.layers);
+    expect(shown.layers.overlay.drawn("fillText")).toBe(0);
+    expect(shown.layers.mask.drawn("clearRect")).toBe(0);
+    expect(shown.layers.picture.drawn("clip")).toBe(0);
+    await shown.host.decodeOf(shown.model.originalBytes).finish(new FakePicture(400, 300));
     repaint(shown.painter, shown.layers);
     expect(shown.layers.mask.drawn("clearRect")).toBe(1);
     expect(shown.layers.mask.drawn("drawImage")).toBe(0);
