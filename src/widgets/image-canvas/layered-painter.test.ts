@@ -1,18 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BrushPoint, ToolType } from "../../models/editing-state";
-import {
-  FakePicture,
-  setView,
-  showCanvas,
-  type Shown,
-} from "../../../tests/support/image-canvas";
+import { FakePicture, setView, showCanvas, type Shown } from "../../../tests/support/image-canvas";
 import type { ImageCanvasState } from "./image-canvas-state";
 import { LayeredPainter } from "./layered-painter";
+import type { HalvePicture } from "./picture-levels";
 
 /** A stand-in for a canvas element whose 2-D context counts what is drawn on it. */
 function fakeCanvas() {
   const counts = new Map<string, number>();
-  const count = (op: string) => () => counts.set(op, (counts.get(op) ?? 0) + 1);
+  /** Each picture drawn, with the smoothing quality and size it was drawn at. */
+  const images: { image: unknown; quality: unknown; size: unknown[] }[] = [];
+  const settings: Record<string, unknown> = {};
+  const count =
+    (op: string) =>
+    (...args: unknown[]) => {
+      counts.set(op, (counts.get(op) ?? 0) + 1);
+      if (op === "drawImage") {
+        images.push({
+          image: args[0],
+          quality: settings.imageSmoothingQuality,
+          size: args.slice(3),
+        });
+      }
+    };
   const ctx = new Proxy(
     { measureText: () => ({ width: 0, fontBoundingBoxAscent: 0, fontBoundingBoxDescent: 0 }) },
     {
@@ -22,7 +32,10 @@ function fakeCanvas() {
           : key === "createPattern"
             ? () => ({})
             : count(key),
-      set: () => true,
+      set: (_, key: string, value) => {
+        settings[key] = value;
+        return true;
+      },
     },
   );
   return {
@@ -31,8 +44,12 @@ function fakeCanvas() {
     style: { transform: "" },
     getContext: () => ctx,
     counts,
+    images,
     drawn: (op: string) => counts.get(op) ?? 0,
-    reset: () => counts.clear(),
+    reset: () => {
+      counts.clear();
+      images.length = 0;
+    },
   };
 }
 
@@ -57,15 +74,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function painted(): Promise<
-  Shown & { painter: LayeredPainter; layers: Record<string, FakeCanvas> }
-> {
+async function painted(
+  halve?: HalvePicture,
+): Promise<Shown & { painter: LayeredPainter; layers: Record<string, FakeCanvas> }> {
   const shown = await showCanvas();
   setView(shown.canvas.viewport, 1);
   const layers = { picture: fakeCanvas(), mask: fakeCanvas(), overlay: fakeCanvas() };
   const painter = new LayeredPainter(
     layers as unknown as ConstructorParameters<typeof LayeredPainter>[0],
     shown.canvas as unknown as ImageCanvasState<ImageBitmap>,
+    halve,
   );
   painter.invalidate();
   runFrame();
@@ -161,5 +179,94 @@ describe("layered painting", () => {
     expect(shown.layers.overlay.drawn("stroke")).toBe(4);
     expect(shown.layers.overlay.drawn("fillText")).toBe(2);
     expect(shown.layers.picture.drawn("clip")).toBe(2);
+  });
+});
+
+describe("the picture of a zoomed-out view", () => {
+  /** Reduced copies as fake pictures, each knowing how many halvings it is from the shown one. */
+  function halver() {
+    const made: (FakePicture & { halvings: number })[] = [];
+    const halve: HalvePicture = (picture) => {
+      const from = picture as FakePicture & { halvings?: number };
+      const copy = Object.assign(
+        new FakePicture(Math.floor(from.width / 2), Math.floor(from.height / 2)),
+        { halvings: (from.halvings ?? 0) + 1 },
+      );
+      made.push(copy);
+      return copy as unknown as ReturnType<HalvePicture>;
+    };
+    return { made, halve };
+  }
+
+  /** Shows the view at `scale` and lets it come to rest. */
+  function restAt(shown: Awaited<ReturnType<typeof painted>>, scale: number) {
+    setView(shown.canvas.viewport, scale);
+    repaint(shown.painter, shown.layers);
+    vi.advanceTimersByTime(1000);
+    repaint(shown.painter, shown.layers);
+  }
+
+  const drawn = (layer: FakeCanvas) => {
+    const last = layer.images.at(-1);
+    const image = last?.image as (FakePicture & { halvings?: number }) | undefined;
+    return { halvings: image?.halvings ?? 0, quality: last?.quality, size: last?.size };
+  };
+
+  it.each([
+    // The 400 x 300 picture at dpr 2: view scales 1, 0.2 and 0.05 are 2, 0.4 and 0.1 device
+    // pixels per image pixel.
+    { scale: 1, halvings: 0 },
+    { scale: 0.2, halvings: 1 },
+    { scale: 0.05, halvings: 3 },
+  ])(
+    "at rest at view scale $scale: drawn from $halvings halvings, over the whole picture",
+    async ({ scale, halvings }) => {
+      const { halve } = halver();
+      const shown = await painted(halve);
+      restAt(shown, scale);
+      expect(drawn(shown.layers.picture)).toEqual({ halvings, quality: "low", size: [400, 300] });
+    },
+  );
+
+  it("samples the shown picture itself while the view moves, then its reduced copy", async () => {
+    const { halve } = halver();
+    const shown = await painted(halve);
+    restAt(shown, 0.1);
+    expect(drawn(shown.layers.picture).halvings).toBe(2);
+    setView(shown.canvas.viewport, 0.05, 3, 4);
+    repaint(shown.painter, shown.layers);
+    expect(drawn(shown.layers.picture).halvings).toBe(0);
+    vi.advanceTimersByTime(1000);
+    repaint(shown.painter, shown.layers);
+    expect(drawn(shown.layers.picture).halvings).toBe(3);
+  });
+
+  it("draws the compare view from copies of both pictures and frees the copies it no longer shows", async () => {
+    const { made, halve } = halver();
+    const shown = await painted(halve);
+    restAt(shown, 0.05);
+    shown.model.toggleComparison();
+    const before = new FakePicture(400, 300);
+    await shown.host.decodeOf(shown.model.originalBytes).finish(before);
+    repaint(shown.painter, shown.layers);
+    const images = shown.layers.picture.images.map((i) => i.image as FakePicture);
+    expect(images.slice(-2).map((i) => made.includes(i as never))).toEqual([true, true]);
+    const beforeCopy = images.at(-2);
+    shown.model.toggleComparison();
+    repaint(shown.painter, shown.layers);
+    expect(beforeCopy?.closed).toBe(true);
+    expect(made.filter((m) => !m.closed)).toHaveLength(1);
+    shown.painter.dispose();
+    expect(made.every((m) => m.closed)).toBe(true);
+  });
+
+  it("leaves the smoothing to the browser where no reduced copy can be made", async () => {
+    const shown = await painted(() => undefined);
+    restAt(shown, 0.05);
+    expect(drawn(shown.layers.picture)).toEqual({
+      halvings: 0,
+      quality: "medium",
+      size: [400, 300],
+    });
   });
 });

@@ -1,6 +1,6 @@
 import type { BrushPoint, EditingState, ToolType } from "../../models/editing-state";
 import type { ImageCanvasState } from "./image-canvas-state";
-import { invert, multiply, type Matrix4 } from "./matrix";
+import { invert, multiply, zoomScaleOf, type Matrix4 } from "./matrix";
 import {
   CHECKER_CELL,
   drawCheckerboard,
@@ -14,6 +14,7 @@ import {
   paintCheckerTile,
   type SoftDiscs,
 } from "./painter";
+import { type HalvePicture, levelFor, PictureLevels } from "./picture-levels";
 import { createSoftDiscs } from "./soft-discs";
 
 export interface CanvasLayers {
@@ -57,11 +58,17 @@ export class LayeredPainter {
   private lastMatrix: Matrix4 | undefined;
   /** The view matrix changed less than SETTLE_MS ago: a gesture or zoom is under way. */
   private viewMoving = false;
+  private readonly workingLevels: PictureLevels;
+  private readonly originalLevels: PictureLevels;
 
   constructor(
     private readonly layers: CanvasLayers,
     private readonly canvas: ImageCanvasState<ImageBitmap>,
-  ) {}
+    halve?: HalvePicture,
+  ) {
+    this.workingLevels = new PictureLevels(halve);
+    this.originalLevels = new PictureLevels(halve);
+  }
 
   /** Something shown may have changed: paint in the next frame. */
   readonly invalidate = (): void => {
@@ -73,6 +80,8 @@ export class LayeredPainter {
     this.disposed = true;
     cancelAnimationFrame(this.frameRequest);
     clearTimeout(this.settleTimer);
+    this.workingLevels.drop();
+    this.originalLevels.drop();
   }
 
   private readonly paint = (): void => {
@@ -137,12 +146,28 @@ export class LayeredPainter {
     ctx.imageSmoothingEnabled = CHECKER_CELL * scale * dpr < 8;
     drawCheckerboard(ctx, w, h, this.checkerTile);
     ctx.imageSmoothingEnabled = true;
-    // Mipmapped sampling looks better zoomed out but costs too much to redo every frame.
-    ctx.imageSmoothingQuality = scale < 1 && !this.viewMoving ? "medium" : "low";
-    if (comparing && c.displayImage && c.originalDisplayImage) {
-      drawCompare(ctx, w, h, c.displayImage, c.originalDisplayImage, model.comparePosition);
+    // Zoomed out and at rest, the picture is drawn from a reduced copy with at least one pixel
+    // per device pixel, which smooths like a mipmap without the browser building one of the
+    // full-size picture. A moving view samples the picture itself, as a reduced copy made on
+    // every frame of a zoom would cost too much. Without reduced copies the browser's
+    // mipmapped sampling does the smoothing.
+    // The matrix's own scale, not the recorded one, which trails it by up to its threshold.
+    const level = this.viewMoving ? 0 : levelFor(zoomScaleOf(matrix) * dpr);
+    if (!c.displayImage) this.workingLevels.drop();
+    const after = c.displayImage && this.workingLevels.at(c.displayImage, level);
+    const before =
+      comparing && c.originalDisplayImage
+        ? this.originalLevels.at(c.originalDisplayImage, level)
+        : undefined;
+    if (!comparing) this.originalLevels.drop();
+    const reduced = after !== undefined && (!comparing || before !== undefined);
+    ctx.imageSmoothingQuality = reduced || scale >= 1 || this.viewMoving ? "low" : "medium";
+    const shownAfter = reduced ? after : c.displayImage;
+    const shownBefore = reduced ? before : c.originalDisplayImage;
+    if (comparing && shownAfter && shownBefore) {
+      drawCompare(ctx, w, h, shownAfter, shownBefore, model.comparePosition);
     } else {
-      drawImage(ctx, c.displayImage);
+      drawImage(ctx, shownAfter, w, h);
     }
   }
 

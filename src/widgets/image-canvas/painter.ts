@@ -108,8 +108,14 @@ export function drawCheckerboard(
   ctx.fillRect(0, 0, covered(width), covered(height));
 }
 
-export function drawImage(ctx: PaintContext, picture: Picture | undefined): void {
-  if (picture) ctx.drawImage(picture, 0, 0);
+/** The picture over width x height image pixels: its own size, or a reduced copy stretched. */
+export function drawImage(
+  ctx: PaintContext,
+  picture: Picture | undefined,
+  width = picture?.width ?? 0,
+  height = picture?.height ?? 0,
+): void {
+  if (picture) ctx.drawImage(picture, 0, 0, width, height);
 }
 
 /**
@@ -205,16 +211,26 @@ export function drawCloneSource(ctx: PaintContext, position: Point, scale: numbe
   ctx.stroke();
 }
 
-function drawClipped(ctx: PaintContext, picture: Picture, x0: number, x1: number, h: number) {
+function drawClipped(
+  ctx: PaintContext,
+  picture: Picture,
+  x0: number,
+  x1: number,
+  w: number,
+  h: number,
+) {
   ctx.save();
   ctx.beginPath();
   ctx.rect(x0, 0, x1 - x0, h);
   ctx.clip();
-  ctx.drawImage(picture, 0, 0);
+  drawImage(ctx, picture, w, h);
   ctx.restore();
 }
 
-/** The unedited photo left of the split, the result right of it (image coordinates). */
+/**
+ * The unedited photo left of the split, the result right of it (image coordinates), each over
+ * the whole width x height, so reduced copies line up with the full-size pictures.
+ */
 export function drawCompare(
   ctx: PaintContext,
   width: number,
@@ -224,8 +240,8 @@ export function drawCompare(
   comparePosition: number,
 ): void {
   const sx = width * comparePosition;
-  drawClipped(ctx, originalPicture, 0, sx, height);
-  drawClipped(ctx, picture, sx, width, height);
+  drawClipped(ctx, originalPicture, 0, sx, width, height);
+  drawClipped(ctx, picture, sx, width, width, height);
 }
 
 /** The split line's place in view coordinates: its x and the part of it inside the view. */
