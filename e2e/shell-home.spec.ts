@@ -301,16 +301,18 @@ test.describe("one decode of a picked photo", () => {
     ["a PNG (the worker's own decoder)", PHOTO],
     ["a JPEG (the browser's decoder)", RED_DISC],
   ]) {
-    test(`${kind}: the check's decode is the editor's, both pictures shown, nothing decoded again`, async ({
+    test(`${kind}: the check's decode is the editor's; only the compare view decodes the photo again`, async ({
       page,
     }) => {
       await countDecodes(page);
       await startApp(page, { seenOnboarding: true, tutorialShown: true });
       await openEditorWith(page, photo);
       await centreOfPicture(page);
+      expect(await decodesSoFar(page)).toEqual({ worker: 1, page: 0 });
+      // The photo's own picture is held only for the compare view, so asking for it decodes.
       await page.getByRole("button", { name: "Compare" }).click();
       await expect(page.locator(".cv-canvas-loading")).toHaveCount(0);
-      expect(await decodesSoFar(page)).toEqual({ worker: 1, page: 0 });
+      await expect.poll(() => decodesSoFar(page)).toEqual({ worker: 1, page: 1 });
     });
   }
 
