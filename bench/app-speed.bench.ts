@@ -20,7 +20,8 @@ import { benchTempPath } from "./support/temp-path";
  * The editor as a user meets it (production build, headless Chromium at the phone viewport) on
  * a 12 MP and a 48 MP photo: pick to picture on screen (from the file choice, and from the end of
  * the interstitial gate's fixed wait, which follows the photo's check), Apply tap to result on
- * screen, undo and redo to screen, Save JPEG at quality 95, with the main thread's long tasks of
+ * screen, undo and redo to screen, Save JPEG at quality 95 and 90 of a redone step and at quality
+ * 95 right after an Apply (whose JPEG is already made), with the main thread's long tasks of
  * each, beside native OpenCV (python3-opencv) on the same photo in the same run. Then the tab's memory
  * through 20 Applies on the 48 MP photo and all the way back.
  */
@@ -44,6 +45,8 @@ interface NativeReference {
   decode: number;
   encode: number;
   decodeEncode: number;
+  /** The same with JPEG quality 90. */
+  decodeEncode90: number;
   /** Full-picture Telea inpaint of the painted rectangle, then JPEG q95. */
   inpaintEncode: number;
 }
@@ -132,12 +135,24 @@ async function pickPhoto(page: Page, photo: string): Promise<ScreenTiming> {
   return timed(page, () => choose.setFiles(photo));
 }
 
-/** Save at JPG, quality 95 (the sheet's default), from the tap to the file handed over. */
-async function saveJpeg(page: Page): Promise<ScreenTiming> {
+async function openSaveSheet(page: Page): Promise<void> {
   await button(page, "Save").click();
-  const sheet = page.locator(".cv-save");
-  await sheet.getByText("Save & Export").waitFor({ timeout: 30_000 });
+  await page.locator(".cv-save").getByText("Save & Export").waitFor({ timeout: 30_000 });
   await page.waitForTimeout(1500);
+}
+
+/** The quality slider moved down by keyboard to `quality`, from the sheet's 95. */
+async function chooseQuality(page: Page, quality: number): Promise<void> {
+  const slider = page.locator(".cv-save__slider [role=slider]");
+  await slider.focus();
+  for (let q = 95; q > quality; q--) await slider.press("ArrowLeft");
+  await page.locator(".cv-save__quality-value").getByText(`${quality}%`).waitFor();
+  await page.waitForTimeout(500);
+}
+
+/** Save at JPG at the chosen quality in the open sheet, from the tap to the file handed over. */
+async function saveJpeg(page: Page): Promise<ScreenTiming> {
+  const sheet = page.locator(".cv-save");
   const start = await page.evaluate(() => performance.now());
   const download = page.waitForEvent("download", { timeout: 120_000 });
   await sheet.getByRole("button", { name: /Save to Gallery|Download/ }).tap();
@@ -161,12 +176,16 @@ interface SizeRun {
   undos: ScreenTiming[];
   redos: ScreenTiming[];
   save: ScreenTiming;
+  save90: ScreenTiming;
+  saveAfterApply: ScreenTiming;
   native: NativeReference;
 }
 
 async function runSize(size: Size): Promise<SizeRun> {
   const step = (what: string) => console.log(`[app-speed bench] ${size.name}: ${what}`);
   const page = await openHomePage(app);
+  // Several saves in a row: the rating prompt would cover the sheet after the first.
+  await page.evaluate(() => localStorage.setItem("clarvane_has_rated_positive", "true"));
   await collectLongTasks(page);
   step("pick");
   const pick = await pickPhoto(page, photoOf(size));
@@ -189,10 +208,21 @@ async function runSize(size: Size): Promise<SizeRun> {
     }
   }
   step("save");
+  await openSaveSheet(page);
   const save = await saveJpeg(page);
+  await chooseQuality(page, 90);
+  const save90 = await saveJpeg(page);
+  await button(page, "Cancel").click();
+  await page.locator(".cv-save").waitFor({ state: "hidden" });
+  step("save after an Apply");
+  await paintSquare(page, 0, -REACH * 2);
+  await button(page, "Apply").tap();
+  await settle(page, 2000);
+  await openSaveSheet(page);
+  const saveAfterApply = await saveJpeg(page);
   const native = nativeReference(photoOf(size), await paintedRect(page, size));
   await page.context().close();
-  return { pick, applies, undos, redos, save, native };
+  return { pick, applies, undos, redos, save, save90, saveAfterApply, native };
 }
 
 /** Waits until the picture layer differs from `before` (the step has been shown). */
@@ -263,6 +293,13 @@ describe("the editor on big photos", () => {
         row(`${size.name} undo`, r.undos, n.decode, "decode"),
         row(`${size.name} redo`, r.redos, n.decode, "decode"),
         row(`${size.name} Save JPEG q95`, [r.save], n.decodeEncode, "decode + encode"),
+        row(`${size.name} Save JPEG q90`, [r.save90], n.decodeEncode90, "decode + encode q90"),
+        row(
+          `${size.name} Save JPEG q95 after an Apply`,
+          [r.saveAfterApply],
+          n.decodeEncode,
+          "decode + encode",
+        ),
       );
     }
     if (rows.length)

@@ -30,6 +30,7 @@ image = cv2.imdecode(data, cv2.IMREAD_COLOR)
 mask = np.zeros(image.shape[:2], dtype=np.uint8)
 mask[y : y + h, x : x + w] = 255
 quality = [cv2.IMWRITE_JPEG_QUALITY, 95]
+quality90 = [cv2.IMWRITE_JPEG_QUALITY, 90]
 
 print(
     json.dumps(
@@ -38,6 +39,9 @@ print(
             "encode": median_ms(lambda: cv2.imencode(".jpg", image, quality)),
             "decodeEncode": median_ms(
                 lambda: cv2.imencode(".jpg", cv2.imdecode(data, cv2.IMREAD_COLOR), quality)
+            ),
+            "decodeEncode90": median_ms(
+                lambda: cv2.imencode(".jpg", cv2.imdecode(data, cv2.IMREAD_COLOR), quality90)
             ),
             "inpaintEncode": median_ms(
                 lambda: cv2.imencode(".jpg", cv2.inpaint(image, mask, 3, cv2.INPAINT_TELEA), quality)
