@@ -6,6 +6,8 @@ import { copiedAcrossTasks } from "./workers/hand-over";
 import { WorkerClient } from "./workers/rpc-client";
 import { rememberDisplayPictures } from "./workers/display-pictures";
 import { takeWorkingJpeg } from "./workers/working-jpegs";
+import { copyOfGivenJpeg, rememberGivenJpeg } from "./given-jpegs";
+import type { SaveFormat } from "./raster/reencode";
 
 /**
  * Decoding and encoding run in their own worker, so neither the JPEG encoding of a picture
@@ -62,6 +64,11 @@ async function decodeForEditing(bytes: Uint8Array): Promise<DecodedWithCopy | un
   return { image, copy };
 }
 
+async function encodeInWorker(image: RasterImage, quality: number): Promise<Uint8Array> {
+  const picture = await pictureForWorker(image);
+  return worker.call("encodeJpeg", [picture, quality], [picture.data.buffer]);
+}
+
 export const workerCodec: ImageCodec = {
   async decode(bytes) {
     const decoded = await worker.call("decode", [bytes]);
@@ -69,10 +76,10 @@ export const workerCodec: ImageCodec = {
   },
   async encodeJpeg(image, quality) {
     // A job's result at the working quality was encoded by the processing worker already.
-    const encoded = await takeWorkingJpeg(image, quality);
-    if (encoded) return encoded;
-    const picture = await pictureForWorker(image);
-    return worker.call("encodeJpeg", [picture, quality], [picture.data.buffer]);
+    const encoded =
+      (await takeWorkingJpeg(image, quality)) ?? (await encodeInWorker(image, quality));
+    rememberGivenJpeg(image, quality, encoded);
+    return encoded;
   },
   async encodePng(image) {
     const picture = await pictureForWorker(image);
@@ -89,4 +96,15 @@ export const screenCodec: ImageCodec = {
   ...workerCodec,
   decode: decodeForScreen,
   decodeWithCopy: decodeForEditing,
+};
+
+/**
+ * The codec of a save: the received bytes decoded and encoded again inside the worker, so the
+ * picture never crosses to the page and back; and a copy of the JPEG already given out for a
+ * picture at the working quality (see `copyOfGivenJpeg`).
+ */
+export const exportCodec = {
+  reencode: (bytes: Uint8Array, format: SaveFormat, quality: number) =>
+    worker.call("reencode", [bytes, format, quality]),
+  madeJpeg: copyOfGivenJpeg,
 };

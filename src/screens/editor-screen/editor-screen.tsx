@@ -118,6 +118,7 @@ export function EditorScreen({ imageBytes, resume }: EditorScreenProps) {
           >
             <SaveScreen
               imageBytes={saveSheet.bytes}
+              picture={saveSheet.picture}
               originalBytes={session?.state.originalBytes}
               onClose={screen.closeSaveSheet}
               onSaved={screen.saved}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
 import { useIonToast } from "@ionic/react";
 import { EditingState, type RemovalFill } from "../../models/editing-state";
+import type { RasterImage } from "../../models/raster-image";
 import { debugLog, errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
 import type { Interstitial } from "../../platform/ports";
@@ -46,8 +47,8 @@ export interface EditorSession {
 export interface EditorScreenState {
   /** Absent only before the first effect has run. */
   session: EditorSession | undefined;
-  /** The bytes the open (or closing) save sheet was built with. */
-  saveSheet: { open: boolean; bytes: Uint8Array } | undefined;
+  /** The bytes (and the picture behind them) the open (or closing) save sheet was built with. */
+  saveSheet: { open: boolean; bytes: Uint8Array; picture: RasterImage | undefined } | undefined;
   closeSaveSheet(): void;
   saveSheetClosed(): void;
   /** The save sheet could not be shown: it closes, the editor and its edits stay. */
@@ -133,7 +134,7 @@ export function useEditorScreen(
       showSaveBottomSheet: () =>
         void state.settled().then(() => {
           const bytes = state.workingBytes;
-          if (bytes && isShown()) setSaveSheet({ open: true, bytes });
+          if (bytes && isShown()) setSaveSheet({ open: true, bytes, picture: state.workingImage });
         }),
     });
     const tutorial = {

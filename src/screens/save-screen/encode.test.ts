@@ -2,9 +2,17 @@ import { describe, expect, it } from "vitest";
 import { portableCodec } from "../../services/raster/portable-codec";
 import { RasterImage } from "../../models/raster-image";
 import { buildTiff, withExifBlock } from "../../../tests/support/raster/exif";
-import { readPhotoMetadata } from "../../services/raster/jpeg-metadata";
+import { copyOfGivenJpeg, rememberGivenJpeg } from "../../services/given-jpegs";
+import { readPhotoMetadata, withPhotoMetadata } from "../../services/raster/jpeg-metadata";
 import { readJpegHeader } from "../../services/raster/jpeg-header";
-import { encode } from "./encode";
+import { reencode } from "../../services/raster/reencode";
+import { encode, type ExportCodec } from "./encode";
+
+/** The portable codec doing a save's work on this thread; it has made no JPEG of any picture. */
+const portableExport: ExportCodec = {
+  reencode: (bytes, format, quality) => reencode(portableCodec, bytes, format, quality),
+  madeJpeg: () => undefined,
+};
 
 /** A picture with fine detail, so JPEG quality makes a visible difference in size. */
 function texturedPicture(width = 96, height = 64): RasterImage {
@@ -22,7 +30,7 @@ describe("encode", () => {
   it("re-encodes as PNG without losing a pixel", async () => {
     const picture = texturedPicture();
     const received = await portableCodec.encodePng(picture);
-    const png = await encode(portableCodec, received, "png", 95);
+    const png = await encode(portableExport, received, "png", 95);
     expect(png).not.toBe(received);
     const decoded = await portableCodec.decode(png);
     expect(decoded?.width).toBe(picture.width);
@@ -32,7 +40,7 @@ describe("encode", () => {
   it("re-encodes a JPEG even at the quality it already has, and smaller at lower quality", async () => {
     const received = await portableCodec.encodeJpeg(texturedPicture(), 95);
     const [q50, q95, q100] = await Promise.all(
-      [50, 95, 100].map((quality) => encode(portableCodec, received, "jpg", quality)),
+      [50, 95, 100].map((quality) => encode(portableExport, received, "jpg", quality)),
     );
     expect(q95).not.toBe(received);
     expect(q50.length).toBeLessThan(q95.length);
@@ -45,7 +53,7 @@ describe("encode", () => {
     const grey = new RasterImage(16, 16);
     for (let y = 0; y < 16; y++)
       for (let x = 0; x < 16; x++) grey.setPixel(x, y, 200, 120, 40, 255);
-    const jpeg = await encode(portableCodec, await portableCodec.encodePng(grey), "jpg", 90);
+    const jpeg = await encode(portableExport, await portableCodec.encodePng(grey), "jpg", 90);
     expect([jpeg[0], jpeg[1]]).toEqual([0xff, 0xd8]);
     const decoded = await portableCodec.decode(jpeg);
     const worst = Math.max(...(decoded?.data ?? []).map((v, i) => Math.abs(v - grey.data[i])));
@@ -58,7 +66,7 @@ describe("encode", () => {
     ["a truncated PNG signature", new Uint8Array([0x89, 0x50, 0x4e, 0x47])],
   ])("returns %s unchanged", async (_case, bytes) => {
     for (const format of ["jpg", "png"] as const) {
-      expect(await encode(portableCodec, bytes, format, 80)).toBe(bytes);
+      expect(await encode(portableExport, bytes, format, 80)).toBe(bytes);
     }
   });
 
@@ -68,7 +76,7 @@ describe("encode", () => {
   ])("gives a $format the photo's EXIF block: $carriesExif", async ({ format, carriesExif }) => {
     const turned = buildTiff([{ fields: [{ tag: 0x0112, type: 3, values: [8] }] }]);
     const original = withExifBlock(await portableCodec.encodeJpeg(texturedPicture(), 95), turned);
-    const saved = await encode(portableCodec, original, format, 90, {
+    const saved = await encode(portableExport, original, format, 90, {
       metadata: readPhotoMetadata(original),
       keepLocation: true,
       keepColourProfile: true,
@@ -81,5 +89,60 @@ describe("encode", () => {
     const decoded = await portableCodec.decode(saved);
     expect([decoded?.width, decoded?.height]).toEqual([64, 96]);
     if (carriesExif) expect(readJpegHeader(saved)?.orientation).toBe(1);
+  });
+
+  describe("with the editor's picture behind the received bytes", () => {
+    /** A codec that made the received bytes of `picture` at the working quality, as after an Apply. */
+    async function afterAnApply() {
+      const picture = texturedPicture();
+      const workingBytes = await portableCodec.encodeJpeg(picture, 95);
+      rememberGivenJpeg(picture, 95, workingBytes);
+      const codec: ExportCodec = { ...portableExport, madeJpeg: copyOfGivenJpeg };
+      const turned = buildTiff([{ fields: [{ tag: 0x0112, type: 3, values: [6] }] }]);
+      const photoBytes = withExifBlock(
+        await portableCodec.encodeJpeg(texturedPicture(), 90),
+        turned,
+      );
+      const photo = {
+        metadata: readPhotoMetadata(photoBytes),
+        keepLocation: false,
+        keepColourProfile: true,
+      };
+      return { picture, workingBytes, codec, photo };
+    }
+
+    it("saves the JPEG already made of it at that quality, with the EXIF a fresh encode gets", async () => {
+      const { picture, workingBytes, codec, photo } = await afterAnApply();
+      const saved = await encode(codec, workingBytes, "jpg", 95, photo, picture);
+      const fresh = withPhotoMetadata(
+        await portableCodec.encodeJpeg(picture.clone(), 95),
+        photo.metadata,
+        {
+          width: picture.width,
+          height: picture.height,
+          keepLocation: false,
+          keepColourProfile: true,
+        },
+      );
+      expect(saved).toEqual(fresh);
+      expect(readJpegHeader(saved)?.orientation).toBe(1);
+      // The saved file is the caller's own; the editor's bytes stay as they were.
+      const kept = workingBytes.slice();
+      saved.fill(0);
+      expect(workingBytes).toEqual(kept);
+      expect(await encode(codec, workingBytes, "jpg", 95, undefined, picture)).toEqual(
+        workingBytes,
+      );
+    });
+
+    it.each([
+      { format: "jpg" as const, quality: 90 },
+      { format: "jpg" as const, quality: 100 },
+      { format: "png" as const, quality: 95 },
+    ])("encodes the received bytes afresh as $format at $quality", async ({ format, quality }) => {
+      const { picture, workingBytes, codec, photo } = await afterAnApply();
+      const saved = await encode(codec, workingBytes, format, quality, photo, picture);
+      expect(saved).toEqual(await encode(portableExport, workingBytes, format, quality, photo));
+    });
   });
 });

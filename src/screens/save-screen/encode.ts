@@ -1,5 +1,6 @@
-import type { ImageCodec } from "../../models/image-codec";
+import type { RasterImage } from "../../models/raster-image";
 import { withPhotoMetadata, type PhotoMetadata } from "../../services/raster/jpeg-metadata";
+import type { Reencoded } from "../../services/raster/reencode";
 import type { ExportFormat } from "./export-format";
 
 /** The picked photo's metadata and what of it a saved JPEG keeps. */
@@ -10,26 +11,50 @@ export interface ExportMetadata {
   keepColourProfile: boolean;
 }
 
+/** The codec as a save uses it. */
+export interface ExportCodec {
+  /** `bytes` decoded and encoded again in `format`; undefined when no decoder accepts them. */
+  reencode(
+    bytes: Uint8Array,
+    format: ExportFormat,
+    quality: number,
+  ): Promise<Reencoded | undefined>;
+  /**
+   * A copy (the caller's own) of the JPEG the codec already made of this very picture at this
+   * quality, when it has one.
+   */
+  madeJpeg(image: RasterImage, quality: number): Uint8Array | undefined;
+}
+
+function madeJpeg(codec: ExportCodec, picture: RasterImage, quality: number) {
+  const bytes = codec.madeJpeg(picture, quality);
+  return bytes && { bytes, width: picture.width, height: picture.height };
+}
+
 /**
  * The bytes to save: the received picture re-encoded in the chosen format (always, even when
- * it already is a JPEG at the chosen quality). A JPEG carries the photo's metadata when given.
- * Bytes no decoder accepts are saved as they are, so the user keeps exactly what the editor had.
+ * it already is a JPEG at the chosen quality). The one exception is the JPEG the codec made of
+ * `picture` (the editor's picture behind the received bytes) at the chosen quality: encoding
+ * that very picture again would give the same bytes, so they are taken as made. A JPEG carries
+ * the photo's metadata when given. Bytes no decoder accepts are saved as they are, so the user
+ * keeps exactly what the editor had.
  */
 export async function encode(
-  codec: ImageCodec,
+  codec: ExportCodec,
   imageBytes: Uint8Array,
   format: ExportFormat,
   quality: number,
   photo?: ExportMetadata,
+  picture?: RasterImage,
 ): Promise<Uint8Array> {
-  const image = await codec.decode(imageBytes);
-  if (!image) return imageBytes;
-  if (format === "png") return codec.encodePng(image);
-  const jpeg = await codec.encodeJpeg(image, quality);
-  if (!photo) return jpeg;
-  return withPhotoMetadata(jpeg, photo.metadata, {
-    width: image.width,
-    height: image.height,
+  const encoded =
+    (format === "jpg" && picture ? madeJpeg(codec, picture, quality) : undefined) ??
+    (await codec.reencode(imageBytes, format, quality));
+  if (!encoded) return imageBytes;
+  if (format === "png" || !photo) return encoded.bytes;
+  return withPhotoMetadata(encoded.bytes, photo.metadata, {
+    width: encoded.width,
+    height: encoded.height,
     keepLocation: photo.keepLocation,
     keepColourProfile: photo.keepColourProfile,
   });

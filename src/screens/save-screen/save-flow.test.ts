@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { GallerySaver } from "../../platform/ports";
-import type { ImageCodec } from "../../models/image-codec";
-import { RasterImage } from "../../models/raster-image";
 import { WorkerFailure } from "../../services/workers/worker-failure";
+import type { ExportCodec } from "./encode";
 import { SaveFlow, type SaveEnvironment, type SnackbarTone } from "./save-flow";
 
 interface StoredFile {
@@ -32,16 +31,20 @@ class ManualGallery implements GallerySaver {
   }
 }
 
-const oneRedPixel = new RasterImage(1, 1, new Uint8ClampedArray([255, 0, 0, 255]));
-
 /** Tags its output with the format, so the test can see which encoding ran. */
-const taggingCodec: ImageCodec = {
-  decode: async (bytes) => (bytes[0] === 0xff ? oneRedPixel : undefined),
-  encodeJpeg: async (_image, quality) => new Uint8Array([1, quality]),
-  encodePng: async () => new Uint8Array([2]),
+const taggingCodec: ExportCodec = {
+  reencode: async (bytes, format, quality) =>
+    bytes[0] === 0xff
+      ? {
+          bytes: format === "png" ? new Uint8Array([2]) : new Uint8Array([1, quality]),
+          width: 1,
+          height: 1,
+        }
+      : undefined,
+  madeJpeg: () => undefined,
 };
 
-function sheet(gallery: GallerySaver, codec: ImageCodec = taggingCodec) {
+function sheet(gallery: GallerySaver, codec: ExportCodec = taggingCodec) {
   const events: string[] = [];
   const snackbars: Array<[string, SnackbarTone]> = [];
   let shown = true;
@@ -152,7 +155,7 @@ describe("SaveFlow.saveToGallery", () => {
       case: "the picture cannot be decoded within the limit",
       codec: {
         ...taggingCodec,
-        decode: () => Promise.reject(new Error("Picture of 200000000 pixels is too large")),
+        reencode: () => Promise.reject(new Error("Picture of 200000000 pixels is too large")),
       },
       message: "Failed to save: Picture of 200000000 pixels is too large",
     },
@@ -160,7 +163,7 @@ describe("SaveFlow.saveToGallery", () => {
       case: "the image worker stops",
       codec: {
         ...taggingCodec,
-        decode: () =>
+        reencode: () =>
           Promise.reject(
             new WorkerFailure("The image worker stopped: it failed without a message"),
           ),

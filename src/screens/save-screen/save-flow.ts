@@ -1,7 +1,7 @@
 import type { GallerySaver } from "../../platform/ports";
-import type { ImageCodec } from "../../models/image-codec";
+import type { RasterImage } from "../../models/raster-image";
 import { GALLERY_ALBUM } from "../../settings";
-import { encode, type ExportMetadata } from "./encode";
+import { encode, type ExportCodec, type ExportMetadata } from "./encode";
 import { exportFileName, type ExportFormat } from "./export-format";
 import { userErrorText } from "../user-error-text";
 
@@ -16,11 +16,13 @@ export interface SaveRequest {
   quality: number;
   /** The picked photo's metadata for a saved JPEG; absent, the JPEG carries none. */
   photo?: ExportMetadata;
+  /** The editor's picture behind `imageBytes`, whose JPEG the codec may already have made. */
+  picture?: RasterImage;
 }
 
 /** What a save needs from the sheet around it. */
 export interface SaveEnvironment {
-  codec: ImageCodec;
+  codec: ExportCodec;
   gallerySaver: GallerySaver;
   now: () => number;
   /** Whether the sheet is still on screen; nothing is shown on a sheet that is gone. */
@@ -44,8 +46,8 @@ export class SaveFlow {
     this.isRunning = true;
     env.setSaving(true);
     try {
-      const { imageBytes, format, quality, photo } = request;
-      const bytes = await encode(env.codec, imageBytes, format, quality, photo);
+      const { imageBytes, format, quality, photo, picture } = request;
+      const bytes = await encode(env.codec, imageBytes, format, quality, photo, picture);
       await env.gallerySaver.saveImage(bytes, GALLERY_ALBUM, exportFileName(format, env.now()));
       if (env.isShown()) {
         env.onSaved();

@@ -1,6 +1,7 @@
 import { IonRange, IonToggle } from "@ionic/react";
 import { checkmarkCircle, pieChart, save, shareSocial } from "ionicons/icons";
-import { workerCodec } from "../../services/codec-client";
+import type { RasterImage } from "../../models/raster-image";
+import { exportCodec } from "../../services/codec-client";
 import { ActionButton } from "./action-button";
 import { Chip } from "./chip";
 import { FormatToggle } from "./format-toggle";
@@ -19,6 +20,8 @@ export interface SaveScreenProps {
   imageBytes: Uint8Array;
   /** The picked photo as read, whose metadata a saved JPEG keeps. */
   originalBytes?: Uint8Array;
+  /** The editor's picture behind `imageBytes`: a JPEG already made of it need not be made again. */
+  picture?: RasterImage;
   /** Closes the sheet. */
   onClose: () => void;
   /** The picture is stored in the gallery. */
@@ -26,8 +29,9 @@ export interface SaveScreenProps {
 }
 
 /** The content of the save and export sheet. */
-export function SaveScreen({ imageBytes, originalBytes, onClose, onSaved }: SaveScreenProps) {
-  const screen = useSaveScreen(imageBytes, workerCodec, originalBytes, onSaved);
+export function SaveScreen({ onClose, onSaved, ...input }: SaveScreenProps) {
+  const screen = useSaveScreen(input, exportCodec, onSaved);
+  const { imageBytes } = input;
   const isJpg = screen.format === "jpg";
   const canSave = !screen.isSaving && !screen.isSaved;
 

@@ -2,10 +2,11 @@ import { useIonToast } from "@ionic/react";
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { debugLog, errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
-import type { ImageCodec } from "../../models/image-codec";
+import type { RasterImage } from "../../models/raster-image";
 import { decodesIntoSrgb } from "../../services/raster/browser-codec";
 import { hasLocation, readPhotoMetadata } from "../../services/raster/jpeg-metadata";
 import { SHARE_FILE_NAME, SHARE_TEXT, SNACKBAR_DURATION_MS } from "../../settings";
+import type { ExportCodec } from "./encode";
 import type { ExportFormat } from "./export-format";
 import { SaveFlow } from "./save-flow";
 import { CALCULATING_SIZE_TEXT, sizeText as estimateSize } from "./size-text";
@@ -32,14 +33,19 @@ export interface SaveScreenState extends RatingPrompt {
   shareImage(): void;
 }
 
-/**
- * The save sheet's state and actions over the received bytes; `originalBytes` (the picked
- * photo as read) gives a saved JPEG the photo's metadata.
- */
+/** What the save sheet is given to export. */
+export interface SaveInput {
+  imageBytes: Uint8Array;
+  /** The picked photo as read, which gives a saved JPEG the photo's metadata. */
+  originalBytes?: Uint8Array;
+  /** The editor's picture behind `imageBytes`. */
+  picture?: RasterImage;
+}
+
+/** The save sheet's state and actions over the received bytes. */
 export function useSaveScreen(
-  imageBytes: Uint8Array,
-  codec: ImageCodec,
-  originalBytes: Uint8Array = imageBytes,
+  { imageBytes, originalBytes = imageBytes, picture }: SaveInput,
+  codec: ExportCodec,
   onStored?: () => void,
 ): SaveScreenState {
   const { gallerySaver, shareSheet, preferences, urlLauncher } = usePlatform();
@@ -91,7 +97,7 @@ export function useSaveScreen(
   const saveToGallery = useCallback(async () => {
     const revision = choiceRevision.current;
     await saveFlow.saveToGallery(
-      { imageBytes, format, quality, photo: { ...photo, keepLocation } },
+      { imageBytes, format, quality, photo: { ...photo, keepLocation }, picture },
       {
         codec,
         gallerySaver,
@@ -117,6 +123,7 @@ export function useSaveScreen(
   }, [
     saveFlow,
     imageBytes,
+    picture,
     format,
     quality,
     photo,

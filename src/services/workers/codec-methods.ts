@@ -1,4 +1,5 @@
 import type { RasterData } from "../../models/raster-image";
+import type { Reencoded, SaveFormat } from "../raster/reencode";
 
 /** What a decode brings beside the picture. */
 export interface DecodeRequest {
@@ -19,9 +20,13 @@ export interface DecodedPicture {
   readonly copyDisplay?: ImageBitmap;
 }
 
-/** The codec worker's methods: the `ImageCodec` operations with plain pictures. */
+/**
+ * The codec worker's methods: the `ImageCodec` operations with plain pictures, and a save's
+ * decode and encode in one call.
+ */
 export type CodecMethods = {
   decode(bytes: Uint8Array, request?: DecodeRequest): Promise<DecodedPicture | undefined>;
   encodeJpeg(image: RasterData, quality: number): Promise<Uint8Array>;
   encodePng(image: RasterData): Promise<Uint8Array>;
+  reencode(bytes: Uint8Array, format: SaveFormat, quality: number): Promise<Reencoded | undefined>;
 };
