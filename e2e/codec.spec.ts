@@ -142,6 +142,19 @@ for (const where of ["page", "worker"] as const) {
       }
     });
 
+    test("re-encodes for a save to the bytes a decode and an encode give", async ({ page }) => {
+      const { lines, garbage } = await probe(page, where, "reencode");
+      for (const line of lines) {
+        expect(line.sameBytes, line.name).toBe(true);
+        expect(line.size, line.name).toEqual(line.decodedSize);
+        // What the browser decodes goes from canvas to canvas; the PNG decodes portably.
+        expect(line.direct, line.name).toBe(
+          line.name.startsWith("JPEG") && !line.name.endsWith("PNG"),
+        );
+      }
+      expect(garbage).toBe(true);
+    });
+
     test("gives undefined for bytes that are no picture", async ({ page }) => {
       expect(await probe(page, where, "garbage")).toEqual({ browser: [true, true], native: true });
     });

@@ -2,7 +2,6 @@ import { createBrowserCodec } from "./raster/browser-codec";
 import { drawableOf, sharedBitmapOf } from "./raster/drawable";
 import { RasterImage } from "../models/raster-image";
 import type { CodecMethods } from "./workers/codec-methods";
-import { reencode } from "./raster/reencode";
 import { createPngDeflatePool } from "./workers/png-deflate-pool";
 import { serveRpc } from "./workers/rpc-host";
 
@@ -36,7 +35,7 @@ const methods: CodecMethods = {
   },
   encodeJpeg: (image, quality) => browserCodec.encodeJpeg(RasterImage.from(image), quality),
   encodePng: (image) => browserCodec.encodePng(RasterImage.from(image)),
-  reencode: (bytes, format, quality) => reencode(browserCodec, bytes, format, quality),
+  reencode: browserCodec.reencode,
 };
 
 serveRpc(self, methods);

@@ -7,11 +7,13 @@ import {
   encodeJpegNative,
   hasNativeDecoder,
   hasNativeJpegEncoder,
+  transcodeJpegNative,
 } from "./native-codec";
 import { assertWithinPixelLimit, type DecodeOptions } from "./pixel-limit";
 import { deflatePngSlice } from "./png-deflate";
 import { encodePngInSlices, type SliceDeflater } from "./png-encode";
 import { decodePortable } from "./portable-decode";
+import { reencode, type Reencoded, type SaveFormat } from "./reencode";
 import type { RasterImage } from "../../models/raster-image";
 
 /**
@@ -93,11 +95,37 @@ async function encodeJpeg(image: RasterImage, quality: number): Promise<Uint8Arr
   return encodeJpegPortable(image, q);
 }
 
+async function reencodeInBrowser(
+  codec: ImageCodec,
+  options: DecodeOptions,
+  bytes: Uint8Array,
+  format: SaveFormat,
+  quality: number,
+): Promise<Reencoded | undefined> {
+  const probe = probeImage(bytes);
+  if (format === "jpg" && takesNativePath(probe) && hasNativeJpegEncoder()) {
+    assertWithinPixelLimit(probe.width, probe.height, options.maxPixels);
+    if (!holdsDataForSize(bytes, probe)) return undefined;
+    const q = checkedJpegQuality(quality);
+    assertEncodable(probe.width, probe.height);
+    const direct = await transcodeJpegNative(bytes, q, options.maxPixels);
+    if (direct) return direct;
+  }
+  return reencode(codec, bytes, format, quality);
+}
+
 const deflateHere: SliceDeflater = async (slices) => slices.map(deflatePngSlice);
 
+/** The browser codec, with a save's decode and encode in one call. */
 export interface BrowserCodec extends ImageCodec {
   /** `decode`, keeping the browser's bitmap of the picture where it made one; the taker closes it. */
   decodeWithDrawable(bytes: Uint8Array): Promise<DecodeWithDrawable | undefined>;
+  /**
+   * As `reencode` with this codec, except that a picture both the browser's decoder and its
+   * JPEG encoder take goes from one to the other without being read out of the canvas and
+   * written back.
+   */
+  reencode(bytes: Uint8Array, format: SaveFormat, quality: number): Promise<Reencoded | undefined>;
 }
 
 export interface BrowserCodecOptions extends DecodeOptions {
@@ -114,11 +142,15 @@ export interface BrowserCodecOptions extends DecodeOptions {
  */
 export function createBrowserCodec(options: BrowserCodecOptions = {}): BrowserCodec {
   const deflate = options.deflatePngSlices ?? deflateHere;
-  return {
-    decode: (bytes) => decode(bytes, options),
-    decodeWithDrawable: (bytes) => decodeWithDrawable(bytes, options),
+  const codec = {
+    decode: (bytes: Uint8Array) => decode(bytes, options),
+    decodeWithDrawable: (bytes: Uint8Array) => decodeWithDrawable(bytes, options),
     encodeJpeg,
-    encodePng: (image) => encodePngInSlices(image, deflate),
+    encodePng: (image: RasterImage) => encodePngInSlices(image, deflate),
+  };
+  return {
+    ...codec,
+    reencode: (bytes, format, quality) => reencodeInBrowser(codec, options, bytes, format, quality),
   };
 }
 

@@ -196,6 +196,48 @@ export async function encodeJpegNative(
 }
 
 /**
+ * The bytes' picture, decoded by the browser as `decodeNative` decodes it, encoded as JPEG as
+ * `encodeJpegNative` encodes it, without its pixels leaving the canvas: the decoded bitmap is
+ * drawn onto the encoding canvas, which then holds exactly the pixels that reading them back
+ * and writing them again would put there (the browser decodes only opaque pictures here).
+ * Undefined where either step would not take the browser's path; throws for a picture above
+ * the pixel limit.
+ */
+export async function transcodeJpegNative(
+  bytes: Uint8Array,
+  quality: number,
+  maxPixels?: number,
+): Promise<{ bytes: Uint8Array; width: number; height: number } | undefined> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([plainView(bytes)]), {
+      imageOrientation: "from-image",
+    });
+  } catch {
+    return undefined;
+  }
+  try {
+    const { width, height } = bitmap;
+    assertWithinPixelLimit(width, height, maxPixels);
+    if (!canvasTakes(width, height)) return undefined;
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext("2d", { willReadFrequently: true });
+    if (!context) return undefined;
+    context.drawImage(bitmap, 0, 0);
+    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: quality / 100 });
+    releaseCanvas(canvas);
+    if (blob.type !== "image/jpeg") return undefined;
+    return { bytes: new Uint8Array(await blob.arrayBuffer()), width, height };
+  } catch (error) {
+    if (error instanceof Error && error.message.startsWith("This picture is too large"))
+      throw error;
+    return undefined;
+  } finally {
+    bitmap.close();
+  }
+}
+
+/**
  * Starts the picture's JPEG on the browser's canvas and takes a drawable picture of the same
  * canvas: the encoder works from its own snapshot, so the pixels need no copy of their own to
  * outlive the picture (which may then be handed away) and the screen gets exactly what was
