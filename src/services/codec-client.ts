@@ -2,7 +2,7 @@ import type { DecodedWithCopy, ImageCodec } from "../models/image-codec";
 import { type RasterData, RasterImage } from "../models/raster-image";
 import type { CodecMethods, DecodeRequest } from "./workers/codec-methods";
 import { createDecodeAhead } from "./workers/decode-ahead";
-import { copiedAcrossTasks } from "./workers/hand-over";
+import { bytesCopiedAcrossTasks, copiedAcrossTasks } from "./workers/hand-over";
 import { WorkerClient } from "./workers/rpc-client";
 import { rememberDisplayPictures } from "./workers/display-pictures";
 import { takeWorkingJpeg } from "./workers/working-jpegs";
@@ -99,12 +99,15 @@ export const screenCodec: ImageCodec = {
 };
 
 /**
- * The codec of a save: the received bytes decoded and encoded again inside the worker, so the
- * picture never crosses to the page and back; and a copy of the JPEG already given out for a
- * picture at the working quality (see `copyOfGivenJpeg`).
+ * The codec of a save: the received bytes (copied across tasks, like pictures) decoded and
+ * encoded again inside the worker, so the picture never crosses to the page and back; and a
+ * copy of the JPEG already given out for a picture at the working quality (see
+ * `copyOfGivenJpeg`).
  */
 export const exportCodec = {
-  reencode: (bytes: Uint8Array, format: SaveFormat, quality: number) =>
-    worker.call("reencode", [bytes, format, quality]),
+  async reencode(bytes: Uint8Array, format: SaveFormat, quality: number) {
+    const copy = await bytesCopiedAcrossTasks(bytes);
+    return worker.call("reencode", [copy, format, quality], [copy.buffer]);
+  },
   madeJpeg: copyOfGivenJpeg,
 };

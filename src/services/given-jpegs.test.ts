@@ -10,11 +10,11 @@ describe("JPEGs given out for pictures", () => {
     { asked: "a copy of the picture", same: false, quality: 95, found: false },
     { asked: "the same picture at another quality", same: true, quality: 94, found: false },
     { asked: "the same picture at quality 100", same: true, quality: 100, found: false },
-  ])("answers for $asked: $found", ({ same, quality, found }) => {
+  ])("answers for $asked: $found", async ({ same, quality, found }) => {
     const picture = new RasterImage(2, 1);
     const jpeg = jpegBytes();
     rememberGivenJpeg(picture, 95, jpeg);
-    const copy = copyOfGivenJpeg(same ? picture : picture.clone(), quality);
+    const copy = await copyOfGivenJpeg(same ? picture : picture.clone(), quality);
     expect(copy !== undefined).toBe(found);
     if (copy) {
       expect(copy).toEqual(jpeg);
@@ -22,27 +22,27 @@ describe("JPEGs given out for pictures", () => {
     }
   });
 
-  it("hands out copies that leave the first taker's bytes as they were", () => {
+  it("hands out copies that leave the first taker's bytes as they were", async () => {
     const picture = new RasterImage(1, 1);
     const jpeg = jpegBytes();
     rememberGivenJpeg(picture, 95, jpeg);
-    copyOfGivenJpeg(picture, 95)?.fill(0);
+    (await copyOfGivenJpeg(picture, 95))?.fill(0);
     expect(jpeg).toEqual(jpegBytes());
-    expect(copyOfGivenJpeg(picture, 95)).toEqual(jpegBytes());
+    expect(await copyOfGivenJpeg(picture, 95)).toEqual(jpegBytes());
   });
 
-  it("remembers nothing given out at another quality", () => {
+  it("remembers nothing given out at another quality", async () => {
     const picture = new RasterImage(1, 1);
     rememberGivenJpeg(picture, 80, jpegBytes());
-    expect(copyOfGivenJpeg(picture, 80)).toBeUndefined();
-    expect(copyOfGivenJpeg(picture, 95)).toBeUndefined();
+    expect(await copyOfGivenJpeg(picture, 80)).toBeUndefined();
+    expect(await copyOfGivenJpeg(picture, 95)).toBeUndefined();
   });
 
-  it("gives nothing once the taker's buffer was handed away", () => {
+  it("gives nothing once the taker's buffer was handed away", async () => {
     const picture = new RasterImage(1, 1);
     const jpeg = jpegBytes();
     rememberGivenJpeg(picture, 95, jpeg);
     structuredClone(jpeg.buffer, { transfer: [jpeg.buffer] });
-    expect(copyOfGivenJpeg(picture, 95)).toBeUndefined();
+    expect(await copyOfGivenJpeg(picture, 95)).toBeUndefined();
   });
 });

@@ -1,5 +1,6 @@
 import { WORKING_JPEG_QUALITY } from "../settings";
 import type { RasterImage } from "../models/raster-image";
+import { bytesCopiedAcrossTasks } from "./workers/hand-over";
 
 /**
  * The working-quality JPEG the codec gave out for a picture (the model keeps it as its working
@@ -15,11 +16,15 @@ export function rememberGivenJpeg(image: RasterImage, quality: number, jpeg: Uin
 
 /**
  * A copy of the JPEG given out for `image` at `quality`, the caller's own to change or hand
- * away: the first taker's buffer stays as it is. Undefined when there is none (or its buffer was
- * handed away since, which leaves it empty).
+ * away: the first taker's buffer stays as it is. Made across tasks, since a 48 MP JPEG takes
+ * tens of milliseconds to copy. Undefined when there is none (or its buffer was handed away
+ * since, which leaves it empty).
  */
-export function copyOfGivenJpeg(image: RasterImage, quality: number): Uint8Array | undefined {
+export async function copyOfGivenJpeg(
+  image: RasterImage,
+  quality: number,
+): Promise<Uint8Array | undefined> {
   if (quality !== WORKING_JPEG_QUALITY) return undefined;
   const jpeg = given.get(image);
-  return jpeg && jpeg.length > 0 ? jpeg.slice() : undefined;
+  return jpeg && jpeg.length > 0 ? bytesCopiedAcrossTasks(jpeg) : undefined;
 }

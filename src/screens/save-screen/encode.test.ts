@@ -11,7 +11,7 @@ import { encode, type ExportCodec } from "./encode";
 /** The portable codec doing a save's work on this thread; it has made no JPEG of any picture. */
 const portableExport: ExportCodec = {
   reencode: (bytes, format, quality) => reencode(portableCodec, bytes, format, quality),
-  madeJpeg: () => undefined,
+  madeJpeg: async () => undefined,
 };
 
 /** A picture with fine detail, so JPEG quality makes a visible difference in size. */

@@ -23,11 +23,11 @@ export interface ExportCodec {
    * A copy (the caller's own) of the JPEG the codec already made of this very picture at this
    * quality, when it has one.
    */
-  madeJpeg(image: RasterImage, quality: number): Uint8Array | undefined;
+  madeJpeg(image: RasterImage, quality: number): Promise<Uint8Array | undefined>;
 }
 
-function madeJpeg(codec: ExportCodec, picture: RasterImage, quality: number) {
-  const bytes = codec.madeJpeg(picture, quality);
+async function madeJpeg(codec: ExportCodec, picture: RasterImage, quality: number) {
+  const bytes = await codec.madeJpeg(picture, quality);
   return bytes && { bytes, width: picture.width, height: picture.height };
 }
 
@@ -48,7 +48,7 @@ export async function encode(
   picture?: RasterImage,
 ): Promise<Uint8Array> {
   const encoded =
-    (format === "jpg" && picture ? madeJpeg(codec, picture, quality) : undefined) ??
+    (format === "jpg" && picture ? await madeJpeg(codec, picture, quality) : undefined) ??
     (await codec.reencode(imageBytes, format, quality));
   if (!encoded) return imageBytes;
   if (format === "png" || !photo) return encoded.bytes;

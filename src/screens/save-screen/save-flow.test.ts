@@ -22,12 +22,24 @@ class ManualGallery implements GallerySaver {
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
   }
 
+  /** Finishes the oldest save, once the flow has handed it over (it may still be on its way). */
+  /** Finishes the oldest save once the flow has handed it over (it may still be on its way). */
   finish(): void {
-    this.pending.shift()?.resolve();
+    void this.oldest().then((save) => save?.resolve());
   }
 
   fail(message: string): void {
-    this.pending.shift()?.reject(new Error(message));
+    void this.oldest().then((save) => save?.reject(new Error(message)));
+  }
+
+  /** A save that never comes (the encoding failed) is given up on after a few turns. */
+  private async oldest() {
+    for (let turn = 0; turn < 20; turn++) {
+      const save = this.pending.shift();
+      if (save) return save;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    return undefined;
   }
 }
 
@@ -41,7 +53,7 @@ const taggingCodec: ExportCodec = {
           height: 1,
         }
       : undefined,
-  madeJpeg: () => undefined,
+  madeJpeg: async () => undefined,
 };
 
 function sheet(gallery: GallerySaver, codec: ExportCodec = taggingCodec) {

@@ -1,5 +1,6 @@
 import type { GallerySaver } from "../../platform/ports";
 import type { RasterImage } from "../../models/raster-image";
+import { nextTask } from "../../services/workers/hand-over";
 import { GALLERY_ALBUM } from "../../settings";
 import { encode, type ExportCodec, type ExportMetadata } from "./encode";
 import { exportFileName, type ExportFormat } from "./export-format";
@@ -48,6 +49,9 @@ export class SaveFlow {
     try {
       const { imageBytes, format, quality, photo, picture } = request;
       const bytes = await encode(env.codec, imageBytes, format, quality, photo, picture);
+      // The gallery saver copies the file once more (into a Blob, into Base64): in a task of its
+      // own, so that copy and the metadata's splicing never make one long task of a big file.
+      await nextTask();
       await env.gallerySaver.saveImage(bytes, GALLERY_ALBUM, exportFileName(format, env.now()));
       if (env.isShown()) {
         env.onSaved();

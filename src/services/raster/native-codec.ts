@@ -80,6 +80,29 @@ export async function decodeNativeWithBitmap(
   bytes: Uint8Array,
   maxPixels?: number,
 ): Promise<NativeDecode | undefined> {
+  const bitmap = await browserBitmap(bytes, maxPixels);
+  if (!bitmap) return undefined;
+  let image: RasterImage | undefined;
+  try {
+    image = readBack(bitmap);
+  } catch {
+    image = undefined;
+  }
+  if (!image) {
+    bitmap.close();
+    return undefined;
+  }
+  return { image, bitmap };
+}
+
+/**
+ * The browser's decode of the bytes (EXIF orientation applied, as the browser shows the
+ * picture); undefined when it cannot decode them. Throws for a picture above the pixel limit.
+ */
+async function browserBitmap(
+  bytes: Uint8Array,
+  maxPixels: number | undefined,
+): Promise<ImageBitmap | undefined> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(new Blob([plainView(bytes)]), {
@@ -88,22 +111,13 @@ export async function decodeNativeWithBitmap(
   } catch {
     return undefined;
   }
-  let image: RasterImage | undefined;
   try {
-    const { width, height } = bitmap;
-    assertWithinPixelLimit(width, height, maxPixels);
-    image = readBack(bitmap);
+    assertWithinPixelLimit(bitmap.width, bitmap.height, maxPixels);
   } catch (error) {
     bitmap.close();
-    if (error instanceof Error && error.message.startsWith("This picture is too large"))
-      throw error;
-    return undefined;
+    throw error;
   }
-  if (!image) {
-    bitmap.close();
-    return undefined;
-  }
-  return { image, bitmap };
+  return bitmap;
 }
 
 /**
@@ -186,13 +200,21 @@ export async function encodeJpegNative(
     const context = canvas.getContext("2d");
     if (!context) return undefined;
     context.putImageData(new ImageData(opaquePixels(image), image.width, image.height), 0, 0);
-    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: quality / 100 });
-    releaseCanvas(canvas);
-    if (blob.type !== "image/jpeg") return undefined;
-    return new Uint8Array(await blob.arrayBuffer());
+    return await canvasJpeg(canvas, quality);
   } catch {
     return undefined;
   }
+}
+
+/** The canvas encoded by the browser as JPEG, then freed; undefined when it made no JPEG. */
+async function canvasJpeg(
+  canvas: OffscreenCanvas,
+  quality: number,
+): Promise<Uint8Array | undefined> {
+  const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: quality / 100 });
+  releaseCanvas(canvas);
+  if (blob.type !== "image/jpeg") return undefined;
+  return new Uint8Array(await blob.arrayBuffer());
 }
 
 /**
@@ -208,29 +230,18 @@ export async function transcodeJpegNative(
   quality: number,
   maxPixels?: number,
 ): Promise<{ bytes: Uint8Array; width: number; height: number } | undefined> {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(new Blob([plainView(bytes)]), {
-      imageOrientation: "from-image",
-    });
-  } catch {
-    return undefined;
-  }
+  const bitmap = await browserBitmap(bytes, maxPixels);
+  if (!bitmap) return undefined;
   try {
     const { width, height } = bitmap;
-    assertWithinPixelLimit(width, height, maxPixels);
     if (!canvasTakes(width, height)) return undefined;
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext("2d", { willReadFrequently: true });
     if (!context) return undefined;
     context.drawImage(bitmap, 0, 0);
-    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: quality / 100 });
-    releaseCanvas(canvas);
-    if (blob.type !== "image/jpeg") return undefined;
-    return { bytes: new Uint8Array(await blob.arrayBuffer()), width, height };
-  } catch (error) {
-    if (error instanceof Error && error.message.startsWith("This picture is too large"))
-      throw error;
+    const jpeg = await canvasJpeg(canvas, quality);
+    return jpeg && { bytes: jpeg, width, height };
+  } catch {
     return undefined;
   } finally {
     bitmap.close();

@@ -4,7 +4,7 @@ const SLICE_BYTES = 1 << 20;
 const BUDGET_MS = 8;
 
 /** Resolves in a later task of the event loop (not clamped like nested timers). */
-function nextTask(): Promise<void> {
+export function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
@@ -24,13 +24,27 @@ function nextTask(): Promise<void> {
  */
 export async function copiedAcrossTasks(pixels: Uint8ClampedArray): Promise<Uint8ClampedArray> {
   const copy = new Uint8ClampedArray(pixels.length);
+  await copyAcrossTasks(pixels, copy);
+  return copy;
+}
+
+/** The same for encoded bytes (a large JPEG, say): a copy of its own, made across tasks. */
+export async function bytesCopiedAcrossTasks(bytes: Uint8Array): Promise<Uint8Array> {
+  const copy = new Uint8Array(bytes.length);
+  await copyAcrossTasks(bytes, copy);
+  return copy;
+}
+
+async function copyAcrossTasks<T extends Uint8Array | Uint8ClampedArray>(
+  source: T,
+  copy: T,
+): Promise<void> {
   let sliceStart = performance.now();
-  for (let at = 0; at < pixels.length; at += SLICE_BYTES) {
+  for (let at = 0; at < source.length; at += SLICE_BYTES) {
     if (performance.now() - sliceStart > BUDGET_MS) {
       await nextTask();
       sliceStart = performance.now();
     }
-    copy.set(pixels.subarray(at, at + SLICE_BYTES), at);
+    copy.set(source.subarray(at, at + SLICE_BYTES), at);
   }
-  return copy;
 }
