@@ -1,16 +1,22 @@
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { paintStroke, type TouchPoint } from "../e2e/support/touch";
 import { writeBigPhoto } from "./support/big-photo";
 import { openHomePage, startBenchApp, type BenchApp } from "./support/editor-session";
+import {
+  button,
+  canvasBox,
+  paintSquare,
+  settle,
+  spreadOffset,
+  stepShown,
+} from "./support/editor-steps";
 import { runNative } from "./support/native-reference";
 import { rendererMemory } from "./support/renderer-memory";
 import {
   armChangeProbe,
   changeShown,
   collectLongTasks,
-  pictureFingerprint,
   type ScreenTiming,
 } from "./support/screen-probe";
 import { printTable, type Cell } from "./support/table";
@@ -79,28 +85,6 @@ afterAll(async () => {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
-async function canvasBox(page: Page) {
-  const box = await page.locator(".cv-canvas-box").boundingBox();
-  if (!box) throw new Error("The editor shows no picture");
-  return box;
-}
-
-/** A zig-zag stroke filling a square of side 2 * reach around (dx, dy) from the canvas centre. */
-async function paintSquare(page: Page, dx = 0, dy = 0, reach = REACH): Promise<void> {
-  const box = await canvasBox(page);
-  const cx = box.x + box.width / 2 + dx;
-  const cy = box.y + box.height / 2 + dy;
-  const points: TouchPoint[] = [];
-  for (let row = -reach, ltr = true; row <= reach; row += 8, ltr = !ltr) {
-    const ends = [cx - reach, cx + reach];
-    if (!ltr) ends.reverse();
-    points.push({ x: ends[0], y: cy + row }, { x: ends[1], y: cy + row });
-  }
-  await paintStroke(page, points);
-  // A tap right after a drag is taken by Chromium for a fling stop: let it settle.
-  await page.waitForTimeout(800);
-}
-
 /** The painted square in image pixels, for the native reference's mask. */
 async function paintedRect(page: Page, size: Size) {
   const box = await canvasBox(page);
@@ -112,14 +96,6 @@ async function paintedRect(page: Page, size: Size) {
     width: side,
     height: side,
   };
-}
-
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
-
-/** Nothing running any more: no overlay, and a pause for work that follows the result. */
-async function settle(page: Page, ms: number): Promise<void> {
-  await page.locator(".editor-processing").waitFor({ state: "hidden", timeout: 120_000 });
-  await page.waitForTimeout(ms);
 }
 
 async function timed(page: Page, action: () => Promise<void>): Promise<ScreenTiming> {
@@ -195,7 +171,7 @@ async function runSize(size: Size): Promise<SizeRun> {
   const redos: ScreenTiming[] = [];
   for (let round = 0; round < size.rounds; round++) {
     step(`round ${round + 1}`);
-    await paintSquare(page);
+    await paintSquare(page, 0, 0, REACH);
     applies.push(await timed(page, () => button(page, "Apply").tap()));
     await settle(page, 2000);
     undos.push(await timed(page, () => button(page, "Undo").click()));
@@ -215,7 +191,7 @@ async function runSize(size: Size): Promise<SizeRun> {
   await button(page, "Cancel").click();
   await page.locator(".cv-save").waitFor({ state: "hidden" });
   step("save after an Apply");
-  await paintSquare(page, 0, -REACH * 2);
+  await paintSquare(page, 0, -REACH * 2, REACH);
   await button(page, "Apply").tap();
   await settle(page, 2000);
   await openSaveSheet(page);
@@ -223,16 +199,6 @@ async function runSize(size: Size): Promise<SizeRun> {
   const native = nativeReference(photoOf(size), await paintedRect(page, size));
   await page.context().close();
   return { pick, applies, undos, redos, save, save90, saveAfterApply, native };
-}
-
-/** Waits until the picture layer differs from `before` (the step has been shown). */
-async function waitForNewPicture(page: Page, before: string): Promise<string> {
-  for (const start = Date.now(); Date.now() - start < 120_000;) {
-    const now = await pictureFingerprint(page);
-    if (now !== before) return now;
-    await page.waitForTimeout(200);
-  }
-  throw new Error("The step never reached the screen");
 }
 
 /** The renderer's peak memory rise through 20 Applies and 20 undos on the 48 MP photo, MB. */
@@ -244,20 +210,15 @@ async function historyWalk(size: Size): Promise<{ forward: number; back: number 
   await page.waitForTimeout(2000);
   const box = await canvasBox(page);
   for (let i = 0; i < HISTORY_STEPS; i++) {
-    const dx = ((i % 5) - 2) * box.width * 0.15;
-    const dy = (Math.floor(i / 5) - 1.5) * box.height * 0.08;
+    const { dx, dy } = spreadOffset(i, box);
     await paintSquare(page, dx, dy, 12);
-    const before = await pictureFingerprint(page);
-    await button(page, "Apply").tap();
-    await waitForNewPicture(page, before);
+    await stepShown(page, "Apply", true);
     await settle(page, 300);
     console.log(`[app-speed bench] ${size.name}: applied ${i + 1}`);
   }
   const forward = (await memory.peakRise()).megabytes;
   for (let i = 0; i < HISTORY_STEPS; i++) {
-    const before = await pictureFingerprint(page);
-    await button(page, "Undo").click();
-    await waitForNewPicture(page, before);
+    await stepShown(page, "Undo");
   }
   await page.waitForTimeout(1000);
   const back = (await memory.peakRise()).megabytes;

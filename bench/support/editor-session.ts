@@ -60,9 +60,12 @@ export function benchAppWithPhoto(outDir: string, photoPath: string): () => Benc
 const SPLASH_MS = 5000;
 const GATE_MS = 3000;
 
-/** A new phone page at the home screen: splash passed, onboarding and tutorial seen, no ads. */
-export async function openHomePage(app: BenchApp): Promise<Page> {
-  const context = await app.browser.newContext({ ...devices["Pixel 7"], baseURL: app.url });
+/**
+ * A new phone page at the home screen: splash passed, onboarding and tutorial seen, no ads; in
+ * the app's own browser unless another (one started with other flags) is given.
+ */
+export async function openHomePage(app: BenchApp, browser: Browser = app.browser): Promise<Page> {
+  const context = await browser.newContext({ ...devices["Pixel 7"], baseURL: app.url });
   const page = await context.newPage();
   await page.addInitScript(() => {
     localStorage.setItem("seen_onboarding", "true");

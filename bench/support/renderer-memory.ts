@@ -52,11 +52,23 @@ export interface RendererMemory {
   megabytes: number;
 }
 
+/** The largest value of a status field among the renderers, in MB. */
+async function largest(field: "VmRSS" | "VmHWM"): Promise<RendererMemory> {
+  let kb = 0;
+  for (const pid of await renderers()) kb = Math.max(kb, await statusKb(pid, field));
+  return { megabytes: kb / 1024 };
+}
+
 /**
  * Starts a measurement: resets every renderer's peak resident memory (clear_refs 5) and notes
- * its current one. `peakRise` then gives how far the peak rose above it.
+ * its current one. `peakRise` then gives how far the peak rose above it, `peak` the largest
+ * peak itself and `resident` the largest resident memory now.
  */
-export async function rendererMemory(): Promise<{ peakRise(): Promise<RendererMemory> }> {
+export async function rendererMemory(): Promise<{
+  peakRise(): Promise<RendererMemory>;
+  peak(): Promise<RendererMemory>;
+  resident(): Promise<RendererMemory>;
+}> {
   const start = new Map<number, number>();
   for (const pid of await renderers()) {
     await writeFile(`/proc/${pid}/clear_refs`, "5").catch(() => undefined);
@@ -71,5 +83,7 @@ export async function rendererMemory(): Promise<{ peakRise(): Promise<RendererMe
       }
       return { megabytes: rise / 1024 };
     },
+    peak: () => largest("VmHWM"),
+    resident: () => largest("VmRSS"),
   };
 }
