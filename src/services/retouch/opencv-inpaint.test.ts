@@ -7,6 +7,7 @@ import type { CvMat, OpenCv } from "../opencv/opencv-types";
 import { withMats } from "../opencv/with-mats";
 import { nearest } from "../../models/nearest";
 import { RasterImage } from "../../models/raster-image";
+import { setKnownOpaque } from "./known-opaque";
 import { inpaintDabs, inpaintOutline } from "./opencv-inpaint";
 
 let cv: OpenCv;
@@ -183,6 +184,29 @@ describe("inpainting on crops", () => {
       const outline = randomOutline(width, height, rnd);
       const cropped = inpaintOutline(cv, image, outline);
       expect(firstDifference(cropped, wholeOutline(image, outline))).toBeUndefined();
+    },
+  );
+});
+
+describe("inpainting a picture known to be opaque", () => {
+  it.each(Array.from({ length: 24 }, (_, seed) => ({ seed, outline: seed % 2 === 1 })))(
+    "gives the pixels of the unknown case, input untouched (seed $seed)",
+    ({ seed, outline }) => {
+      const rnd = seededRandom(5000 + seed);
+      const width = 24 + Math.floor(rnd() * 48);
+      const height = 24 + Math.floor(rnd() * 48);
+      const image = photo(width, height, rnd);
+      for (let i = 3; i < image.data.length; i += 4) image.data[i] = 255;
+      const known = image.clone();
+      setKnownOpaque(known, true);
+      const shape = outline ? randomOutline(width, height, rnd) : undefined;
+      const points = dabsFor("stroke", width, height, rnd);
+      const run = (input: RasterImage) =>
+        shape ? inpaintOutline(cv, input, shape) : inpaintDabs(cv, input, points);
+      const fromKnown = run(known);
+      expect(firstDifference(fromKnown, run(image))).toBeUndefined();
+      expect(fromKnown.data.buffer).not.toBe(known.data.buffer);
+      expect(firstDifference(known, image)).toBeUndefined();
     },
   );
 });

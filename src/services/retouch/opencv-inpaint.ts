@@ -8,6 +8,7 @@ import { placeDabs } from "./dab-marks";
 import { groupDabs } from "./dab-groups";
 import { type Dab, forEachDabSpan } from "./dabs";
 import { extent } from "./polygon";
+import { isKnownOpaque } from "./known-opaque";
 import { boxHeight, boxWidth, clipBox, growBox, type PixelBox } from "./pixel-box";
 
 const INPAINT_RADIUS = 3.0;
@@ -144,11 +145,13 @@ function inpaintRegion(
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /**
- * A copy of the picture with every alpha at 255: what a 3-channel hand-over brings back. Copies
- * whole pixels as 32-bit words where it can (alpha is the high byte on little-endian machines):
+ * A copy of the picture with every alpha at 255: what a 3-channel hand-over brings back. A
+ * picture known to be opaque is copied as it is (a plain memory copy); otherwise whole pixels
+ * are copied as 32-bit words where it can (alpha is the high byte on little-endian machines):
  * on a 48 MP photo this pass is a large part of the operation's cost.
  */
 function opaqueCopy(image: RasterImage): RasterImage {
+  if (isKnownOpaque(image)) return image.clone();
   const copy = new RasterImage(image.width, image.height);
   const source = image.data;
   const target = copy.data;
