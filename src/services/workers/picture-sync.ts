@@ -1,0 +1,94 @@
+import type { RasterImage } from "../../models/raster-image";
+import type { PixelBox } from "../retouch/pixel-box";
+
+/** What `takeOver` found: where the pictures differed, and whether the new one is opaque. */
+export interface TakenOver {
+  /** The smallest box holding every pixel that changed; absent when none did. */
+  readonly changed?: PixelBox;
+  readonly opaque: boolean;
+}
+
+/**
+ * Makes `target` hold exactly the pixels of `source` (same size), writing only the pixels that
+ * differ, and says where those are and whether `source` is opaque. A job's result differs from
+ * its input in a small area (and, on pictures with transparency, in the alpha of the rest):
+ * one read of both pictures, comparing whole pixels, keeps the worker's copy of the working
+ * picture up to date without a new copy of it, and finds the area the screen must redraw
+ * whatever the operation was.
+ */
+export function takeOver(target: RasterImage, source: RasterImage): TakenOver {
+  if (target.width !== source.width || target.height !== source.height) {
+    throw new RangeError("takeOver needs two pictures of the same size");
+  }
+  const { width, height } = source;
+  const to = wordsOf(target.data);
+  const from = wordsOf(source.data);
+  let alphaAll = 0xff;
+  let minX = width;
+  let minY = height;
+  let maxX = -1;
+  let maxY = -1;
+  if (to && from) {
+    for (let y = 0, i = 0; y < height; y++) {
+      let rowMin = -1;
+      let rowMax = -1;
+      for (let x = 0; x < width; x++, i++) {
+        const word = from[i];
+        alphaAll &= word >>> 24;
+        if (to[i] !== word) {
+          to[i] = word;
+          if (rowMin < 0) rowMin = x;
+          rowMax = x;
+        }
+      }
+      if (rowMin >= 0) {
+        if (minY > y) minY = y;
+        maxY = y;
+        if (minX > rowMin) minX = rowMin;
+        if (maxX < rowMax) maxX = rowMax;
+      }
+    }
+  } else {
+    const a = target.data;
+    const b = source.data;
+    for (let y = 0, i = 0; y < height; y++) {
+      for (let x = 0; x < width; x++, i += 4) {
+        alphaAll &= b[i + 3];
+        if (
+          a[i] !== b[i] ||
+          a[i + 1] !== b[i + 1] ||
+          a[i + 2] !== b[i + 2] ||
+          a[i + 3] !== b[i + 3]
+        ) {
+          a.set(b.subarray(i, i + 4), i);
+          if (minY > y) minY = y;
+          maxY = y;
+          if (minX > x) minX = x;
+          if (maxX < x) maxX = x;
+        }
+      }
+    }
+  }
+  const opaque = alphaAll === 0xff;
+  return maxY < 0 ? { opaque } : { changed: { minX, minY, maxX, maxY }, opaque };
+}
+
+/** Whether every alpha of the picture is 255, read word by word where it can. */
+export function allOpaque(image: RasterImage): boolean {
+  const words = wordsOf(image.data);
+  if (words) {
+    for (let i = 0; i < words.length; i++) if (words[i] >>> 24 !== 0xff) return false;
+    return true;
+  }
+  const data = image.data;
+  for (let i = 3; i < data.length; i += 4) if (data[i] !== 255) return false;
+  return true;
+}
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** The pixels as 32-bit words, alpha in the high byte, where the machine and buffer allow. */
+function wordsOf(data: Uint8ClampedArray): Uint32Array | undefined {
+  if (!LITTLE_ENDIAN || data.byteOffset % 4 !== 0) return undefined;
+  return new Uint32Array(data.buffer, data.byteOffset, data.length / 4);
+}
