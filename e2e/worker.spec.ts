@@ -165,3 +165,32 @@ test("one processing worker serves every job and loads opencv.js once", async ({
   // The binary comes as a file of its own, not inlined in the script.
   expect(requested.filter((path) => /\/opencv-[^/]*\.wasm$/.test(path))).toHaveLength(1);
 });
+
+test("the worker keeps the working picture between Applies: the same results, sent only when it must be", async ({
+  page,
+}) => {
+  const { steps, workersStarted } = await run(page, "residency");
+  const same = { samePixels: true, sameJpeg: true, codecsJpeg: true, shownAsIs: true };
+  expect(steps).toEqual(
+    [
+      // Handed over in the background once loaded, and every result kept from then on.
+      { name: "photo loaded", posts: ["token"] },
+      { name: "clone on the result", posts: ["token"] },
+      { name: "heal on the result", posts: ["token"] },
+      // The original still goes with the job; the working picture does not.
+      { name: "eraser with the original", posts: ["token"] },
+      // Undo decodes a new picture: handed over when shown, or at the latest when applied.
+      { name: "undo, then Apply", posts: ["token"] },
+      // Equal to a picture the worker once had, but not the one it keeps now.
+      { name: "a picture the worker does not keep", posts: ["pixels"] },
+      { name: "detail fill on the result", posts: ["token"] },
+      { name: "a job that fails leaves the picture kept", posts: ["token"] },
+      // A new worker keeps nothing: it says so, and gets the pixels.
+      { name: "after the worker stopped", posts: ["token", "not held", "pixels"] },
+      { name: "a see-through picture", posts: ["token"] },
+      // OpenCV's results are opaque everywhere, wherever the picture came from.
+      { name: "removal on a see-through result", posts: ["token"] },
+    ].map((step) => ({ ...step, ...same })),
+  );
+  expect(workersStarted).toBe(2);
+});

@@ -3,47 +3,44 @@ import { RasterImage } from "../models/raster-image";
 import type { ProgressReport } from "./image-processor";
 import { type BackgroundJobs, type JobName, type JobOutput, jobNames } from "./processing-jobs";
 import { rememberDisplayPicture } from "./workers/display-pictures";
-import { type ProcessingMethods, recordForWorker } from "./workers/processing-methods";
+import {
+  type JobParts,
+  jobParts,
+  type NotHeld,
+  type ProcessedImage,
+  type ProcessingMethods,
+  recordOfParts,
+} from "./workers/processing-methods";
 import { WorkerClient } from "./workers/rpc-client";
 import { WorkerFailure } from "./workers/worker-failure";
+import { WorkingPictureHandOver } from "./workers/working-picture-hand-over";
 import { rememberWorkingJpeg } from "./workers/working-jpegs";
 
-/**
- * One long-lived processing worker for the whole run: it loads OpenCV once, when the editor
- * warms it up or on the first job, instead of on every Apply. Each job gets its own copy of the record (the model
- * keeps its pictures), handed over without a second copy; the result comes back the same way
- * with a drawable copy for the screen, and its working-quality JPEG follows, which the codec
- * then gives out instead of encoding again.
- */
-const worker = new WorkerClient<ProcessingMethods>(
-  "processing worker",
-  () => new Worker(new URL("./processing.worker.ts", import.meta.url), { type: "module" }),
-);
+/** Waits this long after a change of the working picture before handing it over. */
+const HAND_OVER_DELAY_MS = 400;
 
-async function inWorker(
-  name: JobName,
-  params: object,
-  onProgress?: ProgressReport,
-): Promise<JobOutput> {
-  let handOver: Awaited<ReturnType<typeof recordForWorker>>;
-  try {
-    handOver = await recordForWorker(params);
-  } catch (error) {
-    throw new WorkerFailure(
-      `Could not hand the work to the processing worker: ${errorText(error)}`,
-    );
-  }
-  const reply = await worker.call(name, [handOver.record], handOver.transfer, onProgress);
-  const result = RasterImage.from(reply.image);
-  if (reply.display) rememberDisplayPicture(result, reply.display);
-  // Asked at once, so the worker never keeps a JPEG nobody takes.
-  rememberWorkingJpeg(
-    result,
-    worker.call("workingJpeg", [reply.jpegTicket]).catch(() => undefined),
-  );
-  if (reply.usedFallback) fallbackResults.add(result);
-  const { smoothInstead } = reply;
-  return smoothInstead === undefined ? result : { image: result, smoothInstead };
+/** The model as the worker's copy of its working picture follows it. */
+export interface WorkingPictureSource {
+  readonly workingImage: RasterImage | undefined;
+  subscribe(listener: () => void): () => void;
+}
+
+/** The page's side of one processing worker. */
+export interface ProcessingClient {
+  /** The retouch jobs, run off the interface thread. */
+  readonly jobs: BackgroundJobs;
+  /**
+   * Has the worker keep the model's working picture between jobs, so that an Apply on it sends
+   * no pixels: a job's result stays there anyway, a picture the model got another way is handed
+   * over in the background. Returns the stop, which lets the worker drop its copy.
+   */
+  keepWorkingPicture(model: WorkingPictureSource): () => void;
+  /**
+   * Starts the worker and has it load OpenCV in the background, so that the first Apply costs
+   * what later ones do. It never fails: a worker that cannot start or load shows up in the
+   * first job, which reports it or falls back.
+   */
+  warmUp(): Promise<void>;
 }
 
 /** Results the engine had to make without OpenCV; they go when their pictures go. */
@@ -54,19 +51,108 @@ export function madeWithFallbackFill(result: RasterImage): boolean {
   return fallbackResults.has(result);
 }
 
-/** The retouch jobs, run off the interface thread. */
-export const backgroundJobs = Object.fromEntries(
-  jobNames.map((name) => [
-    name,
-    (params: object, onProgress?: ProgressReport) => inWorker(name, params, onProgress),
-  ]),
-) as BackgroundJobs;
-
 /**
- * Starts the processing worker and has it load OpenCV in the background, so that the first
- * Apply costs what later ones do. It never fails: a worker that cannot start or load shows up
- * in the first job, which reports it or falls back.
+ * The jobs of one long-lived processing worker: it loads OpenCV once, when the editor warms it
+ * up or on the first job, instead of on every Apply. Each job gets its own copy of the record
+ * (the model keeps its pictures), handed over without a second copy, except the working picture
+ * when the worker keeps it already; the result comes back the same way with a drawable copy for
+ * the screen, and its working-quality JPEG follows, which the codec then gives out instead of
+ * encoding again.
  */
-export async function warmUpProcessing(): Promise<void> {
-  await worker.call("warmUp", []).catch(() => undefined);
+export function createProcessingClient(
+  worker: Pick<WorkerClient<ProcessingMethods>, "call">,
+): ProcessingClient {
+  const handOvers = new WorkingPictureHandOver(async (token, picture, transfer) => {
+    await worker.call("hold", [token, picture], transfer);
+  }, HAND_OVER_DELAY_MS);
+
+  /** Posts the job, its working picture as a token when the worker keeps it as `held`. */
+  async function post(
+    name: JobName,
+    parts: JobParts,
+    keepAs: number,
+    held: { image: RasterImage; token: number } | undefined,
+    onProgress?: ProgressReport,
+  ): Promise<ProcessedImage | NotHeld> {
+    let handOver: Awaited<ReturnType<typeof recordOfParts>>;
+    try {
+      handOver = await recordOfParts(parts, keepAs, held);
+    } catch (error) {
+      throw new WorkerFailure(
+        `Could not hand the work to the processing worker: ${errorText(error)}`,
+      );
+    }
+    return worker.call(name, [handOver.record], handOver.transfer, onProgress);
+  }
+
+  async function inWorker(
+    name: JobName,
+    params: object,
+    onProgress?: ProgressReport,
+  ): Promise<JobOutput> {
+    let parts: JobParts;
+    try {
+      parts = jobParts(params);
+    } catch (error) {
+      throw new WorkerFailure(
+        `Could not hand the work to the processing worker: ${errorText(error)}`,
+      );
+    }
+    const { image } = params as { image?: unknown };
+    const working = image instanceof RasterImage ? image : undefined;
+    const token = working && (await handOvers.tokenOf(working));
+    const held = working && token !== undefined ? { image: working, token } : undefined;
+    const keepAs = handOvers.newToken();
+    // A job that failed leaves the worker's copy as it was, and one that stopped the worker
+    // leaves a token the next worker answers with "not held": nothing to forget here.
+    let reply = await post(name, parts, keepAs, held, onProgress);
+    // The worker no longer keeps it (it was restarted, or another job has it): send it.
+    if ("notHeld" in reply) reply = await post(name, parts, keepAs, undefined, onProgress);
+    if ("notHeld" in reply) throw new WorkerFailure("The processing worker lost the picture");
+    const result = RasterImage.from(reply.image);
+    handOvers.kept(result, keepAs);
+    if (reply.display) rememberDisplayPicture(result, reply.display);
+    // Asked at once, so the worker never keeps a JPEG nobody takes.
+    rememberWorkingJpeg(
+      result,
+      worker.call("workingJpeg", [reply.jpegTicket]).catch(() => undefined),
+    );
+    if (reply.usedFallback) fallbackResults.add(result);
+    const { smoothInstead } = reply;
+    return smoothInstead === undefined ? result : { image: result, smoothInstead };
+  }
+
+  return {
+    jobs: Object.fromEntries(
+      jobNames.map((name) => [
+        name,
+        (params: object, onProgress?: ProgressReport) => inWorker(name, params, onProgress),
+      ]),
+    ) as BackgroundJobs,
+    keepWorkingPicture(model) {
+      const offer = () => handOvers.offer(model.workingImage);
+      const unsubscribe = model.subscribe(offer);
+      offer();
+      return () => {
+        unsubscribe();
+        handOvers.forget();
+        void worker.call("release", []).catch(() => undefined);
+      };
+    },
+    async warmUp() {
+      await worker.call("warmUp", []).catch(() => undefined);
+    },
+  };
 }
+
+/** The app's one processing worker for the whole run. */
+const client = createProcessingClient(
+  new WorkerClient<ProcessingMethods>(
+    "processing worker",
+    () => new Worker(new URL("./processing.worker.ts", import.meta.url), { type: "module" }),
+  ),
+);
+
+export const backgroundJobs = client.jobs;
+export const keepWorkingPictureInWorker = client.keepWorkingPicture;
+export const warmUpProcessing = client.warmUp;

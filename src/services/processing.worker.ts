@@ -1,6 +1,6 @@
 import { WORKING_JPEG_QUALITY } from "../settings";
 import { BrushPoint } from "../models/brush-point";
-import { RasterImage } from "../models/raster-image";
+import { type RasterData, RasterImage } from "../models/raster-image";
 import { ImageProcessor } from "./image-processor";
 import { loadOpenCV } from "./opencv/load-opencv";
 import { type JobName, type JobOutput, jobNames, runJob } from "./processing-jobs";
@@ -8,12 +8,16 @@ import { browserCodec } from "./raster/browser-codec";
 import { drawableOf } from "./raster/drawable";
 import { assertEncodable } from "./raster/jpeg-quality";
 import { startJpegWithDrawable } from "./raster/native-codec";
+import { WorkingCanvas } from "./raster/working-canvas";
 import {
   type JobRecord,
+  type NotHeld,
   type ProcessedImage,
   type ProcessingMethods,
   paramsFromRecord,
+  WORKING_FIELD,
 } from "./workers/processing-methods";
+import { type KeptPicture, ResidentPicture } from "./workers/resident-picture";
 import { serveRpc } from "./workers/rpc-host";
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -35,14 +39,21 @@ function encodableHere(image: RasterImage): boolean {
  * Starts the result's JPEG at the working quality, which the editor stores with every result:
  * made here, it saves sending the whole picture on to the codec worker. It is finished after the
  * result has been handed over, so the result is on screen without waiting for it: the
- * browser's encoder works from a snapshot of the canvas that also gives the drawable copy;
- * elsewhere from a copy of the pixels, since those go with the result. Its JPEG is undefined
- * when the encoder failed: the result still counts, and the codec reports the failure when asked.
+ * browser's encoder works from a snapshot of the canvas that also gives the drawable copy (the
+ * kept picture's canvas, redrawn where the job changed it, or a fresh one); elsewhere from a
+ * copy of the pixels, since those go with the result. Its JPEG is undefined when the encoder
+ * failed: the result still counts, and the codec reports the failure when asked.
  */
 async function startWorkingJpeg(
   image: RasterImage,
+  canvas?: WorkingCanvas,
 ): Promise<{ jpegTicket: number; display?: ImageBitmap }> {
   const jpegTicket = ++lastTicket;
+  if (canvas && encodableHere(image)) {
+    const snapshot = canvas.snapshot(WORKING_JPEG_QUALITY);
+    workingJpegs.set(jpegTicket, snapshot.jpeg);
+    return { jpegTicket, display: await snapshot.drawable };
+  }
   const started = encodableHere(image)
     ? startJpegWithDrawable(image, WORKING_JPEG_QUALITY)
     : undefined;
@@ -67,10 +78,16 @@ function takeWorkingJpeg(ticket: number): Promise<Uint8Array | undefined> {
   return jpeg ?? Promise.resolve(undefined);
 }
 
+const imageOf = (output: JobOutput) => (output instanceof RasterImage ? output : output.image);
+
 /** A job's output as the page takes it: the picture with its drawable copy, and any note. */
-async function processed(output: JobOutput, usedFallback: boolean): Promise<ProcessedImage> {
-  const image = output instanceof RasterImage ? output : output.image;
-  const reply = { image, ...(await startWorkingJpeg(image)), usedFallback };
+async function processed(
+  output: JobOutput,
+  usedFallback: boolean,
+  canvas?: WorkingCanvas,
+): Promise<ProcessedImage> {
+  const image = imageOf(output);
+  const reply = { image, ...(await startWorkingJpeg(image, canvas)), usedFallback };
   return output instanceof RasterImage ? reply : { ...reply, smoothInstead: output.smoothInstead };
 }
 
@@ -78,19 +95,65 @@ async function createProcessor(): Promise<ImageProcessor> {
   return new ImageProcessor((await loadOpenCV()).cv);
 }
 
+/** The working picture kept between jobs. */
+const resident = new ResidentPicture();
+
+/**
+ * The working picture a job reads, as the worker's own: the kept one its record names, or the
+ * one sent with it (none for a record without one, which the job then refuses). Undefined when
+ * the record names one that is not kept.
+ */
+function workingPictureOf(record: JobRecord): { picture?: KeptPicture; held?: number } | undefined {
+  const sent = record.pictures[WORKING_FIELD];
+  if (sent === undefined) return {};
+  if (!("held" in sent)) return { picture: { image: RasterImage.from(sent) } };
+  const picture = resident.take(sent.held);
+  return picture && { picture, held: sent.held };
+}
+
 /**
  * Each job gets its own processor. OpenCV is loaded by the first job and kept from then on; a
- * load that failed is tried again by the next job.
+ * load that failed is tried again by the next job. The job's input, the worker's own copy, is
+ * then made its result in place and kept, and the result itself goes to the page.
  */
 async function runWithProcessor(
   name: JobName,
   record: JobRecord,
   onProgress?: (done: number) => void,
-): Promise<ProcessedImage> {
+): Promise<ProcessedImage | NotHeld> {
+  const working = workingPictureOf(record);
+  if (!working) return { notHeld: true };
+  const { picture, held } = working;
   let processor: ImageProcessor | undefined;
   const create = async () => (processor = await createProcessor());
-  const output = await runJob(name, paramsFromRecord(record), create, onProgress);
-  return processed(output, processor?.usedFallback === true);
+  let output: JobOutput;
+  try {
+    const params = paramsFromRecord(record);
+    if (picture) params[WORKING_FIELD] = picture.image;
+    output = await runJob(name, params, create, onProgress);
+  } catch (error) {
+    if (picture && held !== undefined) resident.putBack(held, picture);
+    throw error;
+  }
+  const usedFallback = processor?.usedFallback === true;
+  if (!picture) return processed(output, usedFallback);
+  let result = imageOf(output);
+  // The result is handed over: it must not be the worker's own copy.
+  if (result.data.buffer === picture.image.data.buffer) result = result.clone();
+  let canvas: WorkingCanvas | undefined;
+  if (result.width === picture.image.width && result.height === picture.image.height) {
+    canvas = resident.keepResult(record.keepAs, picture, result).picture.canvas;
+  } else {
+    resident.forget();
+  }
+  const handedOver = output instanceof RasterImage ? result : { ...output, image: result };
+  return processed(handedOver, usedFallback, canvas);
+}
+
+/** Keeps a picture the page sent (its own copy) as the working picture for the jobs to come. */
+function hold(token: number, picture: RasterData): Promise<void> {
+  resident.hold(token, RasterImage.from(picture));
+  return Promise.resolve();
 }
 
 /**
@@ -125,6 +188,8 @@ const methods = {
         runWithProcessor(name, record, onProgress),
     ]),
   ),
+  hold,
+  release: () => Promise.resolve(resident.forget()),
   warmUp,
   workingJpeg: takeWorkingJpeg,
 } as ProcessingMethods;

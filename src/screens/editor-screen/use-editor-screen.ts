@@ -8,6 +8,7 @@ import type { Interstitial } from "../../platform/ports";
 import { screenCodec } from "../../services/codec-client";
 import {
   backgroundJobs,
+  keepWorkingPictureInWorker,
   madeWithFallbackFill,
   warmUpProcessing,
 } from "../../services/processing-client";
@@ -173,6 +174,7 @@ export function useEditorScreen(
       // After the editor's first frame, so that starting the worker costs that frame nothing.
       void warmUpProcessing();
     });
+    const stopKeepingPicture = keepWorkingPictureInWorker(state);
 
     setSession({
       state,
@@ -197,6 +199,7 @@ export function useEditorScreen(
       clearTimeout(tutorialTimer);
       save.dispose();
       keeping.stop();
+      stopKeepingPicture();
       state.dispose();
     };
   }, [imageBytes, resume, preferences, editingRunStore, isShown]);

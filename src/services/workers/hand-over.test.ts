@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BrushPoint } from "../../models/editing-state";
-import { RasterImage } from "../../models/raster-image";
+import { type RasterData, RasterImage } from "../../models/raster-image";
 import { copiedAcrossTasks } from "./hand-over";
 import { paramsFromRecord, recordForWorker } from "./processing-methods";
 
@@ -40,7 +40,7 @@ describe("recordForWorker", () => {
       { x: 2, y: 0 },
       { x: 2, y: 1 },
     ];
-    const pending = recordForWorker({ image: picture(), points, brushSize: 30, lassoPoints });
+    const pending = recordForWorker({ image: picture(), points, brushSize: 30, lassoPoints }, 1);
     points.push(new BrushPoint({ x: 2, y: 2 }, 8));
     lassoPoints.length = 0;
     const { marks } = (await pending).record;
@@ -52,8 +52,8 @@ describe("recordForWorker", () => {
   it("hands over copies of the pictures and leaves the caller's own in place", async () => {
     const image = picture();
     const originalImage = picture();
-    const { record, transfer } = await recordForWorker({ image, originalImage, points: [] });
-    const { pictures } = record;
+    const { record, transfer } = await recordForWorker({ image, originalImage, points: [] }, 1);
+    const pictures = record.pictures as Record<string, RasterData>;
     expect(pictures.image).toEqual({ width: 3, height: 2, data: image.data });
     expect(pictures.originalImage).toEqual({ width: 3, height: 2, data: originalImage.data });
     expect(transfer).toEqual([pictures.image.data.buffer, pictures.originalImage.data.buffer]);
@@ -62,7 +62,7 @@ describe("recordForWorker", () => {
   });
 
   it("leaves an absent picture absent, and the worker rebuilds the pictures it gets", async () => {
-    const { record, transfer } = await recordForWorker({ image: picture(), points: [] });
+    const { record, transfer } = await recordForWorker({ image: picture(), points: [] }, 1);
     expect(record.pictures.originalImage).toBeUndefined();
     expect(transfer).toHaveLength(1);
     const params = paramsFromRecord(structuredClone(record));
@@ -70,5 +70,45 @@ describe("recordForWorker", () => {
     expect(params.image).toEqual(picture());
     expect(params.points).toEqual([]);
     expect(params).not.toHaveProperty("originalImage");
+  });
+
+  it.each([
+    { case: "the kept picture itself", kept: "image", sent: "image", asToken: true },
+    {
+      case: "an equal picture that is another object",
+      kept: "twin",
+      sent: "image",
+      asToken: false,
+    },
+    {
+      case: "the kept picture as the original",
+      kept: "image",
+      sent: "originalImage",
+      asToken: false,
+    },
+  ])("sends $case as a token only when it is that very working picture", async (c) => {
+    const image = picture();
+    const pictures = { image, twin: picture() };
+    const held = { image: pictures[c.kept as "image" | "twin"], token: 41 };
+    const params =
+      c.sent === "image" ? { image, points: [] } : { originalImage: image, points: [] };
+    const { record, transfer } = await recordForWorker(params, 42, held);
+    expect(record.keepAs).toBe(42);
+    const crossed = record.pictures[c.sent];
+    if (c.asToken) {
+      expect(crossed).toEqual({ held: 41 });
+      expect(transfer).toEqual([]);
+    } else {
+      expect(crossed).toEqual({ width: 3, height: 2, data: image.data });
+      expect(transfer).toHaveLength(1);
+    }
+  });
+
+  it("rebuilds a held picture from what the worker keeps, and leaves it missing when it keeps none", async () => {
+    const image = picture();
+    const { record } = await recordForWorker({ image, points: [] }, 2, { image, token: 1 });
+    const kept = picture();
+    expect(paramsFromRecord(record, (token) => (token === 1 ? kept : undefined)).image).toBe(kept);
+    expect(paramsFromRecord(record, () => undefined).image).toBeUndefined();
   });
 });

@@ -2,14 +2,25 @@ import type { JobFields, JobName } from "../processing-jobs";
 import { type RasterData, RasterImage } from "../../models/raster-image";
 import { copiedAcrossTasks } from "./hand-over";
 
+/** A picture the worker keeps already, named by the token it was kept under. */
+export interface HeldPicture {
+  readonly held: number;
+}
+
 /**
- * A job's parameters as they cross into the worker: the pictures apart, as plain pixels, since
- * structured cloning keeps no classes; everything else under `marks`.
+ * A job's parameters as they cross into the worker: the pictures apart, as plain pixels (since
+ * structured cloning keeps no classes) or, for the working picture the worker keeps, its token;
+ * everything else under `marks`. `keepAs` is the token under which the worker keeps the result
+ * as its working picture.
  */
 export interface JobRecord {
   readonly marks: Readonly<Record<string, unknown>>;
-  readonly pictures: Readonly<Record<string, RasterData>>;
+  readonly pictures: Readonly<Record<string, RasterData | HeldPicture>>;
+  readonly keepAs: number;
 }
+
+/** The field that holds the working picture, the one the worker keeps between jobs. */
+export const WORKING_FIELD = "image";
 
 /**
  * A job's result as the worker sends it: the picture, a drawable copy of it for the screen
@@ -27,54 +38,102 @@ export interface ProcessedImage {
   readonly usedFallback: boolean;
 }
 
+/** The answer to a job that named a picture the worker does not keep (any more): send it. */
+export interface NotHeld {
+  readonly notHeld: true;
+}
+
 /**
  * The processing worker's methods: one per job, plain pictures in and out (a caller that follows
- * the job's progress gets a reporter passed after the record), and `warmUp`, which loads OpenCV
- * ahead of the first job (false when it cannot be loaded; the jobs then fall back).
+ * the job's progress gets a reporter passed after the record), `hold`, which keeps a working
+ * picture under a token for the jobs to come, and `warmUp`, which loads OpenCV ahead of the
+ * first job (false when it cannot be loaded; the jobs then fall back).
  */
 export type ProcessingMethods = Record<
   JobName,
-  (record: JobRecord, onProgress?: (done: number) => void) => Promise<ProcessedImage>
+  (record: JobRecord, onProgress?: (done: number) => void) => Promise<ProcessedImage | NotHeld>
 > & {
+  hold(token: number, picture: RasterData): Promise<void>;
+  /** Drops the kept working picture (the editor closed). */
+  release(): Promise<void>;
   warmUp(): Promise<boolean>;
   /** The working JPEG of the result given `ticket`, once; undefined if its encoder failed. */
   workingJpeg(ticket: number): Promise<Uint8Array | undefined>;
 };
 
-/** The parameters of a record that crossed into the worker, its pictures rebuilt. */
-export function paramsFromRecord(record: JobRecord): Partial<Record<keyof JobFields, unknown>> {
+/**
+ * The parameters of a record that crossed into the worker, its pictures rebuilt; a held one is
+ * `held(token)`, or undefined (and so missing) when the worker does not keep it.
+ */
+export function paramsFromRecord(
+  record: JobRecord,
+  held: (token: number) => RasterImage | undefined = () => undefined,
+): Partial<Record<keyof JobFields, unknown>> {
   const pictures = Object.entries(record.pictures).map(([field, picture]) => [
     field,
-    RasterImage.from(picture),
+    "held" in picture ? held(picture.held) : RasterImage.from(picture),
   ]);
   return { ...record.marks, ...Object.fromEntries(pictures) };
 }
 
-async function pictureForWorker(image: RasterImage, transfer: Transferable[]): Promise<RasterData> {
+/** The picture's own copy as a worker takes it, with the buffer to hand over. */
+export async function pictureForWorker(
+  image: RasterImage,
+  transfer: Transferable[],
+): Promise<RasterData> {
   const data = await copiedAcrossTasks(image.data);
   transfer.push(data.buffer);
   return { width: image.width, height: image.height, data };
 }
 
+/** A job's parameters taken apart: the marks copied, the pictures as they are. */
+export interface JobParts {
+  readonly marks: Readonly<Record<string, unknown>>;
+  readonly images: readonly (readonly [string, RasterImage])[];
+}
+
 /**
- * The record to post to the worker, with the buffers to hand over instead of copying. The
- * marks are copied at once, when the job starts, since the model goes on changing its lists;
- * the pictures are copied into buffers of their own across the next tasks and those copies are
- * handed over, so the model's pixels stay where they are and the interface thread is never
- * held for a whole picture.
+ * Takes a job's parameters apart when the job starts: the marks are copied at once, since the
+ * model goes on changing its lists; the pictures, never changed in place, are copied later.
  */
-export async function recordForWorker(
-  params: object,
-): Promise<{ record: JobRecord; transfer: Transferable[] }> {
+export function jobParts(params: object): JobParts {
   const marks: Record<string, unknown> = {};
   const images: [string, RasterImage][] = [];
   for (const [field, value] of Object.entries(params)) {
     if (value instanceof RasterImage) images.push([field, value]);
     else marks[field] = value;
   }
-  const copiedMarks = structuredClone(marks);
+  return { marks: structuredClone(marks), images };
+}
+
+/**
+ * The record to post to the worker, with the buffers to hand over instead of copying. A
+ * working picture the worker keeps (`held`, that very picture object) goes as its token; the
+ * other pictures are copied into buffers of their own across the next tasks and those copies
+ * are handed over, so the model's pixels stay where they are and the interface thread is never
+ * held for a whole picture.
+ */
+export async function recordOfParts(
+  parts: JobParts,
+  keepAs: number,
+  held?: { readonly image: RasterImage; readonly token: number },
+): Promise<{ record: JobRecord; transfer: Transferable[] }> {
   const transfer: Transferable[] = [];
-  const pictures: Record<string, RasterData> = {};
-  for (const [field, image] of images) pictures[field] = await pictureForWorker(image, transfer);
-  return { record: { marks: copiedMarks, pictures }, transfer };
+  const pictures: Record<string, RasterData | HeldPicture> = {};
+  for (const [field, image] of parts.images) {
+    pictures[field] =
+      field === WORKING_FIELD && held?.image === image
+        ? { held: held.token }
+        : await pictureForWorker(image, transfer);
+  }
+  return { record: { marks: parts.marks, pictures, keepAs }, transfer };
+}
+
+/** The record of a job's parameters, its marks copied at the call (see `recordOfParts`). */
+export function recordForWorker(
+  params: object,
+  keepAs: number,
+  held?: { readonly image: RasterImage; readonly token: number },
+): Promise<{ record: JobRecord; transfer: Transferable[] }> {
+  return recordOfParts(jobParts(params), keepAs, held);
 }
