@@ -16,12 +16,13 @@ import { WorkerFailure } from "./workers/worker-failure";
 import { WorkingPictureHandOver } from "./workers/working-picture-hand-over";
 import { rememberWorkingJpeg } from "./workers/working-jpegs";
 
-/** Waits this long after a change of the working picture before handing it over. */
-const HAND_OVER_DELAY_MS = 400;
+/** Waits this long after a picture is wanted before handing it over (a stroke is under way). */
+const HAND_OVER_DELAY_MS = 150;
 
-/** The model as the worker's copy of its working picture follows it. */
+/** Where the worker's copy of the working picture is told which picture the next job will want. */
 export interface WorkingPictureSource {
-  readonly workingImage: RasterImage | undefined;
+  /** The working picture when a job on it may come soon; undefined while none can. */
+  wantedPicture(): RasterImage | undefined;
   subscribe(listener: () => void): () => void;
 }
 
@@ -32,9 +33,10 @@ export interface ProcessingClient {
   /**
    * Has the worker keep the model's working picture between jobs, so that an Apply on it sends
    * no pixels: a job's result stays there anyway, a picture the model got another way is handed
-   * over in the background. Returns the stop, which lets the worker drop its copy.
+   * over in the background once a job on it may come. Returns the stop, which lets the worker
+   * drop its copy.
    */
-  keepWorkingPicture(model: WorkingPictureSource): () => void;
+  keepWorkingPicture(source: WorkingPictureSource): () => void;
   /**
    * Starts the worker and has it load OpenCV in the background, so that the first Apply costs
    * what later ones do. It never fails: a worker that cannot start or load shows up in the
@@ -129,9 +131,9 @@ export function createProcessingClient(
         (params: object, onProgress?: ProgressReport) => inWorker(name, params, onProgress),
       ]),
     ) as BackgroundJobs,
-    keepWorkingPicture(model) {
-      const offer = () => handOvers.offer(model.workingImage);
-      const unsubscribe = model.subscribe(offer);
+    keepWorkingPicture(source) {
+      const offer = () => handOvers.offer(source.wantedPicture());
+      const unsubscribe = source.subscribe(offer);
       offer();
       return () => {
         unsubscribe();

@@ -174,7 +174,12 @@ export function useEditorScreen(
       // After the editor's first frame, so that starting the worker costs that frame nothing.
       void warmUpProcessing();
     });
-    const stopKeepingPicture = keepWorkingPictureInWorker(state);
+    // Marks on the picture are what an Apply needs: the picture is handed over while they are drawn.
+    const stopKeepingPicture = keepWorkingPictureInWorker({
+      wantedPicture: () =>
+        state.hasMask || state.currentLasso.length > 0 ? state.workingImage : undefined,
+      subscribe: (listener) => state.subscribe(listener),
+    });
 
     setSession({
       state,

@@ -79,6 +79,8 @@ describe("WorkingPictureHandOver", () => {
     const token = handOvers.newToken();
     handOvers.kept(result, token);
     handOvers.offer(result);
+    // No job can come for a while (no marks): what is kept stays kept.
+    handOvers.offer(undefined);
     await settled();
     expect(held).toEqual([]);
     expect(await handOvers.tokenOf(result)).toBe(token);
@@ -95,5 +97,13 @@ describe("WorkingPictureHandOver", () => {
       tokens.push(held.at(-1)!.token, handOvers.newToken());
     }
     expect(new Set(tokens).size).toBe(tokens.length);
+  });
+
+  it("hands nothing over once no job can come, however many pictures came before", async () => {
+    const { handOvers, held } = handOver(false, 10);
+    for (const shade of [1, 2, 3]) handOvers.offer(picture(shade));
+    handOvers.offer(undefined);
+    await settled();
+    expect(held).toEqual([]);
   });
 });

@@ -20,8 +20,9 @@ interface Handed {
  * picture object it is (pictures are never changed in place, so the object is the content) and
  * the token it is kept under. A job on that picture sends the token instead of its pixels. After
  * a job the worker keeps the result; when the model's working picture changes another way (a
- * photo loaded, undo, redo), the new one is handed over in the background, a little later, so
- * that a run of quick steps copies only the picture it stops at. Tokens are never used twice,
+ * photo loaded, undo, redo), the new one is handed over in the background once a job on it may
+ * come (the user has started marking), a little later, so that a run of quick changes copies
+ * only the picture it stops at, and walking through the history copies nothing. Tokens are never used twice,
  * so the worker answers a token it no longer keeps (restarted, or overtaken) with "not held",
  * never with another picture.
  */
@@ -65,10 +66,12 @@ export class WorkingPictureHandOver {
     this.#handed = undefined;
   }
 
-  /** The model's working picture is `image` now: the worker should keep it for the next job. */
+  /**
+   * The next job will want `image`: the worker should keep it. Undefined: no job can come now,
+   * so nothing is handed over (what the worker keeps stays kept).
+   */
   offer(image: RasterImage | undefined): void {
-    if (image === undefined) return this.forget();
-    if (this.#handed?.image === image) return this.#cancelWaiting();
+    if (image === undefined || this.#handed?.image === image) return this.#cancelWaiting();
     if (this.#waiting?.image === image) return;
     this.#cancelWaiting();
     const timer = setTimeout(() => this.#start(image), this.#delayMs);
