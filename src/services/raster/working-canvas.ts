@@ -36,7 +36,8 @@ export class WorkingCanvas {
       if (!hasNativeJpegEncoder() || typeof createImageBitmap !== "function") return undefined;
       if (width === 0 || height === 0 || !canvasTakes(width, height)) return undefined;
       const canvas = new OffscreenCanvas(width, height);
-      const context = canvas.getContext("2d");
+      // Kept in memory rather than on the graphics card: every use is a copy in or out.
+      const context = canvas.getContext("2d", { willReadFrequently: true });
       if (!context) return undefined;
       context.putImageData(new ImageData(opaquePixels(image), width, height), 0, 0);
       return new WorkingCanvas(canvas, context);

@@ -23,18 +23,20 @@ export function takeOver(target: RasterImage, source: RasterImage): TakenOver {
   const { width, height } = source;
   const to = wordsOf(target.data);
   const from = wordsOf(source.data);
-  let alphaAll = 0xff;
   let minX = width;
   let minY = height;
   let maxX = -1;
   let maxY = -1;
+  let opaque: boolean;
   if (to && from) {
+    // Every alpha is 255 exactly when the high byte of all words together is.
+    let all = -1;
     for (let y = 0, i = 0; y < height; y++) {
       let rowMin = -1;
       let rowMax = -1;
       for (let x = 0; x < width; x++, i++) {
         const word = from[i];
-        alphaAll &= word >>> 24;
+        all &= word;
         if (to[i] !== word) {
           to[i] = word;
           if (rowMin < 0) rowMin = x;
@@ -48,9 +50,11 @@ export function takeOver(target: RasterImage, source: RasterImage): TakenOver {
         if (maxX < rowMax) maxX = rowMax;
       }
     }
+    opaque = all >>> 24 === 0xff;
   } else {
     const a = target.data;
     const b = source.data;
+    let alphaAll = 0xff;
     for (let y = 0, i = 0; y < height; y++) {
       for (let x = 0; x < width; x++, i += 4) {
         alphaAll &= b[i + 3];
@@ -68,8 +72,8 @@ export function takeOver(target: RasterImage, source: RasterImage): TakenOver {
         }
       }
     }
+    opaque = alphaAll === 0xff;
   }
-  const opaque = alphaAll === 0xff;
   return maxY < 0 ? { opaque } : { changed: { minX, minY, maxX, maxY }, opaque };
 }
 
@@ -77,8 +81,9 @@ export function takeOver(target: RasterImage, source: RasterImage): TakenOver {
 export function allOpaque(image: RasterImage): boolean {
   const words = wordsOf(image.data);
   if (words) {
-    for (let i = 0; i < words.length; i++) if (words[i] >>> 24 !== 0xff) return false;
-    return true;
+    let all = -1;
+    for (let i = 0; i < words.length; i++) all &= words[i];
+    return all >>> 24 === 0xff;
   }
   const data = image.data;
   for (let i = 3; i < data.length; i += 4) if (data[i] !== 255) return false;
@@ -87,8 +92,11 @@ export function allOpaque(image: RasterImage): boolean {
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
-/** The pixels as 32-bit words, alpha in the high byte, where the machine and buffer allow. */
-function wordsOf(data: Uint8ClampedArray): Uint32Array | undefined {
+/**
+ * The pixels as 32-bit words, alpha in the high byte, where the machine and buffer allow (signed,
+ * so that a running AND of the words stays an integer).
+ */
+function wordsOf(data: Uint8ClampedArray): Int32Array | undefined {
   if (!LITTLE_ENDIAN || data.byteOffset % 4 !== 0) return undefined;
-  return new Uint32Array(data.buffer, data.byteOffset, data.length / 4);
+  return new Int32Array(data.buffer, data.byteOffset, data.length / 4);
 }
