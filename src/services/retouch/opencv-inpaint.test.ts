@@ -7,6 +7,7 @@ import type { CvMat, OpenCv } from "../opencv/opencv-types";
 import { withMats } from "../opencv/with-mats";
 import { nearest } from "../../models/nearest";
 import { RasterImage } from "../../models/raster-image";
+import { changedAreaOf } from "./changed-area";
 import { setKnownOpaque } from "./known-opaque";
 import { inpaintDabs, inpaintOutline } from "./opencv-inpaint";
 
@@ -204,7 +205,19 @@ describe("inpainting a picture known to be opaque", () => {
       const run = (input: RasterImage) =>
         shape ? inpaintOutline(cv, input, shape) : inpaintDabs(cv, input, points);
       const fromKnown = run(known);
-      expect(firstDifference(fromKnown, run(image))).toBeUndefined();
+      const fromUnknown = run(image);
+      expect(firstDifference(fromKnown, fromUnknown)).toBeUndefined();
+      // The area it notes holds every change; nothing is noted when opacity was not known.
+      expect(changedAreaOf(fromUnknown, image)).toBeUndefined();
+      const area = changedAreaOf(fromKnown, known);
+      expect(area).not.toBeUndefined();
+      const outside = (x: number, y: number) =>
+        !area || x < area.minX || x > area.maxX || y < area.minY || y > area.maxY;
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          if (outside(x, y)) expect(fromKnown.getPixel(x, y)).toEqual(known.getPixel(x, y));
+        }
+      }
       expect(fromKnown.data.buffer).not.toBe(known.data.buffer);
       expect(firstDifference(known, image)).toBeUndefined();
     },

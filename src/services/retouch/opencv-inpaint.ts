@@ -9,7 +9,8 @@ import { groupDabs } from "./dab-groups";
 import { type Dab, forEachDabSpan } from "./dabs";
 import { extent } from "./polygon";
 import { isKnownOpaque } from "./known-opaque";
-import { boxHeight, boxWidth, clipBox, growBox, type PixelBox } from "./pixel-box";
+import { noteChangedArea } from "./changed-area";
+import { boxHeight, boxWidth, clipBox, growBox, type PixelBox, unionBox } from "./pixel-box";
 
 const INPAINT_RADIUS = 3.0;
 
@@ -110,21 +111,30 @@ function inpaintRegions(
   regions: readonly InpaintRegion[],
 ): RasterImage {
   const result = opaqueCopy(image);
+  let changed: PixelBox | undefined;
   try {
-    for (const region of regions) inpaintRegion(cv, image, result, region);
+    for (const region of regions) {
+      const crop = inpaintRegion(cv, image, result, region);
+      changed = changed ? unionBox(changed, crop) : crop;
+    }
   } catch (error) {
     throw readableOpenCvError(cv, error);
   }
+  // A plain copy with the crops pasted in: the result is the input outside them.
+  if (isKnownOpaque(image)) noteChangedArea(result, image, changed);
   return result;
 }
 
-/** Inpaints one region on its own crop; its matrices are released before the next one. */
+/**
+ * Inpaints one region on its own crop; its matrices are released before the next one. Returns
+ * the crop, outside which nothing was written.
+ */
 function inpaintRegion(
   cv: OpenCv,
   image: RasterImage,
   result: RasterImage,
   region: InpaintRegion,
-): void {
+): PixelBox {
   const crop = growBox(region.box, CROP_MARGIN, image.width, image.height);
   const width = boxWidth(crop);
   const height = boxHeight(crop);
@@ -140,6 +150,7 @@ function inpaintRegion(
     }
     pasteMasked(dst, mask, crop, result);
   });
+  return crop;
 }
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;

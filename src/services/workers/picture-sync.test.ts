@@ -78,6 +78,34 @@ describe("takeOver", () => {
   });
 });
 
+describe("takeOver with the area known to have changed", () => {
+  const area = { minX: 2, minY: 1, maxX: 4, maxY: 3 };
+  it.each([
+    { case: "an area, target opaque", known: area, targetOpaque: true, opaque: true },
+    { case: "an area, target see-through", known: area, targetOpaque: false, opaque: false },
+    { case: "nowhere", known: null, targetOpaque: true, opaque: true },
+  ])("reads that area alone: $case", ({ known, targetOpaque, opaque }) => {
+    const source = base();
+    // Inside the area, and outside it (which the caller vouches is unchanged, so is not read).
+    source.setPixel(3, 2, 1, 2, 3, 255);
+    source.setPixel(0, 0, 9, 9, 9, 255);
+    const target = base();
+    const found = takeOver(target, source, { area: known, targetOpaque });
+    const expected = base();
+    if (known) expected.setPixel(3, 2, 1, 2, 3, 255);
+    expect(target).toEqual(expected);
+    expect(found).toEqual(
+      known ? { changed: { minX: 3, minY: 2, maxX: 3, maxY: 2 }, opaque } : { opaque },
+    );
+  });
+
+  it("finds a see-through pixel inside the area", () => {
+    const source = base();
+    source.setPixel(4, 3, 0, 0, 0, 10);
+    expect(takeOver(base(), source, { area, targetOpaque: true }).opaque).toBe(false);
+  });
+});
+
 describe("allOpaque", () => {
   it.each([
     { case: "every alpha 255", alpha: 255, opaque: true },

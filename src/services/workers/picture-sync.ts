@@ -14,27 +14,41 @@ export interface TakenOver {
  * its input in a small area (and, on pictures with transparency, in the alpha of the rest):
  * one read of both pictures, comparing whole pixels, keeps the worker's copy of the working
  * picture up to date without a new copy of it, and finds the area the screen must redraw
- * whatever the operation was.
+ * whatever the operation was. Where the caller knows that `source` equals `target` outside
+ * `known.area` (null: everywhere) and whether `target` is opaque, only that area is read.
  */
-export function takeOver(target: RasterImage, source: RasterImage): TakenOver {
+export function takeOver(
+  target: RasterImage,
+  source: RasterImage,
+  known?: { readonly area: PixelBox | null; readonly targetOpaque: boolean },
+): TakenOver {
   if (target.width !== source.width || target.height !== source.height) {
     throw new RangeError("takeOver needs two pictures of the same size");
   }
-  const { width, height } = source;
+  const whole = { minX: 0, minY: 0, maxX: source.width - 1, maxY: source.height - 1 };
+  if (known?.area === null) return { opaque: known.targetOpaque };
+  const box = known?.area ?? whole;
+  const found = takeOverIn(target, source, box);
+  // Outside a known area the picture stays what it was.
+  return known ? { ...found, opaque: found.opaque && known.targetOpaque } : found;
+}
+
+function takeOverIn(target: RasterImage, source: RasterImage, box: PixelBox): TakenOver {
+  const { width } = source;
   const to = wordsOf(target.data);
   const from = wordsOf(source.data);
   let minX = width;
-  let minY = height;
+  let minY = source.height;
   let maxX = -1;
   let maxY = -1;
   let opaque: boolean;
   if (to && from) {
     // Every alpha is 255 exactly when the high byte of all words together is.
     let all = -1;
-    for (let y = 0, i = 0; y < height; y++) {
+    for (let y = box.minY; y <= box.maxY; y++) {
       let rowMin = -1;
       let rowMax = -1;
-      for (let x = 0; x < width; x++, i++) {
+      for (let x = box.minX, i = y * width + x; x <= box.maxX; x++, i++) {
         const word = from[i];
         all &= word;
         if (to[i] !== word) {
@@ -55,8 +69,8 @@ export function takeOver(target: RasterImage, source: RasterImage): TakenOver {
     const a = target.data;
     const b = source.data;
     let alphaAll = 0xff;
-    for (let y = 0, i = 0; y < height; y++) {
-      for (let x = 0; x < width; x++, i += 4) {
+    for (let y = box.minY; y <= box.maxY; y++) {
+      for (let x = box.minX, i = (y * width + x) * 4; x <= box.maxX; x++, i += 4) {
         alphaAll &= b[i + 3];
         if (
           a[i] !== b[i] ||

@@ -1,5 +1,6 @@
 import type { RasterImage } from "../../models/raster-image";
-import { setKnownOpaque } from "../retouch/known-opaque";
+import { changedAreaOf } from "../retouch/changed-area";
+import { isKnownOpaque, setKnownOpaque } from "../retouch/known-opaque";
 import type { PixelBox } from "../retouch/pixel-box";
 import { WorkingCanvas } from "../raster/working-canvas";
 import { allOpaque, takeOver } from "./picture-sync";
@@ -66,7 +67,10 @@ export class ResidentPicture {
     input: KeptPicture,
     result: RasterImage,
   ): { picture: KeptPicture; changed?: PixelBox } {
-    const { changed, opaque } = takeOver(input.image, result);
+    const area = changedAreaOf(result, input.image);
+    const known =
+      area === undefined ? undefined : { area, targetOpaque: isKnownOpaque(input.image) };
+    const { changed, opaque } = takeOver(input.image, result, known);
     setKnownOpaque(input.image, opaque);
     let canvas = input.canvas;
     if (canvas && changed) canvas.patch(input.image, changed);

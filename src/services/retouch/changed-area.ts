@@ -1,0 +1,27 @@
+import type { RasterImage } from "../../models/raster-image";
+import type { PixelBox } from "./pixel-box";
+
+/**
+ * Where an operation's result can differ from its input, noted by operations that know it
+ * exactly (a copy of the input changed inside known boxes), so that whoever keeps a copy of the
+ * input brings it up to date by reading that area alone. Absent: nothing known, read it all.
+ */
+const areas = new WeakMap<RasterImage, { readonly input: RasterImage; readonly box?: PixelBox }>();
+
+/** `result` equals `input` outside `box` (everywhere, when there is no box). */
+export function noteChangedArea(result: RasterImage, input: RasterImage, box?: PixelBox): void {
+  areas.set(result, { input, box });
+}
+
+/**
+ * The area where `result` may differ from `input`: a box, null when nowhere, undefined when
+ * not known.
+ */
+export function changedAreaOf(
+  result: RasterImage,
+  input: RasterImage,
+): PixelBox | null | undefined {
+  const area = areas.get(result);
+  if (area?.input !== input) return undefined;
+  return area.box ?? null;
+}
