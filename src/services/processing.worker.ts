@@ -8,7 +8,6 @@ import { browserCodec } from "./raster/browser-codec";
 import { drawableOf } from "./raster/drawable";
 import { assertEncodable } from "./raster/jpeg-quality";
 import { startJpegWithDrawable } from "./raster/native-codec";
-import { WorkingCanvas } from "./raster/working-canvas";
 import {
   type JobRecord,
   type NotHeld,
@@ -17,7 +16,7 @@ import {
   paramsFromRecord,
   WORKING_FIELD,
 } from "./workers/processing-methods";
-import { type KeptPicture, ResidentPicture } from "./workers/resident-picture";
+import { ResidentPicture } from "./workers/resident-picture";
 import { serveRpc } from "./workers/rpc-host";
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -39,21 +38,14 @@ function encodableHere(image: RasterImage): boolean {
  * Starts the result's JPEG at the working quality, which the editor stores with every result:
  * made here, it saves sending the whole picture on to the codec worker. It is finished after the
  * result has been handed over, so the result is on screen without waiting for it: the
- * browser's encoder works from a snapshot of the canvas that also gives the drawable copy (the
- * kept picture's canvas, redrawn where the job changed it, or a fresh one); elsewhere from a
- * copy of the pixels, since those go with the result. Its JPEG is undefined when the encoder
- * failed: the result still counts, and the codec reports the failure when asked.
+ * browser's encoder works from a snapshot of the canvas that also gives the drawable copy;
+ * elsewhere from a copy of the pixels, since those go with the result. Its JPEG is undefined
+ * when the encoder failed: the result still counts, and the codec reports the failure when asked.
  */
 async function startWorkingJpeg(
   image: RasterImage,
-  canvas?: WorkingCanvas,
 ): Promise<{ jpegTicket: number; display?: ImageBitmap }> {
   const jpegTicket = ++lastTicket;
-  if (canvas && encodableHere(image)) {
-    const snapshot = canvas.snapshot(WORKING_JPEG_QUALITY);
-    workingJpegs.set(jpegTicket, snapshot.jpeg);
-    return { jpegTicket, display: await snapshot.drawable };
-  }
   const started = encodableHere(image)
     ? startJpegWithDrawable(image, WORKING_JPEG_QUALITY)
     : undefined;
@@ -81,13 +73,9 @@ function takeWorkingJpeg(ticket: number): Promise<Uint8Array | undefined> {
 const imageOf = (output: JobOutput) => (output instanceof RasterImage ? output : output.image);
 
 /** A job's output as the page takes it: the picture with its drawable copy, and any note. */
-async function processed(
-  output: JobOutput,
-  usedFallback: boolean,
-  canvas?: WorkingCanvas,
-): Promise<ProcessedImage> {
+async function processed(output: JobOutput, usedFallback: boolean): Promise<ProcessedImage> {
   const image = imageOf(output);
-  const reply = { image, ...(await startWorkingJpeg(image, canvas)), usedFallback };
+  const reply = { image, ...(await startWorkingJpeg(image)), usedFallback };
   return output instanceof RasterImage ? reply : { ...reply, smoothInstead: output.smoothInstead };
 }
 
@@ -103,10 +91,10 @@ const resident = new ResidentPicture();
  * one sent with it (none for a record without one, which the job then refuses). Undefined when
  * the record names one that is not kept.
  */
-function workingPictureOf(record: JobRecord): { picture?: KeptPicture; held?: number } | undefined {
+function workingPictureOf(record: JobRecord): { picture?: RasterImage; held?: number } | undefined {
   const sent = record.pictures[WORKING_FIELD];
   if (sent === undefined) return {};
-  if (!("held" in sent)) return { picture: { image: RasterImage.from(sent) } };
+  if (!("held" in sent)) return { picture: RasterImage.from(sent) };
   const picture = resident.take(sent.held);
   return picture && { picture, held: sent.held };
 }
@@ -129,7 +117,7 @@ async function runWithProcessor(
   let output: JobOutput;
   try {
     const params = paramsFromRecord(record);
-    if (picture) params[WORKING_FIELD] = picture.image;
+    if (picture) params[WORKING_FIELD] = picture;
     output = await runJob(name, params, create, onProgress);
   } catch (error) {
     if (picture && held !== undefined) resident.putBack(held, picture);
@@ -139,15 +127,14 @@ async function runWithProcessor(
   if (!picture) return processed(output, usedFallback);
   let result = imageOf(output);
   // The result is handed over: it must not be the worker's own copy.
-  if (result.data.buffer === picture.image.data.buffer) result = result.clone();
-  let canvas: WorkingCanvas | undefined;
-  if (result.width === picture.image.width && result.height === picture.image.height) {
-    canvas = resident.keepResult(record.keepAs, picture, result).picture.canvas;
+  if (result.data.buffer === picture.data.buffer) result = result.clone();
+  if (result.width === picture.width && result.height === picture.height) {
+    resident.keepResult(record.keepAs, picture, result);
   } else {
     resident.forget();
   }
   const handedOver = output instanceof RasterImage ? result : { ...output, image: result };
-  return processed(handedOver, usedFallback, canvas);
+  return processed(handedOver, usedFallback);
 }
 
 /** Keeps a picture the page sent (its own copy) as the working picture for the jobs to come. */

@@ -163,13 +163,13 @@ export function readBackInBands(bitmap: ImageBitmap, bandRows: number): RasterIm
  * Frees a canvas's pixels now rather than at the next garbage collection, which on 48 MP
  * pictures lets several hundred megabytes of finished canvases pile up.
  */
-export function releaseCanvas(canvas: OffscreenCanvas): void {
+function releaseCanvas(canvas: OffscreenCanvas): void {
   canvas.width = 0;
   canvas.height = 0;
 }
 
 /** The pixels with alpha forced to 255 (a copy only when some pixel is not opaque). */
-export function opaquePixels(image: RasterImage): Uint8ClampedArray<ArrayBuffer> {
+function opaquePixels(image: RasterImage): Uint8ClampedArray<ArrayBuffer> {
   const { data } = image;
   let opaque = true;
   for (let i = 3; i < data.length; i += 4) {

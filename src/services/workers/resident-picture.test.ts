@@ -16,7 +16,7 @@ describe("ResidentPicture", () => {
     resident.hold(3, image);
     expect(resident.take(2)).toBeUndefined();
     expect(resident.take(4)).toBeUndefined();
-    expect(resident.take(3)?.image).toBe(image);
+    expect(resident.take(3)).toBe(image);
     // Taken for a job: a second job meanwhile is told it is not kept.
     expect(resident.take(3)).toBeUndefined();
     expect(resident.token).toBeUndefined();
@@ -44,12 +44,13 @@ describe("ResidentPicture", () => {
     expect(isKnownOpaque(input)).toBe(!c.opaque);
     const result = picture(c.resultAlpha);
     result.setPixel(2, 1, 1, 2, 3, c.resultAlpha);
-    const { picture: kept } = resident.keepResult(5, resident.take(1)!, result);
-    expect(kept.image).toBe(input);
+    const changed = resident.keepResult(5, resident.take(1)!, result);
+    // Every alpha changed with the opacity.
+    expect(changed).toEqual({ minX: 0, minY: 0, maxX: 3, maxY: 2 });
     expect(input).toEqual(result);
     expect(isKnownOpaque(input)).toBe(c.opaque);
     expect(resident.token).toBe(5);
-    expect(resident.take(5)?.image).toBe(input);
+    expect(resident.take(5)).toBe(input);
   });
 
   it("keeps nothing once told to forget", () => {

@@ -2,19 +2,11 @@ import type { RasterImage } from "../../models/raster-image";
 import { changedAreaOf } from "../retouch/changed-area";
 import { isKnownOpaque, setKnownOpaque } from "../retouch/known-opaque";
 import type { PixelBox } from "../retouch/pixel-box";
-import { WorkingCanvas } from "../raster/working-canvas";
 import { allOpaque, takeOver } from "./picture-sync";
-
-/** The working picture as the worker keeps it, with the canvas that follows it where there is one. */
-export interface KeptPicture {
-  readonly image: RasterImage;
-  /** Holds the picture's opaque pixels; absent where the browser offers no such canvas. */
-  readonly canvas?: WorkingCanvas;
-}
 
 interface Kept {
   readonly token: number;
-  readonly picture: KeptPicture;
+  readonly image: RasterImage;
 }
 
 /**
@@ -40,54 +32,38 @@ export class ResidentPicture {
    */
   hold(token: number, image: RasterImage): void {
     setKnownOpaque(image, allOpaque(image));
-    this.#replace({ token, picture: { image, canvas: WorkingCanvas.of(image) } });
+    this.#kept = { token, image };
   }
 
   /** The picture kept under `token`, taken out; undefined when another one (or none) is kept. */
-  take(token: number): KeptPicture | undefined {
+  take(token: number): RasterImage | undefined {
     const kept = this.#kept;
     if (kept?.token !== token) return undefined;
     this.#kept = undefined;
-    return kept.picture;
+    return kept.image;
   }
 
   /** A picture taken for a job that failed, unchanged: kept again unless another came meanwhile. */
-  putBack(token: number, picture: KeptPicture): void {
-    if (this.#kept) picture.canvas?.release();
-    else this.#kept = { token, picture };
+  putBack(token: number, image: RasterImage): void {
+    this.#kept ??= { token, image };
   }
 
   /**
    * After a job, `input` (the picture the job read, the worker's own: taken from here or sent
-   * with the job) is made the job's `result` in place and kept under `token`, with its canvas
-   * redrawn where they differ. Returns the kept picture and the box that changed.
+   * with the job) is made the job's `result` in place and kept under `token`. Returns the box
+   * that changed.
    */
-  keepResult(
-    token: number,
-    input: KeptPicture,
-    result: RasterImage,
-  ): { picture: KeptPicture; changed?: PixelBox } {
-    const area = changedAreaOf(result, input.image);
-    const known =
-      area === undefined ? undefined : { area, targetOpaque: isKnownOpaque(input.image) };
-    const { changed, opaque } = takeOver(input.image, result, known);
-    setKnownOpaque(input.image, opaque);
-    let canvas = input.canvas;
-    if (canvas && changed) canvas.patch(input.image, changed);
-    canvas ??= WorkingCanvas.of(input.image);
-    const picture = { image: input.image, canvas };
-    this.#replace({ token, picture });
-    return { picture, changed };
+  keepResult(token: number, input: RasterImage, result: RasterImage): PixelBox | undefined {
+    const area = changedAreaOf(result, input);
+    const known = area === undefined ? undefined : { area, targetOpaque: isKnownOpaque(input) };
+    const { changed, opaque } = takeOver(input, result, known);
+    setKnownOpaque(input, opaque);
+    this.#kept = { token, image: input };
+    return changed;
   }
 
   /** Nothing is kept any more. */
   forget(): void {
-    this.#replace(undefined);
-  }
-
-  #replace(kept: Kept | undefined): void {
-    const old = this.#kept?.picture.canvas;
-    if (old && old !== kept?.picture.canvas) old.release();
-    this.#kept = kept;
+    this.#kept = undefined;
   }
 }
