@@ -133,27 +133,34 @@ describe("Save PNG, 12 MP", () => {
     // The sheet's encoding through the real codec worker and its band workers.
     const server = await startViteServer();
     const browser = await launchChromium();
-    let app: { decodeMs: number; encodeMs: number; bytes: number };
+    let app: { decodeMs: number; encodeMs: number; reencodeMs: number; bytes: number };
     try {
       const page = await blankPage(browser, server);
       const jpeg = (await readFile(PHOTO)).toString("base64");
       // A string, so that Vitest does not rewrite the page's dynamic imports into its own loader.
       app = (await page.evaluate(`(async () => {
-        const { workerCodec } = await import("/src/services/codec-client.ts");
+        const { exportCodec, workerCodec } = await import("/src/services/codec-client.ts");
         const bytes = Uint8Array.from(atob(${JSON.stringify(jpeg)}), (c) => c.charCodeAt(0));
-        const decodes = [], encodes = [];
+        const decodes = [], encodes = [], reencodes = [];
         let size = 0;
         for (let i = 0; i < ${PNG_RUNS} + 1; i++) {
           const started = performance.now();
           const image = await workerCodec.decode(bytes);
           const decoded = performance.now();
           const png = await workerCodec.encodePng(image);
+          const encoded = performance.now();
+          // The save sheet's call: decode and encode in the image worker, the picture staying there.
+          await exportCodec.reencode(bytes, "png", 95);
           // The first run starts the workers; it is left out.
-          if (i > 0) { decodes.push(decoded - started); encodes.push(performance.now() - decoded); }
+          if (i > 0) {
+            decodes.push(decoded - started);
+            encodes.push(encoded - decoded);
+            reencodes.push(performance.now() - encoded);
+          }
           size = png.length;
         }
         const mid = (v) => v.sort((a, b) => a - b)[v.length >> 1];
-        return { decodeMs: mid(decodes), encodeMs: mid(encodes), bytes: size };
+        return { decodeMs: mid(decodes), encodeMs: mid(encodes), reencodeMs: mid(reencodes), bytes: size };
       })()`)) as typeof app;
     } finally {
       await browser.close();
@@ -194,10 +201,16 @@ print(json.dumps({"zlibMs": zlib_ms, "zlibBytes": len(packed), "imencodeMs": ime
           app.encodeMs / native.zlibMs,
         ],
         [
-          "app: decode + encode, as the save sheet runs them",
+          "app: decode, then encode of the picture on the page",
           app.decodeMs + app.encodeMs,
           "",
           (app.decodeMs + app.encodeMs) / native.zlibMs,
+        ],
+        [
+          "app: decode + encode in the image worker, as the save sheet runs them",
+          app.reencodeMs,
+          "",
+          app.reencodeMs / native.zlibMs,
         ],
         [
           "reference: native zlib level 6, same filtered rows",
