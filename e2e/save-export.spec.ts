@@ -4,6 +4,7 @@ import { decodeJpeg } from "../src/services/raster/jpeg-decode";
 import { decodePng } from "../src/services/raster/png-decode";
 import type { RasterImage } from "../src/models/raster-image";
 import { openEditorWith, startApp } from "./support/app-driver";
+import { topButton } from "./support/editor-driver";
 import {
   RED_DISC,
   RED_DISC_PHOTO,
@@ -184,4 +185,36 @@ test("Cancel closes the sheet and leaves the editor as it was", async ({ page })
   await expect(page.getByRole("button", { name: "Undo" })).toBeDisabled();
   await openSaveSheet(page);
   await expect(savedChip(page)).toBeHidden();
+});
+
+test("a JPG at the default quality right after an Apply is the editor's own JPEG of the result; after undo and redo it is encoded afresh", async ({
+  page,
+}) => {
+  await openEditor(page, { withoutShareApi: true });
+  const share = () =>
+    downloadOf(page, () => saveSheet(page).getByRole("button", { name: "Share to..." }).tap());
+  const closeSheet = async () => {
+    await saveSheet(page).getByRole("button", { name: "Cancel" }).tap();
+    await expect(saveSheet(page)).toHaveCount(0);
+  };
+
+  await removeRedDisc(page);
+  await openSaveSheet(page);
+  // The photo carries no metadata, so the saved file is the editor's bytes exactly.
+  const applied = await share();
+  const saved = await saveToGallery(page);
+  expect(Buffer.from(saved.bytes).equals(Buffer.from(applied.bytes))).toBe(true);
+  await closeSheet();
+
+  await topButton(page, "Undo").click();
+  await expect(topButton(page, "Redo")).toBeEnabled();
+  await topButton(page, "Redo").click();
+  await expect(topButton(page, "Undo")).toBeEnabled();
+  await expect(topButton(page, "Redo")).toBeDisabled();
+  await openSaveSheet(page);
+  const redone = await share();
+  expect(Buffer.from(redone.bytes).equals(Buffer.from(applied.bytes))).toBe(true);
+  const afresh = await saveToGallery(page);
+  expect(Buffer.from(afresh.bytes).equals(Buffer.from(redone.bytes))).toBe(false);
+  expect(difference(await decode(afresh.bytes), await decode(redone.bytes)).mean).toBeLessThan(1);
 });
