@@ -1,3 +1,4 @@
+import { canvasTakes } from "../../services/raster/native-codec";
 import type { Picture } from "./painter";
 
 /** A reduced copy of a picture, freed by `close` (an ImageBitmap is one). */
@@ -20,13 +21,15 @@ export function levelFor(deviceScale: number): number {
 
 /**
  * Halves through a 2-D canvas: bilinear sampling at exactly half the size reads the mean of
- * each 2 x 2 block, the box filter of a mipmap level.
+ * each 2 x 2 block, the box filter of a mipmap level. Not where the browser takes no canvas of
+ * the half's size (some cap canvases, and would give a blank copy).
  */
 export const halveOnCanvas: HalvePicture = (picture) => {
   if (typeof OffscreenCanvas !== "function") return undefined;
   const width = Math.max(1, Math.floor(picture.width / 2));
   const height = Math.max(1, Math.floor(picture.height / 2));
   try {
+    if (!canvasTakes(width, height)) return undefined;
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext("2d");
     if (!context) return undefined;
