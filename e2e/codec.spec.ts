@@ -137,7 +137,8 @@ for (const where of ["page", "worker"] as const) {
           decoded: true,
           hasDrawable: native,
           drawnIsDecoded: native,
-          sharedIsDecoded: native,
+          aheadIsDecoded: native,
+          finishedIsDecoded: true,
         });
       }
     });

@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import {
+  EDITOR_CANVAS,
   collectLog,
   homeGalleryButton,
   pickFromGallery,
@@ -7,6 +8,7 @@ import {
   startApp,
 } from "./support/app-driver";
 import { APPLY_FAILED_TEXT } from "../src/screens/editor-screen/apply-flow";
+import { countDecodes, decodesSoFar } from "./support/decode-count";
 import { paintStroke, tap } from "./support/touch";
 import {
   BALL,
@@ -367,4 +369,42 @@ test("an editor closed within 600 ms of its first frame shows no tutorial", asyn
   await page.waitForTimeout(500);
   await expect(page.locator(".editor-tutorial")).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem("editor_tutorial_shown"))).toBeNull();
+});
+
+test("undo and redo show the image worker's decode of the restored picture; the page decodes nothing", async ({
+  page,
+}) => {
+  await countDecodes(page);
+  await openEditor(page);
+  const layer = page.locator(EDITOR_CANVAS).first();
+  // A hash of every pixel of the picture layer.
+  const screen = () =>
+    layer.evaluate((canvas: HTMLCanvasElement) => {
+      const data = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data;
+      let hash = 0;
+      for (const value of data ?? []) hash = (Math.imul(hash, 31) + value) | 0;
+      return hash;
+    });
+  await page.waitForTimeout(500);
+  const photo = await screen();
+  await paintOverBall(page);
+  await apply(page);
+  await expect.poll(screen).not.toBe(photo);
+
+  const step = async (button: "Undo" | "Redo") => {
+    await topButton(page, button).tap();
+    await expect(topButton(page, button === "Undo" ? "Redo" : "Undo")).toBeEnabled();
+  };
+  await step("Undo");
+  await expect.poll(screen).toBe(photo);
+  await step("Redo");
+  // The result's JPEG, decoded: the same picture every time it comes back.
+  await expect.poll(screen).not.toBe(photo);
+  await page.waitForTimeout(500);
+  const result = await screen();
+  await step("Undo");
+  await expect.poll(screen).toBe(photo);
+  await step("Redo");
+  await expect.poll(screen).toBe(result);
+  expect((await decodesSoFar(page)).page).toBe(0);
 });

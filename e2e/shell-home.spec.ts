@@ -9,6 +9,7 @@ import {
   type StartOptions,
 } from "./support/app-driver";
 import { androidShellBack, pressAndroidBack, timesLeft } from "./support/android-back";
+import { countDecodes, decodesSoFar } from "./support/decode-count";
 
 const PHOTO = "e2e/fixtures/shell/small-photo.png";
 const NOT_A_PICTURE = "e2e/fixtures/shell/not-a-picture.jpg";
@@ -261,27 +262,6 @@ test.describe("navigation from home", () => {
     });
   }
 });
-
-/** Counts the decodes asked of the image worker and the page's own decodes of encoded bytes. */
-async function countDecodes(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const counts = { worker: 0, page: 0 };
-    (window as unknown as { decodes: typeof counts }).decodes = counts;
-    const post = Worker.prototype.postMessage;
-    Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<typeof post>) {
-      if ((args[0] as { method?: string } | null)?.method === "decode") counts.worker++;
-      return post.apply(this, args as never);
-    } as typeof post;
-    const decode = window.createImageBitmap;
-    window.createImageBitmap = function (...args: Parameters<typeof decode>) {
-      if (args[0] instanceof Blob) counts.page++;
-      return decode.apply(window, args as never);
-    } as typeof decode;
-  });
-}
-
-const decodesSoFar = (page: Page) =>
-  page.evaluate(() => (window as unknown as { decodes: { worker: number; page: number } }).decodes);
 
 /** The picture layer's centre pixel, once the editor shows a picture. */
 async function centreOfPicture(page: Page): Promise<number[]> {

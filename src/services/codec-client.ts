@@ -4,7 +4,7 @@ import type { CodecMethods, DecodeRequest } from "./workers/codec-methods";
 import { createDecodeAhead } from "./workers/decode-ahead";
 import { bytesCopiedAcrossTasks, copiedAcrossTasks } from "./workers/hand-over";
 import { WorkerClient } from "./workers/rpc-client";
-import { rememberDisplayPictures } from "./workers/display-pictures";
+import { offerPictureAhead, rememberDisplayPictures } from "./workers/display-pictures";
 import { takeWorkingJpeg } from "./workers/working-jpegs";
 import { copyOfGivenJpeg, rememberGivenJpeg } from "./given-jpegs";
 import type { SaveFormat } from "./raster/reencode";
@@ -24,7 +24,7 @@ async function pictureForWorker(image: RasterImage): Promise<RasterData> {
   return { width: image.width, height: image.height, data: await copiedAcrossTasks(image.data) };
 }
 
-/** What the editor's load of a photo asks for: its working copy and both screen pictures. */
+/** What the editor's load of a photo asks for: its working copy and that copy's drawable. */
 const FOR_EDITING: DecodeRequest = { display: true, copy: true };
 
 /** The photo the home screen checked, decoded for the editor while the way there is waited for. */
@@ -42,11 +42,34 @@ export async function decodeAhead(bytes: Uint8Array): Promise<RasterImage | unde
 /** The photo decoded ahead will not be opened (now): its pictures go. */
 export const dropDecodeAhead = (): void => ahead.drop();
 
+/**
+ * An undo or redo step's decode: the browser's picture is offered to the screen as soon as it
+ * is decoded, while its pixels are still being read for the model.
+ */
 async function decodeForScreen(bytes: Uint8Array): Promise<RasterImage | undefined> {
-  const decoded = await worker.call("decode", [bytes, { display: true }]);
-  if (!decoded) return undefined;
+  const begun = await worker.call("beginDecode", [bytes]);
+  if ("done" in begun) {
+    const decoded = begun.done;
+    if (!decoded) return undefined;
+    const image = RasterImage.from(decoded.image);
+    if (decoded.display) rememberDisplayPictures([[image, decoded.display]]);
+    return image;
+  }
+  const { display } = begun;
+  const taken = offerPictureAhead(bytes, display);
+  const drop = () => {
+    if (!taken) display.close();
+  };
+  const decoded = await worker.call("finishDecode", [begun.id]).catch((error: unknown) => {
+    drop();
+    throw error;
+  });
+  if (!decoded) {
+    drop();
+    return undefined;
+  }
   const image = RasterImage.from(decoded.image);
-  if (decoded.display) rememberDisplayPictures([[image, decoded.display]]);
+  if (!taken) rememberDisplayPictures([[image, display]]);
   return image;
 }
 
@@ -57,10 +80,8 @@ async function decodeForEditing(bytes: Uint8Array): Promise<DecodedWithCopy | un
   if (!decoded) return undefined;
   const image = RasterImage.from(decoded.image);
   const copy = decoded.copy ? RasterImage.from(decoded.copy) : image.clone();
-  const shown: [RasterImage, ImageBitmap][] = [];
-  if (decoded.display) shown.push([image, decoded.display]);
-  if (decoded.copyDisplay) shown.push([copy, decoded.copyDisplay]);
-  rememberDisplayPictures(shown);
+  // The working copy is what the editor shows; the photo's own picture only the compare view.
+  rememberDisplayPictures(decoded.display ? [[copy, decoded.display]] : []);
   return { image, copy };
 }
 

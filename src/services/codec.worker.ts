@@ -1,7 +1,7 @@
-import { createBrowserCodec } from "./raster/browser-codec";
-import { drawableOf, sharedBitmapOf } from "./raster/drawable";
+import { createBrowserCodec, type DecodeWithDrawable } from "./raster/browser-codec";
+import { drawableOf } from "./raster/drawable";
 import { RasterImage } from "../models/raster-image";
-import type { CodecMethods } from "./workers/codec-methods";
+import type { CodecMethods, DecodedPicture, DecodeRequest } from "./workers/codec-methods";
 import { createPngDeflatePool } from "./workers/png-deflate-pool";
 import { serveRpc } from "./workers/rpc-host";
 
@@ -20,18 +20,49 @@ const browserCodec = createBrowserCodec({
   ),
 });
 
+/** Decodes begun for the screen whose pixels are still to be read, by their id. */
+const begun = new Map<number, () => Promise<DecodeWithDrawable | undefined>>();
+let lastBegun = 0;
+
+/** A decode with what the request asks for beside it. */
+async function answer(
+  decoded: DecodeWithDrawable,
+  request: DecodeRequest,
+): Promise<DecodedPicture> {
+  const { image } = decoded;
+  // Made here rather than on the page, where copying a 48 MP picture holds the interface.
+  const copy = request.copy ? image.clone() : undefined;
+  if (!request.display) {
+    decoded.drawable?.close();
+    return { image, copy };
+  }
+  // The browser's own bitmap shows exactly the pixels read from it: no second one is made.
+  const display = decoded.drawable ?? (await drawableOf(copy ?? image));
+  return { image, copy, display };
+}
+
 const methods: CodecMethods = {
   async decode(bytes, request = {}) {
     const decoded = await browserCodec.decodeWithDrawable(bytes);
-    if (!decoded) return undefined;
-    const { image } = decoded;
-    // The browser's own bitmap shows exactly the pixels read from it: no second one is made.
-    const display = request.display ? (decoded.drawable ?? (await drawableOf(image))) : undefined;
-    if (!request.display) decoded.drawable?.close();
-    if (!request.copy) return { image, display };
-    // Made here rather than on the page, where copying a 48 MP picture holds the interface.
-    const copy = image.clone();
-    return { image, display, copy, copyDisplay: display && (await sharedBitmapOf(display)) };
+    return decoded && answer(decoded, request);
+  },
+  async beginDecode(bytes) {
+    const started = await browserCodec.beginDecode(bytes);
+    if ("done" in started || !started.display) {
+      const decoded = "done" in started ? started.done : await started.finish();
+      return { done: decoded && (await answer(decoded, { display: true })) };
+    }
+    // The page shows the picture while its pixels are read here.
+    const id = ++lastBegun;
+    begun.set(id, started.finish);
+    return { id, display: started.display };
+  },
+  async finishDecode(id) {
+    const finish = begun.get(id);
+    begun.delete(id);
+    const decoded = await finish?.();
+    decoded?.drawable?.close();
+    return decoded && { image: decoded.image };
   },
   encodeJpeg: (image, quality) => browserCodec.encodeJpeg(RasterImage.from(image), quality),
   encodePng: (image) => browserCodec.encodePng(RasterImage.from(image)),

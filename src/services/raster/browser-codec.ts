@@ -3,11 +3,13 @@ import { holdsDataForSize, probeImage, type ImageProbe } from "./image-info";
 import { encodeJpegPortable } from "./jpeg-encode";
 import { assertEncodable, checkedJpegQuality } from "./jpeg-quality";
 import {
+  decodeNativeBitmap,
   decodeNativeWithBitmap,
   encodeJpegNative,
   hasNativeDecoder,
   hasNativeJpegEncoder,
   transcodeJpegNative,
+  readBackDecoded,
 } from "./native-codec";
 import { assertWithinPixelLimit, type DecodeOptions } from "./pixel-limit";
 import { deflatePngSlice } from "./png-deflate";
@@ -48,35 +50,78 @@ export interface DecodeWithDrawable {
   readonly drawable?: ImageBitmap;
 }
 
-async function decodeWithDrawable(
+/**
+ * A decode begun: where the browser's decoder takes the bytes, the pixels come on `finish`,
+ * and a second bitmap of the same decode for the screen, when asked for, right away; otherwise
+ * the whole decode.
+ */
+export type BegunDecode =
+  | {
+      readonly display?: ImageBitmap;
+      /** The pixels, with the bitmap they were read from as their drawable (the caller's). */
+      finish(): Promise<DecodeWithDrawable | undefined>;
+    }
+  | { readonly done: DecodeWithDrawable | undefined };
+
+async function beginDecode(
   bytes: Uint8Array,
   options: DecodeOptions,
-): Promise<DecodeWithDrawable | undefined> {
+  forScreen: boolean,
+): Promise<BegunDecode> {
   const probe = probeImage(bytes);
   if (probe) {
     assertWithinPixelLimit(probe.width, probe.height, options.maxPixels);
     // Neither decoder may reserve memory for a size the data cannot fill.
-    if (!holdsDataForSize(bytes, probe)) return undefined;
+    if (!holdsDataForSize(bytes, probe)) return { done: undefined };
   }
-  const native = hasNativeDecoder();
-  const triedNative = takesNativePath(probe);
-  if (triedNative) {
-    const decoded = await nativeDecode(bytes, options);
-    if (decoded) return decoded;
+  if (takesNativePath(probe)) {
+    // Two decodes at once on the browser's decoder threads: a bitmap the pixels are read from
+    // cannot be handed to the screen without being copied (over 150 ms for 48 MP).
+    const showing = forScreen
+      ? decodeNativeBitmap(bytes, options.maxPixels).catch(() => undefined)
+      : undefined;
+    const bitmap = await decodeNativeBitmap(bytes, options.maxPixels).catch(async (error) => {
+      (await showing)?.close();
+      throw error;
+    });
+    const display = await showing;
+    if (!bitmap) {
+      display?.close();
+      return { done: await portableDecode(bytes, options) };
+    }
+    return { display, finish: () => finishNative(bitmap, bytes, options) };
   }
-  const image = await decodePortable(bytes, options);
-  if (image) return { image };
-  if (!native || triedNative) return undefined;
+  const decoded = await portableDecode(bytes, options);
+  if (decoded || !hasNativeDecoder()) return { done: decoded };
   // Formats the portable decoders lack or refuse (an animated WebP, say): the browser's own.
-  return nativeDecode(bytes, options);
+  const native = await decodeNativeWithBitmap(bytes, options.maxPixels);
+  return { done: native && { image: native.image, drawable: native.bitmap } };
 }
 
-async function nativeDecode(
+async function finishNative(
+  bitmap: ImageBitmap,
   bytes: Uint8Array,
   options: DecodeOptions,
 ): Promise<DecodeWithDrawable | undefined> {
-  const decoded = await decodeNativeWithBitmap(bytes, options.maxPixels);
-  return decoded && { image: decoded.image, drawable: decoded.bitmap };
+  const decoded = readBackDecoded(bitmap);
+  if (decoded) return { image: decoded.image, drawable: decoded.bitmap };
+  return portableDecode(bytes, options);
+}
+
+async function portableDecode(
+  bytes: Uint8Array,
+  options: DecodeOptions,
+): Promise<DecodeWithDrawable | undefined> {
+  const image = await decodePortable(bytes, options);
+  return image && { image };
+}
+
+async function decodeWithDrawable(
+  bytes: Uint8Array,
+  options: DecodeOptions,
+): Promise<DecodeWithDrawable | undefined> {
+  const begun = await beginDecode(bytes, options, false);
+  return "done" in begun ? begun.done : begun.finish();
 }
 
 async function decode(bytes: Uint8Array, options: DecodeOptions): Promise<RasterImage | undefined> {
@@ -126,6 +171,11 @@ export interface BrowserCodec extends ImageCodec {
    * written back.
    */
   reencode(bytes: Uint8Array, format: SaveFormat, quality: number): Promise<Reencoded | undefined>;
+  /**
+   * `decodeWithDrawable` in two halves where the browser's decoder takes the bytes, with a
+   * bitmap for the screen ahead of the pixels.
+   */
+  beginDecode(bytes: Uint8Array): Promise<BegunDecode>;
 }
 
 export interface BrowserCodecOptions extends DecodeOptions {
@@ -145,6 +195,7 @@ export function createBrowserCodec(options: BrowserCodecOptions = {}): BrowserCo
   const codec = {
     decode: (bytes: Uint8Array) => decode(bytes, options),
     decodeWithDrawable: (bytes: Uint8Array) => decodeWithDrawable(bytes, options),
+    beginDecode: (bytes: Uint8Array) => beginDecode(bytes, options, true),
     encodeJpeg,
     encodePng: (image: RasterImage) => encodePngInSlices(image, deflate),
   };

@@ -16,15 +16,3 @@ export async function drawableOf(image: RasterImage): Promise<ImageBitmap | unde
     return undefined;
   }
 }
-
-/**
- * A second drawable of the same picture, closed on its own. The browser shares the pixels of a
- * bitmap made of a bitmap, so this costs no copy. Undefined when the browser refuses one.
- */
-export async function sharedBitmapOf(bitmap: ImageBitmap): Promise<ImageBitmap | undefined> {
-  try {
-    return await createImageBitmap(bitmap);
-  } catch {
-    return undefined;
-  }
-}

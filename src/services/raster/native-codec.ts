@@ -80,28 +80,18 @@ export async function decodeNativeWithBitmap(
   bytes: Uint8Array,
   maxPixels?: number,
 ): Promise<NativeDecode | undefined> {
-  const bitmap = await browserBitmap(bytes, maxPixels);
-  if (!bitmap) return undefined;
-  let image: RasterImage | undefined;
-  try {
-    image = readBack(bitmap);
-  } catch {
-    image = undefined;
-  }
-  if (!image) {
-    bitmap.close();
-    return undefined;
-  }
-  return { image, bitmap };
+  const bitmap = await decodeNativeBitmap(bytes, maxPixels);
+  return bitmap && readBackDecoded(bitmap);
 }
 
 /**
- * The browser's decode of the bytes (EXIF orientation applied, as the browser shows the
- * picture); undefined when it cannot decode them. Throws for a picture above the pixel limit.
+ * The first half of `decodeNativeWithBitmap`: the browser's decoded bitmap, its pixels not read
+ * yet. Undefined when the browser cannot decode the bytes; throws for a picture above the pixel
+ * limit.
  */
-async function browserBitmap(
+export async function decodeNativeBitmap(
   bytes: Uint8Array,
-  maxPixels: number | undefined,
+  maxPixels?: number,
 ): Promise<ImageBitmap | undefined> {
   let bitmap: ImageBitmap;
   try {
@@ -118,6 +108,24 @@ async function browserBitmap(
     throw error;
   }
   return bitmap;
+}
+
+/**
+ * The second half: the decoded bitmap's pixels, read back. Undefined, the bitmap closed, when
+ * no canvas can be had.
+ */
+export function readBackDecoded(bitmap: ImageBitmap): NativeDecode | undefined {
+  let image: RasterImage | undefined;
+  try {
+    image = readBack(bitmap);
+  } catch {
+    image = undefined;
+  }
+  if (!image) {
+    bitmap.close();
+    return undefined;
+  }
+  return { image, bitmap };
 }
 
 /**
@@ -230,7 +238,7 @@ export async function transcodeJpegNative(
   quality: number,
   maxPixels?: number,
 ): Promise<{ bytes: Uint8Array; width: number; height: number } | undefined> {
-  const bitmap = await browserBitmap(bytes, maxPixels);
+  const bitmap = await decodeNativeBitmap(bytes, maxPixels);
   if (!bitmap) return undefined;
   try {
     const { width, height } = bitmap;

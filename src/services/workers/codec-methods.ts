@@ -3,12 +3,12 @@ import type { Reencoded, SaveFormat } from "../raster/reencode";
 
 /** What a decode brings beside the picture. */
 export interface DecodeRequest {
-  /** A drawable copy of the picture for the screen. */
-  readonly display?: boolean;
   /**
-   * An independent copy of the picture (the same pixels in a buffer of its own), with a
-   * drawable of its own when `display` is asked for too.
+   * A drawable for the screen of the picture the editor works on: the copy when one is asked
+   * for (the photo's own picture is drawn only for the compare view, which decodes it then).
    */
+  readonly display?: boolean;
+  /** An independent copy of the picture: the same pixels in a buffer of its own. */
   readonly copy?: boolean;
 }
 
@@ -17,15 +17,26 @@ export interface DecodedPicture {
   readonly image: RasterData;
   readonly display?: ImageBitmap;
   readonly copy?: RasterData;
-  readonly copyDisplay?: ImageBitmap;
 }
 
 /**
- * The codec worker's methods: the `ImageCodec` operations with plain pictures, and a save's
- * decode and encode in one call.
+ * The first half of a decode for the screen: where the browser's decoder takes the bytes, a
+ * drawable of its bitmap as soon as it is decoded, the pixels to follow from `finishDecode`
+ * with `id`; otherwise the whole decode, as `decode` with a display asked for gives it.
+ */
+export type BegunDecode =
+  | { readonly id: number; readonly display: ImageBitmap }
+  | { readonly done: DecodedPicture | undefined };
+
+/**
+ * The codec worker's methods: the `ImageCodec` operations with plain pictures, a decode for the
+ * screen in two halves, and a save's decode and encode in one call.
  */
 export type CodecMethods = {
   decode(bytes: Uint8Array, request?: DecodeRequest): Promise<DecodedPicture | undefined>;
+  beginDecode(bytes: Uint8Array): Promise<BegunDecode>;
+  /** The pixels of a begun decode (undefined when no decoder could read them after all). */
+  finishDecode(id: number): Promise<DecodedPicture | undefined>;
   encodeJpeg(image: RasterData, quality: number): Promise<Uint8Array>;
   encodePng(image: RasterData): Promise<Uint8Array>;
   reencode(bytes: Uint8Array, format: SaveFormat, quality: number): Promise<Reencoded | undefined>;

@@ -8,13 +8,11 @@ const fakeBitmap = () => new FakePicture(1, 1) as unknown as ImageBitmap & FakeP
 
 function picture(): DecodedPicture & {
   display: { closed: boolean };
-  copyDisplay: { closed: boolean };
 } {
   return {
     image: { width: 1, height: 1, data: new Uint8ClampedArray(4) },
     copy: { width: 1, height: 1, data: new Uint8ClampedArray(4) },
     display: fakeBitmap(),
-    copyDisplay: fakeBitmap(),
   };
 }
 
@@ -79,7 +77,7 @@ describe("a photo decoded ahead of its opening", () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(ahead.take(photo())).toBeUndefined();
-    expect([late.display.closed, late.copyDisplay.closed]).toEqual([true, true]);
+    expect(late.display.closed).toBe(true);
   });
 
   it("keeps nothing a load could take when the decode fails or finds no picture", async () => {

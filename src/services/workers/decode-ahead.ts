@@ -16,7 +16,6 @@ export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 
 function closeDisplays(decoded: DecodedPicture | undefined): void {
   decoded?.display?.close();
-  decoded?.copyDisplay?.close();
 }
 
 export interface DecodeAhead {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { EditingState } from "../../models/editing-state";
+import { BrushPoint, EditingState } from "../../models/editing-state";
 import {
   FakeCodec,
   filledImage,
@@ -269,5 +269,57 @@ describe("the unedited photo's picture, held only for the compare view", () => {
     expect(canvas.originalDisplayImage).toBe(before);
     expect(before.closed).toBe(false);
     expect(host.decodes.filter((d) => d.bytes === model.originalBytes)).toHaveLength(1);
+  });
+});
+
+describe("an undo or redo step's picture ahead of its pixels", () => {
+  /** A canvas on a model with one edit, the undo of which is under way in a held codec. */
+  async function undoing() {
+    const codec = new ManualCodec();
+    codec.holding = false;
+    const shown = await showCanvas({ codec });
+    const { model, host } = shown;
+    await model.saveToUndo();
+    await model.updateWorkingImage(filledImage(2, 2, 99));
+    await host.decodeOf(model.workingBytes).finish(new FakePicture(400, 300));
+    codec.holding = true;
+    const before = model.workingBytes;
+    const entry = model.undoStack.at(-1);
+    const undone = model.undo();
+    await settled();
+    return { ...shown, codec, before, entry, undone, decodes: host.decodes.length };
+  }
+
+  it("shows it at once; the step then needs no decode, a stroke meanwhile none either", async () => {
+    const { canvas, model, host, codec, entry, undone, decodes } = await undoing();
+    const ahead = new FakePicture(400, 300);
+    expect(host.offerAhead(entry, ahead)).toBe(true);
+    expect(canvas.displayImage).toBe(ahead);
+    model.addPointToStroke(new BrushPoint({ x: 1, y: 1 }, 10));
+    expect(canvas.displayImage).toBe(ahead);
+    codec.pending[0].resolve();
+    await undone;
+    expect(model.workingBytes).toBe(entry);
+    expect(canvas.displayImage).toBe(ahead);
+    expect(canvas.lastDecodedBytes).toBe(entry);
+    expect(host.decodes).toHaveLength(decodes);
+    expect(ahead.closed).toBe(false);
+  });
+
+  it.each([
+    ["the bytes the model holds", (s: { before?: Uint8Array }) => s.before],
+    ["bytes of no history step", () => pictureBytes(42)],
+  ])("refuses a picture of %s", async (_, bytesOf) => {
+    const shown = await undoing();
+    const was = shown.canvas.displayImage;
+    const ahead = new FakePicture(400, 300);
+    expect(shown.host.offerAhead(bytesOf(shown), ahead)).toBe(false);
+    expect(shown.canvas.displayImage).toBe(was);
+  });
+
+  it("takes nothing once removed", async () => {
+    const { canvas, host, entry } = await undoing();
+    canvas.dispose();
+    expect(host.offerAhead(entry, new FakePicture(400, 300))).toBe(false);
   });
 });

@@ -12,6 +12,12 @@ export interface CanvasHost<P extends DrawablePicture> {
    * so that it is shown without decoding the model's bytes; absent when there is none.
    */
   pictureOf?(image: RasterImage): P | undefined;
+  /**
+   * Hands the canvas, until the returned function is called, drawable pictures of bytes the
+   * model is about to hold (an undo or redo step's, offered while its pixels are still being
+   * read); the canvas returns whether it took one.
+   */
+  takePicturesAhead?(take: (bytes: Uint8Array, picture: P) => boolean): () => void;
   /** The view must be drawn again from this state. */
   rebuild(): void;
   /** Runs the callback once, after the next frame has been shown. */
@@ -37,6 +43,12 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
   /** The model picture that the shown working picture was made from, when a worker made it. */
   private shownImage: RasterImage | undefined;
   private unsubscribe: (() => void) | undefined;
+  private readonly stopTakingAhead: (() => void) | undefined;
+  /**
+   * The model's working bytes when a history step's picture was shown ahead of the step: while
+   * the model still holds them, they are no cue to decode anything.
+   */
+  private stepShownOver: Uint8Array | undefined;
   private shown = true;
 
   constructor(private readonly host: CanvasHost<P>) {
@@ -48,6 +60,9 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
       () => host.rebuild(),
     );
     this.pointer = new PointerRules(() => this.current, this.viewport);
+    this.stopTakingAhead = host.takePicturesAhead?.((bytes, picture) =>
+      this.takeAhead(bytes, picture),
+    );
   }
 
   get model(): EditingState | undefined {
@@ -79,6 +94,7 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
     this.unsubscribe?.();
     this.current = model;
     this.unsubscribe = model.subscribe(this.onStateChanged);
+    this.stepShownOver = undefined;
     // A model that loaded before the canvas came has its worker-made pictures waiting.
     if (model.workingBytes) this.followWorking(model);
     else this.decodeImage();
@@ -91,6 +107,7 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
     this.shown = false;
     this.unsubscribe?.();
     this.unsubscribe = undefined;
+    this.stopTakingAhead?.();
     this.viewport.dispose();
     this.working.dispose();
     this.original.dispose();
@@ -130,6 +147,10 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
    * could not be made) gives way to the decode of the bytes that stayed.
    */
   private followWorking(model: EditingState): void {
+    if (this.stepShownOver) {
+      if (model.workingBytes === this.stepShownOver) return;
+      this.stepShownOver = undefined;
+    }
     const image = model.workingImage;
     if (image && image !== this.shownImage) {
       const picture = this.host.pictureOf?.(image);
@@ -149,6 +170,22 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
     } else if (this.shownImage && image !== this.shownImage) {
       this.decodeImage();
     }
+  }
+
+  /**
+   * Shows at once the picture of an undo or redo step whose pixels are still being read: bytes at
+   * the top of either history stack, which the model takes as its working bytes next.
+   */
+  private takeAhead(bytes: Uint8Array, picture: P): boolean {
+    const model = this.current;
+    if (!model || !this.shown || !model.workingBytes || model.workingBytes === bytes) return false;
+    if (model.undoStack.at(-1) !== bytes && model.redoStack.at(-1) !== bytes) return false;
+    const first = this.working.picture === undefined;
+    this.working.install(picture, bytes);
+    this.shownImage = undefined;
+    this.stepShownOver = model.workingBytes;
+    this.workingShown(model, picture, first);
+    return true;
   }
 
   decodeOriginalImage(): void {

@@ -2,7 +2,7 @@ import { IonSpinner } from "@ionic/react";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import type { EditingState } from "../../models/editing-state";
 import { workerCodec } from "../../services/codec-client";
-import { takeDisplayPicture } from "../../services/workers/display-pictures";
+import { takeDisplayPicture, takePicturesAhead } from "../../services/workers/display-pictures";
 import { CanvasGestures, type GesturePointer, type PointerKind } from "./canvas-gestures";
 import { showBrushOutline } from "./brush-outline";
 import { decodePicture } from "./decode-picture";
@@ -43,6 +43,7 @@ export function ImageCanvas({ state, onUnreadable }: ImageCanvasProps) {
     const created = new ImageCanvasState<ImageBitmap>({
       decode: (bytes) => decodePicture(bytes, workerCodec),
       pictureOf: takeDisplayPicture,
+      takePicturesAhead,
       rebuild,
       afterNextFrame,
       unreadable: () => unreadable.current(),

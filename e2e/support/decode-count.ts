@@ -1,0 +1,22 @@
+import type { Page } from "@playwright/test";
+
+/** Counts the decodes asked of the image worker and the page's own decodes of encoded bytes. */
+export async function countDecodes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counts = { worker: 0, page: 0 };
+    (window as unknown as { decodes: typeof counts }).decodes = counts;
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<typeof post>) {
+      if ((args[0] as { method?: string } | null)?.method === "decode") counts.worker++;
+      return post.apply(this, args as never);
+    } as typeof post;
+    const decode = window.createImageBitmap;
+    window.createImageBitmap = function (...args: Parameters<typeof decode>) {
+      if (args[0] instanceof Blob) counts.page++;
+      return decode.apply(window, args as never);
+    } as typeof decode;
+  });
+}
+
+export const decodesSoFar = (page: Page) =>
+  page.evaluate(() => (window as unknown as { decodes: { worker: number; page: number } }).decodes);
