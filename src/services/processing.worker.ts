@@ -7,6 +7,7 @@ import { type JobName, type JobOutput, jobNames, runJob } from "./processing-job
 import { browserCodec } from "./raster/browser-codec";
 import { drawableOf } from "./raster/drawable";
 import { assertEncodable } from "./raster/jpeg-quality";
+import { isKnownOpaque, setKnownOpaque } from "./raster/known-opaque";
 import { startJpegWithDrawable } from "./raster/native-codec";
 import {
   type JobRecord,
@@ -130,6 +131,8 @@ async function runWithProcessor(
   if (result.data.buffer === picture.data.buffer) result = result.clone();
   if (result.width === picture.width && result.height === picture.height) {
     resident.keepResult(record.keepAs, picture, result);
+    // Equal to the kept copy now, so what is known of that copy's opacity holds for it.
+    setKnownOpaque(result, isKnownOpaque(picture));
   } else {
     resident.forget();
   }

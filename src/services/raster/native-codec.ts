@@ -1,5 +1,6 @@
 import { assertWithinPixelLimit } from "./pixel-limit";
 import { RasterImage } from "../../models/raster-image";
+import { isKnownOpaque } from "./known-opaque";
 
 /**
  * A canvas of this many pixels works in every browser we know of (Mobile Safari's cap); larger
@@ -179,6 +180,8 @@ function releaseCanvas(canvas: OffscreenCanvas): void {
 /** The pixels with alpha forced to 255 (a copy only when some pixel is not opaque). */
 function opaquePixels(image: RasterImage): Uint8ClampedArray<ArrayBuffer> {
   const { data } = image;
+  const plain = data.buffer instanceof ArrayBuffer;
+  if (plain && isKnownOpaque(image)) return data as Uint8ClampedArray<ArrayBuffer>;
   let opaque = true;
   for (let i = 3; i < data.length; i += 4) {
     if (data[i] !== 255) {
@@ -186,7 +189,7 @@ function opaquePixels(image: RasterImage): Uint8ClampedArray<ArrayBuffer> {
       break;
     }
   }
-  if (opaque && data.buffer instanceof ArrayBuffer) return data as Uint8ClampedArray<ArrayBuffer>;
+  if (opaque && plain) return data as Uint8ClampedArray<ArrayBuffer>;
   const copy = data.slice();
   for (let i = 3; i < copy.length; i += 4) copy[i] = 255;
   return copy;

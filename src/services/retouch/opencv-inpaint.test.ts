@@ -8,7 +8,7 @@ import { withMats } from "../opencv/with-mats";
 import { nearest } from "../../models/nearest";
 import { RasterImage } from "../../models/raster-image";
 import { changedAreaOf } from "./changed-area";
-import { setKnownOpaque } from "./known-opaque";
+import { setKnownOpaque } from "../raster/known-opaque";
 import { inpaintDabs, inpaintOutline } from "./opencv-inpaint";
 
 let cv: OpenCv;

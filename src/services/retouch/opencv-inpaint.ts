@@ -8,7 +8,7 @@ import { placeDabs } from "./dab-marks";
 import { groupDabs } from "./dab-groups";
 import { type Dab, forEachDabSpan } from "./dabs";
 import { extent } from "./polygon";
-import { isKnownOpaque } from "./known-opaque";
+import { isKnownOpaque } from "../raster/known-opaque";
 import { noteChangedArea } from "./changed-area";
 import { boxHeight, boxWidth, clipBox, growBox, type PixelBox, unionBox } from "./pixel-box";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { RasterImage } from "../../models/raster-image";
-import { isKnownOpaque } from "../retouch/known-opaque";
+import { isKnownOpaque } from "../raster/known-opaque";
 import { ResidentPicture } from "./resident-picture";
 
 function picture(alpha = 255): RasterImage {

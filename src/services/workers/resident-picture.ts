@@ -1,6 +1,6 @@
 import type { RasterImage } from "../../models/raster-image";
 import { changedAreaOf } from "../retouch/changed-area";
-import { isKnownOpaque, setKnownOpaque } from "../retouch/known-opaque";
+import { isKnownOpaque, setKnownOpaque } from "../raster/known-opaque";
 import type { PixelBox } from "../retouch/pixel-box";
 import { allOpaque, takeOver } from "./picture-sync";
 
