@@ -1,3 +1,5 @@
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
 import { type RasterData, RasterImage } from "../../models/raster-image";
 import { WorkingPictureHandOver } from "./working-picture-hand-over";
@@ -105,5 +107,34 @@ describe("WorkingPictureHandOver", () => {
     handOvers.offer(undefined);
     await settled();
     expect(held).toEqual([]);
+  });
+});
+
+/** Node's collector on demand (the flag must be set before `gc` is looked up). */
+function collector(): () => void {
+  setFlagsFromString("--expose-gc");
+  return runInNewContext("gc") as () => void;
+}
+
+describe("what the hand-over keeps alive", () => {
+  it.each([
+    ["a job's result the model has moved on from", "kept"],
+    ["a picture handed over and then left", "offered"],
+  ] as const)("not %s: only its pixels in the worker", async (_, how) => {
+    const gc = collector();
+    const { handOvers } = handOver();
+    let image: RasterImage | undefined = new RasterImage(64, 64);
+    const gone = new WeakRef(image);
+    if (how === "kept") handOvers.kept(image, handOvers.newToken());
+    else {
+      handOvers.offer(image);
+      await settled();
+      expect(await handOvers.tokenOf(image)).toBeDefined();
+    }
+    image = undefined;
+    // A weak target lives to the end of the task that last looked at it.
+    await settled();
+    gc();
+    expect(gone.deref()).toBeUndefined();
   });
 });

@@ -9,7 +9,11 @@ export type HoldInWorker = (
 ) => Promise<void>;
 
 interface Handed {
-  readonly image: RasterImage;
+  /**
+   * Held weakly: once the model has moved on (an undo, say) the page's old working picture
+   * must not live on for this note alone; a picture that is gone is asked for by no one.
+   */
+  readonly image: WeakRef<RasterImage>;
   readonly token: number;
   /** Whether the worker has taken it; false if the hand-over failed or was overtaken. */
   readonly ready: Promise<boolean>;
@@ -50,14 +54,14 @@ export class WorkingPictureHandOver {
   async tokenOf(image: RasterImage): Promise<number | undefined> {
     if (this.#waiting?.image === image) this.#start(image);
     const handed = this.#handed;
-    if (handed?.image !== image) return undefined;
+    if (handed?.image.deref() !== image) return undefined;
     return (await handed.ready) && this.#handed === handed ? handed.token : undefined;
   }
 
   /** The worker keeps `image` under `token` now (a job's result). */
   kept(image: RasterImage, token: number): void {
     this.#cancelWaiting();
-    this.#handed = { image, token, ready: Promise.resolve(true) };
+    this.#handed = { image: new WeakRef(image), token, ready: Promise.resolve(true) };
   }
 
   /** What the worker keeps is not known any more (it may have stopped). */
@@ -71,7 +75,7 @@ export class WorkingPictureHandOver {
    * so nothing is handed over (what the worker keeps stays kept).
    */
   offer(image: RasterImage | undefined): void {
-    if (image === undefined || this.#handed?.image === image) return this.#cancelWaiting();
+    if (image === undefined || this.#handed?.image.deref() === image) return this.#cancelWaiting();
     if (this.#waiting?.image === image) return;
     this.#cancelWaiting();
     const timer = setTimeout(() => this.#start(image), this.#delayMs);
@@ -89,7 +93,7 @@ export class WorkingPictureHandOver {
       await this.#hold(token, picture, transfer);
       return true;
     })().catch(() => false);
-    this.#handed = { image, token, ready };
+    this.#handed = { image: new WeakRef(image), token, ready };
   }
 
   #cancelWaiting(): void {
