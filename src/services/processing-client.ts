@@ -16,13 +16,14 @@ import { WorkerFailure } from "./workers/worker-failure";
 import { WorkingPictureHandOver } from "./workers/working-picture-hand-over";
 import { rememberWorkingJpeg } from "./workers/working-jpegs";
 
-/** Waits this long after a picture is wanted before handing it over (a stroke is under way). */
+/** Waits this long after the model changed before handing its picture over or dropping a copy. */
 const HAND_OVER_DELAY_MS = 150;
 
-/** Where the worker's copy of the working picture is told which picture the next job will want. */
+/** The model as the worker's copy of its working picture follows it. */
 export interface WorkingPictureSource {
-  /** The working picture when a job on it may come soon; undefined while none can. */
-  wantedPicture(): RasterImage | undefined;
+  readonly workingImage: RasterImage | undefined;
+  /** Whether a job on the working picture may come soon. */
+  jobMayCome(): boolean;
   subscribe(listener: () => void): () => void;
 }
 
@@ -64,9 +65,15 @@ export function madeWithFallbackFill(result: RasterImage): boolean {
 export function createProcessingClient(
   worker: Pick<WorkerClient<ProcessingMethods>, "call">,
 ): ProcessingClient {
-  const handOvers = new WorkingPictureHandOver(async (token, picture, transfer) => {
-    await worker.call("hold", [token, picture], transfer);
-  }, HAND_OVER_DELAY_MS);
+  const handOvers = new WorkingPictureHandOver(
+    {
+      hold: async (token, picture, transfer) => {
+        await worker.call("hold", [token, picture], transfer);
+      },
+      release: (token) => void worker.call("release", [token]).catch(() => undefined),
+    },
+    HAND_OVER_DELAY_MS,
+  );
 
   /** Posts the job, its working picture as a token when the worker keeps it as `held`. */
   async function post(
@@ -132,12 +139,12 @@ export function createProcessingClient(
       ]),
     ) as BackgroundJobs,
     keepWorkingPicture(source) {
-      const offer = () => handOvers.offer(source.wantedPicture());
-      const unsubscribe = source.subscribe(offer);
-      offer();
+      handOvers.follow(() => ({ image: source.workingImage, wanted: source.jobMayCome() }));
+      const unsubscribe = source.subscribe(() => handOvers.changed());
+      handOvers.changed();
       return () => {
         unsubscribe();
-        handOvers.forget();
+        handOvers.follow(() => ({ image: undefined, wanted: false }));
         void worker.call("release", []).catch(() => undefined);
       };
     },

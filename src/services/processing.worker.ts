@@ -179,7 +179,10 @@ const methods = {
     ]),
   ),
   hold,
-  release: () => Promise.resolve(resident.forget()),
+  release: (token?: number) => {
+    if (token === undefined || resident.token === token) resident.forget();
+    return Promise.resolve();
+  },
   warmUp,
   workingJpeg: takeWorkingJpeg,
 } as ProcessingMethods;

@@ -176,8 +176,10 @@ export function useEditorScreen(
     });
     // Marks on the picture are what an Apply needs: the picture is handed over while they are drawn.
     const stopKeepingPicture = keepWorkingPictureInWorker({
-      wantedPicture: () =>
-        state.hasMask || state.currentLasso.length > 0 ? state.workingImage : undefined,
+      get workingImage() {
+        return state.workingImage;
+      },
+      jobMayCome: () => state.hasMask || state.currentLasso.length > 0,
       subscribe: (listener) => state.subscribe(listener),
     });
 

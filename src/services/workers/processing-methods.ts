@@ -54,8 +54,8 @@ export type ProcessingMethods = Record<
   (record: JobRecord, onProgress?: (done: number) => void) => Promise<ProcessedImage | NotHeld>
 > & {
   hold(token: number, picture: RasterData): Promise<void>;
-  /** Drops the kept working picture (the editor closed). */
-  release(): Promise<void>;
+  /** Drops the kept working picture: the one kept under `token`, or any (the editor closed). */
+  release(token?: number): Promise<void>;
   warmUp(): Promise<boolean>;
   /** The working JPEG of the result given `ticket`, once; undefined if its encoder failed. */
   workingJpeg(ticket: number): Promise<Uint8Array | undefined>;

@@ -6,23 +6,37 @@ import { WorkingPictureHandOver } from "./working-picture-hand-over";
 
 const picture = (shade: number) => new RasterImage(2, 2, new Uint8ClampedArray(16).fill(shade));
 
-/** A hand-over whose worker notes what it was given, and can refuse. */
-function handOver(refuse = false, delayMs = 0) {
+/** A hand-over following a model of its own, whose worker notes what it was told. */
+function handOver({ refuse = false, delayMs = 0 } = {}) {
   const held: { token: number; picture: RasterData; transfer: Transferable[] }[] = [];
-  const handOvers = new WorkingPictureHandOver((token, picture, transfer) => {
-    held.push({ token, picture, transfer });
-    return refuse ? Promise.reject(new Error("worker stopped")) : Promise.resolve();
-  }, delayMs);
-  return { handOvers, held };
+  const released: number[] = [];
+  const handOvers = new WorkingPictureHandOver(
+    {
+      hold: (token, picture, transfer) => {
+        held.push({ token, picture, transfer });
+        return refuse ? Promise.reject(new Error("worker stopped")) : Promise.resolve();
+      },
+      release: (token) => released.push(token),
+    },
+    delayMs,
+  );
+  const model = { image: undefined as RasterImage | undefined, wanted: true };
+  handOvers.follow(() => ({ ...model }));
+  /** The model shows `image`, marked (a job may come) or not. */
+  const show = (image: RasterImage | undefined, wanted = true) => {
+    Object.assign(model, { image, wanted });
+    handOvers.changed();
+  };
+  return { handOvers, held, released, show };
 }
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe("WorkingPictureHandOver", () => {
-  it("hands an offered picture over as a copy of its own and gives its token", async () => {
-    const { handOvers, held } = handOver();
+  it("hands the model's picture over as a copy of its own and gives its token", async () => {
+    const { handOvers, held, show } = handOver();
     const image = picture(7);
-    handOvers.offer(image);
+    show(image);
     await settled();
     expect(held).toHaveLength(1);
     const [{ token, picture: sent, transfer }] = held;
@@ -36,18 +50,18 @@ describe("WorkingPictureHandOver", () => {
     { case: "an equal picture that is another object", ask: () => picture(7) },
     { case: "a different picture", ask: () => picture(8) },
   ])("gives no token for $case", async ({ ask }) => {
-    const { handOvers } = handOver();
-    handOvers.offer(picture(7));
+    const { handOvers, show } = handOver();
+    show(picture(7));
     await settled();
     expect(await handOvers.tokenOf(ask())).toBeUndefined();
   });
 
-  it("starts a waiting hand-over when the job comes first, and hands over only the last of quick changes", async () => {
-    const { handOvers, held } = handOver(false, 60_000);
+  it("hands the picture over at once when the job comes first, and only the last of quick changes", async () => {
+    const { handOvers, held, show } = handOver({ delayMs: 60_000 });
     const [a, b, c] = [picture(1), picture(2), picture(3)];
-    handOvers.offer(a);
-    handOvers.offer(b);
-    handOvers.offer(c);
+    show(a);
+    show(b);
+    show(c);
     const token = await handOvers.tokenOf(c);
     expect(held.map((h) => h.picture.data[0])).toEqual([3]);
     expect(token).toBe(held[0].token);
@@ -55,11 +69,11 @@ describe("WorkingPictureHandOver", () => {
   });
 
   it("drops a copy overtaken before it was posted", async () => {
-    const { handOvers, held } = handOver(false, 60_000);
+    const { handOvers, held, show } = handOver({ delayMs: 60_000 });
     const [a, b] = [picture(1), picture(2)];
-    handOvers.offer(a);
+    show(a);
     const tokenOfA = handOvers.tokenOf(a);
-    handOvers.offer(b);
+    show(b);
     const tokenOfB = handOvers.tokenOf(b);
     expect(await tokenOfA).toBeUndefined();
     expect(held.map((h) => h.picture.data[0])).toEqual([2]);
@@ -67,46 +81,54 @@ describe("WorkingPictureHandOver", () => {
   });
 
   it("gives no token when the worker did not take the picture", async () => {
-    const { handOvers, held } = handOver(true);
+    const { handOvers, held, show } = handOver({ refuse: true });
     const image = picture(5);
-    handOvers.offer(image);
+    show(image);
     await settled();
     expect(held).toHaveLength(1);
     expect(await handOvers.tokenOf(image)).toBeUndefined();
   });
 
-  it("knows a job's result as kept without handing anything over, until it forgets", async () => {
-    const { handOvers, held } = handOver();
+  it("knows a job's result as kept without handing anything over, until it forgets it", async () => {
+    const { handOvers, held, released, show } = handOver();
     const result = picture(9);
     const token = handOvers.newToken();
     handOvers.kept(result, token);
-    handOvers.offer(result);
-    // No job can come for a while (no marks): what is kept stays kept.
-    handOvers.offer(undefined);
+    show(result);
+    // The marks go once the result is shown: what is kept stays kept.
+    show(result, false);
     await settled();
     expect(held).toEqual([]);
+    expect(released).toEqual([]);
     expect(await handOvers.tokenOf(result)).toBe(token);
+    // Forgotten (the worker may have stopped): the model's picture is handed over afresh.
     handOvers.forget();
+    const fresh = await handOvers.tokenOf(result);
+    expect(held.map((h) => h.token)).toEqual([fresh]);
+    expect(fresh).not.toBe(token);
+  });
+
+  it("has the worker drop its copy once the model shows another picture, handing over none without marks", async () => {
+    const { handOvers, held, released, show } = handOver();
+    const result = picture(9);
+    const token = handOvers.newToken();
+    handOvers.kept(result, token);
+    for (const shade of [1, 2, 3]) show(picture(shade), false);
+    await settled();
+    expect(held).toEqual([]);
+    expect(released).toEqual([token]);
     expect(await handOvers.tokenOf(result)).toBeUndefined();
   });
 
   it("never gives out a token twice", async () => {
-    const { handOvers, held } = handOver();
+    const { handOvers, held, show } = handOver();
     const tokens = [handOvers.newToken()];
     for (const shade of [1, 2, 3]) {
-      handOvers.offer(picture(shade));
+      show(picture(shade));
       await settled();
       tokens.push(held.at(-1)!.token, handOvers.newToken());
     }
     expect(new Set(tokens).size).toBe(tokens.length);
-  });
-
-  it("hands nothing over once no job can come, however many pictures came before", async () => {
-    const { handOvers, held } = handOver(false, 10);
-    for (const shade of [1, 2, 3]) handOvers.offer(picture(shade));
-    handOvers.offer(undefined);
-    await settled();
-    expect(held).toEqual([]);
   });
 });
 
@@ -122,19 +144,21 @@ describe("what the hand-over keeps alive", () => {
     ["a picture handed over and then left", "offered"],
   ] as const)("not %s: only its pixels in the worker", async (_, how) => {
     const gc = collector();
-    const { handOvers } = handOver();
+    // Long enough that the note outlives the model's move, as it does until things settle.
+    const { handOvers, show } = handOver({ delayMs: 60_000 });
     let image: RasterImage | undefined = new RasterImage(64, 64);
     const gone = new WeakRef(image);
     if (how === "kept") handOvers.kept(image, handOvers.newToken());
     else {
-      handOvers.offer(image);
-      await settled();
+      show(image);
       expect(await handOvers.tokenOf(image)).toBeDefined();
     }
+    show(picture(0), false);
     image = undefined;
     // A weak target lives to the end of the task that last looked at it.
     await settled();
     gc();
     expect(gone.deref()).toBeUndefined();
+    handOvers.forget();
   });
 });

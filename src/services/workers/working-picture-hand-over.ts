@@ -1,12 +1,14 @@
 import type { RasterData, RasterImage } from "../../models/raster-image";
 import { pictureForWorker } from "./processing-methods";
 
-/** Posts `picture` to the worker, to be kept under `token`, handing `transfer` over. */
-export type HoldInWorker = (
-  token: number,
-  picture: RasterData,
-  transfer: Transferable[],
-) => Promise<void>;
+/** What the worker is told: keep `picture` under `token` (handing `transfer` over), or drop it. */
+export interface WorkerSide {
+  hold(token: number, picture: RasterData, transfer: Transferable[]): Promise<void>;
+  release(token: number): void;
+}
+
+/** The model's working picture now, and whether a job on it may come soon (marks are drawn). */
+export type PictureSource = () => { image: RasterImage | undefined; wanted: boolean };
 
 interface Handed {
   /**
@@ -31,14 +33,15 @@ interface Handed {
  * never with another picture.
  */
 export class WorkingPictureHandOver {
-  readonly #hold: HoldInWorker;
+  readonly #worker: WorkerSide;
   readonly #delayMs: number;
+  #source: PictureSource = () => ({ image: undefined, wanted: false });
   #handed: Handed | undefined;
-  #waiting: { image: RasterImage; timer: ReturnType<typeof setTimeout> } | undefined;
+  #timer: ReturnType<typeof setTimeout> | undefined;
   #lastToken = 0;
 
-  constructor(hold: HoldInWorker, delayMs: number) {
-    this.#hold = hold;
+  constructor(worker: WorkerSide, delayMs: number) {
+    this.#worker = worker;
     this.#delayMs = delayMs;
   }
 
@@ -49,10 +52,12 @@ export class WorkingPictureHandOver {
 
   /**
    * The token under which the worker keeps `image`, once a hand-over of it under way is done;
-   * undefined when it does not keep it. A hand-over still waiting for its turn starts now.
+   * undefined when it does not keep it. The model's picture, not handed over yet, goes now.
    */
   async tokenOf(image: RasterImage): Promise<number | undefined> {
-    if (this.#waiting?.image === image) this.#start(image);
+    if (this.#handed?.image.deref() !== image && this.#source().image === image) {
+      this.#start(image);
+    }
     const handed = this.#handed;
     if (handed?.image.deref() !== image) return undefined;
     return (await handed.ready) && this.#handed === handed ? handed.token : undefined;
@@ -60,44 +65,59 @@ export class WorkingPictureHandOver {
 
   /** The worker keeps `image` under `token` now (a job's result). */
   kept(image: RasterImage, token: number): void {
-    this.#cancelWaiting();
     this.#handed = { image: new WeakRef(image), token, ready: Promise.resolve(true) };
   }
 
-  /** What the worker keeps is not known any more (it may have stopped). */
+  /** Follows `source` from now on (see `changed`); nothing is known of the worker's copy. */
+  follow(source: PictureSource): void {
+    this.#source = source;
+    this.forget();
+  }
+
+  /** What the worker keeps is not known any more (it may have stopped, or been told to drop it). */
   forget(): void {
-    this.#cancelWaiting();
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
     this.#handed = undefined;
   }
 
   /**
-   * The next job will want `image`: the worker should keep it. Undefined: no job can come now,
-   * so nothing is handed over (what the worker keeps stays kept).
+   * The model changed. A little later, once it has settled, its picture is handed over if a job
+   * on it may come, and a copy the worker keeps of any other picture is dropped: the model's
+   * pictures are new objects whenever they change, so that copy would never serve again.
    */
-  offer(image: RasterImage | undefined): void {
-    if (image === undefined || this.#handed?.image.deref() === image) return this.#cancelWaiting();
-    if (this.#waiting?.image === image) return;
-    this.#cancelWaiting();
-    const timer = setTimeout(() => this.#start(image), this.#delayMs);
-    this.#waiting = { image, timer };
+  changed(): void {
+    if (this.#handed && this.#handed.image.deref() === this.#source().image) return;
+    clearTimeout(this.#timer);
+    this.#timer = setTimeout(() => this.#settle(), this.#delayMs);
+  }
+
+  #settle(): void {
+    this.#timer = undefined;
+    const { image, wanted } = this.#source();
+    const handed = this.#handed;
+    if (handed && handed.image.deref() === image) return;
+    if (handed) {
+      this.#handed = undefined;
+      void handed.ready.then((taken) => {
+        if (taken) this.#worker.release(handed.token);
+      });
+    }
+    if (image && wanted) this.#start(image);
   }
 
   #start(image: RasterImage): void {
-    this.#cancelWaiting();
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
     const token = this.newToken();
     const ready = (async () => {
       const transfer: Transferable[] = [];
       const picture = await pictureForWorker(image, transfer);
       // Overtaken while copying: the copy is dropped here rather than kept in the worker.
       if (this.#handed?.token !== token) return false;
-      await this.#hold(token, picture, transfer);
+      await this.#worker.hold(token, picture, transfer);
       return true;
     })().catch(() => false);
     this.#handed = { image: new WeakRef(image), token, ready };
-  }
-
-  #cancelWaiting(): void {
-    if (this.#waiting) clearTimeout(this.#waiting.timer);
-    this.#waiting = undefined;
   }
 }
