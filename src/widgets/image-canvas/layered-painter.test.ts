@@ -3,7 +3,7 @@ import { BrushPoint, ToolType } from "../../models/editing-state";
 import { FakePicture, setView, showCanvas, type Shown } from "../../../tests/support/image-canvas";
 import type { ImageCanvasState } from "./image-canvas-state";
 import { LayeredPainter } from "./layered-painter";
-import type { HalvePicture } from "./picture-levels";
+import type { ReducePicture } from "./picture-levels";
 
 /** A stand-in for a canvas element whose 2-D context counts what is drawn on it. */
 function fakeCanvas() {
@@ -75,7 +75,7 @@ afterEach(() => {
 });
 
 async function painted(
-  halve?: HalvePicture,
+  reduce?: ReducePicture,
 ): Promise<Shown & { painter: LayeredPainter; layers: Record<string, FakeCanvas> }> {
   const shown = await showCanvas();
   setView(shown.canvas.viewport, 1);
@@ -83,7 +83,7 @@ async function painted(
   const painter = new LayeredPainter(
     layers as unknown as ConstructorParameters<typeof LayeredPainter>[0],
     shown.canvas as unknown as ImageCanvasState<ImageBitmap>,
-    halve,
+    reduce,
   );
   painter.invalidate();
   runFrame();
@@ -186,24 +186,32 @@ describe("the picture of a zoomed-out view", () => {
   /** Reduced copies as fake pictures, each knowing how many halvings it is from the shown one. */
   function halver() {
     const made: (FakePicture & { halvings: number })[] = [];
-    const halve: HalvePicture = (picture) => {
-      const from = picture as FakePicture & { halvings?: number };
+    const halve: ReducePicture = (picture, level) => {
+      const factor = 2 ** level;
       const copy = Object.assign(
-        new FakePicture(Math.floor(from.width / 2), Math.floor(from.height / 2)),
-        { halvings: (from.halvings ?? 0) + 1 },
+        new FakePicture(Math.floor(picture.width / factor), Math.floor(picture.height / factor)),
+        { halvings: level },
       );
       made.push(copy);
-      return copy as unknown as ReturnType<HalvePicture>;
+      return Promise.resolve(copy as unknown as Awaited<ReturnType<ReducePicture>>);
     };
     return { made, halve };
   }
 
+  /** Lets reduced copies that were asked for arrive, and paints what they change. */
+  async function copiesArrive() {
+    await new Promise((resolve) => queueMicrotask(() => resolve(undefined)));
+    await Promise.resolve();
+    runFrame();
+  }
+
   /** Shows the view at `scale` and lets it come to rest. */
-  function restAt(shown: Awaited<ReturnType<typeof painted>>, scale: number) {
+  async function restAt(shown: Awaited<ReturnType<typeof painted>>, scale: number) {
     setView(shown.canvas.viewport, scale);
     repaint(shown.painter, shown.layers);
     vi.advanceTimersByTime(1000);
     repaint(shown.painter, shown.layers);
+    await copiesArrive();
   }
 
   const drawn = (layer: FakeCanvas) => {
@@ -223,7 +231,7 @@ describe("the picture of a zoomed-out view", () => {
     async ({ scale, halvings }) => {
       const { halve } = halver();
       const shown = await painted(halve);
-      restAt(shown, scale);
+      await restAt(shown, scale);
       expect(drawn(shown.layers.picture)).toEqual({ halvings, quality: "low", size: [400, 300] });
     },
   );
@@ -231,24 +239,29 @@ describe("the picture of a zoomed-out view", () => {
   it("samples the shown picture itself while the view moves, then its reduced copy", async () => {
     const { halve } = halver();
     const shown = await painted(halve);
-    restAt(shown, 0.1);
+    await restAt(shown, 0.1);
     expect(drawn(shown.layers.picture).halvings).toBe(2);
     setView(shown.canvas.viewport, 0.05, 3, 4);
     repaint(shown.painter, shown.layers);
     expect(drawn(shown.layers.picture).halvings).toBe(0);
     vi.advanceTimersByTime(1000);
     repaint(shown.painter, shown.layers);
+    // Until its copy comes, the view at rest is sampled as a moving one, never smoothed by the
+    // browser (which would build a mipmap of the full-size picture).
+    expect(drawn(shown.layers.picture)).toMatchObject({ halvings: 0, quality: "low" });
+    await copiesArrive();
     expect(drawn(shown.layers.picture).halvings).toBe(3);
   });
 
   it("draws the compare view from copies of both pictures and frees the copies it no longer shows", async () => {
     const { made, halve } = halver();
     const shown = await painted(halve);
-    restAt(shown, 0.05);
+    await restAt(shown, 0.05);
     shown.model.toggleComparison();
     const before = new FakePicture(400, 300);
     await shown.host.decodeOf(shown.model.originalBytes).finish(before);
     repaint(shown.painter, shown.layers);
+    await copiesArrive();
     const images = shown.layers.picture.images.map((i) => i.image as FakePicture);
     expect(images.slice(-2).map((i) => made.includes(i as never))).toEqual([true, true]);
     const beforeCopy = images.at(-2);
@@ -261,8 +274,8 @@ describe("the picture of a zoomed-out view", () => {
   });
 
   it("leaves the smoothing to the browser where no reduced copy can be made", async () => {
-    const shown = await painted(() => undefined);
-    restAt(shown, 0.05);
+    const shown = await painted(() => Promise.resolve(undefined));
+    await restAt(shown, 0.05);
     expect(drawn(shown.layers.picture)).toEqual({
       halvings: 0,
       quality: "medium",

@@ -14,7 +14,7 @@ import {
   paintCheckerTile,
   type SoftDiscs,
 } from "./painter";
-import { type HalvePicture, levelFor, PictureLevels } from "./picture-levels";
+import { levelFor, PictureLevels, type ReducePicture } from "./picture-levels";
 import { createSoftDiscs } from "./soft-discs";
 
 export interface CanvasLayers {
@@ -60,14 +60,20 @@ export class LayeredPainter {
   private viewMoving = false;
   private readonly workingLevels: PictureLevels;
   private readonly originalLevels: PictureLevels;
+  private levelsReady = 0;
 
   constructor(
     private readonly layers: CanvasLayers,
     private readonly canvas: ImageCanvasState<ImageBitmap>,
-    halve?: HalvePicture,
+    reduce?: ReducePicture,
   ) {
-    this.workingLevels = new PictureLevels(halve);
-    this.originalLevels = new PictureLevels(halve);
+    // A copy that arrives is a change of what the picture layer shows.
+    const levelReady = () => {
+      this.levelsReady++;
+      this.invalidate();
+    };
+    this.workingLevels = new PictureLevels(levelReady, reduce);
+    this.originalLevels = new PictureLevels(levelReady, reduce);
   }
 
   /** Something shown may have changed: paint in the next frame. */
@@ -136,6 +142,7 @@ export class LayeredPainter {
       this.viewMoving,
       model.imageWidth,
       model.imageHeight,
+      this.levelsReady,
     ];
     if (sameKey(key, this.pictureKey)) return;
     this.pictureKey = key;
@@ -160,10 +167,15 @@ export class LayeredPainter {
         ? this.originalLevels.at(c.originalDisplayImage, level)
         : undefined;
     if (!comparing) this.originalLevels.drop();
-    const reduced = after !== undefined && (!comparing || before !== undefined);
-    ctx.imageSmoothingQuality = reduced || scale >= 1 || this.viewMoving ? "low" : "medium";
-    const shownAfter = reduced ? after : c.displayImage;
-    const shownBefore = reduced ? before : c.originalDisplayImage;
+    const reduced = after?.kind === "ready" && (!comparing || before?.kind === "ready");
+    // While a copy is on its way (a frame or so) the picture is sampled as in a moving view:
+    // smoothed sampling would have the browser build the very mipmap the copy stands in for.
+    const waiting = after?.kind === "waiting" || before?.kind === "waiting";
+    ctx.imageSmoothingQuality =
+      reduced || waiting || scale >= 1 || this.viewMoving ? "low" : "medium";
+    const shownAfter = reduced && after.kind === "ready" ? after.picture : c.displayImage;
+    const shownBefore =
+      reduced && before?.kind === "ready" ? before.picture : c.originalDisplayImage;
     if (comparing && shownAfter && shownBefore) {
       drawCompare(ctx, w, h, shownAfter, shownBefore, model.comparePosition);
     } else {

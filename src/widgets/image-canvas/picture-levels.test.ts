@@ -1,36 +1,48 @@
-import { describe, expect, it } from "vitest";
-import { levelFor, PictureLevels } from "./picture-levels";
+import { describe, expect, it, vi } from "vitest";
+import { levelFor, levelSize, PictureLevels } from "./picture-levels";
 
 class Level {
   closed = false;
   constructor(
     readonly width: number,
     readonly height: number,
-    readonly from?: Level,
+    readonly level = 0,
   ) {}
   close(): void {
     this.closed = true;
   }
 }
 
-/** A halver that records every copy it makes; it fails for pictures narrower than `failBelow`. */
-function recordingHalver(failBelow = 0) {
-  const made: Level[] = [];
-  const halve = (picture: { width: number; height: number }) => {
-    if (picture.width < failBelow) return undefined;
-    const level = new Level(
-      Math.max(1, Math.floor(picture.width / 2)),
-      Math.max(1, Math.floor(picture.height / 2)),
-      picture as Level,
-    );
-    made.push(level);
-    return level;
-  };
-  return { made, halve };
+/**
+ * A reducer whose copies arrive when the test says: each request waits until `arrive` (a
+ * copy of the asked size) or `refuse` answers it.
+ */
+function manualReducer() {
+  const asked: { level: number; arrive(): Level; refuse(): void }[] = [];
+  const reduce = (picture: { width: number; height: number }, level: number) =>
+    new Promise<Level | undefined>((resolve) => {
+      asked.push({
+        level,
+        arrive: () => {
+          const factor = 2 ** level;
+          const copy = new Level(
+            Math.max(1, Math.floor(picture.width / factor)),
+            Math.max(1, Math.floor(picture.height / factor)),
+            level,
+          );
+          resolve(copy);
+          return copy;
+        },
+        refuse: () => resolve(undefined),
+      });
+    });
+  return { asked, reduce };
 }
 
+/** Lets the promise callbacks of arrived copies run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 const source = () => new Level(8000, 6000) as Level & CanvasImageSource;
-const depth = (level: Level | undefined): number => (level?.from ? 1 + depth(level.from) : 0);
 
 describe("the level a zoomed-out view is drawn from", () => {
   it.each([
@@ -56,52 +68,78 @@ describe("the level a zoomed-out view is drawn from", () => {
   });
 });
 
+describe("the size of a level", () => {
+  it.each([
+    [8000, 6000, 3, 1000, 750],
+    [4001, 3001, 1, 2000, 1500],
+    [4, 4000, 5, 1, 125],
+    [3, 3, 4, 1, 1],
+  ])("%i x %i halved %i times is %i x %i", (width, height, level, w, h) => {
+    expect(levelSize(width, height, level)).toEqual({ width: w, height: h });
+  });
+});
+
 describe("reduced copies of a shown picture", () => {
-  it("halves step by step, keeps only the level in use and frees the steps on the way", () => {
-    const { made, halve } = recordingHalver();
-    const levels = new PictureLevels(halve);
+  function levels() {
+    const { asked, reduce } = manualReducer();
+    const ready = vi.fn();
+    return { asked, ready, levels: new PictureLevels(ready, reduce) };
+  }
+
+  it("makes a level in one step, says when it is there, and keeps only the level in use", async () => {
+    const { asked, ready, levels: kept } = levels();
     const picture = source();
-    const third = levels.at(picture, 3) as Level;
-    expect([third.width, third.height, depth(third)]).toEqual([1000, 750, 3]);
-    expect(made.map((m) => m.closed)).toEqual([true, true, false]);
-    expect(levels.at(picture, 3)).toBe(third);
-    expect(made).toHaveLength(3);
-    // Zooming in needs more detail: made afresh from the picture, the coarser copy freed.
-    const second = levels.at(picture, 2) as Level;
-    expect([second.width, depth(second)]).toEqual([2000, 2]);
+    expect(kept.at(picture, 3)).toEqual({ kind: "waiting" });
+    expect(kept.at(picture, 3)).toEqual({ kind: "waiting" });
+    expect(asked.map((a) => a.level)).toEqual([3]);
+    const third = asked[0].arrive();
+    await settle();
+    expect(ready).toHaveBeenCalledTimes(1);
+    expect([third.width, third.height]).toEqual([1000, 750]);
+    expect(kept.at(picture, 3)).toEqual({ kind: "ready", picture: third });
+    expect(asked).toHaveLength(1);
+    // Zooming in needs more detail: made afresh, the coarser copy freed once it has come.
+    expect(kept.at(picture, 2)).toEqual({ kind: "waiting" });
+    expect(third.closed).toBe(false);
+    const second = asked[1].arrive();
+    await settle();
     expect(third.closed).toBe(true);
-    // Zooming out again goes on from the kept copy.
-    const fourth = levels.at(picture, 4) as Level;
-    expect(fourth.from?.from).toBe(second);
-    expect(fourth.from?.closed).toBe(true);
-    expect(second.closed).toBe(true);
-    expect(levels.at(picture, 0)).toBe(picture);
+    expect(kept.at(picture, 2)).toEqual({ kind: "ready", picture: second });
+    expect(kept.at(picture, 0)).toEqual({ kind: "ready", picture });
   });
 
-  it("frees its copies when the picture changes or it is dropped", () => {
-    const { halve } = recordingHalver();
-    const levels = new PictureLevels(halve);
-    const first = levels.at(source(), 2) as Level;
+  it("frees a copy that arrives for a picture no longer shown, or after it is dropped", async () => {
+    const { asked, ready, levels: kept } = levels();
+    kept.at(source(), 2);
     const next = source();
-    const other = levels.at(next, 2) as Level;
-    expect(first.closed).toBe(true);
-    expect(other.closed).toBe(false);
-    levels.drop();
-    expect(other.closed).toBe(true);
+    kept.at(next, 2);
+    const stale = asked[0].arrive();
+    const current = asked[1].arrive();
+    await settle();
+    expect(stale.closed).toBe(true);
+    expect(kept.at(next, 2)).toEqual({ kind: "ready", picture: current });
+    expect(ready).toHaveBeenCalledTimes(1);
+    kept.drop();
+    expect(current.closed).toBe(true);
+    kept.at(next, 4);
+    kept.drop();
+    const late = asked[2].arrive();
+    await settle();
+    expect(late.closed).toBe(true);
+    expect(ready).toHaveBeenCalledTimes(1);
   });
 
-  it("gives nothing, and keeps nothing half made, where a copy cannot be made", () => {
-    const { made, halve } = recordingHalver(3000);
-    const levels = new PictureLevels(halve);
-    expect(levels.at(source(), 3)).toBeUndefined();
-    expect(made.every((m) => m.closed)).toBe(true);
-  });
-
-  it("stops at a single pixel", () => {
-    const { halve } = recordingHalver();
-    const levels = new PictureLevels(halve);
-    const thin = new Level(4, 4000) as Level & CanvasImageSource;
-    const reduced = levels.at(thin, 5) as Level;
-    expect(reduced.width).toBe(1);
+  it("gives up on a level that cannot be made, without asking again, and still tries others", async () => {
+    const { asked, ready, levels: kept } = levels();
+    const picture = source();
+    kept.at(picture, 3);
+    asked[0].refuse();
+    await settle();
+    expect(ready).toHaveBeenCalledTimes(1);
+    expect(kept.at(picture, 3)).toEqual({ kind: "unavailable" });
+    expect(asked).toHaveLength(1);
+    expect(kept.at(picture, 1)).toEqual({ kind: "waiting" });
+    // Another picture may well be reducible.
+    expect(kept.at(source(), 3)).toEqual({ kind: "waiting" });
   });
 });
