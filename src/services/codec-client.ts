@@ -5,6 +5,7 @@ import { createDecodeAhead } from "./workers/decode-ahead";
 import { bytesCopiedAcrossTasks, copiedAcrossTasks } from "./workers/hand-over";
 import { WorkerClient } from "./workers/rpc-client";
 import { offerPictureAhead, rememberDisplayPictures } from "./workers/display-pictures";
+import { attachScreenCopy, screenCopyWish } from "./workers/screen-copies";
 import { takeWorkingJpeg } from "./workers/working-jpegs";
 import { copyOfGivenJpeg, rememberGivenJpeg } from "./given-jpegs";
 import type { SaveFormat } from "./raster/reencode";
@@ -28,7 +29,15 @@ async function pictureForWorker(image: RasterImage): Promise<RasterData> {
 const FOR_EDITING: DecodeRequest = { display: true, copy: true };
 
 /** The photo the home screen checked, decoded for the editor while the way there is waited for. */
-const ahead = createDecodeAhead((bytes) => worker.call("decode", [bytes, FOR_EDITING]));
+const ahead = createDecodeAhead((bytes) => decodeInWorker(bytes, FOR_EDITING));
+
+/** A decode in the worker; a drawable comes with the reduced copy the view was last drawn from. */
+async function decodeInWorker(bytes: Uint8Array, request: DecodeRequest) {
+  const wish = screenCopyWish();
+  const decoded = await worker.call("decode", [bytes, { ...request, screenCopy: wish }]);
+  if (decoded?.display) attachScreenCopy(decoded.display, wish, decoded.displayReduced);
+  return decoded;
+}
 
 /**
  * Decodes a photo the editor is about to open (undefined when it is no picture), keeping the
@@ -47,7 +56,10 @@ export const dropDecodeAhead = (): void => ahead.drop();
  * is decoded, while its pixels are still being read for the model.
  */
 async function decodeForScreen(bytes: Uint8Array): Promise<RasterImage | undefined> {
-  const begun = await worker.call("beginDecode", [bytes]);
+  const wish = screenCopyWish();
+  const begun = await worker.call("beginDecode", [bytes, wish]);
+  const shown = "done" in begun ? begun.done : begun;
+  if (shown?.display) attachScreenCopy(shown.display, wish, shown.displayReduced);
   if ("done" in begun) {
     const decoded = begun.done;
     if (!decoded) return undefined;
@@ -76,7 +88,7 @@ async function decodeForScreen(bytes: Uint8Array): Promise<RasterImage | undefin
 async function decodeForEditing(bytes: Uint8Array): Promise<DecodedWithCopy | undefined> {
   // A decode ahead that failed is made again: the worker may have stopped meanwhile.
   const early = await ahead.take(bytes)?.catch(() => undefined);
-  const decoded = early ?? (await worker.call("decode", [bytes, FOR_EDITING]));
+  const decoded = early ?? (await decodeInWorker(bytes, FOR_EDITING));
   if (!decoded) return undefined;
   const image = RasterImage.from(decoded.image);
   const copy = decoded.copy ? RasterImage.from(decoded.copy) : image.clone();

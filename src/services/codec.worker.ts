@@ -4,6 +4,7 @@ import { RasterImage } from "../models/raster-image";
 import type { CodecMethods, DecodedPicture, DecodeRequest } from "./workers/codec-methods";
 import { createPngDeflatePool } from "./workers/png-deflate-pool";
 import { serveRpc } from "./workers/rpc-host";
+import { screenCopyOf } from "./workers/screen-copies";
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -38,7 +39,7 @@ async function answer(
   }
   // The browser's own bitmap shows exactly the pixels read from it: no second one is made.
   const display = decoded.drawable ?? (await drawableOf(copy ?? image));
-  return { image, copy, display };
+  return { image, copy, display, displayReduced: await screenCopyOf(display, request.screenCopy) };
 }
 
 const methods: CodecMethods = {
@@ -46,16 +47,17 @@ const methods: CodecMethods = {
     const decoded = await browserCodec.decodeWithDrawable(bytes);
     return decoded && answer(decoded, request);
   },
-  async beginDecode(bytes) {
+  async beginDecode(bytes, screenCopy) {
     const started = await browserCodec.beginDecode(bytes);
     if ("done" in started || !started.display) {
       const decoded = "done" in started ? started.done : await started.finish();
-      return { done: decoded && (await answer(decoded, { display: true })) };
+      return { done: decoded && (await answer(decoded, { display: true, screenCopy })) };
     }
     // The page shows the picture while its pixels are read here.
     const id = ++lastBegun;
     begun.set(id, started.finish);
-    return { id, display: started.display };
+    const { display } = started;
+    return { id, display, displayReduced: await screenCopyOf(display, screenCopy) };
   },
   async finishDecode(id) {
     const finish = begun.get(id);

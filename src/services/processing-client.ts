@@ -3,6 +3,7 @@ import { RasterImage } from "../models/raster-image";
 import type { ProgressReport } from "./image-processor";
 import { type BackgroundJobs, type JobName, type JobOutput, jobNames } from "./processing-jobs";
 import { rememberDisplayPicture } from "./workers/display-pictures";
+import { attachScreenCopy, screenCopyWish } from "./workers/screen-copies";
 import {
   type JobParts,
   jobParts,
@@ -91,7 +92,11 @@ export function createProcessingClient(
         `Could not hand the work to the processing worker: ${errorText(error)}`,
       );
     }
-    return worker.call(name, [handOver.record], handOver.transfer, onProgress);
+    const record = { ...handOver.record, screenCopy: screenCopyWish() };
+    const reply = await worker.call(name, [record], handOver.transfer, onProgress);
+    if ("display" in reply && reply.display)
+      attachScreenCopy(reply.display, record.screenCopy, reply.displayReduced);
+    return reply;
   }
 
   async function inWorker(

@@ -19,6 +19,7 @@ import {
 } from "./workers/processing-methods";
 import { ResidentPicture } from "./workers/resident-picture";
 import { serveRpc } from "./workers/rpc-host";
+import { type ScreenCopyWish, screenCopyOf } from "./workers/screen-copies";
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -74,9 +75,15 @@ function takeWorkingJpeg(ticket: number): Promise<Uint8Array | undefined> {
 const imageOf = (output: JobOutput) => (output instanceof RasterImage ? output : output.image);
 
 /** A job's output as the page takes it: the picture with its drawable copy, and any note. */
-async function processed(output: JobOutput, usedFallback: boolean): Promise<ProcessedImage> {
+async function processed(
+  output: JobOutput,
+  usedFallback: boolean,
+  screenCopy?: ScreenCopyWish,
+): Promise<ProcessedImage> {
   const image = imageOf(output);
-  const reply = { image, ...(await startWorkingJpeg(image)), usedFallback };
+  const started = await startWorkingJpeg(image);
+  const displayReduced = await screenCopyOf(started.display, screenCopy);
+  const reply = { image, ...started, displayReduced, usedFallback };
   return output instanceof RasterImage ? reply : { ...reply, smoothInstead: output.smoothInstead };
 }
 
@@ -125,7 +132,7 @@ async function runWithProcessor(
     throw error;
   }
   const usedFallback = processor?.usedFallback === true;
-  if (!picture) return processed(output, usedFallback);
+  if (!picture) return processed(output, usedFallback, record.screenCopy);
   let result = imageOf(output);
   // The result is handed over: it must not be the worker's own copy.
   if (result.data.buffer === picture.data.buffer) result = result.clone();
@@ -137,7 +144,7 @@ async function runWithProcessor(
     resident.forget();
   }
   const handedOver = output instanceof RasterImage ? result : { ...output, image: result };
-  return processed(handedOver, usedFallback);
+  return processed(handedOver, usedFallback, record.screenCopy);
 }
 
 /** Keeps a picture the page sent (its own copy) as the working picture for the jobs to come. */

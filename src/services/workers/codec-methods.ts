@@ -1,5 +1,6 @@
 import type { RasterData } from "../../models/raster-image";
 import type { Reencoded, SaveFormat } from "../raster/reencode";
+import type { ScreenCopyWish } from "./screen-copies";
 
 /** What a decode brings beside the picture. */
 export interface DecodeRequest {
@@ -10,12 +11,16 @@ export interface DecodeRequest {
   readonly display?: boolean;
   /** An independent copy of the picture: the same pixels in a buffer of its own. */
   readonly copy?: boolean;
+  /** The reduced screen copy to make of the drawable beside it (absent: none). */
+  readonly screenCopy?: ScreenCopyWish;
 }
 
 /** A decode with what the request asked for beside it. */
 export interface DecodedPicture {
   readonly image: RasterData;
   readonly display?: ImageBitmap;
+  /** `display` reduced to the request's screen level, when asked for and made. */
+  readonly displayReduced?: ImageBitmap;
   readonly copy?: RasterData;
 }
 
@@ -25,7 +30,7 @@ export interface DecodedPicture {
  * with `id`; otherwise the whole decode, as `decode` with a display asked for gives it.
  */
 export type BegunDecode =
-  | { readonly id: number; readonly display: ImageBitmap }
+  | { readonly id: number; readonly display: ImageBitmap; readonly displayReduced?: ImageBitmap }
   | { readonly done: DecodedPicture | undefined };
 
 /**
@@ -34,7 +39,7 @@ export type BegunDecode =
  */
 export type CodecMethods = {
   decode(bytes: Uint8Array, request?: DecodeRequest): Promise<DecodedPicture | undefined>;
-  beginDecode(bytes: Uint8Array): Promise<BegunDecode>;
+  beginDecode(bytes: Uint8Array, screenCopy?: ScreenCopyWish): Promise<BegunDecode>;
   /** The pixels of a begun decode (undefined when no decoder could read them after all). */
   finishDecode(id: number): Promise<DecodedPicture | undefined>;
   encodeJpeg(image: RasterData, quality: number): Promise<Uint8Array>;

@@ -1,5 +1,6 @@
 import type { JobFields, JobName } from "../processing-jobs";
 import { type RasterData, RasterImage } from "../../models/raster-image";
+import type { ScreenCopyWish } from "./screen-copies";
 import { copiedAcrossTasks } from "./hand-over";
 
 /** A picture the worker keeps already, named by the token it was kept under. */
@@ -17,6 +18,8 @@ export interface JobRecord {
   readonly marks: Readonly<Record<string, unknown>>;
   readonly pictures: Readonly<Record<string, RasterData | HeldPicture>>;
   readonly keepAs: number;
+  /** The reduced screen copy to make of the result beside its drawable (absent: none). */
+  readonly screenCopy?: ScreenCopyWish;
 }
 
 /** The field that holds the working picture, the one the worker keeps between jobs. */
@@ -31,6 +34,8 @@ export const WORKING_FIELD = "image";
 export interface ProcessedImage {
   readonly image: RasterData;
   readonly display?: ImageBitmap;
+  /** `display` reduced to the record's screen level, when asked for and made. */
+  readonly displayReduced?: ImageBitmap;
   readonly jpegTicket: number;
   /** Set by the detail-fill jobs: whether the smooth fill stood in. */
   readonly smoothInstead?: boolean;

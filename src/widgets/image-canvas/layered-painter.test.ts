@@ -190,7 +190,7 @@ describe("the picture of a zoomed-out view", () => {
       const factor = 2 ** level;
       const copy = Object.assign(
         new FakePicture(Math.floor(picture.width / factor), Math.floor(picture.height / factor)),
-        { halvings: level },
+        { halvings: ((picture as { halvings?: number }).halvings ?? 0) + level },
       );
       made.push(copy);
       return Promise.resolve(copy as unknown as Awaited<ReturnType<ReducePicture>>);

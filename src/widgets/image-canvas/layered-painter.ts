@@ -14,7 +14,9 @@ import {
   paintCheckerTile,
   type SoftDiscs,
 } from "./painter";
-import { levelFor, PictureLevels, type ReducePicture } from "./picture-levels";
+import { noteScreenLevel } from "../../services/workers/screen-copies";
+import { levelFor } from "../../services/raster/reduced-copy";
+import { PictureLevels, type ReducePicture } from "./picture-levels";
 import { createSoftDiscs } from "./soft-discs";
 
 export interface CanvasLayers {
@@ -160,6 +162,7 @@ export class LayeredPainter {
     // mipmapped sampling does the smoothing.
     // The matrix's own scale, not the recorded one, which trails it by up to its threshold.
     const level = this.viewMoving ? 0 : levelFor(zoomScaleOf(matrix) * dpr);
+    if (!this.viewMoving) noteScreenLevel(level);
     if (!c.displayImage) this.workingLevels.drop();
     const after = c.displayImage && this.workingLevels.at(c.displayImage, level);
     const before =

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { levelFor, levelSize, PictureLevels } from "./picture-levels";
+import { levelFor, levelSize } from "../../services/raster/reduced-copy";
+import { attachScreenCopy } from "../../services/workers/screen-copies";
+import { PictureLevels } from "./picture-levels";
 
 class Level {
   closed = false;
@@ -141,5 +143,43 @@ describe("reduced copies of a shown picture", () => {
     expect(kept.at(picture, 1)).toEqual({ kind: "waiting" });
     // Another picture may well be reducible.
     expect(kept.at(source(), 3)).toEqual({ kind: "waiting" });
+  });
+
+  it("takes up the copy a worker made with the picture, and makes its own for another level", async () => {
+    const { asked, levels: kept } = levels();
+    const picture = source();
+    const offered = new Level(1000, 750, 3);
+    attachScreenCopy(
+      picture as unknown as ImageBitmap,
+      { level: 3 },
+      offered as unknown as ImageBitmap,
+    );
+    expect(kept.at(picture, 3)).toEqual({ kind: "ready", picture: offered });
+    expect(asked).toHaveLength(0);
+    expect(kept.at(picture, 2)).toEqual({ kind: "waiting" });
+    asked[0].arrive();
+    await settle();
+    expect(offered.closed).toBe(true);
+    // Handed out once: the same picture shown again later makes its copy itself.
+    kept.drop();
+    expect(kept.at(picture, 3)).toEqual({ kind: "waiting" });
+  });
+
+  it("goes on from a more detailed copy at hand instead of the picture", async () => {
+    const { asked, levels: kept } = levels();
+    const picture = source();
+    const offered = new Level(2000, 1500, 2);
+    attachScreenCopy(
+      picture as unknown as ImageBitmap,
+      { level: 2 },
+      offered as unknown as ImageBitmap,
+    );
+    expect(kept.at(picture, 4)).toEqual({ kind: "waiting" });
+    expect(asked.map((a) => a.level)).toEqual([2]);
+    const fourth = asked[0].arrive();
+    await settle();
+    expect([fourth.width, fourth.height]).toEqual([500, 375]);
+    expect(offered.closed).toBe(true);
+    expect(kept.at(picture, 4)).toEqual({ kind: "ready", picture: fourth });
   });
 });

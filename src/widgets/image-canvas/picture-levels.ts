@@ -1,4 +1,5 @@
-import { canvasTakes } from "../../services/raster/native-codec";
+import { reducedCopy } from "../../services/raster/reduced-copy";
+import { takeScreenCopy } from "../../services/workers/screen-copies";
 import type { Picture } from "./painter";
 
 /** A reduced copy of a picture, freed by `close` (an ImageBitmap is one). */
@@ -10,48 +11,8 @@ export type LevelPicture = Picture & { close(): void };
  */
 export type ReducePicture = (picture: Picture, level: number) => Promise<LevelPicture | undefined>;
 
-/**
- * How many times a picture drawn at `deviceScale` (device pixels per image pixel) may be halved
- * and still have at least one pixel for every device pixel it covers: floor(log2(1 / scale)),
- * 0 from a scale of 1/2 up. A level chosen so never shows less detail than the picture has on
- * screen; it only leaves out what a zoomed-out view cannot show.
- */
-export function levelFor(deviceScale: number): number {
-  if (!(deviceScale > 0) || deviceScale > 0.5) return 0;
-  // The small allowance keeps exact powers of two (1/4 -> 2) from rounding down a level.
-  return Math.floor(Math.log2(1 / deviceScale) + 1e-9);
-}
-
-/** The size of `level` halvings of width x height. */
-export function levelSize(width: number, height: number, level: number) {
-  const factor = 2 ** level;
-  return {
-    width: Math.max(1, Math.floor(width / factor)),
-    height: Math.max(1, Math.floor(height / factor)),
-  };
-}
-
-/**
- * Reduces with the browser's high-quality resize, straight to the level's size: as smooth as
- * halving again and again (the mean of each block, measured on a zone plate), without the
- * intermediate copies, the first of which is a quarter of the picture and held a 48 MP
- * picture's interface thread for about 100 ms. Not where the browser takes no canvas of the
- * level's size (some cap canvases, and would give a blank copy).
- */
-export const reduceWithBrowser: ReducePicture = async (picture, level) => {
-  if (typeof createImageBitmap !== "function") return undefined;
-  const { width, height } = levelSize(picture.width, picture.height, level);
-  try {
-    if (!canvasTakes(width, height)) return undefined;
-    return await createImageBitmap(picture, {
-      resizeWidth: width,
-      resizeHeight: height,
-      resizeQuality: "high",
-    });
-  } catch {
-    return undefined;
-  }
-};
+/** Reduces with the browser's high-quality resize, straight to the level's size. */
+export const reduceWithBrowser: ReducePicture = (picture, level) => reducedCopy(picture, level);
 
 /** What `PictureLevels.at` has for a level: the copy, one on its way, or none to be had. */
 export type LevelLookup =
@@ -67,7 +28,8 @@ const UNAVAILABLE: LevelLookup = { kind: "unavailable" };
  * needed. It stands in for the mipmap the browser would build of the full-size picture for
  * smoothed sampling, which on a 48 MP photo is another 61 MiB for every picture drawn (and
  * lingers after the picture is gone); only the level in use is kept, a fraction of that. A copy
- * arrives asynchronously: `onReady` is told, and until then the level is "waiting".
+ * the worker made with the picture is taken up; one made here arrives asynchronously: `onReady`
+ * is told, and until then the level is "waiting".
  */
 export class PictureLevels {
   private source: Picture | undefined;
@@ -87,6 +49,9 @@ export class PictureLevels {
     if (picture !== this.source) {
       this.drop();
       this.source = picture;
+      // A worker that made the picture may have made its copy too.
+      const offered = takeScreenCopy(picture);
+      if (offered) this.kept = { level: offered.level, picture: offered.copy };
     }
     if (level <= 0) return { kind: "ready", picture };
     if (this.kept?.level === level) return { kind: "ready", picture: this.kept.picture };
@@ -108,6 +73,11 @@ export class PictureLevels {
     const making = { level };
     this.making = making;
     const refused = this.refused;
+    // A more detailed copy at hand (the worker's, made for the whole window) is reduced on:
+    // a fraction of the work of reducing the picture itself.
+    const from = this.kept && this.kept.level < level ? this.kept : undefined;
+    const base = from?.picture ?? picture;
+    const steps = level - (from?.level ?? 0);
     const arrived = (copy: LevelPicture | undefined) => {
       if (this.making !== making || this.source !== picture) {
         copy?.close();
@@ -122,6 +92,6 @@ export class PictureLevels {
       }
       this.onReady();
     };
-    this.reduce(picture, level).then(arrived, () => arrived(undefined));
+    this.reduce(base, steps).then(arrived, () => arrived(undefined));
   }
 }
