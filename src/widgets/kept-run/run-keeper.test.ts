@@ -269,8 +269,8 @@ describe("recognising a history copy by its bytes", () => {
       false,
     ],
     ["two empty buffers", new Uint8Array(0), new Uint8Array(0), true],
-  ])("%s", (_case, a, b, same) => {
-    expect(sameBytes(a, b)).toBe(same);
-    expect(sameBytes(b, a)).toBe(same);
+  ])("%s", async (_case, a, b, same) => {
+    expect(await sameBytes(a, b)).toBe(same);
+    expect(await sameBytes(b, a)).toBe(same);
   });
 });

@@ -1,5 +1,6 @@
 import type { EditingState } from "../../models/editing-state";
-import { runOf } from "../../models/editing-run";
+import { type EditingRun, runOf } from "../../models/editing-run";
+import { nextTask } from "../../services/workers/hand-over";
 import { debugLog, errorText } from "../../platform/log";
 import type { EditingRunStore, KeptRun, KeptRunRecord } from "../../platform/ports";
 import { storedSettings } from "./run-record";
@@ -16,22 +17,38 @@ export interface RunKeeperOptions {
   delayMs?: number;
 }
 
+/** Words compared between two looks at the clock. */
+const SLICE_WORDS = 1 << 18;
+/** How long a comparison may hold the thread before it lets a frame or a touch through. */
+const BUDGET_MS = 8;
+
 /**
- * Whether two buffers hold the same bytes. Compared four bytes at a time where both are aligned
- * for it: a history step equal to a stored 20 MB result is read to its end, which byte by byte
- * held the interface thread for over 60 ms at every write.
+ * Whether two buffers hold the same bytes, compared four bytes at a time where both are aligned
+ * for it and across tasks: a history step equal to a stored 20 MB result is read to its end,
+ * which in one go held the interface thread for over 100 ms at a write.
  */
-export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+export async function sameBytes(a: Uint8Array, b: Uint8Array): Promise<boolean> {
   if (a.byteLength !== b.byteLength) return false;
   let from = 0;
   if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
     const words = a.byteLength >> 2;
     const wa = new Uint32Array(a.buffer, a.byteOffset, words);
     const wb = new Uint32Array(b.buffer, b.byteOffset, words);
-    for (let i = 0; i < words; i++) if (wa[i] !== wb[i]) return false;
+    let sliceStart = performance.now();
+    for (let at = 0; at < words; at += SLICE_WORDS) {
+      if (performance.now() - sliceStart > BUDGET_MS) {
+        await nextTask();
+        sliceStart = performance.now();
+      }
+      const end = Math.min(words, at + SLICE_WORDS);
+      for (let i = at; i < end; i++) if (wa[i] !== wb[i]) return false;
+    }
     from = words << 2;
   }
-  for (let i = from; i < a.length; i++) if (a[i] !== b[i]) return false;
+  for (let i = from; i < a.length; i++) {
+    if (a[i] !== b[i]) return false;
+    if (i % (SLICE_WORDS * 4) === 0) await nextTask();
+  }
   return true;
 }
 
@@ -127,14 +144,27 @@ export class RunKeeper {
     const run = runOf(this.state);
     if (!run) return;
     this.changed = false;
+    // Held from here: finding the numbers takes a few tasks, and nothing may write meanwhile.
+    const writing = this.write(run);
+    this.writing = writing;
+    try {
+      await writing;
+    } finally {
+      if (this.writing === writing) this.writing = undefined;
+    }
+  }
 
+  private async write(run: EditingRun): Promise<void> {
     const slots = [run.originalBytes, run.workingBytes, ...run.undoStack, ...run.redoStack];
     const referenced = new Map<number, Uint8Array>();
-    const ids = slots.map((bytes) => {
-      const id = this.numberFor(bytes, referenced);
+    const ids: number[] = [];
+    for (const bytes of slots) {
+      const id = await this.numberFor(bytes, referenced);
       referenced.set(id, bytes);
-      return id;
-    });
+      ids.push(id);
+    }
+    // Given up (discarded or closed) while the numbers were found: nothing more is written.
+    if (this.stopped) return;
     const [originalId, workingId] = ids;
     const undoEnd = 2 + run.undoStack.length;
     const record: KeptRunRecord = {
@@ -149,28 +179,22 @@ export class RunKeeper {
     const removed = [...this.stored].filter((id) => !referenced.has(id));
     this.byId = referenced;
 
-    const write = this.store.write({ record, added, removed, replacesAll: this.replacesAll });
-    this.writing = write.then(
+    await this.store.write({ record, added, removed, replacesAll: this.replacesAll }).then(
       () => {
         this.stored = new Set(referenced.keys());
         this.replacesAll = false;
       },
       (error: unknown) => this.cannotKeep(error),
     );
-    try {
-      await this.writing;
-    } finally {
-      this.writing = undefined;
-    }
   }
 
   /** The number a buffer is stored under: its own, a stored buffer's with the same bytes, or new. */
-  private numberFor(bytes: Uint8Array, sameRun: Map<number, Uint8Array>): number {
+  private async numberFor(bytes: Uint8Array, sameRun: Map<number, Uint8Array>): Promise<number> {
     const known = this.idOf.get(bytes);
     if (known !== undefined) return known;
     for (const candidates of [sameRun, this.byId]) {
       for (const [id, other] of candidates) {
-        if (sameBytes(bytes, other)) {
+        if (await sameBytes(bytes, other)) {
           this.idOf.set(bytes, id);
           return id;
         }
