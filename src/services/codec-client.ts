@@ -5,7 +5,7 @@ import { createDecodeAhead } from "./workers/decode-ahead";
 import { bytesCopiedAcrossTasks, copiedAcrossTasks } from "./workers/hand-over";
 import { WorkerClient } from "./workers/rpc-client";
 import { offerPictureAhead, rememberDisplayPictures } from "./workers/display-pictures";
-import { attachScreenCopy, screenCopyWish } from "./workers/screen-copies";
+import { attachScreenCopy, closeScreenPicture, screenCopyWish } from "./workers/screen-copies";
 import { takeWorkingJpeg } from "./workers/working-jpegs";
 import { copyOfGivenJpeg, rememberGivenJpeg } from "./given-jpegs";
 import type { SaveFormat } from "./raster/reencode";
@@ -70,7 +70,7 @@ async function decodeForScreen(bytes: Uint8Array): Promise<RasterImage | undefin
   const { display } = begun;
   const taken = offerPictureAhead(bytes, display);
   const drop = () => {
-    if (!taken) display.close();
+    if (!taken) closeScreenPicture(display);
   };
   const decoded = await worker.call("finishDecode", [begun.id]).catch((error: unknown) => {
     drop();

@@ -1,3 +1,4 @@
+import { closeScreenPicture } from "./screen-copies";
 import type { RasterImage } from "../../models/raster-image";
 
 /**
@@ -14,7 +15,7 @@ export function rememberDisplayPicture(image: RasterImage, picture: ImageBitmap)
 
 /** Several pictures of one hand-over (a photo and its working copy), kept together. */
 export function rememberDisplayPictures(pictures: readonly [RasterImage, ImageBitmap][]): void {
-  for (const { picture } of kept) picture.close();
+  for (const { picture } of kept) closeScreenPicture(picture);
   kept = pictures.map(([image, picture]) => ({ image, picture }));
 }
 

@@ -3,6 +3,8 @@ const SLICE_BYTES = 1 << 20;
 /** How long the copy may hold the thread before it lets a frame or a touch through. */
 const BUDGET_MS = 8;
 
+import { sameBytes } from "../raster/bytes";
+
 /** Resolves in a later task of the event loop (not clamped like nested timers). */
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => {
@@ -39,12 +41,39 @@ async function copyAcrossTasks<T extends Uint8Array | Uint8ClampedArray>(
   source: T,
   copy: T,
 ): Promise<void> {
+  await forEachSliceAcrossTasks(source.length, SLICE_BYTES, (from, to) => {
+    copy.set(source.subarray(from, to), from);
+  });
+}
+
+/**
+ * Visits 0..length in slices of `sliceLength` (`from` included, `to` not), letting frames and
+ * touches through whenever the slices have held the thread for a moment. A visit that returns
+ * false stops the walk, which then resolves false.
+ */
+async function forEachSliceAcrossTasks(
+  length: number,
+  sliceLength: number,
+  visit: (from: number, to: number) => boolean | void,
+): Promise<boolean> {
   let sliceStart = performance.now();
-  for (let at = 0; at < source.length; at += SLICE_BYTES) {
+  for (let at = 0; at < length; at += sliceLength) {
     if (performance.now() - sliceStart > BUDGET_MS) {
       await nextTask();
       sliceStart = performance.now();
     }
-    copy.set(source.subarray(at, at + SLICE_BYTES), at);
+    if (visit(at, Math.min(length, at + sliceLength)) === false) return false;
   }
+  return true;
+}
+
+/**
+ * `sameBytes` across tasks: a history step equal to a stored 20 MB result is read to its end,
+ * which in one go held the interface thread for over 100 ms. Slices keep both views' alignment.
+ */
+export function sameBytesAcrossTasks(a: Uint8Array, b: Uint8Array): Promise<boolean> {
+  if (a.byteLength !== b.byteLength) return Promise.resolve(false);
+  return forEachSliceAcrossTasks(a.length, SLICE_BYTES, (from, to) =>
+    sameBytes(a.subarray(from, to), b.subarray(from, to)),
+  );
 }

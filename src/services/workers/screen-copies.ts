@@ -68,3 +68,9 @@ export function takeScreenCopy(picture: object): { level: number; copy: ImageBit
   copies.delete(picture);
   return found;
 }
+
+/** Frees a screen picture and the copy that came with it, if nobody took that. */
+export function closeScreenPicture(picture: { close(): void }): void {
+  takeScreenCopy(picture)?.copy.close();
+  picture.close();
+}

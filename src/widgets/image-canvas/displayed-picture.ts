@@ -1,3 +1,4 @@
+import { closeScreenPicture } from "../../services/workers/screen-copies";
 /** A decoded picture the canvas can draw; `close` frees it (an ImageBitmap is one). */
 export interface DrawablePicture {
   readonly width: number;
@@ -52,7 +53,7 @@ export class DisplayedPicture<P extends DrawablePicture> {
     this.decode(bytes).then((picture) => {
       if (!picture) return failed();
       if (this.disposed || this.turn !== turn) {
-        picture.close();
+        closeScreenPicture(picture);
         return;
       }
       this.replace(picture);
@@ -67,7 +68,7 @@ export class DisplayedPicture<P extends DrawablePicture> {
    */
   install(picture: P, bytes: Uint8Array | undefined): void {
     if (this.disposed) {
-      picture.close();
+      closeScreenPicture(picture);
       return;
     }
     this.asked = bytes;
@@ -99,7 +100,7 @@ export class DisplayedPicture<P extends DrawablePicture> {
 
   private replace(picture: P | undefined): void {
     if (picture === this.shown) return;
-    this.shown?.close();
+    if (this.shown) closeScreenPicture(this.shown);
     this.shown = picture;
   }
 }

@@ -41,6 +41,14 @@ function manualReducer() {
   return { asked, reduce };
 }
 
+/** A copy of `picture` at `level` that a worker made with it, as the screen receives it. */
+function offerCopy(picture: Level, level: number): Level {
+  const { width, height } = levelSize(picture.width, picture.height, level);
+  const copy = new Level(width, height, level);
+  attachScreenCopy(picture as unknown as ImageBitmap, { level }, copy as unknown as ImageBitmap);
+  return copy;
+}
+
 /** Lets the promise callbacks of arrived copies run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -148,12 +156,7 @@ describe("reduced copies of a shown picture", () => {
   it("takes up the copy a worker made with the picture, and makes its own for another level", async () => {
     const { asked, levels: kept } = levels();
     const picture = source();
-    const offered = new Level(1000, 750, 3);
-    attachScreenCopy(
-      picture as unknown as ImageBitmap,
-      { level: 3 },
-      offered as unknown as ImageBitmap,
-    );
+    const offered = offerCopy(picture, 3);
     expect(kept.at(picture, 3)).toEqual({ kind: "ready", picture: offered });
     expect(asked).toHaveLength(0);
     expect(kept.at(picture, 2)).toEqual({ kind: "waiting" });
@@ -168,12 +171,7 @@ describe("reduced copies of a shown picture", () => {
   it("goes on from a more detailed copy at hand instead of the picture", async () => {
     const { asked, levels: kept } = levels();
     const picture = source();
-    const offered = new Level(2000, 1500, 2);
-    attachScreenCopy(
-      picture as unknown as ImageBitmap,
-      { level: 2 },
-      offered as unknown as ImageBitmap,
-    );
+    const offered = offerCopy(picture, 2);
     expect(kept.at(picture, 4)).toEqual({ kind: "waiting" });
     expect(asked.map((a) => a.level)).toEqual([2]);
     const fourth = asked[0].arrive();

@@ -11,9 +11,6 @@ export type LevelPicture = Picture & { close(): void };
  */
 export type ReducePicture = (picture: Picture, level: number) => Promise<LevelPicture | undefined>;
 
-/** Reduces with the browser's high-quality resize, straight to the level's size. */
-export const reduceWithBrowser: ReducePicture = (picture, level) => reducedCopy(picture, level);
-
 /** What `PictureLevels.at` has for a level: the copy, one on its way, or none to be had. */
 export type LevelLookup =
   | { readonly kind: "ready"; readonly picture: Picture }
@@ -41,7 +38,7 @@ export class PictureLevels {
 
   constructor(
     private readonly onReady: () => void,
-    private readonly reduce: ReducePicture = reduceWithBrowser,
+    private readonly reduce: ReducePicture = reducedCopy,
   ) {}
 
   /** `picture` reduced `level` times; level 0 is the picture itself. */

@@ -11,7 +11,8 @@ import {
 } from "../../../tests/support/fake-codec";
 import { FakeRunStore } from "../../../tests/support/fake-run-store";
 import { applyEdit, loaded } from "../../../tests/support/editing-runs";
-import { KEEP_DELAY_MS, RunKeeper, sameBytes } from "./run-keeper";
+import { sameBytesAcrossTasks } from "../../services/workers/hand-over";
+import { KEEP_DELAY_MS, RunKeeper } from "./run-keeper";
 import { runFromKept } from "./run-record";
 
 const codec = new FakeCodec();
@@ -270,7 +271,7 @@ describe("recognising a history copy by its bytes", () => {
     ],
     ["two empty buffers", new Uint8Array(0), new Uint8Array(0), true],
   ])("%s", async (_case, a, b, same) => {
-    expect(await sameBytes(a, b)).toBe(same);
-    expect(await sameBytes(b, a)).toBe(same);
+    expect(await sameBytesAcrossTasks(a, b)).toBe(same);
+    expect(await sameBytesAcrossTasks(b, a)).toBe(same);
   });
 });

@@ -1,6 +1,6 @@
 import type { EditingState } from "../../models/editing-state";
 import { type EditingRun, runOf } from "../../models/editing-run";
-import { nextTask } from "../../services/workers/hand-over";
+import { sameBytesAcrossTasks } from "../../services/workers/hand-over";
 import { debugLog, errorText } from "../../platform/log";
 import type { EditingRunStore, KeptRun, KeptRunRecord } from "../../platform/ports";
 import { storedSettings } from "./run-record";
@@ -15,41 +15,6 @@ export interface RunKeeperOptions {
   /** The kept run this model was resumed from: its stored buffers are not written again. */
   resumedFrom?: KeptRun;
   delayMs?: number;
-}
-
-/** Words compared between two looks at the clock. */
-const SLICE_WORDS = 1 << 18;
-/** How long a comparison may hold the thread before it lets a frame or a touch through. */
-const BUDGET_MS = 8;
-
-/**
- * Whether two buffers hold the same bytes, compared four bytes at a time where both are aligned
- * for it and across tasks: a history step equal to a stored 20 MB result is read to its end,
- * which in one go held the interface thread for over 100 ms at a write.
- */
-export async function sameBytes(a: Uint8Array, b: Uint8Array): Promise<boolean> {
-  if (a.byteLength !== b.byteLength) return false;
-  let from = 0;
-  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
-    const words = a.byteLength >> 2;
-    const wa = new Uint32Array(a.buffer, a.byteOffset, words);
-    const wb = new Uint32Array(b.buffer, b.byteOffset, words);
-    let sliceStart = performance.now();
-    for (let at = 0; at < words; at += SLICE_WORDS) {
-      if (performance.now() - sliceStart > BUDGET_MS) {
-        await nextTask();
-        sliceStart = performance.now();
-      }
-      const end = Math.min(words, at + SLICE_WORDS);
-      for (let i = at; i < end; i++) if (wa[i] !== wb[i]) return false;
-    }
-    from = words << 2;
-  }
-  for (let i = from; i < a.length; i++) {
-    if (a[i] !== b[i]) return false;
-    if (i % (SLICE_WORDS * 4) === 0) await nextTask();
-  }
-  return true;
 }
 
 /**
@@ -194,7 +159,7 @@ export class RunKeeper {
     if (known !== undefined) return known;
     for (const candidates of [sameRun, this.byId]) {
       for (const [id, other] of candidates) {
-        if (await sameBytes(bytes, other)) {
+        if (await sameBytesAcrossTasks(bytes, other)) {
           this.idOf.set(bytes, id);
           return id;
         }
