@@ -4,7 +4,6 @@ import { toolColor, withOpacity } from "../tool-colors";
 /** Colours of the canvas marks, as 32-bit ARGB values. */
 export const CHECKER_DARK = 0xff333333;
 export const CHECKER_LIGHT = 0xff444444;
-export const RING_COLOR = 0x73ffffff;
 export const LASSO_STROKE = 0xe69c27b0;
 export const LASSO_FILL = 0x389c27b0;
 export const VERTEX_DOT = 0xffffffff;
@@ -15,8 +14,12 @@ export const ACCENT = 0xff6c63ff;
 export const LABEL_COLOR = 0xd9ffffff;
 
 const MASK_OPACITY = 0.4;
+/** Panning over the marks keeps them in sight without hiding the picture. */
+const MOVE_MASK_OPACITY = 0.25;
 
-/** The dabs' colour: that of the tool selected now, at 0.4 opacity; none for `move`. */
+/** The dabs' colour: that of the tool selected now, at 0.4 opacity; dimmed grey for `move`. */
 export function getMaskColor(tool: ToolType): number {
-  return tool === ToolType.move ? 0 : withOpacity(toolColor(tool), MASK_OPACITY);
+  return tool === ToolType.move
+    ? withOpacity(toolColor(tool), MOVE_MASK_OPACITY)
+    : withOpacity(toolColor(tool), MASK_OPACITY);
 }

@@ -136,6 +136,7 @@ describe("layered painting", () => {
     repaint(shown.painter, shown.layers);
     expect(shown.layers.mask.drawn("clearRect")).toBe(1);
     expect(shown.layers.mask.drawn("drawImage")).toBe(5);
+    expect(shown.layers.mask.style).toMatchObject({ opacity: "0.4" });
     shown.model.clearMask();
     repaint(shown.painter, shown.layers);
     expect(shown.layers.mask.drawn("clearRect")).toBe(1);

@@ -11,6 +11,7 @@ import {
   drawImage,
   drawLasso,
   drawMask,
+  maskOpacity,
   paintCheckerTile,
   type SoftDiscs,
 } from "./painter";
@@ -22,7 +23,7 @@ import { createSoftDiscs } from "./soft-discs";
 export interface CanvasLayers {
   /** Checkerboard and picture, or the compare view. */
   readonly picture: HTMLCanvasElement;
-  /** The dabs, added to as a stroke grows. */
+  /** The dabs as opaque discs, added to as a stroke grows; shown translucent as one area. */
   readonly mask: HTMLCanvasElement;
   /** Lasso and clone-source marker above the dabs, or the compare view's split and labels. */
   readonly overlay: HTMLCanvasElement;
@@ -213,8 +214,9 @@ export class LayeredPainter {
       : begin(this.layers.mask, matrix, dpr);
     if (!ctx) return;
     const from = incremental ? drawn.count : 0;
-    if (from < finished.length) drawMask(ctx, finished, tool, scale, this.discs, from);
-    drawMask(ctx, stroke, tool, scale, this.discs, Math.max(0, from - finished.length));
+    this.layers.mask.style.opacity = String(maskOpacity(tool));
+    if (from < finished.length) drawMask(ctx, finished, tool, this.discs, from);
+    drawMask(ctx, stroke, tool, this.discs, Math.max(0, from - finished.length));
     this.maskDrawn = {
       matrix,
       dpr,

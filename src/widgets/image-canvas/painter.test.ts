@@ -11,6 +11,7 @@ import {
   drawCompareMarks,
   drawLasso,
   drawMask,
+  maskOpacity,
   paintCheckerTile,
   sizes,
   vertexDotIndices,
@@ -86,7 +87,6 @@ const discs = () => ({ image: discImage, extent: 2 });
 
 describe("size rules", () => {
   it.each([
-    { rule: "ringWidth", at1: 1, at01: 2 },
     { rule: "strokeWidth", at1: 2, at01: 4 },
     { rule: "vertexDotRadius", at1: 4, at01: 8 },
     { rule: "cloneHalfArm", at1: 20, at01: 200 },
@@ -97,7 +97,6 @@ describe("size rules", () => {
   });
 
   it.each([
-    { rule: "ringWidth", scale: 10, value: 0.5 },
     { rule: "strokeWidth", scale: 10, value: 1 },
     { rule: "vertexDotRadius", scale: 10, value: 2 },
   ] as const)("$rule is held at $value when zoomed in to $scale", ({ rule, scale, value }) => {
@@ -112,7 +111,7 @@ describe("mask colours", () => {
     [ToolType.healing, 0x664caf50],
     [ToolType.eraser, 0x66ffeb3b],
     [ToolType.lasso, 0x669c27b0],
-    [ToolType.move, 0],
+    [ToolType.move, 0x409e9e9e],
   ])("tool %i paints in %s", (tool, color) => {
     expect(getMaskColor(tool)).toBe(color);
   });
@@ -126,29 +125,27 @@ describe("mask colours", () => {
 describe("drawMask", () => {
   const dabs = [new BrushPoint({ x: 10, y: 20 }, 8), new BrushPoint({ x: 30, y: 20 }, 4)];
 
-  it("stamps a soft disc then a light ring per dab, in order", () => {
-    const { ctx, calls } = recordingContext();
-    drawMask(ctx, dabs, ToolType.brushRemoval, 0.1, discs);
-    const drawn = calls.filter((c) => c.op === "drawImage" || c.op === "stroke" || c.op === "arc");
-    expect(drawn.map((c) => [c.op, ...c.args.slice(0, 3)])).toEqual([
-      ["drawImage", discImage, 2, 12],
-      ["arc", 10, 20, 4],
-      ["stroke"],
-      ["drawImage", discImage, 26, 16],
-      ["arc", 30, 20, 2],
-      ["stroke"],
+  it("stamps one opaque disc of the tool's hue per dab, in order, from `from` on", () => {
+    const { ctx, ops } = recordingContext();
+    const colours: number[] = [];
+    const stamps = (color: number) => (colours.push(color), discs());
+    drawMask(ctx, dabs, ToolType.brushRemoval, stamps);
+    expect(ops("drawImage").map((c) => c.args)).toEqual([
+      [discImage, 2, 12, 16, 16],
+      [discImage, 26, 16, 8, 8],
     ]);
-    expect(calls.find((c) => c.op === "drawImage")?.args.slice(3)).toEqual([16, 16]);
-    const ring = calls.find((c) => c.op === "stroke");
-    expect(ring?.strokeStyle).toBe(cssColor(0x73ffffff));
-    expect(ring?.lineWidth).toBe(2);
+    expect(colours).toEqual([0xfff44336]);
+    expect(ops("stroke")).toHaveLength(0);
+    const later = recordingContext();
+    drawMask(later.ctx, dabs, ToolType.healing, stamps, 1);
+    expect(later.ops("drawImage").map((c) => c.args[1])).toEqual([26]);
   });
 
-  it("draws only the rings under the move tool, and only dabs from `from` on", () => {
-    const { ctx, ops } = recordingContext();
-    drawMask(ctx, dabs, ToolType.move, 1, discs, 1);
-    expect(ops("drawImage")).toHaveLength(0);
-    expect(ops("arc").map((c) => c.args[0])).toEqual([30]);
+  it.each([
+    [ToolType.brushRemoval, 0.4],
+    [ToolType.move, 0.25],
+  ])("the mask layer shows tool %i's marks at opacity %s", (tool, opacity) => {
+    expect(maskOpacity(tool)).toBeCloseTo(opacity, 2);
   });
 });
 

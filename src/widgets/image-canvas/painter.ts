@@ -8,7 +8,6 @@ import {
   LABEL_COLOR,
   LASSO_FILL,
   LASSO_STROKE,
-  RING_COLOR,
   SPLIT_LINE,
   VERTEX_DOT,
   getMaskColor,
@@ -60,11 +59,12 @@ export interface SoftDisc {
   readonly extent: number;
 }
 
-/** The soft disc for a mask colour (its Gaussian sigma is DISC_BLUR_PER_SIZE × diameter). */
+/** The disc for a mask colour, its edge smoothed by a Gaussian of DISC_BLUR_PER_SIZE × diameter. */
 export type SoftDiscs = (color: number) => SoftDisc;
 
 export const CHECKER_CELL = 10;
-export const DISC_BLUR_PER_SIZE = 0.08;
+/** Enough to smooth the disc's rim at every size it is drawn at, little enough to keep it crisp. */
+export const DISC_BLUR_PER_SIZE = 0.015;
 const TAU = Math.PI * 2;
 
 const sized = (k: number, scale: number, lo: number, hi: number) =>
@@ -72,7 +72,6 @@ const sized = (k: number, scale: number, lo: number, hi: number) =>
 
 /** Widths and radii that depend on the zoom, in image pixels. */
 export const sizes = {
-  ringWidth: (scale: number) => sized(1, scale, 0.5, 2),
   strokeWidth: (scale: number) => sized(2, scale, 1, 4),
   vertexDotRadius: (scale: number) => sized(4, scale, 2, 8),
   cloneHalfArm: (scale: number) => 20 / scale,
@@ -119,33 +118,35 @@ export function drawImage(
 }
 
 /**
- * Each dab in order: a soft disc in the tool's colour, then a thin light ring. `from` lets a
- * caller add the newest dabs of a list onto what it drew before.
+ * Each dab in order as an opaque disc of the marks' colour, so that overlapping dabs make one
+ * even area with a clean edge; the mask layer shows it at the colour's opacity (`maskOpacity`),
+ * however many dabs it holds. `from` lets a caller add the newest dabs of a list onto what it
+ * drew before.
  */
 export function drawMask(
   ctx: PaintContext,
   points: readonly BrushPoint[],
   tool: ToolType,
-  scale: number,
   discs: SoftDiscs,
   from = 0,
 ): void {
   if (from >= points.length) return;
   const color = getMaskColor(tool);
-  const disc = alphaOf(color) > 0 ? discs(color) : undefined;
-  ctx.strokeStyle = cssColor(RING_COLOR);
-  ctx.lineWidth = sizes.ringWidth(scale);
+  if (alphaOf(color) === 0) return;
+  const disc = discs(opaque(color));
   for (let i = from; i < points.length; i++) {
     const { position, size } = points[i];
-    if (disc) {
-      const side = size * disc.extent;
-      ctx.drawImage(disc.image, position.x - side / 2, position.y - side / 2, side, side);
-    }
-    ctx.beginPath();
-    ctx.arc(position.x, position.y, size / 2, 0, TAU);
-    ctx.stroke();
+    const side = size * disc.extent;
+    ctx.drawImage(disc.image, position.x - side / 2, position.y - side / 2, side, side);
   }
 }
+
+/** The opacity at which the mask layer shows the marks' opaque discs. */
+export function maskOpacity(tool: ToolType): number {
+  return alphaOf(getMaskColor(tool)) / 255;
+}
+
+const opaque = (color: number) => (color | 0xff000000) >>> 0;
 
 function tracePath(ctx: PaintContext, points: readonly Point[]): void {
   ctx.beginPath();
