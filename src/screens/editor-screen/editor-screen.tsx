@@ -28,7 +28,7 @@ import { BrushSizeSlider } from "../../widgets/brush-size-slider/brush-size-slid
 import { FillChoice } from "../../widgets/fill-choice/fill-choice";
 import { EditorTutorial } from "../../widgets/editor-tutorial/editor-tutorial";
 import { ImageCanvas } from "../../widgets/image-canvas/image-canvas";
-import type { ResumableRun } from "../../widgets/kept-run/keep-editing-run";
+import type { ResumableRun } from "../../services/kept-run/keep-editing-run";
 import { ToolPanel } from "../../widgets/tool-panel/tool-panel";
 import { Tooltip } from "../../widgets/tooltip/tooltip";
 import { useEditingSelection } from "../../widgets/use-editing-selection";

@@ -18,7 +18,7 @@ import {
   CANNOT_KEEP_TEXT,
   keepEditingRun,
   type ResumableRun,
-} from "../../widgets/kept-run/keep-editing-run";
+} from "../../services/kept-run/keep-editing-run";
 import { useIsShown } from "../../widgets/use-is-shown";
 import { NOT_A_PICTURE } from "../home-screen/picture-check";
 import { homeSnackbar } from "../home-screen/snackbar";

@@ -3,7 +3,7 @@ import { useIonAlert, useIonToast } from "@ionic/react";
 import { debugLog, errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
 import type { KeptRunRecord } from "../../platform/ports";
-import { loadResumableRun } from "../../widgets/kept-run/keep-editing-run";
+import { loadResumableRun } from "../../services/kept-run/keep-editing-run";
 import { DISCARD, DISCARD_QUESTION } from "../editor-screen/use-leave-editor";
 import { useNavigator } from "../navigation";
 import { loadEditorScreen } from "./load-editor-screen";

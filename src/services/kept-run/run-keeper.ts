@@ -1,6 +1,6 @@
 import type { EditingState } from "../../models/editing-state";
 import { type EditingRun, runOf } from "../../models/editing-run";
-import { sameBytesAcrossTasks } from "../../services/workers/hand-over";
+import { sameBytesAcrossTasks } from "../workers/hand-over";
 import { debugLog, errorText } from "../../platform/log";
 import type { EditingRunStore, KeptRun, KeptRunRecord } from "../../platform/ports";
 import { storedSettings } from "./run-record";

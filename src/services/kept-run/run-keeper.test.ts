@@ -11,7 +11,7 @@ import {
 } from "../../../tests/support/fake-codec";
 import { FakeRunStore } from "../../../tests/support/fake-run-store";
 import { applyEdit, loaded } from "../../../tests/support/editing-runs";
-import { sameBytesAcrossTasks } from "../../services/workers/hand-over";
+import { sameBytesAcrossTasks } from "../workers/hand-over";
 import { KEEP_DELAY_MS, RunKeeper } from "./run-keeper";
 import { runFromKept } from "./run-record";
 

@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { PickedPhoto } from "../../platform/ports";
+import { createInterstitialGate } from "../../services/interstitial-gate";
+import { EDITOR_TIMER_MS, createPhotoIntake, type PhotoIntakeDeps } from "./photo-intake";
+
+const PICTURE = new Uint8Array([1, 2, 3]);
+const NOT_A_PICTURE = new Uint8Array([9]);
+
+const photoOf = (bytes: Uint8Array): PickedPhoto => ({
+  path: "photo.png",
+  readBytes: () => Promise.resolve(bytes),
+});
+
+/**
+ * The intake with a decode ahead that is either held (checked, not yet opened), taken by the
+ * editor, or let go: every way through must end in taken or let go.
+ */
+function setUp(overrides: Partial<PhotoIntakeDeps> = {}) {
+  const world = {
+    shown: true,
+    homeOnTop: true,
+    held: undefined as Uint8Array | undefined,
+    opened: [] as Uint8Array[],
+    messages: [] as string[],
+    accepted: 0,
+    editorFails: false,
+    /** Home goes while the photo is being checked. */
+    goesDuringCheck: false,
+  };
+  const gate = createInterstitialGate<never>({
+    // No interstitial comes: the timer leads on.
+    transitions: { prepareTransition: () => undefined, executeTransition: () => undefined },
+    timerMs: EDITOR_TIMER_MS,
+    isShown: () => world.shown,
+  });
+  const deps: PhotoIntakeDeps = {
+    imagePicker: { pickImage: () => Promise.resolve(photoOf(PICTURE)) },
+    gate,
+    isShown: () => world.shown,
+    homeOnTop: () => world.homeOnTop,
+    pictureProblem: (bytes) => {
+      if (bytes === NOT_A_PICTURE) return Promise.resolve("not a picture");
+      world.held = bytes;
+      if (world.goesDuringCheck) world.shown = false;
+      return Promise.resolve(undefined);
+    },
+    dropPictureCheck: () => (world.held = undefined),
+    loadEditor: () =>
+      world.editorFails
+        ? Promise.reject(new Error("offline"))
+        : Promise.resolve((bytes) => {
+            // The editor's load takes the decode kept for its bytes.
+            if (world.held === bytes) world.held = undefined;
+            world.opened.push(bytes);
+          }),
+    showMessage: (text) => world.messages.push(text),
+    onPhotoAccepted: () => (world.accepted += 1),
+    ...overrides,
+  };
+  return { world, intake: createPhotoIntake(deps) };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("a photo on its way to the editor", () => {
+  it("opens the editor once, on its bytes, when the gate's timer leads on", async () => {
+    const { world, intake } = setUp();
+    await intake.pickImage("gallery");
+    expect(world.accepted).toBe(1);
+    await vi.advanceTimersByTimeAsync(EDITOR_TIMER_MS - 1);
+    expect(world.opened).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(world.opened).toEqual([PICTURE]);
+    expect(world.held).toBeUndefined();
+  });
+
+  const exits: {
+    name: string;
+    photo?: Uint8Array;
+    before?: (w: ReturnType<typeof setUp>["world"]) => void;
+    after?: (w: ReturnType<typeof setUp>["world"]) => void;
+    message?: string;
+  }[] = [
+    { name: "it is not a picture", photo: NOT_A_PICTURE, message: "not a picture" },
+    { name: "home is gone while it is checked", before: (w) => (w.goesDuringCheck = true) },
+    { name: "the about screen is open when the timer fires", after: (w) => (w.homeOnTop = false) },
+    { name: "home is gone when the timer fires", after: (w) => (w.shown = false) },
+    {
+      name: "the editor's code cannot be fetched",
+      after: (w) => (w.editorFails = true),
+      message: "Error: offline",
+    },
+  ];
+  it.each(exits)(
+    "lets its decode go and opens nothing when $name",
+    async ({ photo = PICTURE, before, after, message }) => {
+      const { world, intake } = setUp();
+      before?.(world);
+      await intake.openPhoto(photoOf(photo));
+      after?.(world);
+      await vi.advanceTimersByTimeAsync(EDITOR_TIMER_MS + 10);
+      expect(world.opened).toHaveLength(0);
+      expect(world.held).toBeUndefined();
+      expect(world.messages).toEqual(message ? [message] : []);
+    },
+  );
+
+  it("leaves home as it was when the picker or the file read refuses", async () => {
+    const refusing = setUp({
+      imagePicker: { pickImage: () => Promise.reject(new Error("permission")) },
+    });
+    await refusing.intake.pickImage("camera");
+    const unreadable = setUp();
+    await unreadable.intake.openPhoto({
+      path: "gone",
+      readBytes: () => Promise.reject(new Error("gone")),
+    });
+    for (const { world } of [refusing, unreadable]) {
+      await vi.advanceTimersByTimeAsync(EDITOR_TIMER_MS + 10);
+      expect(world).toMatchObject({ opened: [], messages: [], accepted: 0 });
+    }
+  });
+
+  it("takes no second photo while one is on its way: the first opens with its own decode", async () => {
+    const { world, intake } = setUp();
+    await intake.openPhoto(photoOf(PICTURE));
+    const second = new Uint8Array([4, 5, 6]);
+    await intake.openPhoto(photoOf(second));
+    await intake.pickImage("gallery");
+    expect(world.held).toBe(PICTURE);
+    await vi.advanceTimersByTimeAsync(EDITOR_TIMER_MS + 10);
+    expect(world.opened).toEqual([PICTURE]);
+    expect(world.held).toBeUndefined();
+
+    // Once it has gone on, the next photo is taken.
+    await intake.openPhoto(photoOf(second));
+    await vi.advanceTimersByTimeAsync(EDITOR_TIMER_MS + 10);
+    expect(world.opened).toEqual([PICTURE, second]);
+  });
+});

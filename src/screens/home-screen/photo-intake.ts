@@ -1,0 +1,139 @@
+import { debugLog, errorText } from "../../platform/log";
+import type { ImagePicker, PhotoSource, PickedPhoto } from "../../platform/ports";
+import type { InterstitialGate } from "../../services/interstitial-gate";
+
+/** What the home screen's way from a photo to the editor needs from around it. */
+export interface PhotoIntakeDeps {
+  imagePicker: ImagePicker;
+  gate: InterstitialGate;
+  /** The home screen is still shown. */
+  isShown(): boolean;
+  /** No page is open above the home screen. */
+  homeOnTop(): boolean;
+  /** Why the bytes cannot be edited, or undefined; a usable photo's decode is kept ahead. */
+  pictureProblem(bytes: Uint8Array): Promise<string | undefined>;
+  /** The decode kept ahead goes: the checked photo is not opened after all. */
+  dropPictureCheck(): void;
+  /** The editor's code, ready to open on a photo's bytes. */
+  loadEditor(): Promise<(imageBytes: Uint8Array) => void>;
+  showMessage(text: string): void;
+  /** The photo goes to the editor: its run takes the place of any run kept from an earlier start. */
+  onPhotoAccepted(): void;
+}
+
+/** The interstitial gate's own timer, counted from the moment the photo is known to be usable. */
+export const EDITOR_TIMER_MS = 3000;
+
+/** Where the photo on its way to the editor is. */
+type IntakeStage = "idle" | "checking" | "waiting";
+
+export interface PhotoIntake {
+  /** Pick a photo from the source, then `openPhoto`. A tap while one is on its way picks none. */
+  pickImage(source: PhotoSource): Promise<void>;
+  /**
+   * Every photo that reaches home (picked, shared, dropped, pasted): read it, make sure it is a
+   * picture we can open, then open the editor through the interstitial gate, at most once.
+   */
+  openPhoto(photo: PickedPhoto): Promise<void>;
+}
+
+/**
+ * The home screen's way from a photo to the editor. The check's decode is kept ahead for the
+ * editor's load of the same bytes; every way that ends without that load lets it go.
+ */
+export function createPhotoIntake(deps: PhotoIntakeDeps): PhotoIntake {
+  const { gate } = deps;
+  // One photo at a time from its reading to the editor: a second one would drop the first's
+  // decode kept ahead, or keep its own for an editor that opens on the first.
+  let stage: IntakeStage = "idle";
+
+  const openEditor = (imageBytes: Uint8Array) =>
+    deps.loadEditor().then(
+      (open) => {
+        if (deps.isShown()) open(imageBytes);
+        else deps.dropPictureCheck();
+      },
+      (error: unknown) => {
+        deps.dropPictureCheck();
+        debugLog("Could not open the editor: " + errorText(error));
+        if (deps.isShown()) deps.showMessage("Error: " + errorText(error));
+      },
+    );
+
+  const check = async (photo: PickedPhoto): Promise<Uint8Array | undefined> => {
+    let imageBytes: Uint8Array;
+    try {
+      imageBytes = await photo.readBytes();
+    } catch (error) {
+      // An unreadable file leaves the home screen as it was.
+      debugLog("Could not read the photo: " + errorText(error));
+      return undefined;
+    }
+    if (!deps.isShown()) return undefined;
+    const problem = await deps.pictureProblem(imageBytes);
+    if (!deps.isShown()) {
+      deps.dropPictureCheck();
+      return undefined;
+    }
+    if (problem !== undefined) {
+      deps.showMessage(problem);
+      return undefined;
+    }
+    return imageBytes;
+  };
+
+  const passGate = (imageBytes: Uint8Array) => {
+    stage = "waiting";
+    // Fetched while the gate runs; a failure is reported when the editor is to open.
+    deps.loadEditor().catch(() => undefined);
+    deps.onPhotoAccepted();
+    gate.pass(
+      () => {
+        stage = "idle";
+        void openEditor(imageBytes);
+      },
+      {
+        timerMayProceed: () => {
+          if (stage !== "waiting") return true;
+          stage = "idle";
+          if (deps.homeOnTop() && deps.isShown()) return true;
+          // A page opened above home meanwhile (the about screen), or home is gone: the photo is
+          // not forced on it, and its decode is not held for an editor that may never open.
+          deps.dropPictureCheck();
+          return false;
+        },
+      },
+    );
+  };
+
+  const openPhoto = async (photo: PickedPhoto) => {
+    if (stage !== "idle" || gate.isWaiting()) {
+      debugLog("A photo arrived while another was on its way to the editor; it was not opened");
+      return;
+    }
+    stage = "checking";
+    const imageBytes = await check(photo).catch((error: unknown) => {
+      deps.dropPictureCheck();
+      debugLog("Could not check the photo: " + errorText(error));
+      return undefined;
+    });
+    if (imageBytes) passGate(imageBytes);
+    else stage = "idle";
+  };
+
+  const pickImage = async (source: PhotoSource) => {
+    if (stage !== "idle" || gate.isWaiting()) return;
+    let photo: PickedPhoto | undefined;
+    try {
+      // Asked before any await: browsers open a file dialog only within the tap itself.
+      photo = await deps.imagePicker.pickImage(source);
+    } catch (error) {
+      // A refused permission leaves the home screen as it was.
+      debugLog("Could not pick a photo: " + errorText(error));
+      return;
+    }
+    if (photo) await openPhoto(photo);
+  };
+
+  return { pickImage, openPhoto };
+}
