@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { openEditorWith, startApp } from "./support/app-driver";
+import { BALL, onScreen, screenColor } from "./support/editor-driver";
 import { paintStroke, pinch, tap, type TouchPoint } from "./support/touch";
 
 const PHOTO = "e2e/fixtures/editor/scene.jpg";
@@ -81,21 +82,52 @@ test.describe("the picture area", () => {
     await expect.poll(() => badgePercent(page)).toBeLessThan(afterPinch * 0.6);
   });
 
-  test("the zoom buttons step about the centre, and taps on them never paint", async ({ page }) => {
+  test("the zoom buttons step through the fit, 50, 100 and 200 %, and taps on them never paint", async ({
+    page,
+  }) => {
     const fitted = await badgePercent(page);
-    await tap(page, await centreOf(page, "Zoom in"));
-    await expect.poll(() => badgePercent(page)).toBe(Math.round(fitted * 1.3));
-    await tap(page, await centreOf(page, "Zoom out"));
-    await tap(page, await centreOf(page, "Zoom out"));
-    await expect.poll(() => badgePercent(page)).toBeLessThan(fitted);
-    await tap(page, await centreOf(page, "Fit"));
-    await expect.poll(() => badgePercent(page)).toBe(fitted);
+    expect(fitted).toBeGreaterThan(50);
+    expect(fitted).toBeLessThan(100);
+    const press = async (name: string, percent: number) => {
+      await tap(page, await centreOf(page, name));
+      await expect.poll(() => badgePercent(page)).toBe(percent);
+    };
+    await press("Zoom in", 100);
+    await press("Zoom in", 200);
+    await press("Zoom out", 100);
+    await press("Zoom out", fitted);
+    await press("Zoom out", 50);
+    await press("Fit", fitted);
     const dabsAnywhere = await page.evaluate((selector) => {
       const canvas = document.querySelectorAll<HTMLCanvasElement>(selector)[1];
       const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
       return data.some((v, i) => i % 4 === 3 && v > 0);
     }, LAYERS);
     expect(dabsAnywhere).toBe(false);
+  });
+
+  test("a double tap with the Move tool goes to 100 % at the tapped point and back to the fit", async ({
+    page,
+  }) => {
+    const fitted = await badgePercent(page);
+    await page
+      .getByRole("navigation", { name: "Tools" })
+      .getByRole("button", { name: "Move", exact: true })
+      .tap();
+    const ball = await onScreen(page, BALL);
+    await tap(page, ball);
+    await tap(page, ball);
+    await expect.poll(() => badgePercent(page)).toBe(100);
+    // The ball (radius 46) stayed under the finger: 35 pixels either side of it is still red.
+    // Zoomed about the view's centre instead, those points would lie on the grass.
+    await page.waitForTimeout(300);
+    for (const dx of [-35, 0, 35]) {
+      const [r, g] = await screenColor(page, { x: ball.x + dx, y: ball.y });
+      expect(r - g).toBeGreaterThan(60);
+    }
+    await tap(page, ball);
+    await tap(page, ball);
+    await expect.poll(() => badgePercent(page)).toBe(fitted);
   });
 
   test("the mouse wheel zooms about the cursor", async ({ page }) => {

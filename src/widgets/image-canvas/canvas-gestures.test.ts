@@ -162,7 +162,7 @@ describe("pinch", () => {
   });
 });
 
-describe("mouse wheel", () => {
+describe("mouse wheel and touchpad", () => {
   it("zooms about the cursor within the pinch range", async () => {
     const { gestures, canvas } = await gesturesOn(ToolType.brushRemoval);
     const under = canvas.viewport.transformPoint({ x: 50, y: 70 });
@@ -173,5 +173,85 @@ describe("mouse wheel", () => {
     expect(q.y).toBeCloseTo(under.y, 9);
     for (let i = 0; i < 50; i++) gestures.wheel({ x: 50, y: 70 }, -500);
     expect(zoomScaleOf(canvas.viewport.viewTransform.value)).toBe(10);
+  });
+
+  it.each([
+    ["one mouse notch", [-100], Math.exp(0.15)],
+    ["a notch that reports three", [-300], 1.2],
+    ["a touchpad's ten small deltas", Array<number>(10).fill(-10), Math.exp(0.15)],
+    ["one notch back", [100], Math.exp(-0.15)],
+  ])("%s is a small step", async (_, deltas, factor) => {
+    const { gestures, canvas } = await gesturesOn(ToolType.brushRemoval);
+    for (const d of deltas) gestures.wheel({ x: 50, y: 70 }, d);
+    expect(zoomScaleOf(canvas.viewport.viewTransform.value)).toBeCloseTo(factor, 9);
+  });
+});
+
+describe("double tap with the move tool", () => {
+  /** Gestures whose clock the test sets; the view is fitted (400 x 300 in 400 x 600). */
+  async function moveTool() {
+    const shown = await showCanvas();
+    shown.model.setTool(ToolType.move);
+    let time = 1000;
+    const gestures = new CanvasGestures(shown.canvas, () => time);
+    const tapAt = (x: number, y: number, after = 100) => {
+      time += after;
+      gestures.pointerDown(at(1, x, y));
+      gestures.pointerUp(1);
+    };
+    const scale = () => zoomScaleOf(shown.canvas.viewport.viewTransform.value);
+    return { ...shown, gestures, tapAt, scale };
+  }
+
+  it("goes to 100 % at the tapped point, and back to the fit", async () => {
+    const { canvas, tapAt, scale } = await moveTool();
+    const fitted = canvas.viewport.viewTransform.value;
+    const under = canvas.viewport.transformPoint({ x: 120, y: 250 });
+    tapAt(120, 250);
+    tapAt(122, 251);
+    expect(scale()).toBe(1);
+    const q = canvas.viewport.transformPoint({ x: 122, y: 251 });
+    expect(q.x).toBeCloseTo(under.x + 2 / 0.92, 9);
+    expect(q.y).toBeCloseTo(under.y + 1 / 0.92, 9);
+    tapAt(200, 300, 1000);
+    tapAt(200, 300);
+    expect(canvas.viewport.viewTransform.value).toEqual(fitted);
+  });
+
+  it.each([
+    ["too slow", (t: (x: number, y: number, after?: number) => void) => t(100, 100, 400)],
+    ["too far apart", (t: (x: number, y: number, after?: number) => void) => t(160, 100)],
+  ])("two taps %s do nothing", async (_, second) => {
+    const { canvas, tapAt } = await moveTool();
+    const fitted = canvas.viewport.viewTransform.value;
+    tapAt(100, 100);
+    second(tapAt);
+    expect(canvas.viewport.viewTransform.value).toBe(fitted);
+  });
+
+  it("a pan or a pinch between the taps is no double tap", async () => {
+    const { gestures, tapAt, scale } = await moveTool();
+    tapAt(100, 100);
+    gestures.pointerDown(at(1, 100, 100));
+    gestures.pointerMove(at(1, 100 + TOUCH_SLOP, 100));
+    gestures.pointerMove(at(1, 100, 100));
+    gestures.pointerUp(1);
+    tapAt(100, 100);
+    gestures.pointerDown(at(1, 100, 100));
+    gestures.pointerDown(at(2, 100, 100));
+    gestures.pointerUp(1);
+    gestures.pointerUp(2);
+    tapAt(100, 100);
+    expect(scale()).toBeCloseTo(0.92, 12);
+  });
+
+  it("painting tools do not zoom on two taps", async () => {
+    const { model, canvas, tapAt } = await moveTool();
+    model.setTool(ToolType.healing);
+    const fitted = canvas.viewport.viewTransform.value;
+    tapAt(100, 100);
+    tapAt(100, 100);
+    expect(canvas.viewport.viewTransform.value).toBe(fitted);
+    expect(model.maskPoints).toHaveLength(2);
   });
 });

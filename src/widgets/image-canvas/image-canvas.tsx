@@ -8,7 +8,6 @@ import { showBrushOutline } from "./brush-outline";
 import { decodePicture } from "./decode-picture";
 import { ImageCanvasState } from "./image-canvas-state";
 import { LayeredPainter } from "./layered-painter";
-import { ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR } from "./viewport";
 import { ZoomBadge } from "./zoom-badge";
 import { ZoomControls } from "./zoom-controls";
 import "./image-canvas.css";
@@ -129,8 +128,8 @@ function CanvasView({ canvas, state }: CanvasViewProps) {
       </div>
       <ZoomBadge scale={canvas.viewport.currentScale} />
       <ZoomControls
-        onZoomIn={() => canvas.viewport.zoom(ZOOM_IN_FACTOR)}
-        onZoomOut={() => canvas.viewport.zoom(ZOOM_OUT_FACTOR)}
+        onZoomIn={() => canvas.viewport.zoomStep("in")}
+        onZoomOut={() => canvas.viewport.zoomStep("out")}
         onFit={() => canvas.viewport.fit()}
       />
     </>
@@ -162,7 +161,14 @@ function listenToPointers(box: HTMLElement, gestures: CanvasGestures): () => voi
     const rect = box.getBoundingClientRect();
     // Line steps of a wheel are about 16 pixels; a touchpad pinch (ctrl + wheel) sends small
     // deltas that should zoom as briskly as the fingers move.
-    const step = e.deltaMode === WheelEvent.DOM_DELTA_LINE ? 16 : e.ctrlKey ? 5 : 1;
+    const step =
+      e.deltaMode === WheelEvent.DOM_DELTA_PAGE
+        ? rect.height
+        : e.deltaMode === WheelEvent.DOM_DELTA_LINE
+          ? 16
+          : e.ctrlKey
+            ? 5
+            : 1;
     gestures.wheel({ x: e.clientX - rect.left, y: e.clientY - rect.top }, e.deltaY * step);
   };
   box.addEventListener("pointerdown", down);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { setView } from "../../../tests/support/image-canvas";
 import { zoomScaleOf } from "./matrix";
-import { Viewport, ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR, type ViewSize } from "./viewport";
+import { Viewport, type ViewSize } from "./viewport";
 
 /** A viewport over a picture of the given size, laid out at `view` and fitted. */
 function fittedViewport(options: { width?: number; height?: number; view?: ViewSize } = {}): {
@@ -39,7 +39,7 @@ describe("fitting and zooming", () => {
     expect(zoomScaleOf(viewport.viewTransform.value)).toBeCloseTo((400 / 3000) * 0.92, 12);
     expect(viewport.viewTransform.value[12]).toBeCloseTo((600 - 4000 * (400 / 3000) * 0.92) / 2, 9);
 
-    viewport.zoom(ZOOM_IN_FACTOR);
+    viewport.zoomStep("in");
     const zoomed = viewport.viewTransform.value;
     viewport.setViewSize({ width: 400, height: 600 });
     expect(viewport.viewTransform.value).toEqual(zoomed);
@@ -52,44 +52,85 @@ describe("fitting and zooming", () => {
     );
     const before = viewport.viewTransform.value;
     viewport.fit();
-    viewport.zoom(ZOOM_IN_FACTOR);
+    viewport.zoomStep("in");
     viewport.setViewSize({ width: 300, height: 300 });
     viewport.fitToScreen({ width: 300, height: 300 });
     viewport.fitWhenLaidOut();
     expect(viewport.viewTransform.value).toBe(before);
   });
 
-  it("stops zooming in at exactly 20, after which a press changes nothing", () => {
-    const { viewport } = fittedViewport();
-    setView(viewport, 1);
+  it.each([
+    ["in from 1", 1, "in", [2, 4, 8, 16, 20, 20]],
+    ["out from 1", 1, "out", [0.5, 0.25, 0.125, 0.0625, 0.03125, 0.015625, 0.01, 0.01]],
+    ["in from between stops", 0.3, "in", [0.5, 1]],
+    ["out from between stops", 3, "out", [2, 1]],
+  ] as const)("steps %s through the stops and stops at the range's end", (_, from, dir, want) => {
+    // A picture whose fit lies below the range, so that no fit stop comes between.
+    const { viewport } = fittedViewport({ width: 40000, height: 30000 });
+    setView(viewport, from);
     const scales: number[] = [];
-    for (let press = 0; press < 13; press++) {
-      viewport.zoom(ZOOM_IN_FACTOR);
+    for (let press = 0; press < want.length; press++) {
+      viewport.zoomStep(dir);
       scales.push(zoomScaleOf(viewport.viewTransform.value));
     }
-    expect(scales[10]).toBeCloseTo(1.3 ** 11, 9);
-    expect(scales[11]).toBe(20);
+    expect(scales).toEqual(want);
     const atLimit = viewport.viewTransform.value;
-    viewport.zoom(ZOOM_IN_FACTOR);
-    expect(viewport.viewTransform.value).toBe(atLimit);
+    if (want.length > 2) {
+      viewport.zoomStep(dir);
+      expect(viewport.viewTransform.value).toBe(atLimit);
+    }
   });
 
-  it("stops zooming out at 0.01", () => {
+  it("takes the fitted view as a stop: fit, 25, 50, 100 % in, and back out to the fit", () => {
+    // 4000 x 3000 in 400 x 600: the fit is 9.2 %.
+    const { viewport } = fittedViewport({ width: 4000, height: 3000 });
+    const fitted = viewport.viewTransform.value;
+    const ins = [1, 2, 3].map(() => {
+      viewport.zoomStep("in");
+      return zoomScaleOf(viewport.viewTransform.value);
+    });
+    expect(ins).toEqual([0.25, 0.5, 1]);
+    viewport.zoomStep("out");
+    viewport.zoomStep("out");
+    viewport.zoomStep("out");
+    expect(viewport.viewTransform.value).toEqual(fitted);
+    viewport.zoomStep("out");
+    expect(zoomScaleOf(viewport.viewTransform.value)).toBe(0.0625);
+  });
+
+  it("keeps 100 % as a stop next to a fit of 92 %, and the fit as one of its own", () => {
     const { viewport } = fittedViewport();
-    setView(viewport, 1);
-    for (let press = 0; press < 40; press++) viewport.zoom(ZOOM_OUT_FACTOR);
-    expect(zoomScaleOf(viewport.viewTransform.value)).toBe(0.01);
+    const fitted = viewport.viewTransform.value;
+    viewport.zoomStep("in");
+    expect(zoomScaleOf(viewport.viewTransform.value)).toBe(1);
+    viewport.zoomStep("out");
+    expect(viewport.viewTransform.value).toEqual(fitted);
+    viewport.zoomStep("out");
+    expect(zoomScaleOf(viewport.viewTransform.value)).toBe(0.5);
+  });
+
+  it("toggles between the fit and 100 % about a point", () => {
+    const { viewport } = fittedViewport({ width: 4000, height: 3000 });
+    const fitted = viewport.viewTransform.value;
+    const under = viewport.transformPoint({ x: 100, y: 200 });
+    viewport.toggleActualSize({ x: 100, y: 200 });
+    expect(zoomScaleOf(viewport.viewTransform.value)).toBe(1);
+    const q = viewport.transformPoint({ x: 100, y: 200 });
+    expect(q.x).toBeCloseTo(under.x, 9);
+    expect(q.y).toBeCloseTo(under.y, 9);
+    viewport.toggleActualSize({ x: 300, y: 20 });
+    expect(viewport.viewTransform.value).toEqual(fitted);
   });
 
   it("keeps the image point under the view centre while zooming", () => {
     const { viewport } = fittedViewport({ view: { width: 400, height: 600 } });
-    setView(viewport, 0.5, 30, -40);
+    setView(viewport, 2, 30, -40);
     const before = viewport.transformPoint({ x: 200, y: 300 });
-    viewport.zoom(ZOOM_IN_FACTOR);
+    viewport.zoomStep("in");
     const after = viewport.transformPoint({ x: 200, y: 300 });
     expect(after.x).toBeCloseTo(before.x, 9);
     expect(after.y).toBeCloseTo(before.y, 9);
-    expect(zoomScaleOf(viewport.viewTransform.value)).toBeCloseTo(0.65, 12);
+    expect(zoomScaleOf(viewport.viewTransform.value)).toBe(4);
   });
 
   it("refreshes currentScale, telling its owner, only for changes beyond 0.004", () => {

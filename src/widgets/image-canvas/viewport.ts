@@ -1,4 +1,3 @@
-import { clampOr } from "../../models/clamp";
 import {
   applyToPoint,
   invert,
@@ -8,6 +7,7 @@ import {
   type Vec2,
 } from "./matrix";
 import { ViewTransform } from "./view-transform";
+import { nextZoomStop, zoomStops } from "./zoom-stops";
 
 export interface ViewSize {
   readonly width: number;
@@ -17,8 +17,6 @@ export interface ViewSize {
 /** The zoom range of the zoom buttons; pinches keep to a narrower one (see CanvasGestures). */
 export const BUTTON_ZOOM_MIN = 0.01;
 export const BUTTON_ZOOM_MAX = 20;
-export const ZOOM_IN_FACTOR = 1.3;
-export const ZOOM_OUT_FACTOR = 1 / 1.3;
 const FIT_FRACTION = 0.92;
 /** Pans and tiny zoom jitter must not rebuild the canvas. */
 const SCALE_REFRESH_THRESHOLD = 0.004;
@@ -102,16 +100,36 @@ export class Viewport {
     else this.fitPending = true;
   }
 
-  /** One zoom step about the view centre, as the zoom buttons make it. */
-  zoom(factor: number): void {
+  /**
+   * One press of a zoom button: to the next stop (the fit among them) about the view centre.
+   * The fit stop is the fitted view itself, centred; a press at the end of the range does
+   * nothing.
+   */
+  zoomStep(direction: "in" | "out"): void {
     const size = this.viewSize;
     if (!size) return;
-    const m = this.viewTransform.value;
-    const c = zoomScaleOf(m);
-    const t = clampOr(c * factor, BUTTON_ZOOM_MIN, BUTTON_ZOOM_MAX, c);
-    if (Math.abs(t - c) < 0.001) return;
-    const centre = { x: size.width / 2, y: size.height / 2 };
-    this.viewTransform.value = keepUnder(m, centre, centre, t);
+    const c = zoomScaleOf(this.viewTransform.value);
+    const fitted = this.fitMatrix(size);
+    const fit = fitted && zoomScaleOf(fitted);
+    const t = nextZoomStop(zoomStops(fit, BUTTON_ZOOM_MIN, BUTTON_ZOOM_MAX), c, direction);
+    if (t === undefined) return;
+    if (fitted && t === fit) this.viewTransform.value = fitted;
+    else this.zoomAbout(t, { x: size.width / 2, y: size.height / 2 });
+  }
+
+  /**
+   * The double tap of the move tool: to 100 % with the image point under `at` kept there, or
+   * back to the fitted view from 100 %.
+   */
+  toggleActualSize(at: Vec2): void {
+    const size = this.viewSize;
+    if (!size) return;
+    if (Math.abs(zoomScaleOf(this.viewTransform.value) - 1) < 0.01) this.fitToScreen(size);
+    else this.zoomAbout(1, at);
+  }
+
+  private zoomAbout(scale: number, at: Vec2): void {
+    this.viewTransform.value = keepUnder(this.viewTransform.value, at, at, scale);
   }
 
   /** Moves the picture by (dx, dy) view pixels at the same zoom. */
