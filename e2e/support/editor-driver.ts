@@ -44,7 +44,10 @@ export async function openEditor(page: Page, options: StartOptions = {}): Promis
   await expect(page.locator(".cv-zoom-badge")).not.toHaveText("100%");
 }
 
-export function topButton(page: Page, name: "Undo" | "Redo" | "Compare" | "Clear" | "Save") {
+export function topButton(
+  page: Page,
+  name: "Undo" | "Redo" | "Compare" | "Clear" | "Save" | "Keyboard shortcuts",
+) {
   return page.locator("ion-header").getByRole("button", { name, exact: true });
 }
 

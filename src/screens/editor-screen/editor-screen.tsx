@@ -16,6 +16,7 @@ import {
   arrowRedo,
   arrowUndo,
   contrast,
+  helpCircleOutline,
   saveOutline,
   swapHorizontal,
   trashOutline,
@@ -34,6 +35,7 @@ import { Tooltip } from "../../widgets/tooltip/tooltip";
 import { useEditingSelection } from "../../widgets/use-editing-selection";
 import { SaveScreen } from "../save-screen/save-screen";
 import { usesRemovalFill } from "./apply-flow";
+import { ShortcutHelp } from "./shortcut-help";
 import { useEditorScreen, type EditorSession } from "./use-editor-screen";
 import "./editor-screen.css";
 
@@ -60,7 +62,7 @@ export function EditorScreen({ imageBytes, resume }: EditorScreenProps) {
             </Tooltip>
           </IonButtons>
           <IonTitle className="editor-title">Clarvane</IonTitle>
-          {session && <TopBarActions session={session} />}
+          {session && <TopBarActions session={session} onShortcutHelp={screen.openShortcutHelp} />}
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="editor-body">
@@ -126,12 +128,19 @@ export function EditorScreen({ imageBytes, resume }: EditorScreenProps) {
           </ErrorBoundary>
         )}
       </IonModal>
+      <ShortcutHelp isOpen={screen.shortcutHelpOpen} onClose={screen.closeShortcutHelp} />
       <GateWait waiting={screen.gateWaiting} />
     </IonPage>
   );
 }
 
-function TopBarActions({ session }: { session: EditorSession }) {
+function TopBarActions({
+  session,
+  onShortcutHelp,
+}: {
+  session: EditorSession;
+  onShortcutHelp(): void;
+}) {
   const { state, actions } = session;
   const [canUndo, canRedo, hasMask, showComparison, isProcessing] = useEditingSelection(
     state,
@@ -163,6 +172,12 @@ function TopBarActions({ session }: { session: EditorSession }) {
         onClick={() => state.clearMask()}
       />
       <TopBarButton label="Save" icon={saveOutline} onClick={session.openSaveScreen} />
+      <TopBarButton
+        label="Keyboard shortcuts"
+        icon={helpCircleOutline}
+        onClick={onShortcutHelp}
+        className="editor-shortcut-help-button"
+      />
     </IonButtons>
   );
 }
@@ -172,10 +187,16 @@ function TopBarButton(props: {
   icon: string;
   onClick: () => void;
   disabled?: boolean;
+  className?: string;
 }) {
   return (
     <Tooltip text={props.label}>
-      <IonButton aria-label={props.label} disabled={props.disabled} onClick={props.onClick}>
+      <IonButton
+        aria-label={props.label}
+        disabled={props.disabled}
+        onClick={props.onClick}
+        className={props.className}
+      >
         <IonIcon slot="icon-only" icon={props.icon} />
       </IonButton>
     </Tooltip>

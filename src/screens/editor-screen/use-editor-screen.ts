@@ -26,7 +26,7 @@ import { useNavigator } from "../navigation";
 import { userErrorText } from "../user-error-text";
 import { APPLY_FAILED_TEXT } from "./apply-flow";
 import { createEditorActions, type EditorActions } from "./editor-actions";
-import { historyShortcut } from "./history-shortcut";
+import { editorShortcut, type EditorShortcut } from "./editor-shortcuts";
 import { createSaveFlow } from "./save-flow";
 import { TUTORIAL_DELAY_MS, finishTutorial, maybeShowTutorial } from "./tutorial-check";
 import { useLeaveEditor } from "./use-leave-editor";
@@ -59,6 +59,10 @@ export interface EditorScreenState {
   gateWaiting: boolean;
   /** The tutorial could not be shown: it closes, unfinished, so it comes again next time. */
   tutorialFailed(): void;
+  /** The list of keyboard shortcuts is shown. */
+  shortcutHelpOpen: boolean;
+  openShortcutHelp(): void;
+  closeShortcutHelp(): void;
   /** The element snackbars appear above. */
   snackbarAnchor: RefObject<HTMLIonFooterElement | null>;
   /** The back arrow: asks before unsaved edits are discarded. */
@@ -80,6 +84,7 @@ export function useEditorScreen(
   const [saveSheet, setSaveSheet] = useState<EditorScreenState["saveSheet"]>();
   const [tutorialOpen, setTutorialOpen] = useState(false);
   const [gateWaiting, setGateWaiting] = useState(false);
+  const [shortcutHelpOpen, setShortcutHelpOpen] = useState(false);
   const snackbarAnchor = useRef<HTMLIonFooterElement>(null);
   const isShown = useIsShown();
   // At least one result was stored since the editor opened or the last save to the gallery.
@@ -212,18 +217,38 @@ export function useEditorScreen(
   }, [imageBytes, resume, preferences, editingRunStore, isShown]);
 
   const closeSaveSheet = () => setSaveSheet((s) => s && { ...s, open: false });
-  const sheetOpen = tutorialOpen || saveSheet?.open === true;
+  const sheetOpen = tutorialOpen || saveSheet?.open === true || shortcutHelpOpen;
   useEffect(() => {
     if (!session || sheetOpen) return;
+    const { state, actions } = session;
+    const run = (shortcut: EditorShortcut) => {
+      switch (shortcut.kind) {
+        case "undo":
+        case "redo":
+          actions[shortcut.kind]();
+          break;
+        case "tool":
+          state.setTool(shortcut.tool);
+          break;
+        case "brushSize":
+          state.setBrushSize(state.brushSize + shortcut.by);
+          break;
+        case "help":
+          setShortcutHelpOpen(true);
+          break;
+      }
+    };
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === "Escape" && !event.defaultPrevented) {
         requestLeave();
         return;
       }
-      const action = historyShortcut(event);
-      if (!action) return;
+      // Letters typed into a field are text, not tools.
+      if (isTextField(event.target)) return;
+      const shortcut = editorShortcut(event);
+      if (!shortcut) return;
       event.preventDefault();
-      session.actions[action]();
+      run(shortcut);
     };
     window.addEventListener("keydown", onKeyDown);
     return () => window.removeEventListener("keydown", onKeyDown);
@@ -241,6 +266,9 @@ export function useEditorScreen(
     tutorialOpen,
     gateWaiting,
     tutorialFailed: () => setTutorialOpen(false),
+    shortcutHelpOpen,
+    openShortcutHelp: () => setShortcutHelpOpen(true),
+    closeShortcutHelp: () => setShortcutHelpOpen(false),
     snackbarAnchor,
     close: requestLeave,
     saved: () => {
@@ -255,4 +283,11 @@ export function useEditorScreen(
       void navigator.pop();
     },
   };
+}
+
+function isTextField(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLElement &&
+    (target.isContentEditable || target.matches("input, textarea, select"))
+  );
 }
