@@ -1,5 +1,13 @@
 import { expect, test, type Page } from "@playwright/test";
-import { EDITOR_CANVAS, collectLog, homeGalleryButton, openEditorWith } from "./support/app-driver";
+import {
+  EDITOR_CANVAS,
+  collectLog,
+  homeGalleryButton,
+  openEditorWith,
+  pickFromGallery,
+  waitPastGate,
+} from "./support/app-driver";
+import { dropFile, fileSpec, pasteFile } from "./support/incoming-photos";
 import {
   SCENE_PHOTO,
   apply,
@@ -117,4 +125,56 @@ test("storage that refuses the run is told once, and editing goes on in memory",
   await expect(topButton(page, "Undo")).toBeEnabled();
   await page.clock.fastForward(5000);
   await expect(notice).toHaveCount(0);
+});
+
+test.describe("a photo arriving while a run is kept asks first", () => {
+  const NEW_PHOTO = "e2e/fixtures/shell/small-photo.png";
+  const ways: { way: string; send: (page: Page) => Promise<unknown> }[] = [
+    { way: "picked from the gallery", send: (page) => pickFromGallery(page, NEW_PHOTO) },
+    {
+      way: "dropped",
+      send: async (page) => dropFile(page, await fileSpec(NEW_PHOTO, "image/png")),
+    },
+    {
+      way: "pasted",
+      send: async (page) => pasteFile(page, await fileSpec(NEW_PHOTO, "image/png")),
+    },
+  ];
+
+  async function keepOneEdit(page: Page): Promise<void> {
+    await openEditor(page);
+    await paintOverBall(page);
+    await apply(page);
+    await waitUntilKept(page, { undo: 1, redo: 0 });
+    await reloadToHome(page);
+    await expect(continueCard(page)).toContainText("with 1 edit");
+  }
+
+  for (const { way, send } of ways) {
+    test(`${way}: Keep editing leaves the run and opens nothing`, async ({ page }) => {
+      await keepOneEdit(page);
+      await send(page);
+      const question = page.getByRole("alertdialog");
+      await expect(question).toContainText("Discard your edits?");
+      await question.getByRole("button", { name: "Keep editing" }).tap();
+      await expect(question).toHaveCount(0);
+      await page.clock.fastForward(3100);
+      await expect(page.locator(".editor-screen")).toHaveCount(0);
+      expect(await keptSteps(page)).toEqual({ undo: 1, redo: 0 });
+      await continueCard(page).getByRole("button", { name: "Continue editing" }).tap();
+      await expect(page.locator(EDITOR_CANVAS).first()).toBeVisible({ timeout: 10_000 });
+      await expect(topButton(page, "Undo")).toBeEnabled();
+    });
+  }
+
+  test("Discard lets the run go and opens the new photo", async ({ page }) => {
+    await keepOneEdit(page);
+    await pickFromGallery(page, NEW_PHOTO);
+    await confirmDiscard(page);
+    await waitPastGate(page, page.locator(EDITOR_CANVAS).first());
+    await expect(topButton(page, "Undo")).toBeDisabled();
+    await waitUntilKept(page, { undo: 0, redo: 0 });
+    await reloadToHome(page);
+    await expect(continueCard(page)).toContainText("Your last photo is still open.");
+  });
 });

@@ -1,5 +1,4 @@
 import { expect, test, type Page } from "@playwright/test";
-import { readFile } from "node:fs/promises";
 import {
   EDITOR_CANVAS,
   homeGalleryButton,
@@ -8,45 +7,10 @@ import {
   startApp,
   waitPastGate,
 } from "./support/app-driver";
+import { dropFile, fileSpec, pasteFile, type FileSpec } from "./support/incoming-photos";
 
 const PHOTO = "e2e/fixtures/shell/small-photo.png";
 const NOT_A_PICTURE = "e2e/fixtures/shell/not-a-picture.jpg";
-
-interface FileSpec {
-  bytes: number[];
-  name: string;
-  type: string;
-}
-
-async function fileSpec(path: string, type: string): Promise<FileSpec> {
-  return { bytes: [...(await readFile(path))], name: path.split("/").at(-1)!, type };
-}
-
-/** Drops the file on the middle of the window, as a desktop user drags it from a folder. */
-async function dropFile(page: Page, file: FileSpec): Promise<{ taken: boolean }> {
-  return page.evaluate(({ bytes, name, type }) => {
-    const data = new DataTransfer();
-    data.items.add(new File([new Uint8Array(bytes)], name, { type }));
-    const target = document.elementFromPoint(innerWidth / 2, innerHeight / 2) ?? document.body;
-    const init = { dataTransfer: data, bubbles: true, cancelable: true };
-    target.dispatchEvent(new DragEvent("dragenter", init));
-    target.dispatchEvent(new DragEvent("dragover", init));
-    const drop = new DragEvent("drop", init);
-    target.dispatchEvent(drop);
-    return { taken: drop.defaultPrevented };
-  }, file);
-}
-
-/** Pastes the file, as after copying a photo in another application. */
-async function pasteFile(page: Page, file: FileSpec): Promise<void> {
-  await page.evaluate(({ bytes, name, type }) => {
-    const data = new DataTransfer();
-    data.items.add(new File([new Uint8Array(bytes)], name, { type }));
-    document.body.dispatchEvent(
-      new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
-    );
-  }, file);
-}
 
 async function openHome(page: Page, platform?: () => void): Promise<void> {
   await startApp(page, {

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef } from "react";
 import { useNavigator } from "../navigation";
 
 export const DISCARD_QUESTION = "Discard your edits?";
-const KEEP_EDITING = "Keep editing";
+export const KEEP_EDITING = "Keep editing";
 export const DISCARD = "Discard";
 
 interface LeaveEditor {

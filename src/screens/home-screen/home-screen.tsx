@@ -36,7 +36,7 @@ export function HomeScreen() {
   const navigator = useNavigator();
   const isShown = useIsShown();
   const keptRun = useKeptRun(isShown);
-  const { pickImage, openPhoto, waiting } = usePickImage(isShown, keptRun.withdraw);
+  const { pickImage, openPhoto, waiting } = usePickImage(isShown, keptRun);
   useIncomingPhotos(openPhoto);
   const { isDialogOpen, closeDialog, startUpdate } = useUpdateCheck(isShown);
   const { updateService } = usePlatform();

@@ -26,6 +26,8 @@ function setUp(overrides: Partial<PhotoIntakeDeps> = {}) {
     editorFails: false,
     /** Home goes while the photo is being checked. */
     goesDuringCheck: false,
+    /** The answer to "Discard your edits?", or true when no run is kept. */
+    replace: true,
   };
   const gate = createInterstitialGate<never>({
     // No interstitial comes: the timer leads on.
@@ -54,6 +56,7 @@ function setUp(overrides: Partial<PhotoIntakeDeps> = {}) {
             world.opened.push(bytes);
           }),
     showMessage: (text) => world.messages.push(text),
+    mayReplaceKeptRun: () => Promise.resolve(world.replace),
     onPhotoAccepted: () => (world.accepted += 1),
     ...overrides,
   };
@@ -86,6 +89,7 @@ describe("a photo on its way to the editor", () => {
     { name: "home is gone while it is checked", before: (w) => (w.goesDuringCheck = true) },
     { name: "the about screen is open when the timer fires", after: (w) => (w.homeOnTop = false) },
     { name: "home is gone when the timer fires", after: (w) => (w.shown = false) },
+    { name: "the user keeps the kept run", before: (w) => (w.replace = false) },
     {
       name: "the editor's code cannot be fetched",
       after: (w) => (w.editorFails = true),

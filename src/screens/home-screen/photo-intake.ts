@@ -17,6 +17,11 @@ export interface PhotoIntakeDeps {
   /** The editor's code, ready to open on a photo's bytes. */
   loadEditor(): Promise<(imageBytes: Uint8Array) => void>;
   showMessage(text: string): void;
+  /**
+   * Whether the photo may take the place of a run kept from an earlier start: true when none is
+   * kept or the user chose to discard it (then it is gone), false when the user keeps it.
+   */
+  mayReplaceKeptRun(): Promise<boolean>;
   /** The photo goes to the editor: its run takes the place of any run kept from an earlier start. */
   onPhotoAccepted(): void;
 }
@@ -25,7 +30,7 @@ export interface PhotoIntakeDeps {
 export const EDITOR_TIMER_MS = 3000;
 
 /** Where the photo on its way to the editor is. */
-type IntakeStage = "idle" | "checking" | "waiting";
+type IntakeStage = "idle" | "checking" | "asking" | "waiting";
 
 export interface PhotoIntake {
   /** Pick a photo from the source, then `openPhoto`. A tap while one is on its way picks none. */
@@ -117,8 +122,22 @@ export function createPhotoIntake(deps: PhotoIntakeDeps): PhotoIntake {
       debugLog("Could not check the photo: " + errorText(error));
       return undefined;
     });
-    if (imageBytes) passGate(imageBytes);
-    else stage = "idle";
+    if (!imageBytes) {
+      stage = "idle";
+      return;
+    }
+    stage = "asking";
+    const replace = await deps.mayReplaceKeptRun().catch((error: unknown) => {
+      debugLog("Could not look for a kept editing run: " + errorText(error));
+      return false;
+    });
+    if (replace && deps.isShown()) {
+      passGate(imageBytes);
+      return;
+    }
+    // The kept run stays as it was, and the photo is not opened.
+    deps.dropPictureCheck();
+    stage = "idle";
   };
 
   const pickImage = async (source: PhotoSource) => {

@@ -4,7 +4,7 @@ import { debugLog, errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
 import type { KeptRunRecord } from "../../platform/ports";
 import { loadResumableRun } from "../../services/kept-run/keep-editing-run";
-import { DISCARD, DISCARD_QUESTION } from "../editor-screen/use-leave-editor";
+import { DISCARD, DISCARD_QUESTION, KEEP_EDITING } from "../editor-screen/use-leave-editor";
 import { useNavigator } from "../navigation";
 import { loadEditorScreen } from "./load-editor-screen";
 import { homeSnackbar } from "./snackbar";
@@ -20,6 +20,11 @@ export interface KeptRunOffer {
   opening: boolean;
   continueRun(): void;
   discardRun(): void;
+  /**
+   * A new photo would take the kept run's place: true when none is kept or the user chose to
+   * discard it (then it is gone), false when the user keeps it.
+   */
+  mayReplace(): Promise<boolean>;
   /** A new photo is taking the kept run's place. */
   withdraw(): void;
 }
@@ -76,28 +81,48 @@ export function useKeptRun(isShown: () => boolean): KeptRunOffer {
       });
   }, [store, navigator, presentToast, isShown]);
 
+  const dropRun = useCallback(() => {
+    setRecord(undefined);
+    store
+      .clear()
+      .catch((error: unknown) =>
+        debugLog("Could not drop the kept editing run: " + errorText(error)),
+      );
+  }, [store]);
+
   const discardRun = useCallback(() => {
     if (busy.current) return;
     void presentAlert({
       header: DISCARD_QUESTION,
       buttons: [
         { text: KEEP_KEPT, role: "cancel" },
-        {
-          text: DISCARD,
-          role: "destructive",
-          handler: () => {
-            setRecord(undefined);
-            store
-              .clear()
-              .catch((error: unknown) =>
-                debugLog("Could not drop the kept editing run: " + errorText(error)),
-              );
-          },
-        },
+        { text: DISCARD, role: "destructive", handler: dropRun },
       ],
     });
-  }, [store, presentAlert]);
+  }, [dropRun, presentAlert]);
+
+  const mayReplace = useCallback(async () => {
+    if (busy.current) return false;
+    // Asked of the store, not of the card: the card may not be up yet, and a run kept meanwhile
+    // (another tab's) counts as much.
+    if (!(await store.peek())) return true;
+    if (!isShown()) return false;
+    return new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: DISCARD_QUESTION,
+        buttons: [
+          { text: KEEP_EDITING, role: "cancel" },
+          { text: DISCARD, role: "destructive" },
+        ],
+        onDidDismiss: ({ detail }: { detail: { role?: string } }) => {
+          const discard = detail.role === "destructive";
+          if (discard) dropRun();
+          resolve(discard);
+        },
+      });
+    });
+  }, [store, isShown, presentAlert, dropRun]);
 
   const withdraw = useCallback(() => setRecord(undefined), []);
-  return { record, opening, continueRun, discardRun, withdraw };
+  return { record, opening, continueRun, discardRun, mayReplace, withdraw };
 }

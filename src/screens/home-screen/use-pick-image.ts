@@ -7,13 +7,18 @@ import { loadEditorScreen } from "./load-editor-screen";
 import { EDITOR_TIMER_MS, createPhotoIntake } from "./photo-intake";
 import { dropPictureCheck, pictureProblem } from "./picture-check";
 import { homeSnackbar } from "./snackbar";
+import type { KeptRunOffer } from "./use-kept-run";
 
 /**
  * `pickImage(source)` and `openPhoto(photo)` of the home screen (see `createPhotoIntake`);
  * `waiting` is true while the interstitial gate waits.
  */
-export function usePickImage(isShown: () => boolean, onPhotoAccepted: () => void) {
+export function usePickImage(
+  isShown: () => boolean,
+  keptRun: Pick<KeptRunOffer, "mayReplace" | "withdraw">,
+) {
   const { imagePicker } = usePlatform();
+  const { mayReplace, withdraw } = keptRun;
   const navigator = useNavigator();
   const [presentToast] = useIonToast();
   const { gate, waiting } = useInterstitialGate(EDITOR_TIMER_MS, isShown);
@@ -40,9 +45,10 @@ export function usePickImage(isShown: () => boolean, onPhotoAccepted: () => void
                 void navigator.push(EditorScreen, { imageBytes }),
           ),
         showMessage: (text) => void showMessage.current(homeSnackbar(text)),
-        onPhotoAccepted,
+        mayReplaceKeptRun: mayReplace,
+        onPhotoAccepted: withdraw,
       }),
-    [imagePicker, gate, isShown, navigator, onPhotoAccepted],
+    [imagePicker, gate, isShown, navigator, mayReplace, withdraw],
   );
 
   return { pickImage: intake.pickImage, openPhoto: intake.openPhoto, waiting };
