@@ -5,15 +5,14 @@ import {
   SCENE_PHOTO,
   apply,
   exportedPicture,
+  fillOption,
   openEditor,
   paintOverBall,
   redness,
   type Picture,
 } from "./support/editor-driver";
 
-function fillOption(page: Page, name: "Smooth" | "Detail") {
-  return page.getByRole("group", { name: "Fill" }).getByRole("button", { name, exact: true });
-}
+const FIRST_REMOVAL_LINE = "Detail rebuilds texture. Tap Smooth to blend colour instead.";
 
 /** Mean absolute grey step to the right and down over a disc: grass is rough, a smear is not. */
 function roughness(picture: Picture, disc: { x: number; y: number; r: number }): number {
@@ -33,25 +32,65 @@ function roughness(picture: Picture, disc: { x: number; y: number; r: number }):
   return sum / count;
 }
 
-test("Detail removes the ball with grass that keeps its texture, and stays chosen after a reload", async ({
+async function expectChosen(page: Page, chosen: "Detail" | "Smooth") {
+  const other = chosen === "Detail" ? "Smooth" : "Detail";
+  await expect(fillOption(page, chosen)).toHaveAttribute("aria-pressed", "true");
+  await expect(fillOption(page, other)).toHaveAttribute("aria-pressed", "false");
+}
+
+test("a fresh start has Detail selected and Smooth one tap away; the choice survives a reload", async ({
   page,
 }) => {
   await openEditor(page);
-  await expect(fillOption(page, "Smooth")).toHaveAttribute("aria-pressed", "true");
+  await expectChosen(page, "Detail");
+  await expect(fillOption(page, "Detail")).toHaveAccessibleDescription("Detail rebuilds texture");
+  await expect(fillOption(page, "Smooth")).toHaveAccessibleDescription("Smooth blends colour");
+
+  const before = await exportedPicture(page);
+  const meadow = roughness(before, { x: BALL.x - 160, y: BALL.y, r: 30 });
+  await fillOption(page, "Smooth").tap();
+  await expectChosen(page, "Smooth");
+  // Touch has no hover: the pick itself says what the fill does.
+  await expect(page.getByRole("status").getByText("Smooth blends colour")).toBeVisible();
+  await paintOverBall(page);
+  await apply(page);
+  const smoothed = await exportedPicture(page);
+  const inside = { ...BALL, r: BALL.r - 6 };
+  expect(redness(smoothed, inside)).toBeLessThan(0);
+  // The smooth fill blends the colours inwards: the grass comes back without its texture.
+  expect(roughness(smoothed, inside)).toBeLessThan(0.2 * meadow);
+
+  await page.reload();
+  await openEditorWith(page, SCENE_PHOTO);
+  await expectChosen(page, "Smooth");
+
   await fillOption(page, "Detail").tap();
-  await expect(fillOption(page, "Detail")).toHaveAttribute("aria-pressed", "true");
+  await page.reload();
+  await openEditorWith(page, SCENE_PHOTO);
+  await expectChosen(page, "Detail");
+});
+
+test("Detail removes the ball with grass that keeps its texture; the first removal shows, once, where the fill is changed", async ({
+  page,
+}) => {
+  await openEditor(page);
   const before = await exportedPicture(page);
   const meadow = roughness(before, { x: BALL.x - 160, y: BALL.y, r: 30 });
 
   await paintOverBall(page);
   await apply(page);
+  await expect(page.getByRole("status").getByText(FIRST_REMOVAL_LINE)).toBeVisible();
   const after = await exportedPicture(page);
   const inside = { ...BALL, r: BALL.r - 6 };
   expect(redness(after, inside)).toBeLessThan(0);
   expect(roughness(after, inside)).toBeGreaterThan(0.6 * meadow);
+  await page.clock.fastForward(6000);
+  await expect(page.getByText(FIRST_REMOVAL_LINE)).toHaveCount(0);
 
   await page.reload();
   await openEditorWith(page, SCENE_PHOTO);
-  await expect(fillOption(page, "Detail")).toHaveAttribute("aria-pressed", "true");
-  await expect(fillOption(page, "Smooth")).toHaveAttribute("aria-pressed", "false");
+  await paintOverBall(page);
+  await apply(page);
+  // The line comes with the result, so it would be there by now.
+  await expect(page.getByText(FIRST_REMOVAL_LINE)).toHaveCount(0);
 });

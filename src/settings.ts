@@ -18,10 +18,14 @@ export const EDITOR_TUTORIAL_SHOWN_KEY = "editor_tutorial_shown";
 /** Remembered once the user answered positively; the rating prompt is never offered again. */
 export const RATED_POSITIVE_KEY = "clarvane_has_rated_positive";
 /**
- * The removal tools' fill: true for the detail fill, false (or absent) for the smooth fill.
- * Unlike the keys above it turns back to false when the user picks the smooth fill again.
+ * The removal tools' fill: true once the user picked the smooth fill, false (or absent) for the
+ * detail fill, the default. Unlike the keys above it turns back to false when the user picks the
+ * detail fill again. An absent key reads as false, so the key says "smooth": only then is a
+ * smooth fill the user chose told apart from no choice at all.
  */
-export const DETAIL_FILL_KEY = "removal_fill_detail";
+export const SMOOTH_FILL_KEY = "removal_fill_smooth";
+/** Remembered once the editor has shown, after a first removal, where the fill is chosen. */
+export const FILL_CHOICE_SHOWN_KEY = "removal_fill_choice_shown";
 
 /** Ad unit ids of the mobile ads service, kept Base64-encoded (decoded at every use). */
 export const BANNER_UNIT_ID_BASE64 = "Y2EtYXBwLXB1Yi0zOTQwMjU2MDk5OTQyNTQ0LzYzMDA5NzgxMTE=";

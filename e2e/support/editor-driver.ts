@@ -55,6 +55,11 @@ export function toolButton(page: Page, name: string): Locator {
   return page.getByRole("navigation", { name: "Tools" }).getByRole("button", { name });
 }
 
+/** One side of the removal tools' fill switch over the picture. */
+export function fillOption(page: Page, name: "Smooth" | "Detail"): Locator {
+  return page.getByRole("group", { name: "Fill" }).getByRole("button", { name, exact: true });
+}
+
 /** Where a photo pixel is on screen while the picture is fitted (as it is when it opens). */
 export async function onScreen(page: Page, p: TouchPoint): Promise<TouchPoint> {
   const box = await page.locator(".cv-canvas-box").boundingBox();

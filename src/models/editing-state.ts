@@ -17,8 +17,8 @@ const MAX_OPACITY = 255;
 const LASSO_MIN_SPACING = 4;
 
 /**
- * How Remove, Lasso and Heal fill: "smooth" (inpainting, the default) or "detail" (patches
- * that rebuild the texture around the area).
+ * How Remove, Lasso and Heal fill: "detail" (patches that rebuild the texture around the area,
+ * the default) or "smooth" (inpainting, which blends the colours of the border inwards).
  */
 export type RemovalFill = "smooth" | "detail";
 
@@ -74,7 +74,7 @@ export class EditingState extends Observable {
   isProcessing = false;
   /** How far the running job has come (0 to 1), while it reports; absent otherwise. */
   processingProgress: number | undefined = undefined;
-  removalFill: RemovalFill = "smooth";
+  removalFill: RemovalFill = "detail";
   /** Also set by the canvas from its display picture (`recordDisplaySize`). */
   imageWidth = 0;
   imageHeight = 0;
@@ -164,7 +164,7 @@ export class EditingState extends Observable {
       this.lassoPath = settings.lassoPath.length >= 3 ? settings.lassoPath.map(frozenPoint) : [];
       this.showComparison = settings.showComparison;
       this.comparePosition = clampOr(settings.comparePosition, 0, 1, 0.5);
-      this.removalFill = settings.removalFill === "detail" ? "detail" : "smooth";
+      this.removalFill = settings.removalFill === "smooth" ? "smooth" : "detail";
       this.notify();
       if (!original.ok) throw original.error;
     });

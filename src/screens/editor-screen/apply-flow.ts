@@ -13,6 +13,8 @@ export const FALLBACK_FILL_NOTICE =
 /** How Apply runs one tool: when it may start, what it says otherwise, and the job's inputs. */
 export interface ToolApply<N extends JobName = JobName> {
   readonly job: N;
+  /** The fill a removal tool runs with; absent for the tools without a choice of fill. */
+  readonly fill?: RemovalFill;
   ready(state: EditingState): boolean;
   /** Shown when not ready; absent means a silent refusal. */
   readonly hint?: string;
@@ -28,16 +30,17 @@ function present<T>(value: T | undefined, name: string): T {
 type DabsJob = "removeInBg" | "healInBg" | "removeDetailInBg" | "healDetailInBg";
 
 /** A tool that works on the painted dabs alone. */
-function dabsTool(job: DabsJob): ToolApply<DabsJob> {
+function dabsTool(job: DabsJob, fill: RemovalFill): ToolApply<DabsJob> {
   return {
     job,
+    fill,
     ready: (s) => s.maskPoints.length > 0 && s.workingImage !== undefined,
     params: (s) => ({ image: present(s.workingImage, "picture"), points: s.maskPoints }),
   };
 }
 
-export const REMOVAL = dabsTool("removeInBg");
-export const HEALING = dabsTool("healInBg");
+export const REMOVAL = dabsTool("removeInBg", "smooth");
+export const HEALING = dabsTool("healInBg", "smooth");
 
 export const CLONE: ToolApply<"cloneInBg"> = {
   job: "cloneInBg",
@@ -66,16 +69,17 @@ export const ERASER: ToolApply<"eraseInBg"> = {
 type LassoJob = "lassoInBg" | "lassoDetailInBg";
 
 /** The lasso tool: the inside of the closed outline. */
-function lassoTool(job: LassoJob): ToolApply<LassoJob> {
+function lassoTool(job: LassoJob, fill: RemovalFill): ToolApply<LassoJob> {
   return {
     job,
+    fill,
     ready: (s) => s.lassoPath.length >= 3 && s.workingImage !== undefined,
     hint: LASSO_HINT,
     params: (s) => ({ image: present(s.workingImage, "picture"), lassoPoints: s.lassoPath }),
   };
 }
 
-export const LASSO = lassoTool("lassoInBg");
+export const LASSO = lassoTool("lassoInBg", "smooth");
 
 /** What Apply runs for each tool; the move tool has no job. */
 export const APPLY_BY_TOOL: Readonly<Record<ToolType, ToolApply | undefined>> = {
@@ -89,9 +93,9 @@ export const APPLY_BY_TOOL: Readonly<Record<ToolType, ToolApply | undefined>> = 
 
 /** The removal tools with the detail fill; every other tool is the same with either fill. */
 const WITH_DETAIL_FILL: Readonly<Partial<Record<ToolType, ToolApply>>> = {
-  [ToolType.brushRemoval]: dabsTool("removeDetailInBg"),
-  [ToolType.healing]: dabsTool("healDetailInBg"),
-  [ToolType.lasso]: lassoTool("lassoDetailInBg"),
+  [ToolType.brushRemoval]: dabsTool("removeDetailInBg", "detail"),
+  [ToolType.healing]: dabsTool("healDetailInBg", "detail"),
+  [ToolType.lasso]: lassoTool("lassoDetailInBg", "detail"),
 };
 
 /** Whether the fill choice applies to the tool (Remove, Lasso and Heal). */

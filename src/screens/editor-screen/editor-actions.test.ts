@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { BrushPoint, EditingState, ToolType } from "../../models/editing-state";
+import { BrushPoint, EditingState, ToolType, type RemovalFill } from "../../models/editing-state";
 import {
   FakeCodec,
   filledImage,
@@ -41,9 +41,14 @@ function deferredJob() {
   return { run, calls, finish: (image: RasterImage) => finish(image), fail: (e: Error) => fail(e) };
 }
 
-async function setUp(bytes = pictureBytes(10)) {
+/**
+ * A model with a photo, and every job resolving to one small picture. The smooth fill is chosen,
+ * since most cases are about the apply cycle itself; "as new" keeps the model's own default.
+ */
+async function setUp(bytes = pictureBytes(10), fill: RemovalFill | "as new" = "smooth") {
   const codec = new FakeCodec();
   const state = new EditingState(codec);
+  if (fill !== "as new") state.setRemovalFill(fill);
   await state.setOriginalImage(bytes);
   const result = filledImage(2, 2, 99);
   const jobs = Object.fromEntries(
@@ -123,6 +128,19 @@ describe("Apply dispatch", () => {
     await actions.onApplyPressed();
     for (const name of jobNames) expect(jobs[name]).toHaveBeenCalledTimes(name === job ? 1 : 0);
   });
+
+  it.each([ToolType.brushRemoval, ToolType.healing, ToolType.lasso])(
+    "a new editing run fills with the detail fill: tool %s",
+    async (tool) => {
+      const { state, jobs, actions } = await setUp(pictureBytes(10), "as new");
+      prepare(state, tool);
+      await actions.onApplyPressed();
+      const detailJobs = ["removeDetailInBg", "healDetailInBg", "lassoDetailInBg"];
+      const ran = jobNames.filter((name) => jobs[name].mock.calls.length > 0);
+      expect(ran).toHaveLength(1);
+      expect(detailJobs).toContain(ran[0]);
+    },
+  );
 
   it("the move tool runs nothing, even with strokes present", async () => {
     const { state, jobs, actions, hints } = await setUp();

@@ -20,7 +20,7 @@ export interface EditorActionsDeps {
   /** Whether a job's result was made by the app's own fill because OpenCV could not be used. */
   madeWithFallbackFill(result: RasterImage): boolean;
   /** A tool's result is stored. */
-  onApplied(): void;
+  onApplied(tool: ToolApply): void;
 }
 
 export interface EditorActions {
@@ -76,7 +76,7 @@ export function createEditorActions(deps: EditorActionsDeps): EditorActions {
       const image = detailed?.image ?? (output as RasterImage);
       await state.updateWorkingImage(image);
       state.clearMask();
-      deps.onApplied();
+      deps.onApplied(tool);
       if (detailed?.smoothInstead && deps.isShown()) deps.showHint(DETAIL_TOO_LARGE_HINT);
       else if (!fallbackTold && deps.madeWithFallbackFill(image) && deps.isShown()) {
         fallbackTold = true;

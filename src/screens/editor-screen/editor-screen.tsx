@@ -77,7 +77,11 @@ export function EditorScreen({ imageBytes, resume }: EditorScreenProps) {
               />
             )}
           >
-            <CanvasArea session={session} onUnreadable={screen.pictureUnreadable} />
+            <CanvasArea
+              session={session}
+              fillHint={screen.fillHint}
+              onUnreadable={screen.pictureUnreadable}
+            />
           </ErrorBoundary>
         )}
       </IonContent>
@@ -203,7 +207,12 @@ function TopBarButton(props: {
   );
 }
 
-function CanvasArea({ session, onUnreadable }: { session: EditorSession; onUnreadable(): void }) {
+function CanvasArea(props: {
+  session: EditorSession;
+  fillHint: string | undefined;
+  onUnreadable(): void;
+}) {
+  const { session, onUnreadable } = props;
   const { state } = session;
   const [isProcessing, progress, tool, fill] = useEditingSelection(state, (s) => [
     s.isProcessing,
@@ -214,7 +223,11 @@ function CanvasArea({ session, onUnreadable }: { session: EditorSession; onUnrea
   return (
     <div className="editor-canvas-area">
       <ImageCanvas state={state} onUnreadable={onUnreadable} />
-      {usesRemovalFill(tool) && <FillChoice fill={fill} onChoose={session.chooseFill} />}
+      {usesRemovalFill(tool) && (
+        <div className="editor-canvas-corner">
+          <FillChoice fill={fill} onChoose={session.chooseFill} hint={props.fillHint} />
+        </div>
+      )}
       {isProcessing && (
         <div
           className="editor-processing"

@@ -12,13 +12,14 @@ import {
   madeWithFallbackFill,
   warmUpProcessing,
 } from "../../services/processing-client";
-import { DETAIL_FILL_KEY, SNACKBAR_DURATION_MS } from "../../settings";
+import { FILL_CHOICE_SHOWN_KEY, SMOOTH_FILL_KEY, SNACKBAR_DURATION_MS } from "../../settings";
 import { UIBridge } from "../../services/ui-bridge";
 import {
   CANNOT_KEEP_TEXT,
   keepEditingRun,
   type ResumableRun,
 } from "../../services/kept-run/keep-editing-run";
+import { FILL_CHOICE_INTRO, FILL_DOES } from "../../widgets/fill-choice/fill-choice";
 import { useIsShown } from "../../widgets/use-is-shown";
 import { NOT_A_PICTURE } from "../home-screen/picture-check";
 import { homeSnackbar } from "../home-screen/snackbar";
@@ -34,6 +35,9 @@ import { useLeaveEditor } from "./use-leave-editor";
 const SAVE_SHEET_FAILED_TEXT = "The save options could not be shown. Your edits are kept.";
 /** Said instead of a worker's own words when the picked photo could not be read. */
 const OPEN_FAILED_TEXT = "the photo could not be opened.";
+/** How long the line under the fill switch stays: after a pick, and the first time it is shown. */
+const FILL_PICKED_HINT_MS = 2500;
+const FILL_INTRO_HINT_MS = 6000;
 
 /** One editing run: the model and everything that acts on it, alive while the editor is shown. */
 export interface EditorSession {
@@ -63,6 +67,8 @@ export interface EditorScreenState {
   shortcutHelpOpen: boolean;
   openShortcutHelp(): void;
   closeShortcutHelp(): void;
+  /** The line under the fill switch, while it is shown. */
+  fillHint: string | undefined;
   /** The element snackbars appear above. */
   snackbarAnchor: RefObject<HTMLIonFooterElement | null>;
   /** The back arrow: asks before unsaved edits are discarded. */
@@ -85,6 +91,7 @@ export function useEditorScreen(
   const [tutorialOpen, setTutorialOpen] = useState(false);
   const [gateWaiting, setGateWaiting] = useState(false);
   const [shortcutHelpOpen, setShortcutHelpOpen] = useState(false);
+  const [fillHint, setFillHint] = useState<string>();
   const snackbarAnchor = useRef<HTMLIonFooterElement>(null);
   const isShown = useIsShown();
   // At least one result was stored since the editor opened or the last save to the gallery.
@@ -126,8 +133,9 @@ export function useEditorScreen(
       showHint: (text) => showSnackbar.current(text),
       showError: (error) => showError(error, "Apply failed: ", APPLY_FAILED_TEXT),
       madeWithFallbackFill,
-      onApplied: () => {
+      onApplied: (tool) => {
         unsavedEdits.current = true;
+        if (tool.fill) introduceFillChoice();
       },
     });
     const save = createSaveFlow<Interstitial>({
@@ -165,13 +173,37 @@ export function useEditorScreen(
     });
     // A kept run brings back the fill it had.
     let fillChosen = resume !== undefined;
-    preferences.getBool(DETAIL_FILL_KEY).then(
+    preferences.getBool(SMOOTH_FILL_KEY).then(
       // A choice made while the preference was being read wins over the stored one.
-      (detail) => {
-        if (isShown() && !fillChosen) state.setRemovalFill(detail ? "detail" : "smooth");
+      (smooth) => {
+        if (isShown() && !fillChosen) state.setRemovalFill(smooth ? "smooth" : "detail");
       },
       (error: unknown) => debugLog(`Fill preference read failed: ${errorText(error)}`),
     );
+    let fillHintTimer: ReturnType<typeof setTimeout> | undefined;
+    const showFillHint = (text: string, ms: number) => {
+      clearTimeout(fillHintTimer);
+      setFillHint(text);
+      fillHintTimer = setTimeout(() => setFillHint(undefined), ms);
+    };
+    // Someone who has used the switch knows where it is: the first removal then says nothing.
+    let fillChoiceKnown = false;
+    const fillChoiceShown = preferences.getBool(FILL_CHOICE_SHOWN_KEY).catch(() => false);
+    const rememberFillChoiceShown = () => {
+      fillChoiceKnown = true;
+      preferences
+        .setBool(FILL_CHOICE_SHOWN_KEY, true)
+        .catch((error: unknown) => debugLog(`Fill preference write failed: ${errorText(error)}`));
+    };
+    const introduceFillChoice = () => {
+      if (fillChoiceKnown) return;
+      fillChoiceKnown = true;
+      void fillChoiceShown.then((shown) => {
+        if (shown || !isShown()) return;
+        showFillHint(FILL_CHOICE_INTRO[state.removalFill], FILL_INTRO_HINT_MS);
+        rememberFillChoiceShown();
+      });
+    };
 
     let tutorialTimer: ReturnType<typeof setTimeout> | undefined;
     const firstFrame = requestAnimationFrame(() => {
@@ -200,8 +232,10 @@ export function useEditorScreen(
       chooseFill: (fill) => {
         fillChosen = true;
         state.setRemovalFill(fill);
+        showFillHint(FILL_DOES[fill], FILL_PICKED_HINT_MS);
+        if (!fillChoiceKnown) rememberFillChoiceShown();
         preferences
-          .setBool(DETAIL_FILL_KEY, fill === "detail")
+          .setBool(SMOOTH_FILL_KEY, fill === "smooth")
           .catch((error: unknown) => debugLog(`Fill preference write failed: ${errorText(error)}`));
       },
     });
@@ -209,6 +243,7 @@ export function useEditorScreen(
     return () => {
       cancelAnimationFrame(firstFrame);
       clearTimeout(tutorialTimer);
+      clearTimeout(fillHintTimer);
       save.dispose();
       keeping.stop();
       stopKeepingPicture();
@@ -269,6 +304,7 @@ export function useEditorScreen(
     shortcutHelpOpen,
     openShortcutHelp: () => setShortcutHelpOpen(true),
     closeShortcutHelp: () => setShortcutHelpOpen(false),
+    fillHint,
     snackbarAnchor,
     close: requestLeave,
     saved: () => {
