@@ -12,7 +12,7 @@ import { detailFillDabs, detailFillOutline, type DetailFillOutcome } from "./ret
 
 /**
  * A removal asked of the detail fill: the new picture, and whether the smooth fill stood in
- * because the area was too large for the detail fill (or left no picture to take patches from).
+ * because the area left the detail fill no picture to take patches from.
  */
 export interface DetailedRemoval {
   readonly image: RasterImage;
@@ -115,7 +115,10 @@ export class ImageProcessor {
     );
   }
 
-  /** `removeObjects` with the detail fill, which rebuilds texture; the smooth fill past its limit. */
+  /**
+   * `removeObjects` with the detail fill, which rebuilds texture; the smooth fill where no
+   * picture is left around the area.
+   */
   removeObjectsWithDetail(
     image: RasterImage,
     points: readonly BrushPoint[],
@@ -138,7 +141,7 @@ export class ImageProcessor {
     );
   }
 
-  /** `heal` with the detail fill; the silent smooth heal past its limit. */
+  /** `heal` with the detail fill; the silent smooth heal where no picture is left around it. */
   healWithDetail(
     image: RasterImage,
     points: readonly BrushPoint[],

@@ -3,12 +3,7 @@ import { BrushPoint, type Point } from "../../models/editing-state";
 import { RasterImage } from "../../models/raster-image";
 import { seededRandom } from "../../../tests/support/raster/pictures";
 import { markDabs } from "./dab-marks";
-import {
-  detailFillDabs,
-  detailFillOutline,
-  type DetailFillOutcome,
-  MAX_DETAIL_FILL_PIXELS,
-} from "./detail-fill";
+import { detailFillDabs, detailFillOutline, type DetailFillOutcome } from "./detail-fill";
 import { GROW_PIXELS } from "./detail-mask";
 
 type Texture = (x: number, y: number) => number;
@@ -217,15 +212,35 @@ describe("detail fill", () => {
 
   it.each([
     ["covers the whole picture", 60, 40, [dab(30, 20, 200)]],
-    [
-      "is larger than the limit",
-      1000,
-      800,
-      [dab(500, 400, 2 * Math.ceil(Math.sqrt(MAX_DETAIL_FILL_PIXELS / Math.PI)) + 20)],
-    ],
+    ["leaves no whole patch of the picture", 60, 40, [dab(30, 20, 66)]],
   ])("declines a mask that %s", (_, width, height, points) => {
     const image = new RasterImage(width, height);
     expect(detailFillDabs(image, points).kind).toBe("declined");
+  });
+
+  it("fills a hole of a million pixels itself, with texture and without the object", () => {
+    const side = 1300;
+    const [x0, x1] = [150, 1150];
+    const inside = (x: number, y: number) => x >= x0 && x < x1 && y >= x0 && y < x1;
+    const image = picture(side, side, (x, y) => textures.noise(x & 255, y & 255), inside);
+    const square: Point[] = [
+      { x: x0, y: x0 },
+      { x: x1, y: x0 },
+      { x: x1, y: x1 },
+      { x: x0, y: x1 },
+    ];
+    const result = filled(detailFillOutline(image, square));
+    let red = 0;
+    let steps = 0;
+    for (let y = x0; y < x1; y += 7) {
+      for (let x = x0; x < x1; x += 7) {
+        if (isRed(result, x, y)) red++;
+        steps += Math.abs(result.getPixel(x, y)[0] - result.getPixel(x + 1, y)[0]);
+      }
+    }
+    expect(red).toBe(0);
+    // Neighbouring noise pixels differ by about 47 on average; a smear would by nearly 0.
+    expect(steps / ((x1 - x0) / 7) ** 2).toBeGreaterThan(25);
   });
 
   it("reports its progress rising to the end", () => {

@@ -16,13 +16,17 @@ import {
   targetCentres,
 } from "./patch-level";
 import {
-  copyBestPatches,
+  addVotes,
+  claimBestPatches,
+  copyClaimed,
   type PatchField,
   randomField,
   refreshCosts,
   searchPass,
+  takeVotes,
+  typicalCost,
   upsampleField,
-  votePatches,
+  voteSums,
 } from "./patch-match";
 import { boxHeight, boxWidth, growBox } from "./pixel-box";
 import { markPolygon, outlineBox } from "./polygon";
@@ -30,13 +34,9 @@ import { correctSeams } from "./seam-offset";
 import { SeededRandom } from "./seeded-random";
 
 /**
- * The largest area the detail fill takes on, in pixels after growing (a disc of about 800
- * pixels across). A 400-pixel disc takes a few seconds on a desktop and more on a phone; past
- * this limit a fill would keep a phone busy for half a minute, so the smooth fill takes over.
+ * The seed of a fill unless one is given: one input gives one output, on every run and in every
+ * engine.
  */
-export const MAX_DETAIL_FILL_PIXELS = 500_000;
-
-/** One seed for every fill: one input gives one output, on every run and in every engine. */
 const SEED = 0x2545f491;
 
 /** The outermost pixels of the grown area are blended with what was there, over this width. */
@@ -60,16 +60,19 @@ const BORDER_REACH = PATCH_HALF + 2;
 
 /** On the finest level the search only refines what the coarser levels found. */
 const FINEST_SEARCH_RADIUS = 24;
+/** A level with more targets than this is searched once, near its inherited field. */
+const LARGE_LEVEL_TARGETS = 100_000;
 
 export interface DetailFillOptions {
   /** Told the share of the work done, from 0 to 1, now and then. */
   readonly onProgress?: (done: number) => void;
+  /** Another seed gives another fill, as deterministic as the first. */
+  readonly seed?: number;
 }
 
 /**
- * A detail fill either fills, or declines an area it cannot take on (larger than
- * MAX_DETAIL_FILL_PIXELS, or leaving no picture to take patches from): the caller then falls
- * back to the smooth fill.
+ * A detail fill either fills, or declines an area that leaves no picture to take patches from
+ * (the whole picture, or no whole patch of it): the caller then falls back to the smooth fill.
  */
 export type DetailFillOutcome =
   { readonly kind: "filled"; readonly image: RasterImage } | { readonly kind: "declined" };
@@ -109,16 +112,14 @@ function detailFill(
   if (!marks) return { kind: "filled", image: result };
   const { width, height } = image;
   const first = detailMask(marks, growBox(marks.box, GROW_PIXELS + 1, width, height));
-  if (first.area > MAX_DETAIL_FILL_PIXELS || first.area >= width * height) {
-    return { kind: "declined" };
-  }
+  if (first.area >= width * height) return { kind: "declined" };
   const context = Math.min(
     Math.max(CONTEXT_PER_DEPTH * first.inradius + 16, MIN_CONTEXT),
     MAX_CONTEXT,
   );
   const mask = detailMask(marks, growBox(marks.box, GROW_PIXELS + context, width, height));
   const finest = cropLevel(image, mask);
-  const colours = solve(finest, mask.inradius, options.onProgress);
+  const colours = solve(finest, mask.inradius, options.seed ?? SEED, options.onProgress);
   if (!colours) return { kind: "declined" };
   pasteBlended(result, mask, colours);
   return { kind: "filled", image: result };
@@ -185,57 +186,137 @@ function pyramid(finest: PatchLevel, inradius: number): PreparedLevel[] {
   return levels;
 }
 
-function roundsAt(index: number, count: number): number {
-  if (index === 0) return FINEST_ROUNDS;
-  return index === count - 1 ? COARSEST_ROUNDS : MIDDLE_ROUNDS;
+/** How one level is searched: rounds of search and vote, passes per round, first radius. */
+interface LevelPlan {
+  readonly rounds: number;
+  readonly passes: number;
+  readonly radius: number;
+}
+
+/**
+ * The coarsest level decides the structure and is searched longest, over all of it. Finer
+ * levels only refine the field they inherit: small ones still search widely a few times, large
+ * ones (a person-sized hole at full size) once and near what the coarser level found, so the
+ * time grows with the area and not faster.
+ */
+function planAt(index: number, count: number, prepared: PreparedLevel): LevelPlan {
+  const { level, targets } = prepared;
+  const whole = Math.max(level.width, level.height);
+  if (index === count - 1) return { rounds: COARSEST_ROUNDS, passes: 2, radius: whole };
+  const large = targets.length > LARGE_LEVEL_TARGETS;
+  if (index === 0) {
+    return { rounds: FINEST_ROUNDS, passes: large ? 1 : 2, radius: FINEST_SEARCH_RADIUS };
+  }
+  if (large) return { rounds: 1, passes: 2, radius: FINEST_SEARCH_RADIUS };
+  return { rounds: MIDDLE_ROUNDS, passes: 2, radius: whole };
+}
+
+/**
+ * The work of one fill in units of about one patch comparison per target, told to `onProgress`
+ * as a share after every step and every few thousand targets within one.
+ */
+class WorkMeter {
+  readonly #onProgress: ((done: number) => void) | undefined;
+  #total = 0;
+  #done = 0;
+
+  constructor(onProgress: ((done: number) => void) | undefined) {
+    this.#onProgress = onProgress;
+  }
+
+  plan(units: number): void {
+    this.#total += units;
+  }
+
+  add(units: number): void {
+    this.#done += units;
+    this.#onProgress?.(Math.min(this.#done / this.#total, 1));
+  }
+}
+
+/** A search pass tries about this many candidates per target; the other steps one. */
+const SEARCH_UNITS = 6;
+
+/** Targets handled between two progress reports in the steps that go over all of them. */
+const TARGETS_PER_REPORT = 32_768;
+
+/** Runs `step` on the targets in parts of TARGETS_PER_REPORT, telling the meter after each. */
+function inParts(targets: Int32Array, meter: WorkMeter, step: (part: Int32Array) => void): void {
+  for (let k = 0; k < targets.length; k += TARGETS_PER_REPORT) {
+    const part = targets.subarray(k, k + TARGETS_PER_REPORT);
+    step(part);
+    meter.add(part.length);
+  }
+}
+
+function vote(level: PatchLevel, targets: Int32Array, field: PatchField, meter: WorkMeter) {
+  const sums = voteSums(level);
+  const typical = typicalCost(targets, field);
+  inParts(targets, meter, (part) => addVotes(level, part, field, typical, sums));
+  takeVotes(level, sums);
+}
+
+function refresh(level: PatchLevel, targets: Int32Array, field: PatchField, meter: WorkMeter) {
+  inParts(targets, meter, (part) => refreshCosts(level, part, field));
+}
+
+/** Copies the best patches and evens out the seam; returns nothing, the level holds the fill. */
+function finish(level: PatchLevel, targets: Int32Array, field: PatchField, meter: WorkMeter) {
+  const n = level.width * level.height;
+  const bestCost = new Float64Array(n).fill(Infinity);
+  const from = new Int32Array(n).fill(-1);
+  inParts(targets, meter, (part) => claimBestPatches(level, part, field, bestCost, from));
+  copyClaimed(level, from);
+  correctSeams(level, from);
+  meter.add(targets.length);
 }
 
 /** The crop's values with the area filled, or undefined when no known patch exists. */
 function solve(
   finest: PatchLevel,
   inradius: number,
+  seed: number,
   onProgress: ((done: number) => void) | undefined,
 ): Uint8Array | undefined {
   const levels = pyramid(finest, inradius);
   if (levels[0].sources.length === 0) return undefined;
-  const random = new SeededRandom(SEED);
-  const passes = 2;
-  let total = 0;
-  levels.forEach((l, i) => (total += l.targets.length * roundsAt(i, levels.length) * passes));
-  let done = 0;
+  const random = new SeededRandom(seed);
+  const plans = levels.map((l, i) => planAt(i, levels.length, l));
+  const meter = new WorkMeter(onProgress);
+  levels.forEach(({ targets }, i) => {
+    const { rounds, passes } = plans[i];
+    const upsampled = i < levels.length - 1 ? 2 : 0;
+    meter.plan(targets.length * (upsampled + 1 + rounds * (passes * SEARCH_UNITS + 2)));
+  });
   let field: PatchField | undefined;
   for (let i = levels.length - 1; i >= 0; i--) {
     const { level, targets, isTarget, valid, sources } = levels[i];
+    const { rounds, passes, radius } = plans[i];
     if (!field) {
       fillInwards(level);
       field = randomField(level, targets, sources, random);
     } else {
-      field = upsampleField(
-        field,
-        levels[i + 1].level.width,
-        level,
-        targets,
-        valid,
-        sources,
-        random,
-      );
-      votePatches(level, targets, field);
+      const coarseWidth = levels[i + 1].level.width;
+      field = upsampleField(field, coarseWidth, level, targets, valid, sources, random);
+      meter.add(targets.length);
+      vote(level, targets, field, meter);
     }
-    refreshCosts(level, targets, field);
-    const radius = i === 0 ? FINEST_SEARCH_RADIUS : Math.max(level.width, level.height);
-    const rounds = roundsAt(i, levels.length);
+    refresh(level, targets, field, meter);
     for (let round = 0; round < rounds; round++) {
       for (let pass = 0; pass < passes; pass++) {
-        const report = onProgress && ((n: number) => onProgress((done + n) / total));
-        searchPass(level, targets, isTarget, valid, field, pass === 0, radius, random, report);
-        done += targets.length;
-        onProgress?.(done / total);
+        let reported = 0;
+        const onStep = (n: number) => {
+          meter.add((n - reported) * SEARCH_UNITS);
+          reported = n;
+        };
+        searchPass(level, targets, isTarget, valid, field, pass === 0, radius, random, onStep);
+        meter.add((targets.length - reported) * SEARCH_UNITS);
       }
       if (i === 0 && round === rounds - 1) {
-        correctSeams(level, copyBestPatches(level, targets, field));
+        finish(level, targets, field, meter);
       } else {
-        votePatches(level, targets, field);
-        refreshCosts(level, targets, field);
+        vote(level, targets, field, meter);
+        refresh(level, targets, field, meter);
       }
     }
   }

@@ -135,18 +135,31 @@ export function borderSupport(level: PatchLevel, valid: Uint8Array, reach: numbe
 /** Indices of the pixels whose patch reaches an unknown pixel, in row order. */
 export function targetCentres(level: PatchLevel): Int32Array {
   const { width, height, hole } = level;
-  const near = new Uint8Array(width * height);
   const s = PATCH_HALF;
+  // Unknown pixels within s along the row, then within s of those along the column.
+  const across = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let last = -Infinity;
+    for (let x = 0; x < Math.min(s, width); x++) if (hole[row + x]) last = x;
     for (let x = 0; x < width; x++) {
-      if (!hole[y * width + x]) continue;
-      for (let ty = Math.max(0, y - s); ty <= Math.min(height - 1, y + s); ty++) {
-        near.fill(1, ty * width + Math.max(0, x - s), ty * width + Math.min(width - 1, x + s) + 1);
+      if (x + s < width && hole[row + x + s]) last = x + s;
+      if (last >= x - s) across[row + x] = 1;
+    }
+  }
+  const near = new Uint8Array(width * height);
+  let count = 0;
+  for (let x = 0; x < width; x++) {
+    let last = -Infinity;
+    for (let y = 0; y < Math.min(s, height); y++) if (across[y * width + x]) last = y;
+    for (let y = 0; y < height; y++) {
+      if (y + s < height && across[(y + s) * width + x]) last = y + s;
+      if (last >= y - s) {
+        near[y * width + x] = 1;
+        count++;
       }
     }
   }
-  let count = 0;
-  for (let i = 0; i < near.length; i++) count += near[i];
   const targets = new Int32Array(count);
   for (let i = 0, k = 0; i < near.length; i++) if (near[i]) targets[k++] = i;
   return targets;

@@ -191,24 +191,38 @@ const WEIGHT_SCALE = 256;
  * The typical cost of the field: its upper quartile (costs sorted as integers). Patches much
  * worse than that get little say in the vote.
  */
-function typicalCost(targets: Int32Array, field: PatchField): number {
+export function typicalCost(targets: Int32Array, field: PatchField): number {
   const costs = new Int32Array(targets.length);
   for (let k = 0; k < targets.length; k++) costs[k] = field.cost[targets[k]];
   costs.sort();
   return Math.max(costs[Math.floor((costs.length * 3) / 4)] ?? 1, 1);
 }
 
+/** Running sums of a vote: CHANNELS weighted sums and the weight per pixel of the level. */
+export interface VoteSums {
+  readonly sums: Uint32Array;
+  readonly weights: Uint32Array;
+}
+
+export function voteSums(level: PatchLevel): VoteSums {
+  const n = level.width * level.height;
+  return { sums: new Uint32Array(n * CHANNELS), weights: new Uint32Array(n) };
+}
+
 /**
- * New values for the unknown pixels: every target patch lays its source patch over itself,
- * and each unknown pixel takes the weighted mean of the values laid on it. A patch's weight
- * falls with its cost, so good matches decide (the voting step of Wexler et al.).
+ * The voting step of Wexler et al. for some targets: every target patch lays its source patch
+ * over itself, adding its values, weighted, to the sums of the unknown pixels it covers. A
+ * patch's weight falls with its cost against `typical`, so good matches decide.
  */
-export function votePatches(level: PatchLevel, targets: Int32Array, field: PatchField): void {
+export function addVotes(
+  level: PatchLevel,
+  targets: Int32Array,
+  field: PatchField,
+  typical: number,
+  into: VoteSums,
+): void {
   const { width, height, values, hole } = level;
-  const n = width * height;
-  const sums = new Uint32Array(n * CHANNELS);
-  const weights = new Uint32Array(n);
-  const typical = typicalCost(targets, field);
+  const { sums, weights } = into;
   for (const t of targets) {
     const w = Math.max(1, Math.floor((WEIGHT_SCALE * typical) / (typical + field.cost[t])));
     const ds = field.source[t] - t;
@@ -228,30 +242,38 @@ export function votePatches(level: PatchLevel, targets: Int32Array, field: Patch
       }
     }
   }
-  for (let q = 0; q < n; q++) {
+}
+
+/** Each voted pixel takes the weighted mean of the values laid on it; the sums start afresh. */
+export function takeVotes(level: PatchLevel, from: VoteSums): void {
+  const { values } = level;
+  const { sums, weights } = from;
+  for (let q = 0; q < weights.length; q++) {
     const w = weights[q];
     if (w === 0) continue;
     const half = w >>> 1;
     for (let k = q * CHANNELS; k < (q + 1) * CHANNELS; k++) {
       values[k] = Math.floor((sums[k] + half) / w);
+      sums[k] = 0;
     }
+    weights[q] = 0;
   }
 }
 
 /**
- * The final values: each unknown pixel is copied from the best-matching patch that covers it
- * (cost per pixel compared, for patches clipped at the crop's edge), with no averaging, so the
- * texture keeps its sharpness. Gives the pixel each unknown one was copied from (-1 where none).
+ * Where the final values come from: each unknown pixel is to be copied from the best-matching
+ * patch that covers it (cost per pixel compared, for patches clipped at the crop's edge), with
+ * no averaging, so the texture keeps its sharpness. `from` (-1 where none yet) and `bestCost`
+ * (per pixel of the level) carry over between calls on parts of the targets.
  */
-export function copyBestPatches(
+export function claimBestPatches(
   level: PatchLevel,
   targets: Int32Array,
   field: PatchField,
-): Int32Array {
-  const { width, height, values, hole } = level;
-  const n = width * height;
-  const bestCost = new Float64Array(n).fill(Infinity);
-  const from = new Int32Array(n).fill(-1);
+  bestCost: Float64Array,
+  from: Int32Array,
+): void {
+  const { width, height, hole } = level;
   for (const t of targets) {
     const ds = field.source[t] - t;
     const [x0, x1, y0, y1] = clipPatch(width, height, t);
@@ -265,11 +287,16 @@ export function copyBestPatches(
       }
     }
   }
-  const next = values.slice();
-  for (let q = 0; q < n; q++) {
+}
+
+/**
+ * Copies every unknown pixel's values from the pixel `from` gives it (where it gives one). Those
+ * lie in source patches, which are known and never change, so the copy can be made in place.
+ */
+export function copyClaimed(level: PatchLevel, from: Int32Array): void {
+  const { values } = level;
+  for (let q = 0; q < from.length; q++) {
     if (from[q] < 0) continue;
-    for (let k = 0; k < CHANNELS; k++) next[q * CHANNELS + k] = values[from[q] * CHANNELS + k];
+    values.copyWithin(q * CHANNELS, from[q] * CHANNELS, (from[q] + 1) * CHANNELS);
   }
-  values.set(next);
-  return from;
 }

@@ -74,12 +74,7 @@ function ringOffsets(level: PatchLevel, from: Int32Array): MembraneLevel | undef
   const state = new Uint8Array(n);
   const raw = new Float64Array(n * COLOURS);
   const ring: number[] = [];
-  const steps = [
-    [-1, 0],
-    [1, 0],
-    [0, -1],
-    [0, 1],
-  ];
+  const sum = new Float64Array(COLOURS);
   for (let q = 0; q < n; q++) {
     if (hole[q]) {
       state[q] = FREE;
@@ -87,11 +82,13 @@ function ringOffsets(level: PatchLevel, from: Int32Array): MembraneLevel | undef
     }
     const x = q % width;
     const y = (q - x) / width;
-    const sum = [0, 0, 0];
+    sum.fill(0);
     let count = 0;
-    for (const [dx, dy] of steps) {
+    for (let step = 0; step < 4; step++) {
       // p is the filled neighbour; q lies one step from p, so its continuation lies one step
       // back from p's source, in the opposite direction.
+      const dx = step === 0 ? -1 : step === 1 ? 1 : 0;
+      const dy = step === 2 ? -1 : step === 3 ? 1 : 0;
       const px = x + dx;
       const py = y + dy;
       if (px < 0 || py < 0 || px >= width || py >= height) continue;
@@ -102,8 +99,9 @@ function ringOffsets(level: PatchLevel, from: Int32Array): MembraneLevel | undef
       if (sx < 0 || sy < 0 || sx >= width || sy >= height) continue;
       const s = sy * width + sx;
       if (hole[s]) continue;
-      for (let c = 0; c < COLOURS; c++)
+      for (let c = 0; c < COLOURS; c++) {
         sum[c] += values[q * CHANNELS + c] - values[s * CHANNELS + c];
+      }
       count++;
     }
     if (count === 0) continue;
@@ -116,7 +114,7 @@ function ringOffsets(level: PatchLevel, from: Int32Array): MembraneLevel | undef
   for (const q of ring) {
     const x = q % width;
     const y = (q - x) / width;
-    const sum = [0, 0, 0];
+    sum.fill(0);
     let count = 0;
     for (let ny = Math.max(y - RING_SMOOTH, 0); ny <= Math.min(y + RING_SMOOTH, height - 1); ny++) {
       for (
@@ -209,26 +207,35 @@ function startFrom(level: MembraneLevel, parent: MembraneLevel): void {
  */
 function relax(level: MembraneLevel, sweeps: number): void {
   const { width, height, state, offset } = level;
-  const free: number[] = [];
-  for (let q = 0; q < state.length; q++) if (state[q] === FREE) free.push(q);
-  const sum = new Float64Array(COLOURS);
+  let freeCount = 0;
+  for (let q = 0; q < state.length; q++) if (state[q] === FREE) freeCount++;
+  const free = new Int32Array(freeCount);
+  for (let q = 0, k = 0; q < state.length; q++) if (state[q] === FREE) free[k++] = q;
   for (let sweep = 0; sweep < sweeps; sweep++) {
     for (const q of free) {
       const x = q % width;
       const y = (q - x) / width;
-      sum.fill(0);
+      let r = 0;
+      let g = 0;
+      let b = 0;
       let count = 0;
-      if (x > 0 && state[q - 1]) count += add(sum, offset, q - 1);
-      if (x < width - 1 && state[q + 1]) count += add(sum, offset, q + 1);
-      if (y > 0 && state[q - width]) count += add(sum, offset, q - width);
-      if (y < height - 1 && state[q + width]) count += add(sum, offset, q + width);
+      // Neighbours in the same order as ever (left, right, up, down): sums in one order.
+      for (let side = 0; side < 4; side++) {
+        let m: number;
+        if (side === 0) m = x > 0 ? q - 1 : -1;
+        else if (side === 1) m = x < width - 1 ? q + 1 : -1;
+        else if (side === 2) m = y > 0 ? q - width : -1;
+        else m = y < height - 1 ? q + width : -1;
+        if (m < 0 || !state[m]) continue;
+        r += offset[m * COLOURS];
+        g += offset[m * COLOURS + 1];
+        b += offset[m * COLOURS + 2];
+        count++;
+      }
       if (count === 0) continue;
-      for (let c = 0; c < COLOURS; c++) offset[q * COLOURS + c] = sum[c] / count;
+      offset[q * COLOURS] = r / count;
+      offset[q * COLOURS + 1] = g / count;
+      offset[q * COLOURS + 2] = b / count;
     }
   }
-}
-
-function add(sum: Float64Array, offset: Float64Array, r: number): number {
-  for (let c = 0; c < COLOURS; c++) sum[c] += offset[r * COLOURS + c];
-  return 1;
 }
