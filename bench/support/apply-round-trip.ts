@@ -27,7 +27,7 @@ async function oneApply(image: RasterImage, points: BrushPoint[]): Promise<Apply
   const start = performance.now();
   const job = backgroundJobs.removeInBg({ image, points });
   let handOverMs = performance.now() - start;
-  const result = await job;
+  const { image: result } = await job;
   const jobDone = performance.now();
   const encoding = workerCodec.encodeJpeg(result, 95);
   handOverMs += performance.now() - jobDone;

@@ -44,7 +44,7 @@ export async function measureInWorker(
         backgroundJobs.lassoDetailInBg({ image, lassoPoints: outline }),
       );
       detail.push(ms);
-      smoothInstead ||= result.smoothInstead;
+      smoothInstead ||= result.smoothInstead === true;
     }
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
     rows.push({ blob, smoothMs: median(smooth), detailMs: median(detail), smoothInstead });

@@ -1,7 +1,7 @@
 import { errorText } from "../platform/log";
 import { RasterImage } from "../models/raster-image";
 import type { ProgressReport } from "./image-processor";
-import { type BackgroundJobs, type JobName, type JobOutput, jobNames } from "./processing-jobs";
+import { type BackgroundJobs, type JobName, type JobReply, jobNames } from "./processing-jobs";
 import { rememberDisplayPicture } from "./workers/display-pictures";
 import { attachScreenCopy, screenCopyWish } from "./workers/screen-copies";
 import {
@@ -103,7 +103,7 @@ export function createProcessingClient(
     name: JobName,
     params: object,
     onProgress?: ProgressReport,
-  ): Promise<JobOutput> {
+  ): Promise<JobReply> {
     let parts: JobParts;
     try {
       parts = jobParts(params);
@@ -132,8 +132,7 @@ export function createProcessingClient(
       worker.call("workingJpeg", [reply.jpegTicket]).catch(() => undefined),
     );
     if (reply.usedFallback) fallbackResults.add(result);
-    const { smoothInstead } = reply;
-    return smoothInstead === undefined ? result : { image: result, smoothInstead };
+    return { image: result, smoothInstead: reply.smoothInstead };
   }
 
   return {

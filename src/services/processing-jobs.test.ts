@@ -41,14 +41,19 @@ const engine = async () => processor;
 
 describe("background jobs", () => {
   it.each([
-    ["removeInBg", (p: JobFields) => processor.removeObjects(p.image, p.points)],
-    ["lassoInBg", (p: JobFields) => processor.removeWithLasso(p.image, p.lassoPoints)],
+    ["removeInBg", (p: JobFields) => ({ image: processor.removeObjects(p.image, p.points) })],
+    ["lassoInBg", (p: JobFields) => ({ image: processor.removeWithLasso(p.image, p.lassoPoints) })],
     [
       "cloneInBg",
-      (p: JobFields) => processor.cloneStamp(p.image, p.cloneSource, p.points, p.brushSize),
+      (p: JobFields) => ({
+        image: processor.cloneStamp(p.image, p.cloneSource, p.points, p.brushSize),
+      }),
     ],
-    ["healInBg", (p: JobFields) => processor.heal(p.image, p.points)],
-    ["eraseInBg", (p: JobFields) => processor.eraseObject(p.points, p.originalImage, p.image)],
+    ["healInBg", (p: JobFields) => ({ image: processor.heal(p.image, p.points) })],
+    [
+      "eraseInBg",
+      (p: JobFields) => ({ image: processor.eraseObject(p.points, p.originalImage, p.image) }),
+    ],
     ["removeDetailInBg", (p: JobFields) => processor.removeObjectsWithDetail(p.image, p.points)],
     ["lassoDetailInBg", (p: JobFields) => processor.removeWithLassoDetail(p.image, p.lassoPoints)],
     ["healDetailInBg", (p: JobFields) => processor.healWithDetail(p.image, p.points)],
@@ -57,7 +62,7 @@ describe("background jobs", () => {
     const input = record.image.clone();
     const result = await runJob(name, record, engine);
     expect(result).toEqual(op(record));
-    expect(result).not.toBe(record.image);
+    expect(result.image).not.toBe(record.image);
     expect(record.image).toEqual(input);
   });
 

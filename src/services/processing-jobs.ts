@@ -1,6 +1,6 @@
 import type { BrushPoint, Point } from "../models/editing-state";
 import type { RasterImage } from "../models/raster-image";
-import type { DetailedRemoval, ImageProcessor, ProgressReport } from "./image-processor";
+import type { ImageProcessor, ProgressReport } from "./image-processor";
 
 /** Everything a job may be given, copied from the model when Apply is pressed. */
 export interface JobFields {
@@ -18,22 +18,32 @@ export interface JobFields {
   readonly lassoPoints: readonly Point[];
 }
 
-/** What a job gives back: a picture, or a removal asked of the detail fill. */
-export type JobOutput = RasterImage | DetailedRemoval;
+/**
+ * What every job gives back: the new picture and, from the detail fill, whether the smooth fill
+ * stood in because the area was too large for it.
+ */
+export interface JobReply {
+  readonly image: RasterImage;
+  readonly smoothInstead?: boolean;
+}
 
 /**
  * One background job: the fields it takes, and what the engine makes of them. A long job may
  * report its progress; the others ignore the reporter.
  */
-interface JobDeclaration<F extends keyof JobFields, R extends JobOutput> {
+interface JobDeclaration<F extends keyof JobFields> {
   readonly fields: readonly F[];
-  run(engine: ImageProcessor, params: Pick<JobFields, F>, onProgress?: ProgressReport): R;
+  run(engine: ImageProcessor, params: Pick<JobFields, F>, onProgress?: ProgressReport): JobReply;
 }
 
-function job<F extends keyof JobFields, R extends JobOutput>(
+function job<F extends keyof JobFields>(
   fields: readonly F[],
-  run: (engine: ImageProcessor, params: Pick<JobFields, F>, onProgress?: ProgressReport) => R,
-): JobDeclaration<F, R> {
+  run: (
+    engine: ImageProcessor,
+    params: Pick<JobFields, F>,
+    onProgress?: ProgressReport,
+  ) => JobReply,
+): JobDeclaration<F> {
   return { fields, run };
 }
 
@@ -44,17 +54,19 @@ function job<F extends keyof JobFields, R extends JobOutput>(
  * only, so the page can read the table without loading the engine.
  */
 const processingJobs = {
-  removeInBg: job(["image", "points"], (engine, p) => engine.removeObjects(p.image, p.points)),
-  lassoInBg: job(["image", "lassoPoints"], (engine, p) =>
-    engine.removeWithLasso(p.image, p.lassoPoints),
-  ),
-  cloneInBg: job(["image", "cloneSource", "points", "brushSize"], (engine, p) =>
-    engine.cloneStamp(p.image, p.cloneSource, p.points, p.brushSize),
-  ),
-  healInBg: job(["image", "points"], (engine, p) => engine.heal(p.image, p.points)),
-  eraseInBg: job(["points", "originalImage", "image"], (engine, p) =>
-    engine.eraseObject(p.points, p.originalImage, p.image),
-  ),
+  removeInBg: job(["image", "points"], (engine, p) => ({
+    image: engine.removeObjects(p.image, p.points),
+  })),
+  lassoInBg: job(["image", "lassoPoints"], (engine, p) => ({
+    image: engine.removeWithLasso(p.image, p.lassoPoints),
+  })),
+  cloneInBg: job(["image", "cloneSource", "points", "brushSize"], (engine, p) => ({
+    image: engine.cloneStamp(p.image, p.cloneSource, p.points, p.brushSize),
+  })),
+  healInBg: job(["image", "points"], (engine, p) => ({ image: engine.heal(p.image, p.points) })),
+  eraseInBg: job(["points", "originalImage", "image"], (engine, p) => ({
+    image: engine.eraseObject(p.points, p.originalImage, p.image),
+  })),
   removeDetailInBg: job(["image", "points"], (engine, p, onProgress) =>
     engine.removeObjectsWithDetail(p.image, p.points, onProgress),
   ),
@@ -74,18 +86,12 @@ export type JobParams<N extends JobName> = N extends JobName
   ? Pick<JobFields, Declarations[N]["fields"][number]>
   : never;
 
-/** What job `N` gives back. */
-export type JobResult<N extends JobName> = ReturnType<Declarations[N]["run"]>;
-
 /**
  * The jobs as a caller starts them: parameters in, the result when the job is done; a long job
  * tells `onProgress` how far it has come.
  */
 export type BackgroundJobs = {
-  readonly [N in JobName]: (
-    params: JobParams<N>,
-    onProgress?: ProgressReport,
-  ) => Promise<JobResult<N>>;
+  readonly [N in JobName]: (params: JobParams<N>, onProgress?: ProgressReport) => Promise<JobReply>;
 };
 
 export const jobNames = Object.keys(processingJobs) as JobName[];
@@ -99,8 +105,8 @@ export async function runJob(
   record: Partial<Record<keyof JobFields, unknown>>,
   engine: () => Promise<ImageProcessor>,
   onProgress?: ProgressReport,
-): Promise<JobOutput> {
-  const declaration: JobDeclaration<keyof JobFields, JobOutput> = processingJobs[name];
+): Promise<JobReply> {
+  const declaration: JobDeclaration<keyof JobFields> = processingJobs[name];
   for (const field of declaration.fields) {
     const value = record[field];
     if (value === undefined || value === null) throw new TypeError(`${name} needs ${field}`);

@@ -3,7 +3,7 @@ import { BrushPoint } from "../models/brush-point";
 import { type RasterData, RasterImage } from "../models/raster-image";
 import { ImageProcessor } from "./image-processor";
 import { loadOpenCV } from "./opencv/load-opencv";
-import { type JobName, type JobOutput, jobNames, runJob } from "./processing-jobs";
+import { type JobName, type JobReply, jobNames, runJob } from "./processing-jobs";
 import { browserCodec } from "./raster/browser-codec";
 import { drawableOf } from "./raster/drawable";
 import { assertEncodable } from "./raster/jpeg-quality";
@@ -72,19 +72,15 @@ function takeWorkingJpeg(ticket: number): Promise<Uint8Array | undefined> {
   return jpeg ?? Promise.resolve(undefined);
 }
 
-const imageOf = (output: JobOutput) => (output instanceof RasterImage ? output : output.image);
-
 /** A job's output as the page takes it: the picture with its drawable copy, and any note. */
 async function processed(
-  output: JobOutput,
+  { image, smoothInstead }: JobReply,
   usedFallback: boolean,
   screenCopy?: ScreenCopyWish,
 ): Promise<ProcessedImage> {
-  const image = imageOf(output);
   const started = await startWorkingJpeg(image);
   const displayReduced = await screenCopyOf(started.display, screenCopy);
-  const reply = { image, ...started, displayReduced, usedFallback };
-  return output instanceof RasterImage ? reply : { ...reply, smoothInstead: output.smoothInstead };
+  return { image, ...started, displayReduced, usedFallback, smoothInstead };
 }
 
 async function createProcessor(): Promise<ImageProcessor> {
@@ -122,7 +118,7 @@ async function runWithProcessor(
   const { picture, held } = working;
   let processor: ImageProcessor | undefined;
   const create = async () => (processor = await createProcessor());
-  let output: JobOutput;
+  let output: JobReply;
   try {
     const params = paramsFromRecord(record);
     if (picture) params[WORKING_FIELD] = picture;
@@ -133,7 +129,7 @@ async function runWithProcessor(
   }
   const usedFallback = processor?.usedFallback === true;
   if (!picture) return processed(output, usedFallback, record.screenCopy);
-  let result = imageOf(output);
+  let result = output.image;
   // The result is handed over: it must not be the worker's own copy.
   if (result.data.buffer === picture.data.buffer) result = result.clone();
   if (result.width === picture.width && result.height === picture.height) {
@@ -143,8 +139,7 @@ async function runWithProcessor(
   } else {
     resident.forget();
   }
-  const handedOver = output instanceof RasterImage ? result : { ...output, image: result };
-  return processed(handedOver, usedFallback, record.screenCopy);
+  return processed({ ...output, image: result }, usedFallback, record.screenCopy);
 }
 
 /** Keeps a picture the page sent (its own copy) as the working picture for the jobs to come. */

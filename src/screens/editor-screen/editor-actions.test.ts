@@ -11,6 +11,7 @@ import {
 import {
   jobNames,
   type BackgroundJobs,
+  type JobReply,
   type JobFields,
   type JobName,
 } from "../../services/processing-jobs";
@@ -33,8 +34,8 @@ function deferredJob() {
   const calls: AnyParams[] = [];
   const run = (params: AnyParams) => {
     calls.push(params);
-    return new Promise<RasterImage>((resolve, reject) => {
-      finish = resolve;
+    return new Promise<JobReply>((resolve, reject) => {
+      finish = (image) => resolve({ image });
       fail = reject;
     });
   };
@@ -52,7 +53,10 @@ async function setUp(bytes = pictureBytes(10), fill: RemovalFill | "as new" = "s
   await state.setOriginalImage(bytes);
   const result = filledImage(2, 2, 99);
   const jobs = Object.fromEntries(
-    jobNames.map((name) => [name, vi.fn(async (_params: AnyParams) => result)]),
+    jobNames.map((name) => [
+      name,
+      vi.fn(async (_params: AnyParams): Promise<JobReply> => ({ image: result })),
+    ]),
   ) as Record<JobName, ReturnType<typeof vi.fn>> & BackgroundJobs;
   const hints: string[] = [];
   const errors: unknown[] = [];
@@ -325,7 +329,7 @@ describe("the apply cycle", () => {
     await state.setOriginalImage(pictureBytes(10));
     const before = state.workingBytes;
     const result = filledImage(2, 2, 50);
-    const job = vi.fn(async (_params: AnyParams) => result);
+    const job = vi.fn(async (_params: AnyParams): Promise<JobReply> => ({ image: result }));
     const jobs = Object.fromEntries(
       jobNames.map((name) => [name, job]),
     ) as unknown as BackgroundJobs;
@@ -416,7 +420,7 @@ describe("the apply cycle", () => {
     jobs.removeInBg.mockImplementation(async () => {
       const made = filledImage(2, 2, 70);
       fallbackResults.add(made);
-      return made;
+      return { image: made };
     });
     for (let i = 0; i < 3; i++) {
       prepare(state, ToolType.brushRemoval);

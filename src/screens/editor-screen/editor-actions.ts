@@ -1,5 +1,5 @@
 import { type EditingState, ToolType } from "../../models/editing-state";
-import { RasterImage } from "../../models/raster-image";
+import type { RasterImage } from "../../models/raster-image";
 import {
   applyFor,
   CLONE,
@@ -8,7 +8,7 @@ import {
   FALLBACK_FILL_NOTICE,
   type ToolApply,
 } from "./apply-flow";
-import type { BackgroundJobs, JobName, JobOutput } from "../../services/processing-jobs";
+import type { BackgroundJobs, JobName } from "../../services/processing-jobs";
 
 export interface EditorActionsDeps {
   state: EditingState;
@@ -69,15 +69,13 @@ export function createEditorActions(deps: EditorActionsDeps): EditorActions {
       await state.saveToUndo();
       saved = true;
       state.setProcessing(true);
-      const output: JobOutput = await deps.jobs[tool.job](tool.params(state), (done) =>
+      const { image, smoothInstead } = await deps.jobs[tool.job](tool.params(state), (done) =>
         state.setProcessingProgress(done),
       );
-      const detailed = output instanceof RasterImage ? undefined : output;
-      const image = detailed?.image ?? (output as RasterImage);
       await state.updateWorkingImage(image);
       state.clearMask();
       deps.onApplied(tool);
-      if (detailed?.smoothInstead && deps.isShown()) deps.showHint(DETAIL_TOO_LARGE_HINT);
+      if (smoothInstead && deps.isShown()) deps.showHint(DETAIL_TOO_LARGE_HINT);
       else if (!fallbackTold && deps.madeWithFallbackFill(image) && deps.isShown()) {
         fallbackTold = true;
         deps.showHint(FALLBACK_FILL_NOTICE);
