@@ -1,6 +1,11 @@
 import type { BrushPoint, Point } from "./brush-point";
-import type { EditingState, RemovalFill } from "./editing-state";
 import type { ToolType } from "./tool-type";
+
+/**
+ * How Remove, Lasso and Heal fill: "detail" (patches that rebuild the texture around the area,
+ * the default) or "smooth" (inpainting, which blends the colours of the border inwards).
+ */
+export type RemovalFill = "smooth" | "detail";
 
 /** What the user set in an editing run besides the pictures: tool, brush, marks, comparison. */
 export interface RunSettings {
@@ -26,27 +31,4 @@ export interface EditingRun {
   readonly undoStack: readonly Uint8Array[];
   readonly redoStack: readonly Uint8Array[];
   readonly settings: RunSettings;
-}
-
-/** The run as the model holds it now; undefined before a photo was loaded. */
-export function runOf(state: EditingState): EditingRun | undefined {
-  const { originalBytes, workingBytes } = state;
-  if (!originalBytes || !workingBytes) return undefined;
-  return {
-    originalBytes,
-    workingBytes,
-    undoStack: state.undoStack.slice(),
-    redoStack: state.redoStack.slice(),
-    settings: {
-      tool: state.currentTool,
-      brushSize: state.brushSize,
-      brushOpacity: state.brushOpacity,
-      cloneSource: state.cloneSource.isSet ? state.cloneSource.position : undefined,
-      maskPoints: state.maskPoints,
-      lassoPath: state.lassoPath,
-      showComparison: state.showComparison,
-      comparePosition: state.comparePosition,
-      removalFill: state.removalFill,
-    },
-  };
 }

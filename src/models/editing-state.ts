@@ -4,23 +4,17 @@ import { WORKING_JPEG_QUALITY } from "../settings";
 import { BrushPoint, frozenPoint, type Point } from "./brush-point";
 import { clampOr } from "./clamp";
 import { CloneStampSource } from "./clone-stamp-source";
-import type { EditingRun } from "./editing-run";
+import type { EditingRun, RemovalFill } from "./editing-run";
 import { Observable } from "./observable";
 import { isToolType, ToolType, toolTypeText } from "./tool-type";
 
-export { BrushPoint, CloneStampSource, ToolType, toolTypeText, type Point };
+export { BrushPoint, CloneStampSource, ToolType, toolTypeText, type Point, type RemovalFill };
 
 const MIN_BRUSH_SIZE = 5;
 const MAX_BRUSH_SIZE = 150;
 const MAX_OPACITY = 255;
 /** A lasso point this close to the previous one (image pixels) adds nothing but weight. */
 const LASSO_MIN_SPACING = 4;
-
-/**
- * How Remove, Lasso and Heal fill: "detail" (patches that rebuild the texture around the area,
- * the default) or "smooth" (inpainting, which blends the colours of the border inwards).
- */
-export type RemovalFill = "smooth" | "detail";
 
 type Decoded =
   | { ok: true; image: RasterImage | undefined; copy?: RasterImage | undefined }
@@ -434,4 +428,27 @@ export class EditingState extends Observable {
     }
     this.notify();
   }
+}
+
+/** The run as the model holds it now; undefined before a photo was loaded. */
+export function runOf(state: EditingState): EditingRun | undefined {
+  const { originalBytes, workingBytes } = state;
+  if (!originalBytes || !workingBytes) return undefined;
+  return {
+    originalBytes,
+    workingBytes,
+    undoStack: state.undoStack.slice(),
+    redoStack: state.redoStack.slice(),
+    settings: {
+      tool: state.currentTool,
+      brushSize: state.brushSize,
+      brushOpacity: state.brushOpacity,
+      cloneSource: state.cloneSource.isSet ? state.cloneSource.position : undefined,
+      maskPoints: state.maskPoints,
+      lassoPath: state.lassoPath,
+      showComparison: state.showComparison,
+      comparePosition: state.comparePosition,
+      removalFill: state.removalFill,
+    },
+  };
 }

@@ -17,6 +17,17 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
+/**
+ * A catch handler for a failure that changes nothing the user sees (a later step meets it again
+ * or does without): it logs `line` with the error's text and resolves to undefined.
+ */
+export function logFailure(line: string): (error: unknown) => undefined {
+  return (error) => {
+    debugLog(`${line}: ${errorText(error)}`);
+    return undefined;
+  };
+}
+
 /** Collects every line logged until the returned stop function is called. */
 export function captureLog(): { lines: string[]; stop: () => void } {
   const lines: string[] = [];

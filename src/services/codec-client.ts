@@ -1,8 +1,9 @@
 import type { DecodedWithCopy, ImageCodec } from "../models/image-codec";
-import { type RasterData, RasterImage } from "../models/raster-image";
+import { RasterImage } from "../models/raster-image";
+import { logFailure } from "../platform/log";
 import type { CodecMethods, DecodeRequest } from "./workers/codec-methods";
 import { createDecodeAhead } from "./workers/decode-ahead";
-import { bytesCopiedAcrossTasks, copiedAcrossTasks } from "./workers/hand-over";
+import { bytesCopiedAcrossTasks, pictureForWorker } from "./workers/hand-over";
 import { WorkerClient } from "./workers/rpc-client";
 import { offerPictureAhead, rememberDisplayPictures } from "./workers/display-pictures";
 import { attachScreenCopy, closeScreenPicture, screenCopyWish } from "./workers/screen-copies";
@@ -20,10 +21,6 @@ const worker = new WorkerClient<CodecMethods>(
   "image worker",
   () => new Worker(new URL("./codec.worker.ts", import.meta.url), { type: "module" }),
 );
-
-async function pictureForWorker(image: RasterImage): Promise<RasterData> {
-  return { width: image.width, height: image.height, data: await copiedAcrossTasks(image.data) };
-}
 
 /** What the editor's load of a photo asks for: its working copy and that copy's drawable. */
 const FOR_EDITING: DecodeRequest = { display: true, copy: true };
@@ -87,7 +84,7 @@ async function decodeForScreen(bytes: Uint8Array): Promise<RasterImage | undefin
 
 async function decodeForEditing(bytes: Uint8Array): Promise<DecodedWithCopy | undefined> {
   // A decode ahead that failed is made again: the worker may have stopped meanwhile.
-  const early = await ahead.take(bytes)?.catch(() => undefined);
+  const early = await ahead.take(bytes)?.catch(logFailure("Decode ahead failed"));
   const decoded = early ?? (await decodeInWorker(bytes, FOR_EDITING));
   if (!decoded) return undefined;
   const image = RasterImage.from(decoded.image);
@@ -98,8 +95,9 @@ async function decodeForEditing(bytes: Uint8Array): Promise<DecodedWithCopy | un
 }
 
 async function encodeInWorker(image: RasterImage, quality: number): Promise<Uint8Array> {
-  const picture = await pictureForWorker(image);
-  return worker.call("encodeJpeg", [picture, quality], [picture.data.buffer]);
+  const transfer: Transferable[] = [];
+  const picture = await pictureForWorker(image, transfer);
+  return worker.call("encodeJpeg", [picture, quality], transfer);
 }
 
 export const workerCodec: ImageCodec = {
@@ -115,8 +113,9 @@ export const workerCodec: ImageCodec = {
     return encoded;
   },
   async encodePng(image) {
-    const picture = await pictureForWorker(image);
-    return worker.call("encodePng", [picture], [picture.data.buffer]);
+    const transfer: Transferable[] = [];
+    const picture = await pictureForWorker(image, transfer);
+    return worker.call("encodePng", [picture], transfer);
   },
 };
 

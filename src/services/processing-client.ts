@@ -1,4 +1,4 @@
-import { errorText } from "../platform/log";
+import { errorText, logFailure } from "../platform/log";
 import { RasterImage } from "../models/raster-image";
 import type { ProgressReport } from "./image-processor";
 import { type BackgroundJobs, type JobName, type JobReply, jobNames } from "./processing-jobs";
@@ -71,7 +71,8 @@ export function createProcessingClient(
       hold: async (token, picture, transfer) => {
         await worker.call("hold", [token, picture], transfer);
       },
-      release: (token) => void worker.call("release", [token]).catch(() => undefined),
+      release: (token) =>
+        void worker.call("release", [token]).catch(logFailure("Kept picture release failed")),
     },
     HAND_OVER_DELAY_MS,
   );
@@ -129,7 +130,7 @@ export function createProcessingClient(
     // Asked at once, so the worker never keeps a JPEG nobody takes.
     rememberWorkingJpeg(
       result,
-      worker.call("workingJpeg", [reply.jpegTicket]).catch(() => undefined),
+      worker.call("workingJpeg", [reply.jpegTicket]).catch(logFailure("Working JPEG lost")),
     );
     if (reply.usedFallback) fallbackResults.add(result);
     return { image: result, smoothInstead: reply.smoothInstead };
@@ -149,11 +150,11 @@ export function createProcessingClient(
       return () => {
         unsubscribe();
         handOvers.follow(() => ({ image: undefined, wanted: false }));
-        void worker.call("release", []).catch(() => undefined);
+        void worker.call("release", []).catch(logFailure("Kept picture release failed"));
       };
     },
     async warmUp() {
-      await worker.call("warmUp", []).catch(() => undefined);
+      await worker.call("warmUp", []).catch(logFailure("Processing warm-up failed"));
     },
   };
 }

@@ -1,5 +1,6 @@
 import { WORKING_JPEG_QUALITY } from "../settings";
 import { BrushPoint } from "../models/brush-point";
+import { logFailure } from "../platform/log";
 import { type RasterData, RasterImage } from "../models/raster-image";
 import { ImageProcessor } from "./image-processor";
 import { loadOpenCV } from "./opencv/load-opencv";
@@ -59,14 +60,16 @@ async function startWorkingJpeg(
   workingJpegs.set(
     jpegTicket,
     new Promise((resolve) => setTimeout(resolve, 0)).then(() =>
-      browserCodec.encodeJpeg(kept, WORKING_JPEG_QUALITY).catch(() => undefined),
+      browserCodec
+        .encodeJpeg(kept, WORKING_JPEG_QUALITY)
+        .catch(logFailure("Working JPEG encode failed")),
     ),
   );
   return { jpegTicket, display: await drawableOf(image) };
 }
 
 /** The working JPEG of a ticket, once: the worker keeps none the page has taken. */
-function takeWorkingJpeg(ticket: number): Promise<Uint8Array | undefined> {
+function workingJpegOfTicket(ticket: number): Promise<Uint8Array | undefined> {
   const jpeg = workingJpegs.get(ticket);
   workingJpegs.delete(ticket);
   return jpeg ?? Promise.resolve(undefined);
@@ -164,7 +167,7 @@ async function warmUp(): Promise<boolean> {
       false,
     );
     reply.display?.close();
-    await takeWorkingJpeg(reply.jpegTicket);
+    await workingJpegOfTicket(reply.jpegTicket);
   } catch {
     // Seen again, and reported, by the first real job.
   }
@@ -186,7 +189,7 @@ const methods = {
     return Promise.resolve();
   },
   warmUp,
-  workingJpeg: takeWorkingJpeg,
+  workingJpeg: workingJpegOfTicket,
 } as ProcessingMethods;
 
 serveRpc(self, methods);

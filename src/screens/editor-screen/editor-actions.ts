@@ -1,5 +1,6 @@
 import { type EditingState, ToolType } from "../../models/editing-state";
 import type { RasterImage } from "../../models/raster-image";
+import { logFailure } from "../../platform/log";
 import {
   applyFor,
   CLONE,
@@ -92,7 +93,7 @@ export function createEditorActions(deps: EditorActionsDeps): EditorActions {
   function step(run: () => Promise<void>): void {
     if (applying || state.isProcessing) return;
     // Apply waits on this; a failed step must not hold it back.
-    historyDone = run().catch(() => undefined);
+    historyDone = run().catch(logFailure("History step failed"));
   }
 
   /** A tool with a job, as the fill chosen now runs it. */

@@ -1,7 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BrushPoint, EditingState, ToolType } from "../../models/editing-state";
-import { runOf } from "../../models/editing-run";
+import { BrushPoint, EditingState, ToolType, runOf } from "../../models/editing-state";
 import { IndexedDbRunStore } from "../../platform/storage/indexeddb-run-store";
 import {
   FakeCodec,

@@ -1,5 +1,5 @@
-import type { EditingState } from "../../models/editing-state";
-import { type EditingRun, runOf } from "../../models/editing-run";
+import { type EditingState, runOf } from "../../models/editing-state";
+import type { EditingRun } from "../../models/editing-run";
 import { sameBytesAcrossTasks } from "../workers/hand-over";
 import { debugLog, errorText } from "../../platform/log";
 import type { EditingRunStore, KeptRun, KeptRunRecord } from "../../platform/ports";

@@ -1,4 +1,5 @@
 import type { ImageCodec } from "../../models/image-codec";
+import { logFailure } from "../../platform/log";
 import { holdsDataForSize, probeImage, type ImageProbe } from "./image-info";
 import { encodeJpegPortable } from "./jpeg-encode";
 import { assertEncodable, checkedJpegQuality } from "./jpeg-quality";
@@ -78,7 +79,7 @@ async function beginDecode(
     // Two decodes at once on the browser's decoder threads: a bitmap the pixels are read from
     // cannot be handed to the screen without being copied (over 150 ms for 48 MP).
     const showing = forScreen
-      ? decodeNativeBitmap(bytes, options.maxPixels).catch(() => undefined)
+      ? decodeNativeBitmap(bytes, options.maxPixels).catch(logFailure("Screen decode failed"))
       : undefined;
     const bitmap = await decodeNativeBitmap(bytes, options.maxPixels).catch(async (error) => {
       (await showing)?.close();

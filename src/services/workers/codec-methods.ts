@@ -29,7 +29,7 @@ export interface DecodedPicture {
  * drawable of its bitmap as soon as it is decoded, the pixels to follow from `finishDecode`
  * with `id`; otherwise the whole decode, as `decode` with a display asked for gives it.
  */
-export type BegunDecode =
+export type BegunScreenDecode =
   | { readonly id: number; readonly display: ImageBitmap; readonly displayReduced?: ImageBitmap }
   | { readonly done: DecodedPicture | undefined };
 
@@ -39,7 +39,7 @@ export type BegunDecode =
  */
 export type CodecMethods = {
   decode(bytes: Uint8Array, request?: DecodeRequest): Promise<DecodedPicture | undefined>;
-  beginDecode(bytes: Uint8Array, screenCopy?: ScreenCopyWish): Promise<BegunDecode>;
+  beginDecode(bytes: Uint8Array, screenCopy?: ScreenCopyWish): Promise<BegunScreenDecode>;
   /** The pixels of a begun decode (undefined when no decoder could read them after all). */
   finishDecode(id: number): Promise<DecodedPicture | undefined>;
   encodeJpeg(image: RasterData, quality: number): Promise<Uint8Array>;

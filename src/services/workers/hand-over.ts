@@ -4,6 +4,7 @@ const SLICE_BYTES = 1 << 20;
 const BUDGET_MS = 8;
 
 import { sameBytes } from "../raster/bytes";
+import type { RasterData, RasterImage } from "../../models/raster-image";
 
 /** Resolves in a later task of the event loop (not clamped like nested timers). */
 export function nextTask(): Promise<void> {
@@ -28,6 +29,16 @@ export async function copiedAcrossTasks(pixels: Uint8ClampedArray): Promise<Uint
   const copy = new Uint8ClampedArray(pixels.length);
   await copyAcrossTasks(pixels, copy);
   return copy;
+}
+
+/** A picture's own copy as a worker takes it, its buffer added to `transfer` to hand over. */
+export async function pictureForWorker(
+  image: RasterImage,
+  transfer: Transferable[],
+): Promise<RasterData> {
+  const data = await copiedAcrossTasks(image.data);
+  transfer.push(data.buffer);
+  return { width: image.width, height: image.height, data };
 }
 
 /** The same for encoded bytes (a large JPEG, say): a copy of its own, made across tasks. */

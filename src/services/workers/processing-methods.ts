@@ -1,7 +1,7 @@
 import type { JobFields, JobName } from "../processing-jobs";
 import { type RasterData, RasterImage } from "../../models/raster-image";
 import type { ScreenCopyWish } from "./screen-copies";
-import { copiedAcrossTasks } from "./hand-over";
+import { pictureForWorker } from "./hand-over";
 
 /** A picture the worker keeps already, named by the token it was kept under. */
 export interface HeldPicture {
@@ -79,16 +79,6 @@ export function paramsFromRecord(
     "held" in picture ? held(picture.held) : RasterImage.from(picture),
   ]);
   return { ...record.marks, ...Object.fromEntries(pictures) };
-}
-
-/** The picture's own copy as a worker takes it, with the buffer to hand over. */
-export async function pictureForWorker(
-  image: RasterImage,
-  transfer: Transferable[],
-): Promise<RasterData> {
-  const data = await copiedAcrossTasks(image.data);
-  transfer.push(data.buffer);
-  return { width: image.width, height: image.height, data };
 }
 
 /** A job's parameters taken apart: the marks copied, the pictures as they are. */

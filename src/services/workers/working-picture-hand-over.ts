@@ -1,5 +1,5 @@
 import type { RasterData, RasterImage } from "../../models/raster-image";
-import { pictureForWorker } from "./processing-methods";
+import { pictureForWorker } from "./hand-over";
 
 /** What the worker is told: keep `picture` under `token` (handing `transfer` over), or drop it. */
 export interface WorkerSide {
@@ -8,7 +8,7 @@ export interface WorkerSide {
 }
 
 /** The model's working picture now, and whether a job on it may come soon (marks are drawn). */
-export type PictureSource = () => { image: RasterImage | undefined; wanted: boolean };
+export type WorkingPictureNow = () => { image: RasterImage | undefined; wanted: boolean };
 
 interface Handed {
   /**
@@ -35,7 +35,7 @@ interface Handed {
 export class WorkingPictureHandOver {
   readonly #worker: WorkerSide;
   readonly #delayMs: number;
-  #source: PictureSource = () => ({ image: undefined, wanted: false });
+  #source: WorkingPictureNow = () => ({ image: undefined, wanted: false });
   #handed: Handed | undefined;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #lastToken = 0;
@@ -69,7 +69,7 @@ export class WorkingPictureHandOver {
   }
 
   /** Follows `source` from now on (see `changed`); nothing is known of the worker's copy. */
-  follow(source: PictureSource): void {
+  follow(source: WorkingPictureNow): void {
     this.#source = source;
     this.forget();
   }
