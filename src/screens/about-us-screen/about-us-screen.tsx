@@ -18,7 +18,7 @@ import {
 import { debugLog, errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
 import { APP_VERSION } from "../../settings";
-import { AppLogo } from "../home-screen/app-logo";
+import { AppLogo } from "../../widgets/app-logo/app-logo";
 import { useNavigator } from "../navigation";
 import { ActionTile } from "./action-tile";
 import { launchUrl } from "./launch-url";

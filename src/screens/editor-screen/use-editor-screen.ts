@@ -21,7 +21,7 @@ import {
 } from "../../services/kept-run/keep-editing-run";
 import { FILL_CHOICE_INTRO, FILL_DOES } from "../../widgets/fill-choice/fill-choice";
 import { useIsShown } from "../../widgets/use-is-shown";
-import { NOT_A_PICTURE } from "../home-screen/picture-check";
+import { NOT_A_PICTURE } from "../shared-texts";
 import { homeSnackbar } from "../home-screen/snackbar";
 import { useNavigator } from "../navigation";
 import { userErrorText } from "../user-error-text";

@@ -1,10 +1,7 @@
 import { useIonAlert } from "@ionic/react";
 import { useCallback, useEffect, useRef } from "react";
 import { useNavigator } from "../navigation";
-
-export const DISCARD_QUESTION = "Discard your edits?";
-export const KEEP_EDITING = "Keep editing";
-export const DISCARD = "Discard";
+import { DISCARD, DISCARD_QUESTION, KEEP_EDITING } from "../shared-texts";
 
 interface LeaveEditor {
   /**

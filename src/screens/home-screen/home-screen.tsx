@@ -17,7 +17,7 @@ import { GateWait } from "../../widgets/gate-wait/gate-wait";
 import { AboutUsScreen } from "../about-us-screen/about-us-screen";
 import { useNavigator } from "../navigation";
 import { ActionButton } from "./action-button";
-import { AppLogo } from "./app-logo";
+import { AppLogo } from "../../widgets/app-logo/app-logo";
 import { FeatureTile } from "./feature-tile";
 import { UpdateDialog } from "./update-dialog";
 import { ContinueCard } from "./continue-card";

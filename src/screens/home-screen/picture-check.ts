@@ -1,6 +1,5 @@
 import { decodeAhead, dropDecodeAhead } from "../../services/codec-client";
-
-export const NOT_A_PICTURE = "This file is not a picture Clarvane can open.";
+import { NOT_A_PICTURE } from "../shared-texts";
 
 /**
  * Why the picked bytes cannot be edited, or undefined when they can. Decoding runs in the

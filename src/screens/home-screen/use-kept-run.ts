@@ -4,7 +4,7 @@ import { debugLog, errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
 import type { KeptRunRecord } from "../../platform/ports";
 import { loadResumableRun } from "../../services/kept-run/keep-editing-run";
-import { DISCARD, DISCARD_QUESTION, KEEP_EDITING } from "../editor-screen/use-leave-editor";
+import { DISCARD, DISCARD_QUESTION, KEEP_EDITING } from "../shared-texts";
 import { useNavigator } from "../navigation";
 import { loadEditorScreen } from "./load-editor-screen";
 import { homeSnackbar } from "./snackbar";
