@@ -4,6 +4,7 @@ import {
   collectLog,
   homeGalleryButton,
   pickFromGallery,
+  pictureAtRest,
   reachHome,
   startApp,
 } from "./support/app-driver";
@@ -228,7 +229,7 @@ test("zoomed out to about 30 %, a fast clone stroke copies a continuous band", a
   await paintStroke(page, [await at({ x: 100, y: 400 }), await at({ x: 540, y: 400 })], {
     spacing: 20,
   });
-  await page.waitForTimeout(400);
+  await pictureAtRest(page);
   await apply(page);
   const picture = await exportedPicture(page);
   const blues: number[] = [];
@@ -385,7 +386,7 @@ test("undo and redo show the image worker's decode of the restored picture; the 
       for (const value of data ?? []) hash = (Math.imul(hash, 31) + value) | 0;
       return hash;
     });
-  await page.waitForTimeout(500);
+  await pictureAtRest(page);
   const photo = await screen();
   await paintOverBall(page);
   await apply(page);
@@ -400,7 +401,7 @@ test("undo and redo show the image worker's decode of the restored picture; the 
   await step("Redo");
   // The result's JPEG, decoded: the same picture every time it comes back.
   await expect.poll(screen).not.toBe(photo);
-  await page.waitForTimeout(500);
+  await pictureAtRest(page);
   const result = await screen();
   await step("Undo");
   await expect.poll(screen).toBe(photo);

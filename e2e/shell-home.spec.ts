@@ -2,6 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import {
   EDITOR_CANVAS,
   collectLog,
+  pictureAtRest,
   openEditorWith,
   homeGalleryButton,
   passSplash,
@@ -267,7 +268,7 @@ test.describe("navigation from home", () => {
 async function centreOfPicture(page: Page): Promise<number[]> {
   const layer = page.locator(EDITOR_CANVAS).first();
   await expect(layer).toBeVisible();
-  await page.waitForTimeout(300);
+  await pictureAtRest(page);
   return layer.evaluate((canvas: HTMLCanvasElement) => {
     const data = canvas.getContext("2d")?.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1);
     return [...(data?.data ?? [])];

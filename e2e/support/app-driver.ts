@@ -60,6 +60,14 @@ export const GATE_MS = 3000 + 50;
 /** The editor's drawn picture (the image canvas widget's layers). */
 export const EDITOR_CANVAS = ".cv-canvas-box canvas";
 
+/**
+ * Waits until the editor's picture layer shows its final drawing: no frame to come, the view
+ * still, and the reduced copy of a zoomed-out view drawn (the layer says so itself).
+ */
+export async function pictureAtRest(page: Page): Promise<void> {
+  await expect(page.locator(EDITOR_CANVAS).first()).toHaveAttribute("data-at-rest", "true");
+}
+
 export async function startApp(page: Page, options: StartOptions = {}): Promise<void> {
   const entries: Record<string, string> = {};
   if (options.seenOnboarding) entries["seen_onboarding"] = "true";

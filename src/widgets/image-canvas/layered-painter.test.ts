@@ -42,6 +42,7 @@ function fakeCanvas() {
     width: 0,
     height: 0,
     style: { transform: "" },
+    dataset: {} as Record<string, string>,
     getContext: () => ctx,
     counts,
     images,
@@ -252,6 +253,26 @@ describe("the picture of a zoomed-out view", () => {
     expect(drawn(shown.layers.picture)).toMatchObject({ halvings: 0, quality: "low" });
     await copiesArrive();
     expect(drawn(shown.layers.picture).halvings).toBe(3);
+  });
+
+  it("marks the picture layer at rest only once the view is still and its copy is drawn", async () => {
+    const { halve } = halver();
+    const shown = await painted(halve);
+    const atRest = () => shown.layers.picture.dataset.atRest;
+    await restAt(shown, 0.1);
+    expect(atRest()).toBe("true");
+    setView(shown.canvas.viewport, 0.05, 3, 4);
+    shown.painter.invalidate();
+    // Asked for a frame: what is on the layer is no longer final.
+    expect(atRest()).toBe("false");
+    runFrame();
+    expect(atRest()).toBe("false");
+    vi.advanceTimersByTime(1000);
+    runFrame();
+    // Still, but its copy is on its way.
+    expect(atRest()).toBe("false");
+    await copiesArrive();
+    expect(atRest()).toBe("true");
   });
 
   it("draws the compare view from copies of both pictures and frees the copies it no longer shows", async () => {

@@ -64,6 +64,8 @@ export class LayeredPainter {
   private readonly workingLevels: PictureLevels;
   private readonly originalLevels: PictureLevels;
   private levelsReady = 0;
+  /** The picture layer was last drawn while a reduced copy for it was on its way. */
+  private levelWaiting = false;
 
   constructor(
     private readonly layers: CanvasLayers,
@@ -81,9 +83,20 @@ export class LayeredPainter {
 
   /** Something shown may have changed: paint in the next frame. */
   readonly invalidate = (): void => {
-    if (this.disposed || this.frameRequest) return;
+    if (this.disposed) return;
+    this.showAtRest(false);
+    if (this.frameRequest) return;
     this.frameRequest = requestAnimationFrame(this.paint);
   };
+
+  /**
+   * Marks on the picture layer whether what it shows is final: drawn, no frame to come, the
+   * view still and its reduced copy in use. Whoever looks at the pixels (a browser test) waits
+   * for it instead of for a guessed while.
+   */
+  private showAtRest(atRest: boolean): void {
+    this.layers.picture.dataset.atRest = String(atRest);
+  }
 
   dispose(): void {
     this.disposed = true;
@@ -112,6 +125,7 @@ export class LayeredPainter {
     this.paintPicture(model, matrix, dpr, comparing);
     this.paintMask(model, matrix, dpr, comparing);
     this.paintOverlay(model, matrix, dpr, comparing);
+    this.showAtRest(!this.viewMoving && !this.levelWaiting);
   };
 
   private trackViewMotion(matrix: Matrix4): void {
@@ -175,6 +189,7 @@ export class LayeredPainter {
     // While a copy is on its way (a frame or so) the picture is sampled as in a moving view:
     // smoothed sampling would have the browser build the very mipmap the copy stands in for.
     const waiting = after?.kind === "waiting" || before?.kind === "waiting";
+    this.levelWaiting = waiting;
     ctx.imageSmoothingQuality =
       reduced || waiting || scale >= 1 || this.viewMoving ? "low" : "medium";
     const shownAfter = reduced && after.kind === "ready" ? after.picture : c.displayImage;
