@@ -8,7 +8,12 @@ import { fillDabsWithoutOpenCv } from "./retouch/fallback-fill";
 import { fillOutlineWithoutOpenCv } from "./retouch/lasso-fallback";
 import { inpaintDabs, inpaintOutline } from "./retouch/opencv-inpaint";
 import { pointInPolygon } from "./retouch/polygon";
-import { detailFillDabs, detailFillOutline, type DetailFillOutcome } from "./retouch/detail-fill";
+import {
+  detailFillDabs,
+  detailFillOutline,
+  type DetailFillOptions,
+  type DetailFillOutcome,
+} from "./retouch/detail-fill";
 
 /**
  * A removal asked of the detail fill: the new picture, and whether the smooth fill stood in
@@ -122,9 +127,9 @@ export class ImageProcessor {
   removeObjectsWithDetail(
     image: RasterImage,
     points: readonly BrushPoint[],
-    onProgress?: ProgressReport,
+    options: DetailFillOptions = {},
   ): DetailedRemoval {
-    return detailOr(detailFillDabs(image, points, { onProgress }), () =>
+    return detailOr(detailFillDabs(image, points, options), () =>
       this.removeObjects(image, points),
     );
   }
@@ -133,10 +138,10 @@ export class ImageProcessor {
   removeWithLassoDetail(
     image: RasterImage,
     polygon: readonly Point[],
-    onProgress?: ProgressReport,
+    options: DetailFillOptions = {},
   ): DetailedRemoval {
     if (polygon.length < 3) return { image: image.clone(), smoothInstead: false };
-    return detailOr(detailFillOutline(image, polygon, { onProgress }), () =>
+    return detailOr(detailFillOutline(image, polygon, options), () =>
       this.removeWithLasso(image, polygon),
     );
   }
@@ -145,9 +150,9 @@ export class ImageProcessor {
   healWithDetail(
     image: RasterImage,
     points: readonly BrushPoint[],
-    onProgress?: ProgressReport,
+    options: DetailFillOptions = {},
   ): DetailedRemoval {
-    return detailOr(detailFillDabs(image, points, { onProgress }), () => this.heal(image, points));
+    return detailOr(detailFillDabs(image, points, options), () => this.heal(image, points));
   }
 
   eraseObject(

@@ -106,6 +106,20 @@ describe("background jobs", () => {
     },
   );
 
+  it.each([
+    ["removeDetailInBg", (p: JobFields) => processor.removeObjectsWithDetail(p.image, p.points, p)],
+    [
+      "lassoDetailInBg",
+      (p: JobFields) => processor.removeWithLassoDetail(p.image, p.lassoPoints, p),
+    ],
+    ["healDetailInBg", (p: JobFields) => processor.healWithDetail(p.image, p.points, p)],
+  ] as const)("%s takes the seed it is given to the fill", async (name, op) => {
+    const seeded = params({ seed: 3 });
+    const result = await runJob(name, seeded, engine);
+    expect(result).toEqual(op(seeded));
+    expect(result).not.toEqual(await runJob(name, params(), engine));
+  });
+
   it("a detail job reports its progress up to the end; a quick job reports nothing", async () => {
     const heard: number[] = [];
     const result = await runJob("removeDetailInBg", params(), engine, (d) => heard.push(d));

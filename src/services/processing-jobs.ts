@@ -16,6 +16,8 @@ export interface JobFields {
   readonly originalImage: RasterImage;
   /** The closed lasso outline in image pixels. */
   readonly lassoPoints: readonly Point[];
+  /** Which of the detail fill's results: absent for the one an Apply gives, 1, 2, ... for others. */
+  readonly seed?: number;
 }
 
 /**
@@ -28,23 +30,30 @@ export interface JobReply {
 }
 
 /**
- * One background job: the fields it takes, and what the engine makes of them. A long job may
- * report its progress; the others ignore the reporter.
+ * One background job: the fields it takes (`fields` it needs, `optional` it may be given), and
+ * what the engine makes of them. A long job may report its progress; the others ignore the
+ * reporter.
  */
-interface JobDeclaration<F extends keyof JobFields> {
+interface JobDeclaration<F extends keyof JobFields, O extends keyof JobFields = never> {
   readonly fields: readonly F[];
-  run(engine: ImageProcessor, params: Pick<JobFields, F>, onProgress?: ProgressReport): JobReply;
+  readonly optional: readonly O[];
+  run(
+    engine: ImageProcessor,
+    params: Pick<JobFields, F | O>,
+    onProgress?: ProgressReport,
+  ): JobReply;
 }
 
-function job<F extends keyof JobFields>(
+function job<F extends keyof JobFields, O extends keyof JobFields = never>(
   fields: readonly F[],
   run: (
     engine: ImageProcessor,
-    params: Pick<JobFields, F>,
+    params: Pick<JobFields, F | O>,
     onProgress?: ProgressReport,
   ) => JobReply,
-): JobDeclaration<F> {
-  return { fields, run };
+  optional: readonly O[] = [],
+): JobDeclaration<F, O> {
+  return { fields, optional, run };
 }
 
 /**
@@ -67,23 +76,32 @@ const processingJobs = {
   eraseInBg: job(["points", "originalImage", "image"], (engine, p) => ({
     image: engine.eraseObject(p.points, p.originalImage, p.image),
   })),
-  removeDetailInBg: job(["image", "points"], (engine, p, onProgress) =>
-    engine.removeObjectsWithDetail(p.image, p.points, onProgress),
+  removeDetailInBg: job(
+    ["image", "points"],
+    (engine, p, onProgress) =>
+      engine.removeObjectsWithDetail(p.image, p.points, { onProgress, seed: p.seed }),
+    ["seed"],
   ),
-  lassoDetailInBg: job(["image", "lassoPoints"], (engine, p, onProgress) =>
-    engine.removeWithLassoDetail(p.image, p.lassoPoints, onProgress),
+  lassoDetailInBg: job(
+    ["image", "lassoPoints"],
+    (engine, p, onProgress) =>
+      engine.removeWithLassoDetail(p.image, p.lassoPoints, { onProgress, seed: p.seed }),
+    ["seed"],
   ),
-  healDetailInBg: job(["image", "points"], (engine, p, onProgress) =>
-    engine.healWithDetail(p.image, p.points, onProgress),
+  healDetailInBg: job(
+    ["image", "points"],
+    (engine, p, onProgress) =>
+      engine.healWithDetail(p.image, p.points, { onProgress, seed: p.seed }),
+    ["seed"],
   ),
 };
 
 type Declarations = typeof processingJobs;
 export type JobName = keyof Declarations;
 
-/** What job `N` is given: exactly the fields it declares. */
+/** What job `N` is given: exactly the fields it declares, the optional ones optional. */
 export type JobParams<N extends JobName> = N extends JobName
-  ? Pick<JobFields, Declarations[N]["fields"][number]>
+  ? Pick<JobFields, Declarations[N]["fields"][number] | Declarations[N]["optional"][number]>
   : never;
 
 /**
@@ -106,7 +124,7 @@ export async function runJob(
   engine: () => Promise<ImageProcessor>,
   onProgress?: ProgressReport,
 ): Promise<JobReply> {
-  const declaration: JobDeclaration<keyof JobFields> = processingJobs[name];
+  const declaration: JobDeclaration<keyof JobFields, keyof JobFields> = processingJobs[name];
   for (const field of declaration.fields) {
     const value = record[field];
     if (value === undefined || value === null) throw new TypeError(`${name} needs ${field}`);

@@ -100,6 +100,17 @@ describe("detail fill", () => {
     expect(a.data).toEqual(b.data);
   });
 
+  it("gives another fill for another seed, each the same bytes every time", () => {
+    const points = [dab(40, 40, 24), dab(48, 44, 24)];
+    const fill = (seed?: number) =>
+      filled(detailFillDabs(picture(100, 80, textures.noise), points, { seed })).data;
+    const [first, one, two] = [fill(), fill(1), fill(2)];
+    expect(fill(1)).toEqual(one);
+    expect(fill(2)).toEqual(two);
+    expect(one).not.toEqual(first);
+    expect(two).not.toEqual(one);
+  });
+
   it.each(Object.entries(textures))(
     "rebuilds %s without the object and without a smear",
     (name, texture) => {
