@@ -1,8 +1,9 @@
 /**
  * Removal quality of the smooth fill (OpenCV Telea, the default) and the detail fill on real
  * photographs with seeded masks, the photo itself being the ground truth; then the time of both
- * on 12 MP and 48 MP pictures. Side-by-side crops (original, mask, smooth, detail) are written
- * to bench/results/removal/. Prints tables, asserts nothing.
+ * on 12 MP and 48 MP pictures, in Node, through the processing worker, and as Apply in the
+ * production app. Side-by-side crops (original, mask, smooth, detail) are written to
+ * bench/results/removal/. Prints tables, asserts nothing.
  */
 import "../tests/support/opencv-in-node";
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -29,6 +30,10 @@ import {
 import { seededRandom } from "../tests/support/raster/pictures";
 import { type BenchMask, blobMask, strokeMask } from "./support/removal-masks";
 import { openBenchPage } from "./support/browser";
+import { startBenchApp } from "./support/editor-session";
+import { timeFillsInApp } from "./support/fill-in-app";
+import { benchTempPath } from "./support/temp-path";
+import { encodeJpegPortable } from "../src/services/raster/jpeg-encode";
 import type { measureInWorker } from "./support/detail-in-worker";
 import { printTable } from "./support/table";
 import { median } from "./support/timing";
@@ -276,5 +281,28 @@ describe("removal time through the processing worker in headless Chromium", () =
       ["picture", "mask", "smooth ms", "detail ms", "x smooth"],
       rows,
     );
+  });
+});
+
+describe("Smooth and Detail Apply side by side in the app", () => {
+  it("one 90 px object on a 12 MP photo, each fill in turn, median of 5", async () => {
+    const size = { width: 4000, height: 3000 };
+    const photoPath = benchTempPath("clarvane-removal-12mp.jpg");
+    const photo = resized(await loadWallpaper("Path"), size.width, size.height);
+    writeFileSync(photoPath, encodeJpegPortable(photo, 92));
+    const app = await startBenchApp(benchTempPath("clarvane-removal-dist"));
+    try {
+      const timings = await timeFillsInApp(app, photoPath, size, 90, 5);
+      const ms = (fill: keyof typeof timings) => median(timings[fill].map((t) => t.ms));
+      const worst = (fill: keyof typeof timings) =>
+        Math.max(...timings[fill].map((t) => t.worstTaskMs));
+      printTable(
+        "Apply tap to result on screen, production app at the phone viewport, 12 MP, ms (medians)",
+        ["object", "Smooth ms", "Detail ms", "Detail / Smooth", "worst long task (Detail)"],
+        [["90 px dab", ms("Smooth"), ms("Detail"), ms("Detail") / ms("Smooth"), worst("Detail")]],
+      );
+    } finally {
+      await app.close();
+    }
   });
 });

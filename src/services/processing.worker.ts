@@ -152,24 +152,27 @@ function hold(token: number, picture: RasterData): Promise<void> {
 }
 
 /**
- * Loads OpenCV and runs one removal on a small picture with its working JPEG, so that the code
- * of the first real Apply (the job, the inpainting, the encoder) is compiled and set up before
- * the user taps. A failure here changes nothing: the real job meets it again and reports it.
+ * Loads OpenCV and runs one removal with each fill on a small picture with its working JPEG, so
+ * that the code of the first real Apply (the job, the inpainting, the detail fill, the encoder)
+ * is compiled and set up before the user taps. A failure here changes nothing: the real job
+ * meets it again and reports it.
  */
 async function warmUp(): Promise<boolean> {
   const loaded = (await loadOpenCV()).cv !== undefined;
   const size = 64;
-  const image = new RasterImage(size, size, new Uint8ClampedArray(size * size * 4).fill(128));
+  const pixels = new Uint8ClampedArray(size * size * 4);
+  // Some texture, so that the detail fill's search runs through all of its paths.
+  for (let i = 0; i < pixels.length; i++) pixels[i] = i % 4 === 3 ? 255 : 96 + ((i * 37) & 63);
+  const image = new RasterImage(size, size, pixels);
   const points = [new BrushPoint({ x: size / 2, y: size / 2 }, 16)];
-  try {
-    const reply = await processed(
-      await runJob("removeInBg", { image, points }, createProcessor),
-      false,
-    );
-    reply.display?.close();
-    await workingJpegOfTicket(reply.jpegTicket);
-  } catch {
-    // Seen again, and reported, by the first real job.
+  for (const name of ["removeInBg", "removeDetailInBg"] as const) {
+    try {
+      const reply = await processed(await runJob(name, { image, points }, createProcessor), false);
+      reply.display?.close();
+      await workingJpegOfTicket(reply.jpegTicket);
+    } catch {
+      // Seen again, and reported, by the first real job.
+    }
   }
   return loaded;
 }

@@ -5,6 +5,7 @@ import { seededRandom } from "../../../tests/support/raster/pictures";
 import { markDabs } from "./dab-marks";
 import { detailFillDabs, detailFillOutline, type DetailFillOutcome } from "./detail-fill";
 import { GROW_PIXELS } from "./detail-mask";
+import { changedAreaOf } from "./changed-area";
 
 type Texture = (x: number, y: number) => number;
 
@@ -91,6 +92,25 @@ describe("detail fill", () => {
     }
     for (let i = 0; i < before.length; i++) if (result.data[i] !== before[i]) changed++;
     expect(changed).toBeGreaterThan(0);
+  });
+
+  it("notes a box outside which the result is its input, so a kept copy reads that box alone", () => {
+    const image = picture(90, 70, textures.noise);
+    for (let i = 3; i < image.data.length; i += 16) image.data[i] = 7;
+    const result = filled(detailFillDabs(image, [dab(30, 30, 14), dab(70, 50, 6)]));
+    const box = changedAreaOf(result, image);
+    if (!box) throw new Error("no changed area noted");
+    let changedInside = 0;
+    for (let y = 0; y < 70; y++) {
+      for (let x = 0; x < 90; x++) {
+        const inside = x >= box.minX && x <= box.maxX && y >= box.minY && y <= box.maxY;
+        const same = result.getPixel(x, y).every((v, c) => v === image.getPixel(x, y)[c]);
+        if (!inside) expect(same).toBe(true);
+        else if (!same) changedInside++;
+      }
+    }
+    expect(changedInside).toBeGreaterThan(0);
+    expect(changedAreaOf(filled(detailFillDabs(image, [])), image)).toBeNull();
   });
 
   it("gives the same bytes for the same input, every time", () => {

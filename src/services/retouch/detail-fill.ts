@@ -1,6 +1,7 @@
 import type { BrushPoint, Point } from "../../models/editing-state";
 import type { RasterImage } from "../../models/raster-image";
 import { CHAMFER_STEP } from "./chamfer-distance";
+import { noteChangedArea } from "./changed-area";
 import { markDabs } from "./dab-marks";
 import { type DetailMask, detailMask, GROW_PIXELS } from "./detail-mask";
 import type { MarkGrid } from "./mark-grid";
@@ -109,6 +110,8 @@ function detailFill(
   options: DetailFillOptions,
 ): DetailFillOutcome {
   const result = image.clone();
+  // Whoever keeps a copy of the input then brings it up to date from the crop alone.
+  noteChangedArea(result, image);
   if (!marks) return { kind: "filled", image: result };
   const { width, height } = image;
   const first = detailMask(marks, growBox(marks.box, GROW_PIXELS + 1, width, height));
@@ -122,6 +125,7 @@ function detailFill(
   const colours = solve(finest, mask.inradius, options.seed ?? SEED, options.onProgress);
   if (!colours) return { kind: "declined" };
   pasteBlended(result, mask, colours);
+  noteChangedArea(result, image, mask.box);
   return { kind: "filled", image: result };
 }
 
