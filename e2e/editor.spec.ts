@@ -14,6 +14,7 @@ import { paintStroke, tap } from "./support/touch";
 import {
   BALL,
   BALL_STROKE,
+  SCENE,
   SCENE_PHOTO,
   apply,
   differenceOutside,
@@ -168,10 +169,10 @@ test("the zoom buttons change the zoom badge", async ({ page }) => {
   const badge = page.locator(".cv-zoom-badge");
   const fitted = await badge.textContent();
   const percent = (text: string | null) => Number(text?.replace("%", ""));
+  // The meadow fits a phone at about 59 %; the next stop up is 100 %.
+  expect(percent(fitted)).toBeLessThan(100);
   await page.getByRole("button", { name: "Zoom in" }).tap();
-  await expect
-    .poll(async () => percent(await badge.textContent()))
-    .toBe(Math.round(percent(fitted) * 1.3));
+  await expect.poll(async () => percent(await badge.textContent())).toBe(100);
   await page.getByRole("button", { name: "Fit" }).tap();
   await expect(badge).toHaveText(fitted ?? "");
   await page.getByRole("button", { name: "Zoom out" }).tap();
@@ -205,16 +206,21 @@ test("a tap with the clone tool sets the source, a stroke then clones", async ({
   expect(redness(await exportedPicture(page), { ...BALL, r: 20 })).toBeLessThan(0);
 });
 
-test("zoomed out to about 30 %, a fast clone stroke copies a continuous band", async ({ page }) => {
+test("zoomed out to 25 %, a fast clone stroke copies a continuous band", async ({ page }) => {
   await openEditor(page);
   const box = await page.locator(".cv-canvas-box").boundingBox();
   if (!box) throw new Error("The editor shows no picture");
-  // Each press zooms about the view's centre by 1 / 1.3, so photo points move predictably.
-  let factor = 1;
-  while (Number((await page.locator(".cv-zoom-badge").textContent())?.slice(0, -1)) > 30) {
+  // Each press zooms about the view's centre to the next stop (50 %, 25 %), so photo points
+  // move predictably.
+  const zoom = async () =>
+    Number((await page.locator(".cv-zoom-badge").textContent())?.slice(0, -1)) / 100;
+  while ((await zoom()) > 0.3) {
     await page.getByRole("button", { name: "Zoom out" }).tap();
-    factor /= 1.3;
+    await page.waitForTimeout(100);
   }
+  const fit = Math.min(box.width / SCENE.width, box.height / SCENE.height) * 0.92;
+  const factor = (await zoom()) / fit;
+  expect(await zoom()).toBe(0.25);
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const at = async (p: { x: number; y: number }) => {
     const fitted = await onScreen(page, p);
