@@ -50,8 +50,10 @@ export interface EditorScreenProps {
 export function EditorScreen({ imageBytes, resume }: EditorScreenProps) {
   const screen = useEditorScreen(imageBytes, resume);
   const { session, saveSheet } = screen;
+  const side = screen.sidePanels;
+  const panels = side ? "column" : "row";
   return (
-    <IonPage className="editor-screen">
+    <IonPage className={`editor-screen${side ? " editor-side-panels" : ""}`}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -88,16 +90,17 @@ export function EditorScreen({ imageBytes, resume }: EditorScreenProps) {
       <IonFooter ref={screen.snackbarAnchor} className="editor-bottom">
         {session && (
           <>
-            <BrushSizeSlider state={session.state} />
+            <BrushSizeSlider state={session.state} layout={panels} />
             <ToolPanel
               state={session.state}
               onApply={() => void session.actions.onApplyPressed()}
+              layout={panels}
             />
           </>
         )}
       </IonFooter>
       <IonModal
-        className="editor-tutorial-sheet"
+        className={`editor-tutorial-sheet${side ? " editor-tutorial-side" : ""}`}
         isOpen={screen.tutorialOpen}
         backdropDismiss={false}
       >

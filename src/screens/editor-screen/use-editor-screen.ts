@@ -21,12 +21,14 @@ import {
 } from "../../services/kept-run/keep-editing-run";
 import { FILL_CHOICE_INTRO, FILL_DOES } from "../../widgets/fill-choice/fill-choice";
 import { useIsShown } from "../../widgets/use-is-shown";
+import { useMediaQuery } from "../../widgets/use-media-query";
 import { NOT_A_PICTURE } from "../shared-texts";
 import { homeSnackbar } from "../home-screen/snackbar";
 import { useNavigator } from "../navigation";
 import { userErrorText } from "../user-error-text";
 import { APPLY_FAILED_TEXT } from "./apply-flow";
 import { createEditorActions, type EditorActions } from "./editor-actions";
+import { SIDE_PANELS_QUERY } from "./editor-layout";
 import { editorShortcut, type EditorShortcut } from "./editor-shortcuts";
 import { createSaveFlow } from "./save-flow";
 import { TUTORIAL_DELAY_MS, finishTutorial, maybeShowTutorial } from "./tutorial-check";
@@ -69,8 +71,10 @@ export interface EditorScreenState {
   closeShortcutHelp(): void;
   /** The line under the fill switch, while it is shown. */
   fillHint: string | undefined;
-  /** The element snackbars appear above. */
+  /** The element snackbars appear above, while it lies below the picture. */
   snackbarAnchor: RefObject<HTMLIonFooterElement | null>;
+  /** The sliders and the tool bar are beside the picture rather than below it. */
+  sidePanels: boolean;
   /** The back arrow: asks before unsaved edits are discarded. */
   close(): void;
   /** The photo cannot be shown: back to the home screen, which says so. */
@@ -93,6 +97,7 @@ export function useEditorScreen(
   const [shortcutHelpOpen, setShortcutHelpOpen] = useState(false);
   const [fillHint, setFillHint] = useState<string>();
   const snackbarAnchor = useRef<HTMLIonFooterElement>(null);
+  const sidePanels = useMediaQuery(SIDE_PANELS_QUERY);
   const isShown = useIsShown();
   // At least one result was stored since the editor opened or the last save to the gallery.
   const unsavedEdits = useRef(false);
@@ -113,8 +118,10 @@ export function useEditorScreen(
           message,
           duration: SNACKBAR_DURATION_MS,
           position: "bottom",
-          positionAnchor: snackbarAnchor.current ?? undefined,
-          cssClass: "cv-editor-toast",
+          // Beside the picture the panels' top is the top bar's foot: the message goes at the
+          // foot of the picture instead.
+          positionAnchor: sidePanels ? undefined : (snackbarAnchor.current ?? undefined),
+          cssClass: sidePanels ? "cv-editor-toast cv-editor-toast-side" : "cv-editor-toast",
         }),
       );
     };
@@ -306,6 +313,7 @@ export function useEditorScreen(
     closeShortcutHelp: () => setShortcutHelpOpen(false),
     fillHint,
     snackbarAnchor,
+    sidePanels,
     close: requestLeave,
     saved: () => {
       unsavedEdits.current = false;

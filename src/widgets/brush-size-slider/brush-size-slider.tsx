@@ -15,8 +15,14 @@ function rangeValue(event: RangeCustomEvent): number {
   return typeof value === "number" ? value : value.upper;
 }
 
+interface BrushSizeSliderProps {
+  state: EditingState;
+  /** One strip below the picture (the default), or the sliders stacked beside it. */
+  layout?: "row" | "column";
+}
+
 /** The strip above the tool bar: brush preview, size slider and opacity slider. */
-export function BrushSizeSlider({ state }: { state: EditingState }) {
+export function BrushSizeSlider({ state, layout = "row" }: BrushSizeSliderProps) {
   const [brushSize, brushOpacity, tool] = useEditingSelection(state, (s) => [
     s.brushSize,
     s.brushOpacity,
@@ -24,7 +30,7 @@ export function BrushSizeSlider({ state }: { state: EditingState }) {
   ]);
   const preview = getPreviewSize(brushSize);
   return (
-    <div className="brush-size-slider">
+    <div className={`brush-size-slider brush-size-slider-${layout}`}>
       <div className="brush-preview" aria-hidden="true">
         <div
           className="brush-preview-dot"

@@ -7,10 +7,12 @@ import "./tool-panel.css";
 interface ToolPanelProps {
   state: EditingState;
   onApply: () => void;
+  /** A row below the picture (the default), or a column of button rows beside it. */
+  layout?: "row" | "column";
 }
 
 /** The tool bar: one button per tool, then Apply. */
-export function ToolPanel({ state, onApply }: ToolPanelProps) {
+export function ToolPanel({ state, onApply, layout = "row" }: ToolPanelProps) {
   const [currentTool, hasMask, isProcessing] = useEditingSelection(state, (s) => [
     s.currentTool,
     s.hasMask,
@@ -49,7 +51,7 @@ export function ToolPanel({ state, onApply }: ToolPanelProps) {
   };
 
   return (
-    <nav className="tool-panel" aria-label="Tools">
+    <nav className={`tool-panel tool-panel-${layout}`} aria-label="Tools">
       {TOOL_BUTTONS.map((b) => buildToolButton(b.icon, b.label, b.tool))}
       {buildApplyButton()}
     </nav>

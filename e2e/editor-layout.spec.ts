@@ -1,0 +1,86 @@
+import { expect, test, type Locator, type Page } from "@playwright/test";
+import { openEditor } from "./support/editor-driver";
+
+async function boxOf(target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("Not shown");
+  return { ...box, right: box.x + box.width, bottom: box.y + box.height };
+}
+
+const canvas = (page: Page) => page.locator(".cv-canvas-box");
+const tools = (page: Page) => page.getByRole("navigation", { name: "Tools" });
+const sliders = (page: Page) => page.locator(".brush-size-slider");
+
+/** Every control of the panels lies inside the window, none over the picture. */
+async function expectPanelsBesidePicture(page: Page) {
+  const picture = await boxOf(canvas(page));
+  const viewport = page.viewportSize();
+  if (!viewport) throw new Error("No viewport");
+  for (const panel of [tools(page), sliders(page)]) {
+    const box = await boxOf(panel);
+    expect(box.x).toBeGreaterThanOrEqual(picture.right - 1);
+    expect(box.right).toBeLessThanOrEqual(viewport.width + 1);
+  }
+  for (const button of await tools(page).getByRole("button").all()) {
+    const box = await boxOf(button);
+    expect(box.bottom).toBeLessThanOrEqual(viewport.height + 1);
+    expect(box.y).toBeGreaterThanOrEqual(picture.y);
+  }
+  return { picture, viewport };
+}
+
+test.describe("a phone held upright", () => {
+  test("keeps the sliders and the tool bar below the picture", async ({ page }) => {
+    await openEditor(page);
+    const picture = await boxOf(canvas(page));
+    expect((await boxOf(sliders(page))).y).toBeGreaterThanOrEqual(picture.bottom - 1);
+    expect((await boxOf(tools(page))).y).toBeGreaterThanOrEqual(picture.bottom - 1);
+  });
+});
+
+test.describe("a phone on its side", () => {
+  test.use({ viewport: { width: 851, height: 393 } });
+
+  test("gives the picture most of the screen, the panels beside it", async ({ page }) => {
+    await openEditor(page);
+    const { picture, viewport } = await expectPanelsBesidePicture(page);
+    // It was 851 x 393 with the panels below: the picture area was 851 x 205 or so.
+    expect(picture.width).toBeGreaterThan(viewport.width * 0.7);
+    expect(picture.height).toBeGreaterThan(viewport.height * 0.85);
+    await tools(page).getByRole("button", { name: "Heal" }).tap();
+    await expect(tools(page).getByRole("button", { name: "Heal" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+  });
+
+  test("the tutorial leaves the picture in view", async ({ page }) => {
+    await openEditor(page, { tutorialShown: false });
+    await page.clock.fastForward(800);
+    await expect(page.getByText("Paint to Select")).toBeVisible();
+    const sheet = await boxOf(page.locator("ion-modal.editor-tutorial-sheet .modal-wrapper"));
+    const picture = await boxOf(canvas(page));
+    expect(sheet.x).toBeGreaterThan(picture.x + picture.width / 2);
+    await expect(page.getByRole("button", { name: "Next" })).toBeInViewport();
+  });
+});
+
+test.describe("a desktop window", () => {
+  test.use({ hasTouch: false, isMobile: false, viewport: { width: 1440, height: 900 } });
+
+  test("uses the window's width: the panels beside the picture", async ({ page }) => {
+    await openEditor(page);
+    const { picture } = await expectPanelsBesidePicture(page);
+    expect(picture.width).toBeGreaterThan(1000);
+    expect(picture.height).toBeGreaterThan(780);
+  });
+
+  test("the tutorial leaves the picture in view", async ({ page }) => {
+    await openEditor(page, { tutorialShown: false });
+    await page.clock.fastForward(800);
+    await expect(page.getByText("Paint to Select")).toBeVisible();
+    const sheet = await boxOf(page.locator("ion-modal.editor-tutorial-sheet .modal-wrapper"));
+    const picture = await boxOf(canvas(page));
+    expect(sheet.x).toBeGreaterThan(picture.x + picture.width / 2);
+  });
+});
