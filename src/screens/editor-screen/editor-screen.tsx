@@ -21,6 +21,8 @@ import {
   swapHorizontal,
   trashOutline,
 } from "ionicons/icons";
+import { useState } from "react";
+import { ToolType } from "../../models/editing-state";
 import { nearest } from "../../models/nearest";
 import { ErrorBoundary } from "../../widgets/error-boundary";
 import { FailureNotice } from "../../widgets/failure-notice/failure-notice";
@@ -223,10 +225,13 @@ function CanvasArea(props: {
     s.currentTool,
     s.removalFill,
   ]);
+  // Moving the view between strokes is part of painting them: the switch stays where it was.
+  const [paintingTool, setPaintingTool] = useState(tool);
+  if (tool !== ToolType.move && tool !== paintingTool) setPaintingTool(tool);
   return (
     <div className="editor-canvas-area">
       <ImageCanvas state={state} onUnreadable={onUnreadable} />
-      {usesRemovalFill(tool) && (
+      {usesRemovalFill(tool === ToolType.move ? paintingTool : tool) && (
         <div className="editor-canvas-corner">
           <FillChoice fill={fill} onChoose={session.chooseFill} hint={props.fillHint} />
         </div>
