@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { openEditorWith } from "./support/app-driver";
+import { EDITOR_CANVAS, pickFromGallery, reachHome, waitPastGate } from "./support/app-driver";
 import {
   BALL,
   SCENE_PHOTO,
@@ -13,6 +13,23 @@ import {
 } from "./support/editor-driver";
 
 const FIRST_REMOVAL_LINE = "Detail rebuilds texture. Tap Smooth to blend colour instead.";
+
+/**
+ * Reloads and opens the scene photo again. A run kept from before the reload (it is written
+ * shortly after each Apply) makes home ask first; the new photo is what this user wants.
+ */
+async function reopenScene(page: Page): Promise<void> {
+  await page.reload();
+  await reachHome(page);
+  await pickFromGallery(page, SCENE_PHOTO);
+  const question = page.getByRole("alertdialog").filter({ hasText: "Discard your edits?" });
+  const canvasOrQuestion = page.locator(EDITOR_CANVAS).first().or(question);
+  await waitPastGate(page, canvasOrQuestion);
+  if (await question.isVisible()) {
+    await question.getByRole("button", { name: "Discard" }).tap();
+    await waitPastGate(page, page.locator(EDITOR_CANVAS).first());
+  }
+}
 
 /** Mean absolute grey step to the right and down over a disc: grass is rough, a smear is not. */
 function roughness(picture: Picture, disc: { x: number; y: number; r: number }): number {
@@ -60,13 +77,11 @@ test("a fresh start has Detail selected and Smooth one tap away; the choice surv
   // The smooth fill blends the colours inwards: the grass comes back without its texture.
   expect(roughness(smoothed, inside)).toBeLessThan(0.2 * meadow);
 
-  await page.reload();
-  await openEditorWith(page, SCENE_PHOTO);
+  await reopenScene(page);
   await expectChosen(page, "Smooth");
 
   await fillOption(page, "Detail").tap();
-  await page.reload();
-  await openEditorWith(page, SCENE_PHOTO);
+  await reopenScene(page);
   await expectChosen(page, "Detail");
 });
 
@@ -87,8 +102,7 @@ test("Detail removes the ball with grass that keeps its texture; the first remov
   await page.clock.fastForward(6000);
   await expect(page.getByText(FIRST_REMOVAL_LINE)).toHaveCount(0);
 
-  await page.reload();
-  await openEditorWith(page, SCENE_PHOTO);
+  await reopenScene(page);
   await paintOverBall(page);
   await apply(page);
   // The line comes with the result, so it would be there by now.
