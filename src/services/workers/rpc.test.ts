@@ -213,6 +213,40 @@ describe("worker calls", () => {
     expect(created).toHaveLength(1);
   });
 
+  it("a call given up ends its worker at once; the others waiting on it fail, the next call starts afresh", async () => {
+    const { rpc, created } = client();
+    const giveUp = new AbortController();
+    const job = rpc.call("hang", [], [], undefined, giveUp.signal);
+    const other = rpc.call("hang", []);
+    await Promise.resolve();
+    const reason = new DOMException("Cancelled", "AbortError");
+    giveUp.abort(reason);
+    await expect(job).rejects.toBe(reason);
+    await expect(other).rejects.toThrow(
+      new WorkerFailure("The test worker stopped: a call to hang was given up"),
+    );
+    expect(created[0].terminated).toBe(true);
+    expect(await rpc.call("double", [new Uint8Array([4])])).toEqual(new Uint8Array([8]));
+    expect(created).toHaveLength(2);
+  });
+
+  it("a signal that aborts after its call answered, or before it is made, stops no worker", async () => {
+    const { rpc, created } = client();
+    const late = new AbortController();
+    expect(await rpc.call("double", [new Uint8Array([2])], [], undefined, late.signal)).toEqual(
+      new Uint8Array([4]),
+    );
+    late.abort();
+    const early = new AbortController();
+    early.abort();
+    await expect(
+      rpc.call("double", [new Uint8Array([1])], [], undefined, early.signal),
+    ).rejects.toBe(early.signal.reason);
+    expect(await rpc.call("double", [new Uint8Array([3])])).toEqual(new Uint8Array([6]));
+    expect(created).toHaveLength(1);
+    expect(created[0].terminated).toBe(false);
+  });
+
   it("fails the waiting call when the worker ends without any event, and replaces it", async () => {
     const locks = new LockRegistry();
     const contexts: ReturnType<LockRegistry["context"]>[] = [];
