@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { writeBigPhoto } from "./support/big-photo";
+import { writeBigPhoto } from "../e2e/support/big-photo";
 import { openHomePage, startBenchApp, type BenchApp } from "./support/editor-session";
 import {
   button,

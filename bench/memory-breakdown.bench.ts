@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { chromium, type Browser, type CDPSession, type Page } from "@playwright/test";
 import { findChromium } from "../e2e/support/chromium";
-import { writeBigPhoto } from "./support/big-photo";
+import { writeBigPhoto } from "../e2e/support/big-photo";
 import { openHomePage, startBenchApp, type BenchApp } from "./support/editor-session";
 import {
   button,

@@ -1,7 +1,7 @@
 import { devices, type Browser, type Page } from "@playwright/test";
 import { build, preview, type PreviewServer } from "vite";
 import { afterAll, beforeAll } from "vitest";
-import { writeBigPhoto } from "./big-photo";
+import { writeBigPhoto } from "../../e2e/support/big-photo";
 import { launchChromium } from "./browser";
 
 /** The production build served locally, and a phone-sized headless Chromium with touch. */

@@ -68,6 +68,8 @@ export class EditingState extends Observable {
   isProcessing = false;
   /** How far the running job has come (0 to 1), while it reports; absent otherwise. */
   processingProgress: number | undefined = undefined;
+  /** The running job can still be given up (its result is not being stored yet). */
+  processingCancellable = false;
   removalFill: RemovalFill = "detail";
   /** Also set by the canvas from its display picture (`recordDisplaySize`). */
   imageWidth = 0;
@@ -315,11 +317,20 @@ export class EditingState extends Observable {
     this.change(() => this.emptyMarks());
   }
 
-  /** Starting or ending a job forgets the previous job's progress. */
+  /** Starting or ending a job forgets the previous job's progress, and it cannot be given up. */
   setProcessing(value: boolean): void {
     this.change(() => {
       this.isProcessing = value;
       this.processingProgress = undefined;
+      this.processingCancellable = false;
+    });
+  }
+
+  /** Ignored unless a job is running. */
+  setProcessingCancellable(value: boolean): void {
+    if (!this.isProcessing || this.processingCancellable === value) return;
+    this.change(() => {
+      this.processingCancellable = value;
     });
   }
 

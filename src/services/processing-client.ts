@@ -77,6 +77,10 @@ export function createProcessingClient(
     HAND_OVER_DELAY_MS,
   );
 
+  async function warmUp(): Promise<void> {
+    await worker.call("warmUp", []).catch(logFailure("Processing warm-up failed"));
+  }
+
   /** Posts the job, its working picture as a token when the worker keeps it as `held`. */
   async function post(
     name: JobName,
@@ -84,6 +88,7 @@ export function createProcessingClient(
     keepAs: number,
     held: { image: RasterImage; token: number } | undefined,
     onProgress?: ProgressReport,
+    signal?: AbortSignal,
   ): Promise<ProcessedImage | NotHeld> {
     let handOver: Awaited<ReturnType<typeof recordOfParts>>;
     try {
@@ -94,7 +99,7 @@ export function createProcessingClient(
       );
     }
     const record = { ...handOver.record, screenCopy: screenCopyWish() };
-    const reply = await worker.call(name, [record], handOver.transfer, onProgress);
+    const reply = await worker.call(name, [record], handOver.transfer, onProgress, signal);
     if ("display" in reply && reply.display)
       attachScreenCopy(reply.display, record.screenCopy, reply.displayReduced);
     return reply;
@@ -104,6 +109,26 @@ export function createProcessingClient(
     name: JobName,
     params: object,
     onProgress?: ProgressReport,
+    signal?: AbortSignal,
+  ): Promise<JobReply> {
+    try {
+      return await runInWorker(name, params, onProgress, signal);
+    } catch (error) {
+      // A job given up ended the worker: what it kept is gone, and the next job should find
+      // OpenCV loaded in the new one, as it would have in the old.
+      if (signal?.aborted) {
+        handOvers.forget();
+        void warmUp();
+      }
+      throw error;
+    }
+  }
+
+  async function runInWorker(
+    name: JobName,
+    params: object,
+    onProgress: ProgressReport | undefined,
+    signal: AbortSignal | undefined,
   ): Promise<JobReply> {
     let parts: JobParts;
     try {
@@ -116,13 +141,14 @@ export function createProcessingClient(
     const { image } = params as { image?: unknown };
     const working = image instanceof RasterImage ? image : undefined;
     const token = working && (await handOvers.tokenOf(working));
+    signal?.throwIfAborted();
     const held = working && token !== undefined ? { image: working, token } : undefined;
     const keepAs = handOvers.newToken();
     // A job that failed leaves the worker's copy as it was, and one that stopped the worker
     // leaves a token the next worker answers with "not held": nothing to forget here.
-    let reply = await post(name, parts, keepAs, held, onProgress);
+    let reply = await post(name, parts, keepAs, held, onProgress, signal);
     // The worker no longer keeps it (it was restarted, or another job has it): send it.
-    if ("notHeld" in reply) reply = await post(name, parts, keepAs, undefined, onProgress);
+    if ("notHeld" in reply) reply = await post(name, parts, keepAs, undefined, onProgress, signal);
     if ("notHeld" in reply) throw new WorkerFailure("The processing worker lost the picture");
     const result = RasterImage.from(reply.image);
     handOvers.kept(result, keepAs);
@@ -140,7 +166,8 @@ export function createProcessingClient(
     jobs: Object.fromEntries(
       jobNames.map((name) => [
         name,
-        (params: object, onProgress?: ProgressReport) => inWorker(name, params, onProgress),
+        (params: object, onProgress?: ProgressReport, signal?: AbortSignal) =>
+          inWorker(name, params, onProgress, signal),
       ]),
     ) as BackgroundJobs,
     keepWorkingPicture(source) {
@@ -153,9 +180,7 @@ export function createProcessingClient(
         void worker.call("release", []).catch(logFailure("Kept picture release failed"));
       };
     },
-    async warmUp() {
-      await worker.call("warmUp", []).catch(logFailure("Processing warm-up failed"));
-    },
+    warmUp,
   };
 }
 

@@ -106,10 +106,15 @@ export type JobParams<N extends JobName> = N extends JobName
 
 /**
  * The jobs as a caller starts them: parameters in, the result when the job is done; a long job
- * tells `onProgress` how far it has come.
+ * tells `onProgress` how far it has come. Once `signal` aborts, the job is stopped wherever it
+ * is and rejects with the signal's reason.
  */
 export type BackgroundJobs = {
-  readonly [N in JobName]: (params: JobParams<N>, onProgress?: ProgressReport) => Promise<JobReply>;
+  readonly [N in JobName]: (
+    params: JobParams<N>,
+    onProgress?: ProgressReport,
+    signal?: AbortSignal,
+  ) => Promise<JobReply>;
 };
 
 export const jobNames = Object.keys(processingJobs) as JobName[];

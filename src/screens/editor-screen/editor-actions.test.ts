@@ -522,3 +522,102 @@ describe("quick and repeated taps", () => {
     expect(state.redoStack).toHaveLength(1);
   });
 });
+
+describe("Cancel", () => {
+  /** A run with steps to undo and to redo, which an Apply would end. */
+  async function withHistoryBothWays() {
+    const run = await setUp();
+    const { state } = run;
+    for (let i = 0; i < 3; i++) await state.saveToUndo();
+    await state.undo();
+    expect(state.redoStack).toHaveLength(1);
+    return run;
+  }
+
+  it("during the job: the job is told, nothing is said, picture, marks and history are as before", async () => {
+    const { state, jobs, actions, errors, applied } = await withHistoryBothWays();
+    const job = deferredJob();
+    let signal: AbortSignal | undefined;
+    jobs.removeInBg.mockImplementation(
+      (params: AnyParams, _progress: unknown, given: AbortSignal) => {
+        signal = given;
+        return job.run(params);
+      },
+    );
+    prepare(state, ToolType.brushRemoval);
+    const { workingBytes, workingImage, maskPoints } = state;
+    const undoStack = [...state.undoStack];
+    const redoStack = [...state.redoStack];
+    const done = actions.onApplyPressed();
+    await settled();
+    expect(state.processingCancellable).toBe(true);
+    actions.cancelApply();
+    actions.cancelApply();
+    expect(signal?.aborted).toBe(true);
+    // The job never ends: giving up does not wait for it.
+    await done;
+    expect(errors).toEqual([]);
+    expect(applied()).toBe(0);
+    expect(state.isProcessing).toBe(false);
+    expect(state.workingBytes).toBe(workingBytes);
+    expect(state.workingImage).toBe(workingImage);
+    expect(state.maskPoints).toBe(maskPoints);
+    expect(state.undoStack).toEqual(undoStack);
+    expect(state.undoStack[0]).toBe(undoStack[0]);
+    expect(state.redoStack).toEqual(redoStack);
+    // A result that comes after all is dropped.
+    job.finish(filledImage(2, 2, 5));
+    await settled();
+    expect(state.workingImage).toBe(workingImage);
+  });
+
+  it("the next Apply after a Cancel runs as any other", async () => {
+    const { state, jobs, actions, result } = await setUp();
+    const job = deferredJob();
+    jobs.removeInBg.mockImplementationOnce(job.run);
+    prepare(state, ToolType.brushRemoval);
+    const first = actions.onApplyPressed();
+    await settled();
+    actions.cancelApply();
+    await first;
+    await actions.onApplyPressed();
+    expect(jobs.removeInBg).toHaveBeenCalledTimes(2);
+    expect(state.workingImage).toBe(result);
+    expect(state.undoStack).toHaveLength(1);
+    expect(state.hasMask).toBe(false);
+  });
+
+  it("once the result is being stored, or with no job running, Cancel does nothing", async () => {
+    const codec = new ManualCodec();
+    codec.holding = false;
+    const state = new EditingState(codec);
+    await state.setOriginalImage(pictureBytes(10));
+    const result = filledImage(2, 2, 50);
+    const jobs = Object.fromEntries(
+      jobNames.map((name) => [name, vi.fn(async (): Promise<JobReply> => ({ image: result }))]),
+    ) as unknown as BackgroundJobs;
+    const actions = createEditorActions({
+      state,
+      jobs,
+      isShown: () => true,
+      showHint: () => undefined,
+      showError: () => undefined,
+      madeWithFallbackFill: () => false,
+      onApplied: () => undefined,
+    });
+    actions.cancelApply();
+    paint(state, [1, 1]);
+    codec.holding = true;
+    const applying = actions.onApplyPressed();
+    await settled();
+    expect(state.workingImage).toBe(result);
+    expect(state.processingCancellable).toBe(false);
+    actions.cancelApply();
+    codec.holding = false;
+    codec.pending[0].resolve();
+    await applying;
+    expect(state.workingImage).toBe(result);
+    expect(state.undoStack).toHaveLength(1);
+    expect(state.hasMask).toBe(false);
+  });
+});

@@ -31,6 +31,11 @@ export interface EditorActions {
   processHealing(): Promise<void>;
   processEraser(): Promise<void>;
   processLasso(): Promise<void>;
+  /**
+   * Gives up the running job: the picture, the marks and the history are again exactly as they
+   * were before Apply. Does nothing once the job's result is being stored, or when none runs.
+   */
+  cancelApply(): void;
   undo(): void;
   redo(): void;
 }
@@ -39,14 +44,17 @@ export interface EditorActions {
  * Apply, undo and redo of one editor. One of them runs at a time: a second Apply tapped in the
  * same frame is dropped, undo and redo are ignored while a tool runs, and an Apply tapped while
  * an undo is still decoding waits for it, so each history entry is the picture before one tool.
- * An Apply that fails leaves the history exactly as it found it. The first result of the run
- * that had to be made without OpenCV is followed by a notice, the later ones are not.
+ * An Apply that fails or is cancelled leaves the history exactly as it found it. The first
+ * result of the run that had to be made without OpenCV is followed by a notice, the later ones
+ * are not.
  */
 export function createEditorActions(deps: EditorActionsDeps): EditorActions {
   const { state } = deps;
   let applying = false;
   let fallbackTold = false;
   let historyDone: Promise<void> = Promise.resolve();
+  /** Gives up the job that runs now; absent when none can be given up. */
+  let cancelJob: (() => void) | undefined;
 
   async function process(tool: ToolApply): Promise<void> {
     if (applying) return;
@@ -66,12 +74,17 @@ export function createEditorActions(deps: EditorActionsDeps): EditorActions {
       return;
     }
     let saved = false;
+    const giveUp = new AbortController();
     try {
       await state.saveToUndo();
       saved = true;
       state.setProcessing(true);
-      const { image, smoothInstead } = await deps.jobs[tool.job](tool.params(state), (done) =>
-        state.setProcessingProgress(done),
+      const { image, smoothInstead } = await cancellable(giveUp, () =>
+        deps.jobs[tool.job](
+          tool.params(state),
+          (done) => state.setProcessingProgress(done),
+          giveUp.signal,
+        ),
       );
       await state.updateWorkingImage(image);
       state.clearMask();
@@ -84,9 +97,33 @@ export function createEditorActions(deps: EditorActionsDeps): EditorActions {
     } catch (error) {
       // The step taken for this edit would only restore the same picture, and it ended redo.
       if (saved) await state.rollbackUndo();
-      if (deps.isShown()) deps.showError(error);
+      // Given up on purpose: nothing went wrong, so nothing is said.
+      if (!giveUp.signal.aborted && deps.isShown()) deps.showError(error);
     } finally {
       state.setProcessing(false);
+    }
+  }
+
+  /**
+   * Runs the job until it ends or is given up through `cancelApply`: then this rejects at once,
+   * whatever the job is doing (its own end, which stops the worker, follows unwaited).
+   */
+  async function cancellable<T>(giveUp: AbortController, job: () => Promise<T>): Promise<T> {
+    const givenUp = new Promise<never>((_, reject) => {
+      cancelJob = () => {
+        cancelJob = undefined;
+        giveUp.abort(new DOMException("The edit was cancelled", "AbortError"));
+        reject(giveUp.signal.reason as Error);
+      };
+    });
+    state.setProcessingCancellable(true);
+    const running = job();
+    running.catch(() => undefined);
+    try {
+      return await Promise.race([running, givenUp]);
+    } finally {
+      cancelJob = undefined;
+      state.setProcessingCancellable(false);
     }
   }
 
@@ -109,6 +146,7 @@ export function createEditorActions(deps: EditorActionsDeps): EditorActions {
     processHealing: () => process(chosen(ToolType.healing)),
     processEraser: () => process(ERASER),
     processLasso: () => process(chosen(ToolType.lasso)),
+    cancelApply: () => cancelJob?.(),
     undo: () => step(() => state.undo()),
     redo: () => step(() => state.redo()),
   };

@@ -219,9 +219,10 @@ function CanvasArea(props: {
 }) {
   const { session, onUnreadable } = props;
   const { state } = session;
-  const [isProcessing, progress, tool, fill] = useEditingSelection(state, (s) => [
+  const [isProcessing, progress, cancellable, tool, fill] = useEditingSelection(state, (s) => [
     s.isProcessing,
     s.processingProgress,
+    s.processingCancellable,
     s.currentTool,
     s.removalFill,
   ]);
@@ -246,6 +247,17 @@ function CanvasArea(props: {
           <IonSpinner name="circular" className="editor-processing-spinner" />
           <span>Processing...</span>
           {progress !== undefined && <ProcessingProgress done={progress} />}
+          <Tooltip text="Cancel">
+            <IonButton
+              className="editor-processing-cancel"
+              fill="outline"
+              aria-label="Cancel"
+              disabled={!cancellable}
+              onClick={session.actions.cancelApply}
+            >
+              Cancel
+            </IonButton>
+          </Tooltip>
         </div>
       )}
     </div>
