@@ -1,4 +1,5 @@
 import type { RemovalFill } from "../../models/editing-state";
+import { overCanvas } from "../image-canvas/over-canvas";
 import { Tooltip } from "../tooltip/tooltip";
 import "./fill-choice.css";
 
@@ -34,7 +35,7 @@ interface FillChoiceProps {
 export function FillChoice({ fill, onChoose, hint }: FillChoiceProps) {
   return (
     <div className="fill-choice-corner">
-      <div className="fill-choice" role="group" aria-label="Fill">
+      <div className="fill-choice" role="group" aria-label="Fill" {...overCanvas}>
         {CHOICES.map((choice) => (
           <Tooltip key={choice.fill} text={FILL_DOES[choice.fill]}>
             <button
@@ -50,7 +51,11 @@ export function FillChoice({ fill, onChoose, hint }: FillChoiceProps) {
         ))}
       </div>
       <div className="fill-choice-hint" role="status">
-        {hint && <span className="fill-choice-hint-line">{hint}</span>}
+        {hint && (
+          <span className="fill-choice-hint-line" {...overCanvas}>
+            {hint}
+          </span>
+        )}
       </div>
     </div>
   );

@@ -8,6 +8,8 @@ import { showBrushOutline } from "./brush-outline";
 import { decodePicture } from "./decode-picture";
 import { ImageCanvasState } from "./image-canvas-state";
 import { LayeredPainter } from "./layered-painter";
+import { controlsOver } from "./over-canvas";
+import { centreSplitWhenOpened } from "./compare-opening";
 import { ZoomBadge } from "./zoom-badge";
 import { ZoomControls } from "./zoom-controls";
 import "./image-canvas.css";
@@ -88,7 +90,9 @@ function CanvasView({ canvas, state }: CanvasViewProps) {
     const overlay = overlayRef.current;
     const outline = outlineRef.current;
     if (!box || !picture || !mask || !overlay || !outline) return;
-    const painter = new LayeredPainter({ picture, mask, overlay }, canvas);
+    const painter = new LayeredPainter({ picture, mask, overlay }, canvas, undefined, () =>
+      controlsOver(box),
+    );
     painterRef.current = painter;
     const measure = () => {
       const { width, height } = box.getBoundingClientRect();
@@ -102,7 +106,9 @@ function CanvasView({ canvas, state }: CanvasViewProps) {
     const unsubscribe = state.subscribe(painter.invalidate);
     const stopInput = listenToPointers(box, new CanvasGestures(canvas));
     const stopOutline = showBrushOutline(box, outline, () => canvas.model);
+    const stopCentring = centreSplitWhenOpened(state, canvas.viewport);
     return () => {
+      stopCentring();
       stopOutline();
       stopInput();
       unsubscribe();

@@ -14,6 +14,7 @@ import {
   maskOpacity,
   paintCheckerTile,
   type SoftDiscs,
+  type ViewRect,
 } from "./painter";
 import { noteScreenLevel } from "../../services/workers/screen-copies";
 import { levelFor } from "../../services/raster/reduced-copy";
@@ -71,6 +72,8 @@ export class LayeredPainter {
     private readonly layers: CanvasLayers,
     private readonly canvas: ImageCanvasState<ImageBitmap>,
     reduce?: ReducePicture,
+    /** The controls lying over the layers, in view coordinates. */
+    private readonly controlsOver: () => readonly ViewRect[] = () => [],
   ) {
     // A copy that arrives is a change of what the picture layer shows.
     const levelReady = () => {
@@ -262,7 +265,8 @@ export class LayeredPainter {
       const { imageWidth: w, imageHeight: h, comparePosition } = model;
       const viewHeight = this.canvas.viewport.viewSize?.height ?? 0;
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      drawCompareMarks(ctx, compareSplitInView(matrix, w, h, comparePosition, viewHeight));
+      const split = compareSplitInView(matrix, w, h, comparePosition, viewHeight);
+      drawCompareMarks(ctx, split, this.controlsOver());
       return;
     }
     const scale = this.canvas.viewport.currentScale;

@@ -6,6 +6,8 @@ import { cssColor, withOpacity } from "../tool-colors";
 import {
   drawCheckerboard,
   drawCloneSource,
+  compareHandleY,
+  compareLabelY,
   compareSplitInView,
   drawCompare,
   drawCompareMarks,
@@ -289,6 +291,49 @@ describe("compare marks", () => {
     const small = recordingContext();
     drawCompareMarks(small.ctx, { x: 100, top: 100, bottom: 200 });
     expect(small.ops("fillText")[1].args).toEqual(["AFTER", 110, 100 + 16.5 - 6 + 9]);
+  });
+
+  describe("keep the labels out from under the controls over the picture", () => {
+    // The fake's labels: BEFORE 60 wide, AFTER 50, 12 high; at x 200 they span 130..190 and
+    // 210..260, centred on y 118 (6 % of 300 below 100).
+    const split = { x: 200, top: 100, bottom: 400 };
+    const widths = { before: 60, after: 50 };
+    it.each([
+      ["none", [], 118],
+      ["one elsewhere", [{ left: 300, top: 100, right: 340, bottom: 200 }], 118],
+      ["one over BEFORE", [{ left: 10, top: 100, right: 150, bottom: 140 }], 140 + 6 + 6],
+      ["one over AFTER", [{ left: 250, top: 110, right: 300, bottom: 130 }], 130 + 6 + 6],
+      [
+        "one below another that the first move brings it under",
+        [
+          { left: 10, top: 100, right: 150, bottom: 140 },
+          { left: 240, top: 145, right: 300, bottom: 170 },
+        ],
+        170 + 6 + 6,
+      ],
+    ])("%s", (_, controls, y) => {
+      expect(compareLabelY(split, widths, 12, controls)).toBe(y);
+    });
+
+    it.each([
+      ["none", [], 250],
+      ["one beside it", [{ left: 240, top: 230, right: 300, bottom: 270 }], 250],
+      ["one over it", [{ left: 210, top: 240, right: 300, bottom: 270 }], 240 - 6 - 26],
+      // Above the control would leave the split's top (100): below it instead.
+      [
+        "one over it near the top",
+        [{ left: 150, top: 120, right: 300, bottom: 300 }],
+        300 + 6 + 26,
+      ],
+    ])("the handle, with %s", (_, controls, y) => {
+      expect(compareHandleY({ x: 200, top: 100, bottom: 400 }, 26, controls)).toBe(y);
+    });
+
+    it("and draw them there", () => {
+      const { ctx, ops } = recordingContext();
+      drawCompareMarks(ctx, split, [{ left: 10, top: 100, right: 150, bottom: 140 }]);
+      expect(ops("fillText").map((c) => c.args[2])).toEqual([152 - 6 + 9, 152 - 6 + 9]);
+    });
   });
 
   it("point the chevrons left and right of the handle", () => {

@@ -270,18 +270,99 @@ export function compareSplitInView(
 
 /** Sizes of the compare view's marks in view pixels, the same at every zoom. */
 const COMPARE_MARKS = { lineWidth: 2, handleRadius: 26, chevronWidth: 2, fontSize: 11 };
+/** Room kept between a label and a control over the picture. */
+const LABEL_CLEARANCE = 6;
+
+/** A rectangle in view coordinates. */
+export interface ViewRect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * The labels' centre line: near the top of the split's visible part, or just below every
+ * control over the picture that one of the labels (of the given widths, `height` high) would
+ * otherwise sit under.
+ */
+export function compareLabelY(
+  split: CompareSplit,
+  widths: { before: number; after: number },
+  height: number,
+  controls: readonly ViewRect[],
+): number {
+  const { x, top, bottom } = split;
+  const { fontSize } = COMPARE_MARKS;
+  // On a small picture 6 % of its height would push the labels across its top edge.
+  let y = top + Math.max((bottom - top) * 0.06, fontSize * 1.5);
+  const boxes = (at: number): ViewRect[] => [
+    { left: x - 10 - widths.before, right: x - 10, top: at - height / 2, bottom: at + height / 2 },
+    { left: x + 10, right: x + 10 + widths.after, top: at - height / 2, bottom: at + height / 2 },
+  ];
+  // Each pass moves the labels below one more control, so there are at most as many as controls.
+  for (let pass = 0; pass < controls.length; pass++) {
+    const under = controls.filter((c) => boxes(y).some((b) => overlaps(b, c, LABEL_CLEARANCE)));
+    if (under.length === 0) break;
+    y = Math.max(...under.map((c) => c.bottom)) + LABEL_CLEARANCE + height / 2;
+  }
+  return y;
+}
+
+/**
+ * The handle's centre: the middle of the split's visible part, or, where a control over the
+ * picture lies there, just above it (below it when above would leave the split).
+ */
+export function compareHandleY(split: CompareSplit, r: number, controls: readonly ViewRect[]) {
+  const { x, top, bottom } = split;
+  let y = (top + bottom) / 2;
+  const box = (at: number): ViewRect => ({
+    left: x - r,
+    right: x + r,
+    top: at - r,
+    bottom: at + r,
+  });
+  for (let pass = 0; pass < controls.length; pass++) {
+    const under = controls.filter((c) => overlaps(box(y), c, LABEL_CLEARANCE));
+    if (under.length === 0) break;
+    const above = Math.min(...under.map((c) => c.top)) - LABEL_CLEARANCE - r;
+    y = above - r >= top ? above : Math.max(...under.map((c) => c.bottom)) + LABEL_CLEARANCE + r;
+  }
+  return y;
+}
+
+function overlaps(a: ViewRect, b: ViewRect, margin: number): boolean {
+  return (
+    a.left < b.right + margin &&
+    b.left < a.right + margin &&
+    a.top < b.bottom + margin &&
+    b.top < a.bottom + margin
+  );
+}
 
 /**
  * The split line, its handle and the BEFORE / AFTER labels, drawn in view coordinates so that
  * the handle stays finger-sized and the labels readable however far the picture is zoomed. They
  * keep to the part of the split that is in view: the handle at its middle, the labels near its
- * top, never closer to it than their own height.
+ * top, never closer to it than their own height, and neither under one of `controls`, the
+ * controls lying over the picture.
  */
-export function drawCompareMarks(ctx: PaintContext, split: CompareSplit): void {
+export function drawCompareMarks(
+  ctx: PaintContext,
+  split: CompareSplit,
+  controls: readonly ViewRect[] = [],
+): void {
   const { x, top, bottom } = split;
   const { lineWidth, handleRadius: r, chevronWidth, fontSize } = COMPARE_MARKS;
-  // On a small picture 6 % of its height would push the labels across its top edge.
-  const labelY = top + Math.max((bottom - top) * 0.06, fontSize * 1.5);
+  const before = labelMetrics(ctx, "BEFORE", fontSize);
+  const after = labelMetrics(ctx, "AFTER", fontSize);
+  const height = Math.max(before.height, after.height);
+  const labelY = compareLabelY(
+    split,
+    { before: before.width, after: after.width },
+    height,
+    controls,
+  );
   drawCompareLabel(ctx, "BEFORE", "right", x - 10, labelY, fontSize);
   drawCompareLabel(ctx, "AFTER", "left", x + 10, labelY, fontSize);
 
@@ -292,7 +373,7 @@ export function drawCompareMarks(ctx: PaintContext, split: CompareSplit): void {
   ctx.lineTo(x, bottom);
   ctx.stroke();
 
-  const cy = (top + bottom) / 2;
+  const cy = compareHandleY(split, r, controls);
   ctx.beginPath();
   ctx.arc(x, cy, r, 0, TAU);
   ctx.fillStyle = cssColor(HANDLE_FILL);
@@ -318,6 +399,20 @@ export function drawCompareMarks(ctx: PaintContext, split: CompareSplit): void {
 
 const LABEL_FONT = `Roboto, "Helvetica Neue", Arial, sans-serif`;
 
+function setLabelFont(ctx: PaintContext, fontSize: number): void {
+  ctx.font = `700 ${fontSize}px ${LABEL_FONT}`;
+  ctx.letterSpacing = "1.2px";
+  ctx.textAlign = "left";
+  ctx.textBaseline = "alphabetic";
+}
+
+function labelMetrics(ctx: PaintContext, text: string, fontSize: number) {
+  setLabelFont(ctx, fontSize);
+  const metrics = ctx.measureText(text);
+  const ascent = metrics.fontBoundingBoxAscent;
+  return { width: metrics.width, ascent, height: ascent + metrics.fontBoundingBoxDescent };
+}
+
 /** Bold white text whose box is centred on y; "right" ends the text at x, "left" starts it. */
 export function drawCompareLabel(
   ctx: PaintContext,
@@ -327,14 +422,8 @@ export function drawCompareLabel(
   y: number,
   fontSize: number,
 ): void {
-  ctx.font = `700 ${fontSize}px ${LABEL_FONT}`;
-  ctx.letterSpacing = "1.2px";
-  ctx.textAlign = "left";
-  ctx.textBaseline = "alphabetic";
+  const { width, ascent, height } = labelMetrics(ctx, text, fontSize);
   ctx.fillStyle = cssColor(LABEL_COLOR);
-  const metrics = ctx.measureText(text);
-  const ascent = metrics.fontBoundingBoxAscent;
-  const textHeight = ascent + metrics.fontBoundingBoxDescent;
-  const left = align === "right" ? x - metrics.width : x;
-  ctx.fillText(text, left, y - textHeight / 2 + ascent);
+  const left = align === "right" ? x - width : x;
+  ctx.fillText(text, left, y - height / 2 + ascent);
 }

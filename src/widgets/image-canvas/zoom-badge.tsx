@@ -1,3 +1,4 @@
+import { overCanvas } from "./over-canvas";
 import { nearest } from "../../models/nearest";
 
 /** The zoom as a whole percentage, halves away from zero: 0.125 gives "13%". */
@@ -11,5 +12,9 @@ export interface ZoomBadgeProps {
 }
 
 export function ZoomBadge({ scale }: ZoomBadgeProps) {
-  return <div className="cv-zoom-badge">{zoomPercentText(scale)}</div>;
+  return (
+    <div className="cv-zoom-badge" {...overCanvas}>
+      {zoomPercentText(scale)}
+    </div>
+  );
 }

@@ -1,6 +1,7 @@
 import { IonIcon } from "@ionic/react";
 import { add, remove, scanOutline } from "ionicons/icons";
 import { Tooltip } from "../tooltip/tooltip";
+import { overCanvas } from "./over-canvas";
 
 export interface ZoomControlsProps {
   onZoomIn: () => void;
@@ -11,7 +12,7 @@ export interface ZoomControlsProps {
 /** Zoom in, fit and zoom out, top to bottom; never disabled, a press at a limit does nothing. */
 export function ZoomControls({ onZoomIn, onZoomOut, onFit }: ZoomControlsProps) {
   return (
-    <div className="cv-zoom-controls">
+    <div className="cv-zoom-controls" {...overCanvas}>
       <ZoomBtn icon={add} tooltip="Zoom in" onTap={onZoomIn} />
       <Divider />
       <ZoomBtn icon={scanOutline} tooltip="Fit" onTap={onFit} />
