@@ -10,11 +10,15 @@ const DB_NAME = "clarvane-editing-run";
 /** Undo and redo step counts of the kept run, or null when none is kept. */
 export async function keptSteps(page: Page): Promise<{ undo: number; redo: number } | null> {
   return page.evaluate(async (name) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    // Looked at without making it: a database this opened empty would be the app's from then on.
+    const db = await new Promise<IDBDatabase | null>((resolve, reject) => {
       const request = indexedDB.open(name);
+      request.onupgradeneeded = () => request.transaction?.abort();
       request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+      request.onerror = () =>
+        request.error?.name === "AbortError" ? resolve(null) : reject(request.error);
     });
+    if (!db) return null;
     try {
       if (!db.objectStoreNames.contains("run")) return null;
       const record = await new Promise<{ undoIds: number[]; redoIds: number[] } | undefined>(
@@ -58,6 +62,44 @@ export async function damageKeptRun(page: Page, value: unknown): Promise<void> {
       db.close();
     },
     { name: DB_NAME, value },
+  );
+}
+
+/** Turns bytes in the middle of one kept picture, as failing storage would. */
+export async function damageKeptPicture(
+  page: Page,
+  which: (record: { originalId: number; workingId: number; undoIds: number[] }) => number,
+): Promise<void> {
+  await page.evaluate(
+    async ({ name, which }) => {
+      const pick = new Function("record", `return (${which})(record);`) as (r: unknown) => number;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const done = (request: IDBRequest) =>
+        new Promise<unknown>((resolve, reject) => {
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      const record = await done(db.transaction("run").objectStore("run").get("current"));
+      const id = pick(record);
+      const bytes = (await done(
+        db.transaction("buffers").objectStore("buffers").get(id),
+      )) as Uint8Array;
+      const damaged = bytes.slice();
+      for (
+        let i = damaged.length >> 1;
+        i < Math.min(damaged.length, (damaged.length >> 1) + 64);
+        i++
+      ) {
+        damaged[i] ^= 0x5a;
+      }
+      await done(db.transaction("buffers", "readwrite").objectStore("buffers").put(damaged, id));
+      db.close();
+    },
+    { name: DB_NAME, which: which.toString() },
   );
 }
 

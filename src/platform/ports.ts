@@ -132,36 +132,41 @@ export interface KeptRunRecord {
   settings: unknown;
   /** Milliseconds since 1970 of the write. */
   savedAt: number;
+  /** What the caller knows of each buffer to tell a damaged one (by number); absent in older runs. */
+  checksums?: [number, number][];
 }
 
-/** A kept run with every buffer its record names. */
+/** A kept run with the buffers its record names that could be read back. */
 export interface KeptRun {
   record: KeptRunRecord;
+  /** A buffer that is missing or not bytes is left out: the caller decides what the run still is. */
   buffers: ReadonlyMap<number, Uint8Array>;
 }
 
-/** One write of a kept run; whatever it changes lands whole or not at all. */
+/** One write of a kept run; it lands whole or not at all. */
 export interface KeptRunWrite {
   record: KeptRunRecord;
-  /** Buffers not stored yet. */
-  added: ReadonlyMap<number, Uint8Array>;
-  /** Stored buffers the record no longer names. */
-  removed: readonly number[];
+  /**
+   * Every buffer the record names, by number. The store writes those it does not hold (all of
+   * them after it lost what it held) and removes those the record no longer names.
+   */
+  buffers: ReadonlyMap<number, Uint8Array>;
   /** A new run: everything stored before goes. */
   replacesAll: boolean;
 }
 
 /**
- * Keeps the one editing run across restarts of the app. Every read checks what it finds: a run
- * that is not whole (damaged, half-written by an older version) is dropped with a log line and
- * reads as none.
+ * Keeps the one editing run across restarts of the app. Every read checks what it finds: a
+ * record that is not whole (damaged, half-written by an older version) is dropped with a log
+ * line and reads as none. A write goes beside the last complete copy, which stays what a read
+ * finds until the write has landed whole.
  */
 export interface EditingRunStore {
   /** The kept run's record without its buffers, for offering it; undefined when none. */
   peek(): Promise<KeptRunRecord | undefined>;
-  /** The kept run with its buffers; undefined when none. */
+  /** The kept run with the buffers that could be read; undefined when none. */
   load(): Promise<KeptRun | undefined>;
-  /** Rejects when storage is full or refused. */
+  /** Rejects when storage is full or refused; the last complete copy stays kept. */
   write(change: KeptRunWrite): Promise<void>;
   clear(): Promise<void>;
 }

@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { openDB } from "idb";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "../log";
 import type { KeptRunRecord, KeptRunWrite } from "../ports";
 import { IndexedDbRunStore } from "./indexeddb-run-store";
@@ -22,14 +22,22 @@ function record(overrides: Partial<KeptRunRecord> = {}): KeptRunRecord {
 function write(overrides: Partial<KeptRunWrite> = {}): KeptRunWrite {
   return {
     record: record(),
-    added: new Map([
+    buffers: new Map([
       [1, bytes(1, 1)],
       [2, bytes(2, 2)],
+      [3, bytes(3)],
     ]),
-    removed: [],
     replacesAll: true,
     ...overrides,
   };
+}
+
+/** The buffers the database holds, by number, read behind the store's back. */
+async function heldIds(): Promise<number[]> {
+  const db = await openDB("clarvane-editing-run", 1);
+  const keys = await db.getAllKeys("buffers");
+  db.close();
+  return keys.map(Number).sort((a, b) => a - b);
 }
 
 /** Puts raw values into the database, as a damaged or older store would have left them. */
@@ -56,7 +64,7 @@ describe("IndexedDbRunStore", () => {
     await store.clear();
   });
 
-  it("reads back what it wrote, each buffer once, and later writes change only what they name", async () => {
+  it("reads back what it wrote; later writes add what it does not hold and remove what is not named", async () => {
     await store.write(write());
     expect(await store.peek()).toEqual(record());
     let kept = await store.load();
@@ -64,26 +72,17 @@ describe("IndexedDbRunStore", () => {
       [1, bytes(1, 1)],
       [2, bytes(2, 2)],
     ]);
+    expect(await heldIds()).toEqual([1, 2]);
 
-    await store.write({
-      record: record({ workingId: 3, undoIds: [1, 2] }),
-      added: new Map([[3, bytes(3)]]),
-      removed: [],
-      replacesAll: false,
-    });
-    await store.write({
-      record: record({ workingId: 3, undoIds: [2] }),
-      added: new Map(),
-      removed: [1],
-      replacesAll: false,
-    });
-    // The record still names the photo (1), which was removed: the run is not whole.
-    const log = captureLog();
-    expect(await store.load()).toBeUndefined();
-    log.stop();
-    expect(log.lines.join("\n")).toContain("Dropped a kept editing run");
-
-    await store.write(write({ record: record({ undoIds: [] }) }));
+    const put = vi.spyOn(IDBObjectStore.prototype, "put");
+    await store.write(
+      write({ record: record({ workingId: 3, undoIds: [1, 2] }), replacesAll: false }),
+    );
+    // Only the new picture and the record: 1 and 2 were held.
+    expect(put.mock.calls.map(([, key]) => key)).toEqual([3, "current"]);
+    put.mockRestore();
+    await store.write(write({ record: record({ workingId: 3, undoIds: [] }), replacesAll: false }));
+    expect(await heldIds()).toEqual([1, 3]);
     kept = await store.load();
     expect(kept?.record.undoIds).toEqual([]);
   });
@@ -91,20 +90,46 @@ describe("IndexedDbRunStore", () => {
   it("a new run replaces every buffer of the one before", async () => {
     await store.write(
       write({
-        added: new Map([[9, bytes(9)], ...write().added]),
+        buffers: new Map([[9, bytes(9)], ...write().buffers]),
         record: record({ undoIds: [9] }),
       }),
     );
     await store.write(write());
-    const kept = await store.load();
-    expect([...kept!.buffers.keys()].sort()).toEqual([1, 2]);
+    expect(await heldIds()).toEqual([1, 2]);
   });
 
+  it("a write that fails part-way leaves the last complete copy as it was", async () => {
+    await store.write(write());
+    const unclonable = record({ workingId: 3, undoIds: [1, 2], settings: () => 0 });
+    await expect(store.write(write({ record: unclonable, replacesAll: false }))).rejects.toThrow();
+    await expect(store.write(write({ record: unclonable, replacesAll: true }))).rejects.toThrow();
+    const kept = await store.load();
+    expect(kept?.record).toEqual(record());
+    expect(await heldIds()).toEqual([1, 2]);
+    // And the next write lands.
+    await store.write(write({ record: record({ workingId: 3 }), replacesAll: false }));
+    expect((await store.peek())?.workingId).toBe(3);
+  });
+
+  it("after the database is deleted under it (site data cleared), the next write writes the whole run", async () => {
+    await store.write(write());
+    // Deleting waits for open connections: the store lets its own go at once.
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.deleteDatabase("clarvane-editing-run");
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+      request.onblocked = () => reject(new Error("the store held on to its connection"));
+    });
+    await store.write(write({ record: record({ workingId: 3 }), replacesAll: false }));
+    const kept = await store.load();
+    expect(kept?.record.workingId).toBe(3);
+    expect([...kept!.buffers.keys()].sort()).toEqual([1, 3]);
+  });
   it("stores a view on a larger buffer as its own bytes", async () => {
     const big = bytes(0, 7, 7, 0);
     await store.write(
       write({
-        added: new Map([
+        buffers: new Map([
           [1, big.subarray(1, 3)],
           [2, bytes(2)],
         ]),
@@ -125,21 +150,10 @@ describe("IndexedDbRunStore", () => {
         [2, bytes(2)],
       ],
     ],
-    ["a missing buffer", record(), [[1, bytes(1)]]],
-    [
-      "a buffer that is not bytes",
-      record(),
-      [
-        [1, bytes(1)],
-        [2, "text"],
-      ],
-    ],
   ])("drops %s with a log line and reads as no run", async (_case, runValue, buffers) => {
     await putRaw(runValue, buffers);
     const log = captureLog();
-    const first = buffers.every(([, v]) => v instanceof Uint8Array)
-      ? await store.peek()
-      : await store.load();
+    const first = await store.peek();
     log.stop();
     expect(first).toBeUndefined();
     expect(log.lines.some((l) => l.startsWith("Dropped a kept editing run"))).toBe(true);
@@ -147,4 +161,26 @@ describe("IndexedDbRunStore", () => {
     expect(await store.load()).toBeUndefined();
     expect(await store.peek()).toBeUndefined();
   });
+
+  it.each<[string, [number, unknown][]]>([
+    ["missing", [[1, bytes(1)]]],
+    [
+      "not bytes",
+      [
+        [1, bytes(1)],
+        [2, "text"],
+      ],
+    ],
+  ])(
+    "reads a run whose buffer is %s without it, for the caller to judge",
+    async (_case, buffers) => {
+      await putRaw(record(), buffers);
+      const log = captureLog();
+      const kept = await store.load();
+      log.stop();
+      expect(kept?.record).toEqual(record());
+      expect([...kept!.buffers.keys()]).toEqual([1]);
+      expect(log.lines).toEqual(["A kept picture could not be read back: picture 2 is missing"]);
+    },
+  );
 });

@@ -15,6 +15,8 @@ type RunDb = IDBPDatabase<RunSchema>;
 
 const isId = (value: unknown): value is number => Number.isSafeInteger(value);
 const isIdList = (value: unknown): value is number[] => Array.isArray(value) && value.every(isId);
+const isChecksum = (value: unknown): boolean =>
+  Array.isArray(value) && value.length === 2 && isId(value[0]) && isId(value[1]);
 
 /** Why a stored record cannot be a run, or undefined when its shape is sound. */
 function recordProblem(value: unknown): string | undefined {
@@ -23,6 +25,10 @@ function recordProblem(value: unknown): string | undefined {
   if (!isId(r.originalId) || !isId(r.workingId)) return "the pictures are not named";
   if (!isIdList(r.undoIds) || !isIdList(r.redoIds)) return "the history is not a list";
   if (typeof r.savedAt !== "number") return "the time of writing is missing";
+  const sums = r.checksums;
+  if (sums !== undefined && !(Array.isArray(sums) && sums.every(isChecksum))) {
+    return "the checksums are not a list";
+  }
   return undefined;
 }
 
@@ -45,19 +51,22 @@ function ownBytes(bytes: Uint8Array): Uint8Array {
  */
 export class IndexedDbRunStore implements EditingRunStore {
   private db: Promise<RunDb> | undefined;
+  /** The connection `db` gave, while it is the one in use. */
+  private connection: RunDb | undefined;
+  /**
+   * The buffers held after the last write through this connection, so the next write issues
+   * all its requests at once (a page being closed runs no later task). Unknown after a new
+   * connection: the first write looks.
+   */
+  private held: ReadonlySet<number> | undefined;
 
   async peek(): Promise<KeptRunRecord | undefined> {
     return this.read(async (db) => {
       const tx = db.transaction(["run", "buffers"], "readonly");
-      const [record, keys] = await Promise.all([
-        tx.objectStore("run").get(RECORD_KEY),
-        tx.objectStore("buffers").getAllKeys(),
-      ]);
+      const record = await tx.objectStore("run").get(RECORD_KEY);
       if (record === undefined) return undefined;
       const problem = recordProblem(record);
       if (problem) throw new Error(problem);
-      const stored = new Set(keys);
-      if (!idsOf(record).every((id) => stored.has(id))) throw new Error("a picture is missing");
       return record;
     });
   }
@@ -74,8 +83,8 @@ export class IndexedDbRunStore implements EditingRunStore {
       const buffers = new Map<number, Uint8Array>();
       ids.forEach((id, i) => {
         const value = values[i];
-        if (!(value instanceof Uint8Array)) throw new Error(`picture ${id} is missing`);
-        buffers.set(id, value);
+        if (value instanceof Uint8Array) buffers.set(id, value);
+        else debugLog(`A kept picture could not be read back: picture ${id} is missing`);
       });
       return { record, buffers };
     });
@@ -83,15 +92,17 @@ export class IndexedDbRunStore implements EditingRunStore {
 
   async write(change: KeptRunWrite): Promise<void> {
     const db = await this.open();
-    const tx = db.transaction(["run", "buffers"], "readwrite");
-    const buffers = tx.objectStore("buffers");
-    const writes: Promise<unknown>[] = [];
-    if (change.replacesAll) writes.push(buffers.clear());
-    for (const [id, bytes] of change.added) writes.push(buffers.put(ownBytes(bytes), id));
-    for (const id of change.removed) writes.push(buffers.delete(id));
-    writes.push(tx.objectStore("run").put(change.record, RECORD_KEY));
-    // The transaction's own outcome decides; a failed request also aborts it.
-    await Promise.all([tx.done, ...writes.map((w) => w.catch(() => undefined))]);
+    try {
+      const known = this.connection === db ? this.held : undefined;
+      this.held = undefined;
+      const held = await writeWhole(db, change, known);
+      if (this.connection === db) this.held = held;
+    } catch (error) {
+      // A connection that failed a write may be closing (site data cleared): the next write
+      // opens a new one, and finds out there what is still held.
+      this.forget(db);
+      throw error;
+    }
   }
 
   async clear(): Promise<void> {
@@ -120,6 +131,13 @@ export class IndexedDbRunStore implements EditingRunStore {
 
   private open(): Promise<RunDb> {
     if (!this.db) {
+      let opened: RunDb | undefined;
+      // Another page deletes or upgrades the database, or the browser closes it (site data
+      // cleared): it is let go at once, and the next write opens it again and writes whatever
+      // is no longer held.
+      const letGo = () => {
+        if (opened) this.forget(opened);
+      };
       const opening =
         typeof indexedDB !== "undefined"
           ? openDB<RunSchema>(DB_NAME, DB_VERSION, {
@@ -127,14 +145,81 @@ export class IndexedDbRunStore implements EditingRunStore {
                 db.createObjectStore("run");
                 db.createObjectStore("buffers");
               },
+              blocking: letGo,
+              terminated: letGo,
             })
           : Promise.reject(new Error("this browser keeps no databases"));
-      // A refused open (private mode, storage switched off) may be allowed on a later try.
-      this.db = opening.catch((error: unknown) => {
-        this.db = undefined;
-        throw error;
-      });
+      const current = opening.then(
+        (db) => {
+          opened = db;
+          this.connection = db;
+          return db;
+        },
+        (error: unknown) => {
+          // A refused open (private mode, storage switched off) may be allowed on a later try.
+          if (this.db === current) this.db = undefined;
+          throw error;
+        },
+      );
+      this.db = current;
     }
     return this.db;
   }
+
+  private forget(db: RunDb): void {
+    db.close();
+    if (this.connection !== db) return;
+    this.connection = undefined;
+    this.held = undefined;
+    this.db = undefined;
+  }
+}
+
+/**
+ * One transaction: the buffers the store does not hold yet go in beside the old ones, then the
+ * record switches to the new run, then the buffers it no longer names go. Until it commits, a
+ * read finds the last complete copy; a refused request aborts it all. Gives the buffers held
+ * after it. `known` is what the store held before, when it knows; otherwise it looks first.
+ */
+async function writeWhole(
+  db: RunDb,
+  change: KeptRunWrite,
+  known: ReadonlySet<number> | undefined,
+): Promise<ReadonlySet<number>> {
+  const tx = db.transaction(["run", "buffers"], "readwrite");
+  const buffers = tx.objectStore("buffers");
+  const requests: Promise<unknown>[] = [];
+  const done = tx.done;
+  // Seen as soon as it fails, whichever request is awaited at the time.
+  done.catch(() => undefined);
+  const named = new Set(idsOf(change.record));
+  try {
+    const held = change.replacesAll
+      ? new Set<number>()
+      : (known ?? new Set<number>(await buffers.getAllKeys()));
+    if (change.replacesAll) requests.push(buffers.clear());
+    for (const id of named) {
+      if (held.has(id)) continue;
+      const bytes = change.buffers.get(id);
+      if (!bytes) throw new Error(`picture ${id} is not given`);
+      requests.push(buffers.put(ownBytes(bytes), id));
+    }
+    for (const id of held) if (!named.has(id)) requests.push(buffers.delete(id));
+    requests.push(tx.objectStore("run").put(change.record, RECORD_KEY));
+    // Everything is asked for: committed without waiting for the answers, so that a page
+    // closed meanwhile still keeps it.
+    tx.commit();
+  } catch (error) {
+    try {
+      tx.abort();
+    } catch {
+      // Already ended by the failure itself.
+    }
+    throw error;
+  } finally {
+    // A failed request also aborts the transaction, whose own outcome decides.
+    for (const request of requests) request.catch(() => undefined);
+  }
+  await done;
+  return named;
 }

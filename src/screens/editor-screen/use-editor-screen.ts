@@ -175,9 +175,15 @@ export function useEditorScreen(
     });
     discardKeptRun.current = keeping.discard;
     const loading = resume ? state.resumeRun(resume.run) : state.setOriginalImage(imageBytes);
-    loading.catch((error: unknown) => {
-      if (isShown()) showError(error, "Could not open the photo: ", OPEN_FAILED_TEXT);
-    });
+    loading.then(
+      () => {
+        // What of a kept run could not be read back is said once it is open.
+        if (resume?.notice && isShown()) showSnackbar.current(resume.notice);
+      },
+      (error: unknown) => {
+        if (isShown()) showError(error, "Could not open the photo: ", OPEN_FAILED_TEXT);
+      },
+    );
     // A kept run brings back the fill it had.
     let fillChosen = resume !== undefined;
     preferences.getBool(SMOOTH_FILL_KEY).then(

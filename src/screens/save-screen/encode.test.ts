@@ -6,7 +6,7 @@ import { copyOfGivenJpeg, rememberGivenJpeg } from "../../services/given-jpegs";
 import { readPhotoMetadata, withPhotoMetadata } from "../../services/raster/jpeg-metadata";
 import { readJpegHeader } from "../../services/raster/jpeg-header";
 import { reencode } from "../../services/raster/reencode";
-import { encode, type ExportCodec } from "./encode";
+import { UNREADABLE_TEXT, encode, type ExportCodec } from "./encode";
 
 /** The portable codec doing a save's work on this thread; it has made no JPEG of any picture. */
 const portableExport: ExportCodec = {
@@ -64,9 +64,9 @@ describe("encode", () => {
     ["text", new TextEncoder().encode("definitely not a picture")],
     ["nothing", new Uint8Array(0)],
     ["a truncated PNG signature", new Uint8Array([0x89, 0x50, 0x4e, 0x47])],
-  ])("returns %s unchanged", async (_case, bytes) => {
+  ])("refuses %s: no file is made under a name it is not", async (_case, bytes) => {
     for (const format of ["jpg", "png"] as const) {
-      expect(await encode(portableExport, bytes, format, 80)).toBe(bytes);
+      await expect(encode(portableExport, bytes, format, 80)).rejects.toThrow(UNREADABLE_TEXT);
     }
   });
 

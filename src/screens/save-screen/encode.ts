@@ -26,6 +26,9 @@ export interface ExportCodec {
   madeJpeg(image: RasterImage, quality: number): Promise<Uint8Array | undefined>;
 }
 
+/** Said after "Failed to save: " when the picture's bytes are not a picture any more. */
+export const UNREADABLE_TEXT = "this picture could not be read, so no file was made.";
+
 async function madeJpeg(codec: ExportCodec, picture: RasterImage, quality: number) {
   const bytes = await codec.madeJpeg(picture, quality);
   return bytes && { bytes, width: picture.width, height: picture.height };
@@ -36,8 +39,8 @@ async function madeJpeg(codec: ExportCodec, picture: RasterImage, quality: numbe
  * it already is a JPEG at the chosen quality). The one exception is the JPEG the codec made of
  * `picture` (the editor's picture behind the received bytes) at the chosen quality: encoding
  * that very picture again would give the same bytes, so they are taken as made. A JPEG carries
- * the photo's metadata when given. Bytes no decoder accepts are saved as they are, so the user
- * keeps exactly what the editor had.
+ * the photo's metadata when given. Bytes no decoder accepts cannot become a file of the chosen
+ * format: the save fails with a message instead of storing them under a name they are not.
  */
 export async function encode(
   codec: ExportCodec,
@@ -50,7 +53,7 @@ export async function encode(
   const encoded =
     (format === "jpg" && picture ? await madeJpeg(codec, picture, quality) : undefined) ??
     (await codec.reencode(imageBytes, format, quality));
-  if (!encoded) return imageBytes;
+  if (!encoded) throw new Error(UNREADABLE_TEXT);
   if (format === "png" || !photo) return encoded.bytes;
   return withPhotoMetadata(encoded.bytes, photo.metadata, {
     width: encoded.width,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { GallerySaver } from "../../platform/ports";
 import { WorkerFailure } from "../../services/workers/worker-failure";
-import type { ExportCodec } from "./encode";
+import { UNREADABLE_TEXT, type ExportCodec } from "./encode";
 import { SaveFlow, type SaveEnvironment, type SnackbarTone } from "./save-flow";
 
 interface StoredFile {
@@ -142,19 +142,14 @@ describe("SaveFlow.saveToGallery", () => {
     expect(events).toEqual(["saving", "saved", "idle", "saving", "saved", "idle"]);
   });
 
-  it("saves bytes no decoder accepts as they are, under the chosen extension", async () => {
+  it("stores nothing and says so when no decoder accepts the bytes", async () => {
     const gallery = new ManualGallery();
-    const { env } = sheet(gallery);
+    const { env, events, snackbars } = sheet(gallery);
     const notAnImage = new TextEncoder().encode("not a picture");
-    const done = new SaveFlow().saveToGallery(
-      { imageBytes: notAnImage, format: "png", quality: 95 },
-      env,
-    );
-    await flush();
-    gallery.finish();
-    await done;
-    expect(gallery.stored[0].bytes).toBe(notAnImage);
-    expect(gallery.stored[0].fileName).toMatch(/^retouch_\d+\.png$/);
+    await new SaveFlow().saveToGallery({ imageBytes: notAnImage, format: "png", quality: 95 }, env);
+    expect(gallery.stored).toHaveLength(0);
+    expect(events).not.toContain("saved");
+    expect(snackbars).toEqual([[`Failed to save: ${UNREADABLE_TEXT}`, "failure"]]);
   });
 
   it.each([

@@ -12,7 +12,9 @@ import { FakeRunStore } from "../../../tests/support/fake-run-store";
 import { applyEdit, loaded } from "../../../tests/support/editing-runs";
 import { sameBytesAcrossTasks } from "../workers/hand-over";
 import { KEEP_DELAY_MS, RunKeeper } from "./run-keeper";
-import { runFromKept } from "./run-record";
+import { runFromKept, settingsFromStored, storedSettings } from "./run-record";
+import { damageNotice, loadResumableRun } from "./keep-editing-run";
+import { openDB } from "idb";
 
 const codec = new FakeCodec();
 
@@ -35,17 +37,39 @@ describe("when the keeper writes", () => {
   it("waits for a quiet moment: a whole stroke of dabs is one write after it ends", async () => {
     const state = await loaded();
     const store = new FakeRunStore();
-    new RunKeeper(state, { store, onCannotKeep: () => undefined });
+    const keeper = new RunKeeper(state, { store, onCannotKeep: () => undefined });
+    state.setBrushSize(40);
+    await keeper.flush();
     for (let i = 0; i < 40; i++) {
       state.addPointToStroke(new BrushPoint({ x: i, y: 1 }, 4));
       await vi.advanceTimersByTimeAsync(16);
     }
     state.endStroke();
-    expect(store.writes).toHaveLength(0);
-    await settle();
     expect(store.writes).toHaveLength(1);
     await settle();
-    expect(store.writes).toHaveLength(1);
+    expect(store.writes).toHaveLength(2);
+    await settle();
+    expect(store.writes).toHaveLength(2);
+  });
+
+  it("writes a new step (Apply, undo, redo) in the next task, without waiting for quiet", async () => {
+    const state = await loaded();
+    const store = new FakeRunStore();
+    const keeper = new RunKeeper(state, { store, onCannotKeep: () => undefined });
+    state.setBrushSize(40);
+    await keeper.flush();
+    const steps: [string, () => Promise<void>, { undo: number; redo: number }][] = [
+      ["Apply", () => applyEdit(state, 20), { undo: 1, redo: 0 }],
+      ["undo", () => state.undo(), { undo: 0, redo: 1 }],
+      ["redo", () => state.redo(), { undo: 1, redo: 0 }],
+    ];
+    for (const [, step, counts] of steps) {
+      await step();
+      await vi.advanceTimersByTimeAsync(1);
+      const { record } = store.writes.at(-1)!;
+      expect({ undo: record.undoIds.length, redo: record.redoIds.length }).toEqual(counts);
+    }
+    expect(store.writes).toHaveLength(1 + steps.length);
   });
 
   it("holds back while a tool job runs and writes once it has ended", async () => {
@@ -148,7 +172,7 @@ describe("what the keeper writes", () => {
     await settle();
 
     const kept = await store.load();
-    const run = runFromKept(kept!);
+    const run = runFromKept(kept!, kept!.buffers)?.run;
     const resumed = new EditingState(codec);
     await resumed.resumeRun(run!);
     expect(runOf(resumed)).toEqual(runOf(state));
@@ -156,13 +180,13 @@ describe("what the keeper writes", () => {
     expect(resumed.originalImage?.data).toEqual(state.originalImage?.data);
     expect(resumed.cloneSource.isSet).toBe(true);
 
-    // Going on from there writes only what is new.
-    const writes = vi.spyOn(store, "write");
+    // Going on from there writes only what is new: an undo, the record alone.
+    const puts = vi.spyOn(IDBObjectStore.prototype, "put");
     new RunKeeper(resumed, { store, onCannotKeep: () => undefined, resumedFrom: kept });
     await resumed.undo();
     await settle();
-    expect(writes).toHaveBeenCalledTimes(1);
-    expect(writes.mock.calls[0][0].added.size).toBe(0);
+    expect(puts.mock.calls.map(([, key]) => key)).toEqual(["current"]);
+    puts.mockRestore();
     await resumed.undo();
     await resumed.undo();
     expect(resumed.workingBytes).toEqual(resumed.originalBytes);
@@ -170,20 +194,53 @@ describe("what the keeper writes", () => {
 });
 
 describe("when the run cannot be kept", () => {
-  it("says so once, writes nothing more and leaves no older copy behind", async () => {
+  it("keeps the copy written before, says so once, and the next change tries again", async () => {
     const state = await loaded();
     const store = new FakeRunStore();
     const onCannotKeep = vi.fn();
     new RunKeeper(state, { store, onCannotKeep });
-    store.refuse = new DOMException("The quota has been exceeded.", "QuotaExceededError");
     await applyEdit(state, 20);
     await settle();
+    store.refuse = new DOMException("The quota has been exceeded.", "QuotaExceededError");
     await applyEdit(state, 30);
     await settle();
+    await applyEdit(state, 40);
+    await settle();
     expect(onCannotKeep).toHaveBeenCalledTimes(1);
-    expect(store.writes).toHaveLength(1);
-    expect(store.clears).toBe(1);
-    expect(state.undoStack).toHaveLength(2);
+    expect(store.clears).toBe(0);
+    expect((await store.peek())?.undoIds).toHaveLength(1);
+
+    store.refuse = undefined;
+    state.setBrushSize(60);
+    await settle();
+    const kept = await store.load();
+    expect(kept?.record.undoIds).toHaveLength(3);
+    expect(kept?.buffers.get(kept.record.workingId)?.[4]).toBe(40);
+
+    // Told again only after a write has landed in between.
+    store.refuse = new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    await applyEdit(state, 50);
+    await settle();
+    expect(onCannotKeep).toHaveBeenCalledTimes(2);
+  });
+
+  it("writes the whole run again after the store lost it (site data cleared)", async () => {
+    const store = new IndexedDbRunStore();
+    await store.clear();
+    const state = await loaded();
+    new RunKeeper(state, { store, onCannotKeep: () => undefined });
+    await applyEdit(state, 20);
+    await settle();
+    await new Promise((resolve) => {
+      indexedDB.deleteDatabase("clarvane-editing-run").onsuccess = resolve;
+    });
+    expect(await store.load()).toBeUndefined();
+    await applyEdit(state, 30);
+    await settle();
+    const kept = await store.load();
+    const run = runFromKept(kept!, kept!.buffers);
+    expect(run?.damage).toBeUndefined();
+    expect(run?.run.undoStack.map((b) => b[4])).toEqual([10, 20]);
   });
 
   it("discard drops the kept run and stops writing", async () => {
@@ -219,7 +276,7 @@ describe("a kept run whose settings are damaged", () => {
   });
 
   it("is read when whole", () => {
-    expect(runFromKept(kept(good))?.settings.maskPoints).toEqual([
+    expect(runFromKept(kept(good), buffers)?.run.settings.maskPoints).toEqual([
       new BrushPoint({ x: 1, y: 2 }, 3),
     ]);
   });
@@ -234,11 +291,94 @@ describe("a kept run whose settings are damaged", () => {
     ["an outline that is a plain list", { ...good, lassoPath: [1, 2] }],
     ["an unknown fill", { ...good, removalFill: "rough" }],
   ])("is not taken up: %s", (_case, settings) => {
-    expect(runFromKept(kept(settings))).toBeUndefined();
+    expect(runFromKept(kept(settings), buffers)).toBeUndefined();
+  });
+});
+
+describe("a kept run with damaged pictures", () => {
+  const settings = storedSettings(
+    settingsFromStored({
+      tool: 0,
+      brushSize: 30,
+      brushOpacity: 255,
+      cloneSource: null,
+      maskPoints: new Float64Array(),
+      lassoPath: new Float64Array(),
+      showComparison: false,
+      comparePosition: 0.5,
+      removalFill: "smooth",
+    })!,
+  );
+  // Photo 1; Applies made 2, 3 and 4; two undone: working 2, redo [4, 3].
+  const record = {
+    originalId: 1,
+    workingId: 2,
+    undoIds: [1],
+    redoIds: [4, 3],
+    settings,
+    savedAt: 0,
+  };
+  const all = new Map([1, 2, 3, 4].map((id) => [id, pictureBytes(id * 10)]));
+  const without = (...ids: number[]) => new Map([...all].filter(([id]) => !ids.includes(id)));
+  const fills = (list: readonly Uint8Array[]) => list.map((b) => b[4]);
+
+  it.each([
+    [
+      "a redo step",
+      [3],
+      { undo: [10], working: 20, redo: [40], original: 10 },
+      "1 earlier step could not be read back and was left out.",
+    ],
+    [
+      "the current step",
+      [2],
+      { undo: [], working: 10, redo: [40, 30], original: 10 },
+      "Your latest step could not be read back: you are at the one before.",
+    ],
+    [
+      "the photo (and the step that is its copy)",
+      [1],
+      { undo: [], working: 20, redo: [40, 30], original: 20 },
+      "1 earlier step could not be read back and was left out. Your photo as picked could not be read back: your oldest step stands in for it.",
+    ],
+  ])("leaves out only %s, with a notice that says so", (_case, damaged, expected, notice) => {
+    const taken = runFromKept({ record, buffers: all }, without(...damaged));
+    const run = taken!.run;
+    expect({
+      undo: fills(run.undoStack),
+      working: run.workingBytes[4],
+      redo: fills(run.redoStack),
+      original: run.originalBytes[4],
+    }).toEqual(expected);
+    expect(damageNotice(taken!.damage!)).toBe(notice);
   });
 
-  it("is not taken up when a history step is missing", () => {
-    expect(runFromKept(kept(good, [1, 5]))).toBeUndefined();
+  it("is dropped when no picture is left", () => {
+    expect(runFromKept({ record, buffers: all }, new Map())).toBeUndefined();
+  });
+
+  it("tells a damaged picture by its checksum when read back", async () => {
+    const store = new IndexedDbRunStore();
+    await store.clear();
+    const state = await loaded();
+    new RunKeeper(state, { store, onCannotKeep: () => undefined });
+    await applyEdit(state, 20);
+    await applyEdit(state, 30);
+    await settle();
+    const { record: written } = (await store.load())!;
+    // One bit of the step in the middle turned.
+    const middle = written.undoIds[1];
+    const db = await openDB("clarvane-editing-run", 1);
+    const bytes = (await db.get("buffers", middle)) as Uint8Array;
+    bytes[5] ^= 1;
+    await db.put("buffers", bytes, middle);
+    db.close();
+
+    const resume = await loadResumableRun(store);
+    expect(fills(resume!.run.undoStack)).toEqual([10]);
+    expect(resume!.run.workingBytes[4]).toBe(30);
+    expect(resume!.notice).toBe("1 earlier step could not be read back and was left out.");
+    expect(resume!.kept.buffers.has(middle)).toBe(false);
   });
 });
 

@@ -1,6 +1,6 @@
 import { type EditingState, runOf } from "../../models/editing-state";
 import type { EditingRun } from "../../models/editing-run";
-import { sameBytesAcrossTasks } from "../workers/hand-over";
+import { crc32AcrossTasks, sameBytesAcrossTasks } from "../workers/hand-over";
 import { debugLog, errorText } from "../../platform/log";
 import type { EditingRunStore, KeptRun, KeptRunRecord } from "../../platform/ports";
 import { storedSettings } from "./run-record";
@@ -10,7 +10,10 @@ export const KEEP_DELAY_MS = 1000;
 
 export interface RunKeeperOptions {
   store: EditingRunStore;
-  /** Said once when the run cannot be kept (storage full or refused); the editing goes on. */
+  /**
+   * Said once when a write is refused (storage full or switched off): the last copy written
+   * stays kept, and the next change tries again. Said again only after a write has landed.
+   */
   onCannotKeep(): void;
   /** The kept run this model was resumed from: its stored buffers are not written again. */
   resumedFrom?: KeptRun;
@@ -18,10 +21,13 @@ export interface RunKeeperOptions {
 }
 
 /**
- * Keeps one model's editing run in the store while it changes, in the background: a change only
- * marks the run as changed, and the run is written once the model has been quiet for a moment
- * and no tool job is running. Each buffer (photo, result, history step) is written once under
- * its number; history copies of a buffer already stored are recognised by their bytes.
+ * Keeps one model's editing run in the store while it changes, in the background. A new step
+ * (an Apply's result, an undo, a redo) is written as soon as its bytes exist, since that is the
+ * work a reload must not lose; any other change (marks, tool, brush) only marks the run as
+ * changed, and it is written once the model has been quiet for a moment. Nothing is written
+ * while a tool job runs. Each buffer (photo, result, history step) is written once under its
+ * number, with its checksum in the record; history copies of a buffer already stored are
+ * recognised by their bytes.
  */
 export class RunKeeper {
   private readonly store: EditingRunStore;
@@ -31,9 +37,12 @@ export class RunKeeper {
   private readonly idOf = new WeakMap<Uint8Array, number>();
   /** The buffers of the latest written run by number: the candidates for a copy's bytes. */
   private byId = new Map<number, Uint8Array>();
-  private stored = new Set<number>();
+  private readonly checksums = new Map<number, number>();
   private nextId = 1;
   private replacesAll = true;
+  /** The working bytes of the last run written (or being written): a step beyond them is new. */
+  private writtenStep: Uint8Array | undefined;
+  private toldCannotKeep = false;
   private changed = false;
   private lastChange = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -50,8 +59,10 @@ export class RunKeeper {
     const resumed = options.resumedFrom;
     if (resumed) {
       for (const [id, bytes] of resumed.buffers) this.remember(id, bytes);
-      this.stored = new Set(resumed.buffers.keys());
-      this.nextId = Math.max(0, ...resumed.buffers.keys()) + 1;
+      for (const [id, sum] of resumed.record.checksums ?? []) this.checksums.set(id, sum);
+      const { originalId, workingId, undoIds, redoIds } = resumed.record;
+      const named = [originalId, workingId, ...undoIds, ...redoIds, ...resumed.buffers.keys()];
+      this.nextId = Math.max(0, ...named) + 1;
       this.replacesAll = false;
     }
     this.unsubscribe = state.subscribe(() => this.onChange());
@@ -82,6 +93,17 @@ export class RunKeeper {
   private onChange(): void {
     this.changed = true;
     this.lastChange = Date.now();
+    const state = this.state;
+    if (state.workingBytes !== this.writtenStep && !state.isProcessing) {
+      // A new step: written in the next task, once the operation that made it has finished
+      // (an Apply clears its marks and ends its job right after its bytes arrive).
+      this.cancelTimer();
+      this.timer = setTimeout(() => {
+        this.timer = undefined;
+        if (!this.state.isProcessing) void this.writeNow();
+      }, 0);
+      return;
+    }
     // One timer at a time: a dab during painting only moves the time it looks back at.
     this.timer ??= setTimeout(() => this.tick(), this.delayMs);
   }
@@ -109,6 +131,7 @@ export class RunKeeper {
     const run = runOf(this.state);
     if (!run) return;
     this.changed = false;
+    this.writtenStep = run.workingBytes;
     // Held from here: finding the numbers takes a few tasks, and nothing may write meanwhile.
     const writing = this.write(run);
     this.writing = writing;
@@ -128,6 +151,9 @@ export class RunKeeper {
       referenced.set(id, bytes);
       ids.push(id);
     }
+    for (const [id, bytes] of referenced) {
+      if (!this.checksums.has(id)) this.checksums.set(id, await crc32AcrossTasks(bytes));
+    }
     // Given up (discarded or closed) while the numbers were found: nothing more is written.
     if (this.stopped) return;
     const [originalId, workingId] = ids;
@@ -139,15 +165,15 @@ export class RunKeeper {
       redoIds: ids.slice(undoEnd),
       settings: storedSettings(run.settings),
       savedAt: Date.now(),
+      checksums: [...referenced.keys()].map((id) => [id, this.checksums.get(id) ?? 0]),
     };
-    const added = new Map([...referenced].filter(([id]) => !this.stored.has(id)));
-    const removed = [...this.stored].filter((id) => !referenced.has(id));
     this.byId = referenced;
+    for (const id of this.checksums.keys()) if (!referenced.has(id)) this.checksums.delete(id);
 
-    await this.store.write({ record, added, removed, replacesAll: this.replacesAll }).then(
+    await this.store.write({ record, buffers: referenced, replacesAll: this.replacesAll }).then(
       () => {
-        this.stored = new Set(referenced.keys());
         this.replacesAll = false;
+        this.toldCannotKeep = false;
       },
       (error: unknown) => this.cannotKeep(error),
     );
@@ -177,10 +203,12 @@ export class RunKeeper {
 
   private cannotKeep(error: unknown): void {
     debugLog("Could not keep the editing run: " + errorText(error));
-    this.stop();
+    // The copy written last stays kept (a refused write changes nothing); the next change, or
+    // the page being hidden, tries again with the whole run.
+    this.changed = true;
+    if (this.toldCannotKeep || this.stopped) return;
+    this.toldCannotKeep = true;
     this.onCannotKeep();
-    // An older copy must not come back later as if it were the run.
-    this.store.clear().catch(() => undefined);
   }
 }
 

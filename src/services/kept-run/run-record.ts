@@ -88,17 +88,55 @@ export function settingsFromStored(value: unknown): RunSettings | undefined {
   };
 }
 
-/** The editing run a kept run holds, or undefined when its settings are damaged. */
-export function runFromKept({ record, buffers }: KeptRun): EditingRun | undefined {
+/** What of a kept run could not be read back, and was left out or stood in for. */
+export interface RunDamage {
+  /** The photo as picked: the oldest step left stands in for it. */
+  readonly original: boolean;
+  /** The current step: the run opens at the newest step before it that could be read. */
+  readonly working: boolean;
+  /** History steps left out (the current one included when it was damaged). */
+  readonly steps: number;
+}
+
+export interface TakenUpRun {
+  readonly run: EditingRun;
+  /** Undefined when the run was read back whole. */
+  readonly damage: RunDamage | undefined;
+}
+
+/**
+ * The editing run a kept run holds, from the buffers that could be read back (`sound`): each
+ * picture is a whole encoding, so a damaged one is left out and the rest stays as it was.
+ * Undefined when the settings are damaged or no picture at all is left.
+ */
+export function runFromKept(
+  { record }: KeptRun,
+  sound: ReadonlyMap<number, Uint8Array>,
+): TakenUpRun | undefined {
   const settings = settingsFromStored(record.settings);
-  const buffer = (id: number) => buffers.get(id);
-  const originalBytes = buffer(record.originalId);
-  const workingBytes = buffer(record.workingId);
-  const undoStack = record.undoIds.map(buffer);
-  const redoStack = record.redoIds.map(buffer);
-  const present = (list: (Uint8Array | undefined)[]): list is Uint8Array[] =>
-    list.every((b) => b !== undefined);
-  if (!settings || !originalBytes || !workingBytes) return undefined;
-  if (!present(undoStack) || !present(redoStack)) return undefined;
-  return { originalBytes, workingBytes, undoStack, redoStack, settings };
+  if (!settings) return undefined;
+  const kept = (ids: number[]) => ids.flatMap((id) => sound.get(id) ?? []);
+  const undoStack = kept(record.undoIds);
+  const redoStack = kept(record.redoIds);
+  let lostSteps = record.undoIds.length - undoStack.length;
+  lostSteps += record.redoIds.length - redoStack.length;
+  const photo = sound.get(record.originalId);
+  let workingBytes = sound.get(record.workingId);
+  if (!workingBytes) {
+    lostSteps += 1;
+    // The newest step before the damaged one; without any, the next one; else the photo itself.
+    workingBytes = undoStack.pop() ?? redoStack.pop() ?? photo;
+  }
+  if (!workingBytes) return undefined;
+  const originalBytes = photo ?? undoStack[0] ?? workingBytes;
+  const damage: RunDamage = {
+    original: !photo,
+    working: !sound.has(record.workingId),
+    steps: lostSteps,
+  };
+  const whole = !damage.original && !damage.working && damage.steps === 0;
+  return {
+    run: { originalBytes, workingBytes, undoStack, redoStack, settings },
+    damage: whole ? undefined : damage,
+  };
 }

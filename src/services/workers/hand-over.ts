@@ -5,6 +5,7 @@ const BUDGET_MS = 8;
 
 import { sameBytes } from "../raster/bytes";
 import type { RasterData, RasterImage } from "../../models/raster-image";
+import { crc32Continued } from "../raster/crc32";
 
 /** Resolves in a later task of the event loop (not clamped like nested timers). */
 export function nextTask(): Promise<void> {
@@ -87,4 +88,13 @@ export function sameBytesAcrossTasks(a: Uint8Array, b: Uint8Array): Promise<bool
   return forEachSliceAcrossTasks(a.length, SLICE_BYTES, (from, to) =>
     sameBytes(a.subarray(from, to), b.subarray(from, to)),
   );
+}
+
+/** The CRC-32 of `bytes` taken across tasks, so that a 20 MB result never holds the thread. */
+export async function crc32AcrossTasks(bytes: Uint8Array): Promise<number> {
+  let crc = 0;
+  await forEachSliceAcrossTasks(bytes.length, SLICE_BYTES, (from, to) => {
+    crc = crc32Continued(crc, bytes.subarray(from, to));
+  });
+  return crc;
 }
