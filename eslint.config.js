@@ -29,6 +29,8 @@ function forbid(folder, forbidden, extra = []) {
 export default tseslint.config(
   {
     ignores: [
+      // AssemblyScript, compiled by scripts/vite-plugin-wasm-kernels.ts: its types are not TypeScript's.
+      "assembly",
       "dist",
       "dist-*",
       "dev-dist",

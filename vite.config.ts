@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { opencvWasm } from "./scripts/vite-plugin-opencv-wasm";
+import { wasmKernels } from "./scripts/vite-plugin-wasm-kernels";
 
 /**
  * The dev server's live reload starts with an inline script, which the page's security policy
@@ -18,6 +19,7 @@ export default defineConfig({
   plugins: [
     react(),
     policyOnlyInBuilds,
+    wasmKernels(),
     // The installable app: everything is precached (OpenCV's WASM included) so it works offline
     // after the first visit. A new version waits until the user accepts the update prompt; the
     // page registers the worker itself (src/platform/web/web-update-service.ts).
@@ -76,7 +78,7 @@ export default defineConfig({
     }),
   ],
   // opencv.js is loaded by the processing worker, which is bundled with plugins of its own.
-  worker: { format: "es", plugins: () => [opencvWasm()] },
+  worker: { format: "es", plugins: () => [opencvWasm(), wasmKernels()] },
   build: {
     target: "es2022",
     // Stack traces from users' browsers and the browser's own tools map back to the sources;

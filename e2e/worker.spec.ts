@@ -194,3 +194,28 @@ test("the worker keeps the working picture between Applies: the same results, se
   );
   expect(workersStarted).toBe(2);
 });
+
+test("the detail fill searches in WebAssembly in the worker, with the script's very result", async ({
+  page,
+}) => {
+  const fallbackLine = /^Patch search without WebAssembly: /;
+  const lines: string[] = [];
+  page.on("worker", (worker) => worker.on("console", (line) => lines.push(line.text())));
+  const withKernel = await run(page, "detailFill");
+  expect(withKernel.changed).toBeGreaterThan(200);
+  expect(lines.filter((line) => fallbackLine.test(line))).toEqual([]);
+  // The same worker with the kernel's bytes broken (its WASM header): the script steps in.
+  const [name, code] = [...(await files!).entries()].find(
+    ([file, text]) => /processing\.worker.*\.js$/.test(file) && String(text).includes('"AGFzbQ'),
+  )!;
+  await page.route(`**${PREFIX}${name}`, (route) =>
+    route.fulfill({
+      contentType: "text/javascript",
+      body: String(code).replace('"AGFzbQ', '"AAAAAA'),
+    }),
+  );
+  await page.reload();
+  const inScript = await run(page, "detailFill");
+  expect(lines.filter((line) => fallbackLine.test(line))).toHaveLength(1);
+  expect(inScript).toEqual(withKernel);
+});

@@ -2,6 +2,7 @@ import { chromium, type Browser, type Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import { createServer } from "vite";
 import { findChromium } from "../../e2e/support/chromium";
+import { wasmKernels } from "../../scripts/vite-plugin-wasm-kernels";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
 
@@ -18,6 +19,8 @@ export async function startViteServer(port = 4302): Promise<RunningServer> {
   const server = await createServer({
     root,
     configFile: false,
+    plugins: [wasmKernels()],
+    worker: { format: "es", plugins: () => [wasmKernels()] },
     logLevel: "warn",
     server: { host: "127.0.0.1", port, strictPort: false },
   });

@@ -8,6 +8,7 @@ import type { Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import { build, type Rollup } from "vite";
 import { opencvWasm } from "../../scripts/vite-plugin-opencv-wasm";
+import { wasmKernels } from "../../scripts/vite-plugin-wasm-kernels";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
 
@@ -21,8 +22,9 @@ export async function buildProbe(entry: string, prefix: string): Promise<ProbeFi
     logLevel: "silent",
     // Workers are emitted as files and started by URL: they must resolve under the route.
     base: prefix,
+    plugins: [wasmKernels()],
     // opencv.js as the app ships it: its WASM a file of its own.
-    worker: { format: "es", plugins: () => [opencvWasm()] },
+    worker: { format: "es", plugins: () => [opencvWasm(), wasmKernels()] },
     build: {
       write: false,
       minify: false,

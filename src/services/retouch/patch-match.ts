@@ -3,6 +3,7 @@ import {
   PATCH_HALF as IMPORTED_PATCH_HALF,
   type PatchLevel,
 } from "./patch-level";
+import { refreshWithKernel, searchWithKernel } from "./patch-kernels";
 import type { SeededRandom } from "./seeded-random";
 
 // Module-local copies: hot loops then read constants, not imported bindings.
@@ -107,6 +108,18 @@ export function upsampleField(
 
 /** Recomputes every target's cost for its current source (after the colours changed). */
 export function refreshCosts(level: PatchLevel, targets: Int32Array, field: PatchField): void {
+  const { width, height, values } = level;
+  if (!refreshWithKernel({ width, height, values, targets, ...field })) {
+    refreshCostsInScript(level, targets, field);
+  }
+}
+
+/** `refreshCosts` in the script, where WebAssembly cannot run (and as the kernel's reference). */
+export function refreshCostsInScript(
+  level: PatchLevel,
+  targets: Int32Array,
+  field: PatchField,
+): void {
   for (const t of targets) field.cost[t] = patchDistance(level, t, field.source[t], Infinity);
 }
 
@@ -121,6 +134,37 @@ const PROGRESS_STEP = 2048;
  * every PROGRESS_STEP targets.
  */
 export function searchPass(
+  level: PatchLevel,
+  targets: Int32Array,
+  isTarget: Uint8Array,
+  valid: Uint8Array,
+  field: PatchField,
+  forward: boolean,
+  searchRadius: number,
+  random: SeededRandom,
+  onStep?: (targetsDone: number) => void,
+): void {
+  const { width, height, values } = level;
+  const arrays = { width, height, values, targets, ...field };
+  const args = [forward, searchRadius, random.state, PROGRESS_STEP, onStep] as const;
+  const state = searchWithKernel(arrays, isTarget, valid, ...args);
+  if (state !== undefined) random.state = state;
+  else
+    searchPassInScript(
+      level,
+      targets,
+      isTarget,
+      valid,
+      field,
+      forward,
+      searchRadius,
+      random,
+      onStep,
+    );
+}
+
+/** `searchPass` in the script, where WebAssembly cannot run (and as the kernel's reference). */
+export function searchPassInScript(
   level: PatchLevel,
   targets: Int32Array,
   isTarget: Uint8Array,

@@ -10,6 +10,15 @@ export class SeededRandom {
     this.#state = seed >>> 0 || 0x9e3779b9;
   }
 
+  /** Where the sequence stands, so that it can go on elsewhere (the search in WebAssembly). */
+  get state(): number {
+    return this.#state;
+  }
+
+  set state(value: number) {
+    this.#state = value >>> 0;
+  }
+
   /** The next value, an unsigned 32-bit integer. */
   next(): number {
     let s = this.#state;

@@ -1,0 +1,174 @@
+// The patch search of the detail fill (src/services/retouch/patch-match.ts) in WebAssembly with
+// SIMD. The same integer arithmetic in the same order as the script there, so both give the
+// same field, the same costs and the same random draws. The caller lays the level out in this
+// module's memory and passes where each array starts (byte offsets).
+
+/** Values per pixel and half a patch's side, as in patch-level.ts. */
+const CHANNELS = 5;
+const PATCH_HALF = 3;
+
+/** i16 lane numbers 0..7, to make the masks of a patch row's last values. */
+const LANES: v128 = i16x8(0, 1, 2, 3, 4, 5, 6, 7);
+
+/**
+ * Sum of squared differences over the patches centred at pixels t and s, the target patch
+ * clipped to the level, stopping after the first row whose running sum reaches `limit`. A row
+ * is at most 35 bytes: three 16-byte loads each side, widened to six i16 vectors and masked to
+ * the row (the loads may read up to 13 bytes past it; the caller leaves room after the values).
+ */
+function distance(c: usize, width: i32, height: i32, t: i32, s: i32, limit: i32): i32 {
+  const x = t % width;
+  const y = t / width;
+  const x0 = max(-PATCH_HALF, -x);
+  const x1 = min(PATCH_HALF, width - 1 - x);
+  const y0 = max(-PATCH_HALF, -y);
+  const y1 = min(PATCH_HALF, height - 1 - y);
+  const span = (x1 - x0 + 1) * CHANNELS;
+  const m0 = i16x8.lt_s(LANES, i16x8.splat(<i16>span));
+  const m1 = i16x8.lt_s(LANES, i16x8.splat(<i16>(span - 8)));
+  const m2 = i16x8.lt_s(LANES, i16x8.splat(<i16>(span - 16)));
+  const m3 = i16x8.lt_s(LANES, i16x8.splat(<i16>(span - 24)));
+  const m4 = i16x8.lt_s(LANES, i16x8.splat(<i16>(span - 32)));
+  let sum: i32 = 0;
+  for (let dy = y0; dy <= y1; dy++) {
+    const ti = c + <usize>((t + dy * width + x0) * CHANNELS);
+    const si = c + <usize>((s + dy * width + x0) * CHANNELS);
+    const ta = v128.load(ti);
+    const sa = v128.load(si);
+    const tb = v128.load(ti, 16);
+    const sb = v128.load(si, 16);
+    const tc = v128.load(ti, 32);
+    const sc = v128.load(si, 32);
+    const d0 = v128.and(i16x8.sub(i16x8.extend_low_i8x16_u(ta), i16x8.extend_low_i8x16_u(sa)), m0);
+    const d1 = v128.and(
+      i16x8.sub(i16x8.extend_high_i8x16_u(ta), i16x8.extend_high_i8x16_u(sa)),
+      m1,
+    );
+    const d2 = v128.and(i16x8.sub(i16x8.extend_low_i8x16_u(tb), i16x8.extend_low_i8x16_u(sb)), m2);
+    const d3 = v128.and(
+      i16x8.sub(i16x8.extend_high_i8x16_u(tb), i16x8.extend_high_i8x16_u(sb)),
+      m3,
+    );
+    const d4 = v128.and(i16x8.sub(i16x8.extend_low_i8x16_u(tc), i16x8.extend_low_i8x16_u(sc)), m4);
+    let acc = i32x4.dot_i16x8_s(d0, d0);
+    acc = i32x4.add(acc, i32x4.dot_i16x8_s(d1, d1));
+    acc = i32x4.add(acc, i32x4.dot_i16x8_s(d2, d2));
+    acc = i32x4.add(acc, i32x4.dot_i16x8_s(d3, d3));
+    acc = i32x4.add(acc, i32x4.dot_i16x8_s(d4, d4));
+    sum +=
+      i32x4.extract_lane(acc, 0) +
+      i32x4.extract_lane(acc, 1) +
+      i32x4.extract_lane(acc, 2) +
+      i32x4.extract_lane(acc, 3);
+    if (sum >= limit) return sum;
+  }
+  return sum;
+}
+
+/** Every listed target's cost for its current source, with no limit. */
+export function refreshCosts(
+  values: usize,
+  width: i32,
+  height: i32,
+  targets: usize,
+  count: i32,
+  source: usize,
+  cost: usize,
+): void {
+  for (let k = 0; k < count; k++) {
+    const t = load<i32>(targets + ((<usize>k) << 2));
+    const at = (<usize>t) << 2;
+    store<i32>(
+      cost + at,
+      distance(values, width, height, t, load<i32>(source + at), i32.MAX_VALUE),
+    );
+  }
+}
+
+let randomState: u32 = 0;
+
+/** The xorshift step of seeded-random.ts, and its draw below n. */
+function below(n: i32): i32 {
+  let s = randomState;
+  s ^= s << 13;
+  s ^= s >>> 17;
+  s ^= s << 5;
+  randomState = s;
+  return <i32>(s % <u32>n);
+}
+
+/**
+ * Targets `from` up to (not including) `to` of one PatchMatch pass, forward (`step` 1) or
+ * backward (`step` -1, `from` above `to`), starting from the random generator's state `random`;
+ * returns the state after the last draw.
+ */
+export function searchTargets(
+  values: usize,
+  width: i32,
+  height: i32,
+  targets: usize,
+  from: i32,
+  to: i32,
+  isTarget: usize,
+  valid: usize,
+  source: usize,
+  cost: usize,
+  step: i32,
+  searchRadius: i32,
+  random: u32,
+): u32 {
+  randomState = random;
+  const n = width * height;
+  const lo = PATCH_HALF;
+  const hiX = width - 1 - PATCH_HALF;
+  const hiY = height - 1 - PATCH_HALF;
+  for (let k = from; k != to; k += step) {
+    const t = load<i32>(targets + ((<usize>k) << 2));
+    const x = t % width;
+    let best = load<i32>(source + ((<usize>t) << 2));
+    let bestCost = load<i32>(cost + ((<usize>t) << 2));
+    const left = t - step;
+    if (x - step >= 0 && x - step < width && load<u8>(isTarget + <usize>left)) {
+      const candidate = load<i32>(source + ((<usize>left) << 2)) + step;
+      if (candidate != best && load<u8>(valid + <usize>candidate)) {
+        const d = distance(values, width, height, t, candidate, bestCost);
+        if (d < bestCost) {
+          best = candidate;
+          bestCost = d;
+        }
+      }
+    }
+    const up = t - step * width;
+    if (up >= 0 && up < n && load<u8>(isTarget + <usize>up)) {
+      const candidate = load<i32>(source + ((<usize>up) << 2)) + step * width;
+      if (
+        candidate >= 0 &&
+        candidate < n &&
+        candidate != best &&
+        load<u8>(valid + <usize>candidate)
+      ) {
+        const d = distance(values, width, height, t, candidate, bestCost);
+        if (d < bestCost) {
+          best = candidate;
+          bestCost = d;
+        }
+      }
+    }
+    for (let r = searchRadius; r >= 1; r >>= 1) {
+      const bx = best % width;
+      const by = best / width;
+      const cx = min(max(bx + below(2 * r + 1) - r, lo), hiX);
+      const cy = min(max(by + below(2 * r + 1) - r, lo), hiY);
+      const candidate = cy * width + cx;
+      if (candidate == best || !load<u8>(valid + <usize>candidate)) continue;
+      const d = distance(values, width, height, t, candidate, bestCost);
+      if (d < bestCost) {
+        best = candidate;
+        bestCost = d;
+      }
+    }
+    store<i32>(source + ((<usize>t) << 2), best);
+    store<i32>(cost + ((<usize>t) << 2), bestCost);
+  }
+  return randomState;
+}

@@ -1,0 +1,95 @@
+import { describe, expect, it } from "vitest";
+import { seededRandom } from "../../../tests/support/raster/pictures";
+import { refreshWithKernel } from "./patch-kernels";
+import { CHANNELS, type PatchLevel, sourceCentres, targetCentres } from "./patch-level";
+import {
+  type PatchField,
+  randomField,
+  refreshCosts,
+  refreshCostsInScript,
+  searchPass,
+  searchPassInScript,
+} from "./patch-match";
+import { SeededRandom } from "./seeded-random";
+
+/**
+ * A level of seeded values with a hole of radius r; `edge` puts the hole against the level's
+ * corner, so that target patches are clipped there.
+ */
+function level(width: number, height: number, edge: boolean, r = 7): PatchLevel {
+  const random = seededRandom(width * 31 + height);
+  const values = new Uint8Array(width * height * CHANNELS);
+  for (let i = 0; i < values.length; i++) values[i] = Math.floor(random() * 256);
+  const hole = new Uint8Array(width * height);
+  const [cx, cy] = edge ? [2, 1] : [width / 2, height / 2];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++)
+      if ((x - cx) ** 2 + (y - cy) ** 2 < r * r) hole[y * width + x] = 1;
+  }
+  return { width, height, values, hole };
+}
+
+function search(l: PatchLevel) {
+  const targets = targetCentres(l);
+  const isTarget = new Uint8Array(l.width * l.height);
+  for (const t of targets) isTarget[t] = 1;
+  const valid = sourceCentres(l);
+  const sources = Int32Array.from([...valid].flatMap((v, i) => (v ? [i] : [])));
+  const field = randomField(l, targets, sources, new SeededRandom(7));
+  refreshCostsInScript(l, targets, field);
+  return { targets, isTarget, valid, field };
+}
+
+const copy = (f: PatchField): PatchField => ({ source: f.source.slice(), cost: f.cost.slice() });
+
+describe("the patch search in WebAssembly", () => {
+  it("runs here (Node has WebAssembly with SIMD)", () => {
+    const l = level(24, 20, false);
+    const { targets, field } = search(l);
+    expect(refreshWithKernel({ ...l, targets, ...copy(field) })).toBe(true);
+  });
+
+  it.each([
+    ["forward, whole-level radius", false, true, 160],
+    ["backward, whole-level radius", false, false, 160],
+    ["forward, clipped patches at the corner", true, true, 24],
+    ["backward, clipped patches at the corner", true, false, 5],
+  ] as const)("gives the script's field, costs and draws: %s", (_, edge, forward, radius) => {
+    // Holes with a few thousand targets, so that the passes report their progress on the way.
+    const l = level(150, 120, edge, edge ? 60 : 40);
+    const { targets, isTarget, valid, field } = search(l);
+    const inScript = copy(field);
+    const inKernel = copy(field);
+    const randomScript = new SeededRandom(99);
+    const randomKernel = new SeededRandom(99);
+    const stepsScript: number[] = [];
+    const stepsKernel: number[] = [];
+    const report = (into: number[]) => (n: number) => into.push(n);
+    for (let pass = 0; pass < 3; pass++) {
+      const f = pass % 2 === 0 ? forward : !forward;
+      const args = [l, targets, isTarget, valid] as const;
+      searchPassInScript(...args, inScript, f, radius, randomScript, report(stepsScript));
+      searchPass(...args, inKernel, f, radius, randomKernel, report(stepsKernel));
+    }
+    expect(inKernel.source).toEqual(inScript.source);
+    expect(inKernel.cost).toEqual(inScript.cost);
+    expect(randomKernel.state).toBe(randomScript.state);
+    expect(stepsKernel).toEqual(stepsScript);
+    expect(stepsKernel.length).toBeGreaterThan(2);
+    // The search found better matches than the random start, or the test shows nothing.
+    expect(inKernel.cost.reduce((a, b) => a + b, 0)).toBeLessThan(
+      field.cost.reduce((a, b) => a + b, 0),
+    );
+  });
+
+  it("gives the script's costs after the values changed", () => {
+    const l = level(40, 33, true);
+    const { targets, field } = search(l);
+    for (let i = 0; i < l.values.length; i += 3) l.values[i] = 255 - l.values[i];
+    const inScript = copy(field);
+    const inKernel = copy(field);
+    refreshCostsInScript(l, targets, inScript);
+    refreshCosts(l, targets, inKernel);
+    expect(inKernel.cost).toEqual(inScript.cost);
+  });
+});

@@ -1,0 +1,227 @@
+import patchSearchWasm from "virtual:patch-search-wasm";
+import { debugLog, errorText } from "../../platform/log";
+
+/**
+ * The patch search's inner loops in WebAssembly with SIMD (assembly/patch-search.ts): the
+ * patch distance, the propagation and random search of a PatchMatch pass, and the costs after
+ * a vote, 4 to 5 times faster than the script. Same integer arithmetic in the same order, so
+ * the field, the costs and the random draws are those of the script, in every engine. The
+ * arrays are copied into the module's memory for each call and the field copied back: a copy
+ * costs far less than one pass.
+ */
+
+/** A level's values and the arrays of its search, as patch-match.ts keeps them. */
+export interface SearchArrays {
+  readonly width: number;
+  readonly height: number;
+  readonly values: Uint8Array;
+  readonly targets: Int32Array;
+  readonly source: Int32Array;
+  readonly cost: Int32Array;
+}
+
+interface KernelExports {
+  readonly memory: WebAssembly.Memory;
+  searchTargets(
+    values: number,
+    width: number,
+    height: number,
+    targets: number,
+    from: number,
+    to: number,
+    isTarget: number,
+    valid: number,
+    source: number,
+    cost: number,
+    step: number,
+    searchRadius: number,
+    random: number,
+  ): number;
+  refreshCosts(
+    values: number,
+    width: number,
+    height: number,
+    targets: number,
+    count: number,
+    source: number,
+    cost: number,
+  ): void;
+}
+
+/** The distance reads up to this far past a row, so this much room follows the values. */
+const VALUES_TAIL = 64;
+const PAGE = 65536;
+/** Memory kept between calls; a larger level gets an instance of its own for its call. */
+const KEPT_BYTES = 64 * 1024 * 1024;
+
+let module: WebAssembly.Module | null | undefined;
+let kept: KernelExports | undefined;
+
+function compiled(): WebAssembly.Module | null {
+  if (module === undefined) {
+    try {
+      const bytes = Uint8Array.from(atob(patchSearchWasm), (c) => c.charCodeAt(0));
+      module = new WebAssembly.Module(bytes);
+    } catch (error) {
+      // No WebAssembly with SIMD here: the script does the work, with the same results.
+      debugLog(`Patch search without WebAssembly: ${errorText(error)}`);
+      module = null;
+    }
+  }
+  return module;
+}
+
+function instance(bytes: number): KernelExports | undefined {
+  const wasm = compiled();
+  if (!wasm) return undefined;
+  const fresh = () => new WebAssembly.Instance(wasm, {}).exports as unknown as KernelExports;
+  const exports = bytes > KEPT_BYTES ? fresh() : (kept ??= fresh());
+  const missing = bytes - exports.memory.buffer.byteLength;
+  if (missing > 0) exports.memory.grow(Math.ceil(missing / PAGE));
+  return exports;
+}
+
+/** Where each array lies in the module's memory, 16-byte aligned. */
+class Layout {
+  #end = 0;
+  take(bytes: number): number {
+    const at = this.#end;
+    this.#end = (at + bytes + 15) & ~15;
+    return at;
+  }
+  get bytes(): number {
+    return this.#end;
+  }
+}
+
+function copyIn(memory: WebAssembly.Memory, at: number, array: Uint8Array | Int32Array): void {
+  if (array instanceof Uint8Array) new Uint8Array(memory.buffer, at, array.length).set(array);
+  else new Int32Array(memory.buffer, at, array.length).set(array);
+}
+
+interface Placed {
+  readonly kernel: KernelExports;
+  readonly values: number;
+  readonly targets: number;
+  readonly source: number;
+  readonly cost: number;
+  readonly extra: readonly number[];
+  /** Copies the field back out of the module's memory. */
+  copyOut(): void;
+}
+
+function place(arrays: SearchArrays, extra: readonly Uint8Array[]): Placed | undefined {
+  const { values, targets, source, cost } = arrays;
+  const layout = new Layout();
+  const at = {
+    values: layout.take(values.length + VALUES_TAIL),
+    targets: layout.take(targets.byteLength),
+    source: layout.take(source.byteLength),
+    cost: layout.take(cost.byteLength),
+    extra: extra.map((a) => layout.take(a.byteLength)),
+  };
+  const kernel = instance(layout.bytes);
+  if (!kernel) return undefined;
+  const { memory } = kernel;
+  copyIn(memory, at.values, values);
+  copyIn(memory, at.targets, targets);
+  copyIn(memory, at.source, source);
+  copyIn(memory, at.cost, cost);
+  extra.forEach((a, i) => copyIn(memory, at.extra[i], a));
+  return {
+    kernel,
+    ...at,
+    copyOut: () => {
+      source.set(new Int32Array(memory.buffer, at.source, source.length));
+      cost.set(new Int32Array(memory.buffer, at.cost, cost.length));
+    },
+  };
+}
+
+/**
+ * One PatchMatch pass over `arrays.targets` (see `searchPass` in patch-match.ts), telling
+ * `onStep` how many targets are done after every `reportEvery`-th target as the script does.
+ * Returns the random generator's state after the pass, or undefined (nothing done) where
+ * WebAssembly cannot run.
+ */
+export function searchWithKernel(
+  arrays: SearchArrays,
+  isTarget: Uint8Array,
+  valid: Uint8Array,
+  forward: boolean,
+  searchRadius: number,
+  randomState: number,
+  reportEvery: number,
+  onStep?: (targetsDone: number) => void,
+): number | undefined {
+  const placed = place(arrays, [isTarget, valid]);
+  if (!placed) return undefined;
+  const { kernel, values, targets, source, cost } = placed;
+  const [atIsTarget, atValid] = placed.extra;
+  const count = arrays.targets.length;
+  const run = (from: number, to: number, step: number) => {
+    randomState = kernel.searchTargets(
+      values,
+      arrays.width,
+      arrays.height,
+      targets,
+      from,
+      to,
+      atIsTarget,
+      atValid,
+      source,
+      cost,
+      step,
+      searchRadius,
+      randomState,
+    );
+  };
+  // The script reports after target k when k + 1 is a multiple of reportEvery; a report that
+  // throws (the fill was cancelled) still leaves the field as far as it came.
+  try {
+    searchInParts(count, forward, reportEvery, run, onStep);
+  } finally {
+    placed.copyOut();
+  }
+  return randomState >>> 0;
+}
+
+function searchInParts(
+  count: number,
+  forward: boolean,
+  reportEvery: number,
+  run: (from: number, to: number, step: number) => void,
+  onStep: ((targetsDone: number) => void) | undefined,
+): void {
+  if (forward) {
+    for (let from = 0; from < count;) {
+      const k = Math.ceil((from + 1) / reportEvery) * reportEvery - 1;
+      const to = Math.min(k + 1, count);
+      run(from, to, 1);
+      if (k < count) onStep?.(k + 1);
+      from = to;
+    }
+  } else {
+    for (let from = count - 1; from >= 0;) {
+      const k = Math.floor((from + 1) / reportEvery) * reportEvery - 1;
+      const to = Math.max(k, 0) - 1;
+      run(from, to, -1);
+      if (k >= 0) onStep?.(count - k);
+      from = to;
+    }
+  }
+}
+
+/**
+ * Every target's cost for its current source (see `refreshCosts` in patch-match.ts). False
+ * (nothing done) where WebAssembly cannot run.
+ */
+export function refreshWithKernel(arrays: SearchArrays): boolean {
+  const placed = place(arrays, []);
+  if (!placed) return false;
+  const { kernel, values, targets, source, cost } = placed;
+  const { width, height } = arrays;
+  kernel.refreshCosts(values, width, height, targets, arrays.targets.length, source, cost);
+  placed.copyOut();
+  return true;
+}
