@@ -50,9 +50,14 @@ test("an edited run survives a reload: continue, undo twice, and the photo's own
   await expect(topButton(page, "Redo")).toBeDisabled();
   expect((await exportedPicture(page)).data).toEqual(edited.data);
 
+  // Each undone edit brings back the marks it was applied to, kept with the run: Undo takes
+  // the second edit's stroke back before it reaches the first edit.
   await topButton(page, "Undo").tap();
+  await expect(topButton(page, "Clear")).toBeEnabled();
   await topButton(page, "Undo").tap();
-  await expect(topButton(page, "Undo")).toBeDisabled();
+  await expect(topButton(page, "Clear")).toBeDisabled();
+  await topButton(page, "Undo").tap();
+  await expect(topButton(page, "Clear")).toBeEnabled();
   await expect(topButton(page, "Redo")).toBeEnabled();
   const undone = await exportedPicture(page);
   expect(undone.width).toBe(photo.width);

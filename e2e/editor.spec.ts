@@ -64,13 +64,15 @@ test("removing the ball changes the painted area only; undo and redo bring back 
   expect(rest.mean).toBeLessThan(4);
   expect(rest.outliers).toBeLessThan(0.01);
 
+  // Undo brings back the marks the edit was applied to; Redo clears them again.
   await topButton(page, "Undo").tap();
   await expect(topButton(page, "Redo")).toBeEnabled();
-  await expect(topButton(page, "Undo")).toBeDisabled();
+  await expect(topButton(page, "Clear")).toBeEnabled();
   expect((await exportedPicture(page)).data).toEqual(before.data);
 
   await topButton(page, "Redo").tap();
   await expect(topButton(page, "Redo")).toBeDisabled();
+  await expect(topButton(page, "Clear")).toBeDisabled();
   expect((await exportedPicture(page)).data).toEqual(removed.data);
 });
 
@@ -90,7 +92,8 @@ test("a quick double tap on Apply makes one edit, and Ctrl+Z / Shift+Ctrl+Z walk
   const after = await exportedPicture(page);
 
   await page.keyboard.press("Control+z");
-  await expect(topButton(page, "Undo")).toBeDisabled();
+  await expect(topButton(page, "Redo")).toBeEnabled();
+  await expect(topButton(page, "Clear")).toBeEnabled();
   expect((await exportedPicture(page)).data).toEqual(before.data);
   await page.keyboard.press("Control+Shift+z");
   await expect(topButton(page, "Redo")).toBeDisabled();
@@ -115,9 +118,13 @@ test("Clone without a source point and Lasso without a selection say what is mis
   await page.getByRole("button", { name: "Apply" }).tap();
   await expect(page.getByText("Draw a closed selection first.")).toBeVisible();
   await expect(page.getByText("Tap the image once to set a clone source first.")).toBeHidden();
-  // Neither refusal touched the history or the marks.
-  await expect(topButton(page, "Undo")).toBeDisabled();
+  // Neither refusal touched the history or the marks: Undo takes back the stroke, and then
+  // there is nothing more to undo.
   await expect(topButton(page, "Clear")).toBeEnabled();
+  await toolButton(page, "Remove").tap();
+  await topButton(page, "Undo").tap();
+  await expect(topButton(page, "Clear")).toBeDisabled();
+  await expect(topButton(page, "Undo")).toBeDisabled();
 });
 
 test("a lasso drawn around the ball removes it", async ({ page }) => {
@@ -321,9 +328,14 @@ test.describe("when the engine cannot run", () => {
     await expect(page.getByText("Processing...")).toBeHidden();
     await expect(topButton(page, "Clear")).toBeEnabled();
     await expect(page.getByRole("button", { name: "Apply" })).toBeEnabled();
-    // No step was left behind for the edit that did not happen.
-    await expect(topButton(page, "Undo")).toBeDisabled();
+    // No step was left behind for the edit that did not happen: Undo takes back the stroke,
+    // and then there is nothing more to undo.
     await expect(topButton(page, "Redo")).toBeDisabled();
+    await topButton(page, "Undo").tap();
+    await expect(topButton(page, "Clear")).toBeDisabled();
+    await expect(topButton(page, "Undo")).toBeDisabled();
+    await topButton(page, "Redo").tap();
+    await expect(topButton(page, "Clear")).toBeEnabled();
     expect((await exportedPicture(page)).data).toEqual(before.data);
 
     // A fresh worker serves the next Apply.
@@ -333,6 +345,8 @@ test.describe("when the engine cannot run", () => {
     expect(redness(removed, { ...BALL, r: BALL.r - 6 })).toBeLessThan(0);
     await topButton(page, "Undo").tap();
     await expect(topButton(page, "Redo")).toBeEnabled();
+    await expect(topButton(page, "Clear")).toBeEnabled();
+    await topButton(page, "Clear").tap();
     await expect(topButton(page, "Undo")).toBeDisabled();
 
     // The work cannot be handed to the worker at all: the history stays exactly as it was.
@@ -345,7 +359,7 @@ test.describe("when the engine cannot run", () => {
     await page.getByRole("button", { name: "Apply" }).tap();
     await expect(page.getByText(`Error: ${APPLY_FAILED_TEXT}`)).toBeVisible();
     await expect(page.getByText("Processing...")).toBeHidden();
-    await expect(topButton(page, "Undo")).toBeDisabled();
+    await expect(topButton(page, "Clear")).toBeEnabled();
     await expect(topButton(page, "Redo")).toBeEnabled();
     await topButton(page, "Redo").tap();
     await expect(topButton(page, "Undo")).toBeEnabled();

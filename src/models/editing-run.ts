@@ -1,4 +1,4 @@
-import type { BrushPoint, Point } from "./brush-point";
+import type { BrushPoint, Point, Stroke } from "./brush-point";
 import type { ToolType } from "./tool-type";
 
 /**
@@ -7,6 +7,15 @@ import type { ToolType } from "./tool-type";
  */
 export type RemovalFill = "smooth" | "detail";
 
+/**
+ * The marks a history step was taken with: those its tool was applied to, or those on screen
+ * when it was left by undo or redo. Going back to the step brings them back.
+ */
+export interface StepMarks {
+  readonly strokes: readonly Stroke[];
+  readonly lassoPath: readonly Point[];
+}
+
 /** What the user set in an editing run besides the pictures: tool, brush, marks, comparison. */
 export interface RunSettings {
   readonly tool: ToolType;
@@ -14,6 +23,8 @@ export interface RunSettings {
   readonly brushOpacity: number;
   readonly cloneSource: Point | undefined;
   readonly maskPoints: readonly BrushPoint[];
+  /** `maskPoints` stroke by stroke; a run kept without them has its dabs as one stroke. */
+  readonly strokes?: readonly Stroke[];
   readonly lassoPath: readonly Point[];
   readonly showComparison: boolean;
   readonly comparePosition: number;
@@ -30,5 +41,8 @@ export interface EditingRun {
   readonly workingBytes: Uint8Array;
   readonly undoStack: readonly Uint8Array[];
   readonly redoStack: readonly Uint8Array[];
+  /** The marks of each undo step; a run kept without them gets none for every step. */
+  readonly undoMarks?: readonly StepMarks[];
+  readonly redoMarks?: readonly StepMarks[];
   readonly settings: RunSettings;
 }

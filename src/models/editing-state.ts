@@ -1,14 +1,26 @@
 import type { ImageCodec } from "./image-codec";
 import type { RasterImage } from "./raster-image";
 import { WORKING_JPEG_QUALITY } from "../settings";
-import { BrushPoint, frozenPoint, type Point } from "./brush-point";
+import { BrushPoint, frozenPoint, type MarkMode, type Point, type Stroke } from "./brush-point";
 import { clampOr } from "./clamp";
 import { CloneStampSource } from "./clone-stamp-source";
-import type { EditingRun, RemovalFill } from "./editing-run";
+import type { EditingRun, RemovalFill, StepMarks } from "./editing-run";
 import { Observable } from "./observable";
 import { isToolType, ToolType, toolTypeText } from "./tool-type";
 
-export { BrushPoint, CloneStampSource, ToolType, toolTypeText, type Point, type RemovalFill };
+export {
+  BrushPoint,
+  CloneStampSource,
+  ToolType,
+  toolTypeText,
+  type MarkMode,
+  type Point,
+  type RemovalFill,
+  type StepMarks,
+  type Stroke,
+};
+
+const NO_MARKS: StepMarks = Object.freeze({ strokes: [], lassoPath: [] });
 
 const MIN_BRUSH_SIZE = 5;
 const MAX_BRUSH_SIZE = 150;
@@ -52,17 +64,30 @@ export class EditingState extends Observable {
   brushSize = 30;
   brushOpacity = MAX_OPACITY;
   readonly cloneSource = new CloneStampSource();
+  /** What new dabs do to the mask. */
+  brushMode: MarkMode = "add";
+  /** The dabs of every finished stroke in painting order: `strokes` one after the other. */
   maskPoints: BrushPoint[] = [];
+  /** The finished strokes; the newest last. */
+  strokes: Stroke[] = [];
+  /** Strokes taken back by `undoStroke`, the most recently taken last; a new stroke ends them. */
+  undoneStrokes: Stroke[] = [];
   currentStroke: BrushPoint[] = [];
   /** The finished outline, a closed polygon: empty or at least 3 points. */
   lassoPath: Point[] = [];
   currentLasso: Point[] = [];
+  /** The outline taken back by `undoStroke`, while no other outline has been drawn. */
+  private undoneLasso: readonly Point[] | undefined = undefined;
   /** The before/after split as a fraction of the picture's width. */
   comparePosition = 0.5;
   /** Encoded earlier results, oldest first; private copies. */
   undoStack: Uint8Array[] = [];
   /** Encoded undone results, the most recently undone last; private copies. */
   redoStack: Uint8Array[] = [];
+  /** The marks of each `undoStack` entry, in the same order. */
+  undoMarks: StepMarks[] = [];
+  /** The marks of each `redoStack` entry, in the same order. */
+  redoMarks: StepMarks[] = [];
   readonly maxHistory = 20;
   showComparison = false;
   isProcessing = false;
@@ -77,7 +102,13 @@ export class EditingState extends Observable {
 
   private readonly codec: ImageCodec;
   /** What the newest `saveToUndo` changed, while no other history step has followed it. */
-  private lastSave: { trimmed: Uint8Array | undefined; redo: Uint8Array[] } | undefined;
+  private lastSave:
+    | {
+        trimmed: { bytes: Uint8Array; marks: StepMarks } | undefined;
+        redo: Uint8Array[];
+        redoMarks: StepMarks[];
+      }
+    | undefined;
   private queueTail: Promise<void> = Promise.resolve();
 
   constructor(codec: ImageCodec) {
@@ -95,6 +126,25 @@ export class EditingState extends Observable {
 
   get canRedo(): boolean {
     return this.redoStack.length > 0;
+  }
+
+  /** A finished stroke or lasso outline is on screen. */
+  get canUndoStroke(): boolean {
+    return this.strokes.length > 0 || this.lassoPath.length > 0;
+  }
+
+  get canRedoStroke(): boolean {
+    return this.undoneStrokes.length > 0 || this.undoneLasso !== undefined;
+  }
+
+  /** What the editor's Undo does now: take back a stroke while there are any, else a step. */
+  get canUndoEdit(): boolean {
+    return this.canUndoStroke || this.canUndo;
+  }
+
+  /** What the editor's Redo does now: bring back a taken-back stroke if any, else a step. */
+  get canRedoEdit(): boolean {
+    return this.canRedoStroke || this.canRedo;
   }
 
   /** Loads the picked photo's bytes (kept as given) and empties marks and history. */
@@ -115,6 +165,8 @@ export class EditingState extends Observable {
       this.emptyMarks();
       this.undoStack = [];
       this.redoStack = [];
+      this.undoMarks = [];
+      this.redoMarks = [];
       this.lastSave = undefined;
       this.notify();
       if (!decoded.ok) throw decoded.error;
@@ -147,6 +199,8 @@ export class EditingState extends Observable {
       }
       this.undoStack = run.undoStack.slice(-this.maxHistory);
       this.redoStack = run.redoStack.slice();
+      this.undoMarks = stepMarksOf(run.undoMarks, run.undoStack.length).slice(-this.maxHistory);
+      this.redoMarks = stepMarksOf(run.redoMarks, run.redoStack.length);
       this.currentTool = isToolType(settings.tool) ? settings.tool : ToolType.brushRemoval;
       this.brushSize = clampOr(settings.brushSize, MIN_BRUSH_SIZE, MAX_BRUSH_SIZE, this.brushSize);
       this.brushOpacity = Math.round(
@@ -156,7 +210,7 @@ export class EditingState extends Observable {
       this.cloneSource.position = source && frozenPoint(source);
       this.cloneSource.isSet = source !== undefined;
       this.emptyMarks();
-      this.maskPoints = settings.maskPoints.slice();
+      this.installStrokes(strokesOf(settings));
       this.lassoPath = settings.lassoPath.length >= 3 ? settings.lassoPath.map(frozenPoint) : [];
       this.showComparison = settings.showComparison;
       this.comparePosition = clampOr(settings.comparePosition, 0, 1, 0.5);
@@ -172,10 +226,17 @@ export class EditingState extends Observable {
       this.lastSave = undefined;
       if (this.workingBytes) {
         this.undoStack.push(this.workingBytes.slice());
+        this.undoMarks.push(this.marksOnScreen());
         const trimmed =
-          this.undoStack.length > this.maxHistory ? this.undoStack.shift() : undefined;
-        this.lastSave = { trimmed, redo: this.redoStack };
+          this.undoStack.length > this.maxHistory
+            ? {
+                bytes: this.undoStack.shift() as Uint8Array,
+                marks: this.undoMarks.shift() ?? NO_MARKS,
+              }
+            : undefined;
+        this.lastSave = { trimmed, redo: this.redoStack, redoMarks: this.redoMarks };
         this.redoStack = [];
+        this.redoMarks = [];
       }
       this.notify();
     });
@@ -192,8 +253,13 @@ export class EditingState extends Observable {
       this.lastSave = undefined;
       if (save) {
         this.undoStack.pop();
-        if (save.trimmed) this.undoStack.unshift(save.trimmed);
+        this.undoMarks.pop();
+        if (save.trimmed) {
+          this.undoStack.unshift(save.trimmed.bytes);
+          this.undoMarks.unshift(save.trimmed.marks);
+        }
         this.redoStack = save.redo;
+        this.redoMarks = save.redoMarks;
       }
       this.notify();
     });
@@ -205,6 +271,60 @@ export class EditingState extends Observable {
 
   redo(): Promise<void> {
     return this.enqueue(() => this.restore("redo"));
+  }
+
+  /**
+   * The editor's Undo: while strokes are on screen the newest one is taken back, otherwise the
+   * newest history step (`undo`). Decided in turn with the history operations before it, so a
+   * second tap during an undo sees the marks that undo brought back.
+   */
+  undoEdit(): Promise<void> {
+    return this.enqueue(() => (this.canUndoStroke ? this.undoStroke() : this.restore("undo")));
+  }
+
+  /** The editor's Redo: a taken-back stroke comes back first, otherwise the next history step. */
+  redoEdit(): Promise<void> {
+    return this.enqueue(() => (this.canRedoStroke ? this.redoStroke() : this.restore("redo")));
+  }
+
+  /**
+   * Takes back the newest finished stroke; it can come back with `redoStroke`. A lasso outline
+   * counts as the newest stroke: it only lives while the lasso tool is selected, which paints
+   * no dabs.
+   */
+  undoStroke(): void {
+    this.change(() => {
+      if (this.lassoPath.length > 0) {
+        this.undoneLasso = this.lassoPath;
+        this.lassoPath = [];
+        return;
+      }
+      const last = this.strokes.at(-1);
+      if (!last) return;
+      this.strokes = this.strokes.slice(0, -1);
+      this.maskPoints = this.maskPoints.slice(0, this.maskPoints.length - last.length);
+      this.undoneStrokes = [...this.undoneStrokes, last];
+    });
+  }
+
+  redoStroke(): void {
+    this.change(() => {
+      const stroke = this.undoneStrokes.at(-1);
+      if (!stroke) {
+        if (this.undoneLasso) this.lassoPath = this.undoneLasso.slice();
+        this.undoneLasso = undefined;
+        return;
+      }
+      this.undoneStrokes = this.undoneStrokes.slice(0, -1);
+      this.strokes = [...this.strokes, stroke];
+      this.maskPoints = this.maskPoints.concat(stroke);
+    });
+  }
+
+  setBrushMode(mode: MarkMode): void {
+    this.change(() => {
+      this.brushMode = mode === "subtract" ? "subtract" : "add";
+    });
   }
 
   /**
@@ -250,6 +370,7 @@ export class EditingState extends Observable {
       }
       this.lassoPath = [];
       this.currentLasso = [];
+      this.undoneLasso = undefined;
     });
   }
 
@@ -276,7 +397,10 @@ export class EditingState extends Observable {
   endStroke(): void {
     this.change(() => {
       if (this.currentStroke.length === 0) return;
-      this.maskPoints = this.maskPoints.concat(this.currentStroke);
+      const stroke = Object.freeze(this.currentStroke);
+      this.maskPoints = this.maskPoints.concat(stroke);
+      this.strokes = [...this.strokes, stroke];
+      this.undoneStrokes = [];
       this.currentStroke = [];
     });
   }
@@ -300,7 +424,10 @@ export class EditingState extends Observable {
   /** An outline of fewer than 3 points encloses nothing and leaves `lassoPath` as it was. */
   endLassoStroke(): void {
     this.change(() => {
-      if (this.currentLasso.length >= 3) this.lassoPath = this.currentLasso.slice();
+      if (this.currentLasso.length >= 3) {
+        this.lassoPath = this.currentLasso.slice();
+        this.undoneLasso = undefined;
+      }
       this.currentLasso = [];
     });
   }
@@ -312,9 +439,15 @@ export class EditingState extends Observable {
     });
   }
 
-  /** Empties strokes and lasso; the clone source stays. */
+  /**
+   * Empties strokes and lasso; the clone source stays. The brush adds again: with nothing left
+   * to take away, a brush left taking marks away would seem not to paint.
+   */
   clearMask(): void {
-    this.change(() => this.emptyMarks());
+    this.change(() => {
+      this.emptyMarks();
+      this.brushMode = "add";
+    });
   }
 
   /** Starting or ending a job forgets the previous job's progress, and it cannot be given up. */
@@ -381,9 +514,31 @@ export class EditingState extends Observable {
 
   private emptyMarks(): void {
     this.maskPoints = [];
+    this.strokes = [];
+    this.undoneStrokes = [];
     this.currentStroke = [];
     this.lassoPath = [];
     this.currentLasso = [];
+    this.undoneLasso = undefined;
+  }
+
+  /** The finished marks, to keep with a history step; lists are replaced, never changed. */
+  private marksOnScreen(): StepMarks {
+    return { strokes: this.strokes, lassoPath: this.lassoPath };
+  }
+
+  private installStrokes(strokes: readonly Stroke[]): void {
+    this.strokes = strokes.slice();
+    this.maskPoints = strokes.flat();
+    this.undoneStrokes = [];
+  }
+
+  /** Shows a step's marks: what it was applied to, ready for another Apply. */
+  private showMarks(marks: StepMarks): void {
+    this.emptyMarks();
+    this.installStrokes(marks.strokes);
+    this.lassoPath = marks.lassoPath.slice();
+    this.notify();
   }
 
   /**
@@ -428,14 +583,18 @@ export class EditingState extends Observable {
     const entry = from.at(-1);
     const current = this.workingBytes;
     this.lastSave = undefined;
+    const fromMarks = direction === "undo" ? this.undoMarks : this.redoMarks;
+    const toMarks = direction === "undo" ? this.redoMarks : this.undoMarks;
     if (entry && current) {
       const decoded = await this.decode(entry);
       if (this.disposed) return;
       to.push(current.slice());
+      toMarks.push(this.marksOnScreen());
       from.pop();
+      const marks = fromMarks.pop() ?? NO_MARKS;
       this.workingBytes = entry;
       this.workingImage = decoded.ok ? decoded.image : undefined;
-      this.clearMask();
+      this.showMarks(marks);
     }
     this.notify();
   }
@@ -450,16 +609,31 @@ export function runOf(state: EditingState): EditingRun | undefined {
     workingBytes,
     undoStack: state.undoStack.slice(),
     redoStack: state.redoStack.slice(),
+    undoMarks: state.undoMarks.slice(),
+    redoMarks: state.redoMarks.slice(),
     settings: {
       tool: state.currentTool,
       brushSize: state.brushSize,
       brushOpacity: state.brushOpacity,
       cloneSource: state.cloneSource.isSet ? state.cloneSource.position : undefined,
       maskPoints: state.maskPoints,
+      strokes: state.strokes,
       lassoPath: state.lassoPath,
       showComparison: state.showComparison,
       comparePosition: state.comparePosition,
       removalFill: state.removalFill,
     },
   };
+}
+
+/** A kept run's marks per step, or none for each step of a run kept without them. */
+function stepMarksOf(kept: readonly StepMarks[] | undefined, steps: number): StepMarks[] {
+  if (kept?.length === steps) return kept.slice();
+  return Array.from({ length: steps }, () => NO_MARKS);
+}
+
+/** The kept strokes, or the kept dabs as one stroke for a run kept without its strokes. */
+function strokesOf(settings: EditingRun["settings"]): readonly Stroke[] {
+  if (settings.strokes) return settings.strokes;
+  return settings.maskPoints.length > 0 ? [settings.maskPoints.slice()] : [];
 }

@@ -463,3 +463,95 @@ describe("notifications from the call to its completion", () => {
     ]);
   });
 });
+
+describe("marks kept with the history", () => {
+  const dab = (x: number, mode: "add" | "subtract" = "add") => new BrushPoint({ x, y: 0 }, 4, mode);
+  function strokeOf(state: EditingState, ...xs: number[]): void {
+    for (const x of xs) state.addPointToStroke(dab(x));
+    state.endStroke();
+  }
+  const xs = (state: EditingState) => state.maskPoints.map((p) => p.position.x);
+
+  it("strokes are taken back newest first and come back in order; a new stroke ends that", () => {
+    const state = new EditingState(new FakeCodec());
+    strokeOf(state, 1, 2);
+    strokeOf(state, 3);
+    state.undoStroke();
+    expect(xs(state)).toEqual([1, 2]);
+    state.undoStroke();
+    expect([state.hasMask, state.canUndoStroke, state.canRedoStroke]).toEqual([false, false, true]);
+    state.redoStroke();
+    state.redoStroke();
+    expect(xs(state)).toEqual([1, 2, 3]);
+    state.undoStroke();
+    strokeOf(state, 9);
+    expect(xs(state)).toEqual([1, 2, 9]);
+    expect(state.canRedoStroke).toBe(false);
+  });
+
+  it("a lasso outline is taken back and brought back like a stroke", () => {
+    const state = new EditingState(new FakeCodec());
+    state.setTool(ToolType.lasso);
+    state.startLassoStroke({ x: 0, y: 0 });
+    for (const p of [
+      { x: 10, y: 0 },
+      { x: 10, y: 10 },
+    ])
+      state.addLassoPoint(p);
+    state.endLassoStroke();
+    const outline = state.lassoPath;
+    state.undoStroke();
+    expect(state.hasMask).toBe(false);
+    state.redoStroke();
+    expect(state.lassoPath).toEqual(outline);
+  });
+
+  it("undo of a step brings back the marks it was taken with, redo the ones it left", async () => {
+    const state = await loaded();
+    strokeOf(state, 1);
+    strokeOf(state, 2);
+    await applyEdit(state, 20);
+    state.clearMask();
+    await state.undo();
+    expect(xs(state)).toEqual([1, 2]);
+    expect(state.strokes).toHaveLength(2);
+    // Edited again before redo: those marks come back with the next undo.
+    state.undoStroke();
+    await state.redo();
+    expect(state.hasMask).toBe(false);
+    expect(fillOf(state.workingBytes)).toBe(20);
+    await state.undo();
+    expect(xs(state)).toEqual([1]);
+  });
+
+  it("undoEdit takes back strokes before steps, redoEdit brings them back before steps", async () => {
+    const state = await loaded();
+    await applyEdit(state, 20);
+    strokeOf(state, 1);
+    await state.undoEdit();
+    expect([state.hasMask, fillOf(state.workingBytes)]).toEqual([false, 20]);
+    await state.undoEdit();
+    expect(fillOf(state.workingBytes)).toBe(10);
+    await state.redoEdit();
+    expect(fillOf(state.workingBytes)).toBe(20);
+    expect(state.canRedoEdit).toBe(false);
+  });
+
+  it("trimming the oldest step and taking back a failed save keep each step with its marks", async () => {
+    const state = await loaded();
+    for (let i = 0; i < 21; i++) {
+      strokeOf(state, i);
+      await applyEdit(state, 20 + i);
+      state.clearMask();
+    }
+    expect(state.undoMarks).toHaveLength(20);
+    strokeOf(state, 99);
+    await state.saveToUndo();
+    await state.rollbackUndo();
+    expect(state.undoMarks.map((m) => m.strokes[0][0].position.x)).toEqual(
+      Array.from({ length: 20 }, (_, i) => i + 1),
+    );
+    await state.undo();
+    expect(xs(state)).toEqual([20]);
+  });
+});

@@ -1,3 +1,4 @@
+import { marksSomething } from "../../models/brush-point";
 import { ToolType, type EditingState, type RemovalFill } from "../../models/editing-state";
 import type { JobName, JobParams } from "../../services/processing-jobs";
 
@@ -34,7 +35,7 @@ function dabsTool(job: DabsJob, fill: RemovalFill): ToolApply<DabsJob> {
   return {
     job,
     fill,
-    ready: (s) => s.maskPoints.length > 0 && s.workingImage !== undefined,
+    ready: (s) => marksSomething(s.maskPoints) && s.workingImage !== undefined,
     params: (s) => ({ image: present(s.workingImage, "picture"), points: s.maskPoints }),
   };
 }
@@ -45,7 +46,9 @@ export const HEALING = dabsTool("healInBg", "smooth");
 export const CLONE: ToolApply<"cloneInBg"> = {
   job: "cloneInBg",
   ready: (s) =>
-    s.cloneSource.position !== undefined && s.maskPoints.length > 0 && s.workingImage !== undefined,
+    s.cloneSource.position !== undefined &&
+    marksSomething(s.maskPoints) &&
+    s.workingImage !== undefined,
   hint: CLONE_SOURCE_HINT,
   params: (s) => ({
     image: present(s.workingImage, "picture"),
@@ -58,7 +61,7 @@ export const CLONE: ToolApply<"cloneInBg"> = {
 export const ERASER: ToolApply<"eraseInBg"> = {
   job: "eraseInBg",
   ready: (s) =>
-    s.maskPoints.length > 0 && s.originalImage !== undefined && s.workingImage !== undefined,
+    marksSomething(s.maskPoints) && s.originalImage !== undefined && s.workingImage !== undefined,
   params: (s) => ({
     image: present(s.workingImage, "picture"),
     points: s.maskPoints,

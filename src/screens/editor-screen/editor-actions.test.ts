@@ -511,15 +511,50 @@ describe("quick and repeated taps", () => {
     expect(state.redoStack).toHaveLength(1);
   });
 
-  it("Apply tapped while an undo is still decoding waits for it, then finds the marks gone", async () => {
+  it("Apply tapped while an undo of an Apply is decoding waits for it, then runs on its marks", async () => {
     const { state, jobs, actions } = await setUp();
-    await state.saveToUndo();
     prepare(state, ToolType.brushRemoval);
+    await actions.onApplyPressed();
+    const applied = jobs.removeInBg.mock.calls[0][0].points;
     actions.undo();
     await actions.onApplyPressed();
-    expect(jobs.removeInBg).not.toHaveBeenCalled();
+    expect(jobs.removeInBg).toHaveBeenCalledTimes(2);
+    expect(jobs.removeInBg.mock.calls[1][0].points).toEqual(applied);
+    expect(state.undoStack).toHaveLength(1);
+    expect(state.redoStack).toHaveLength(0);
+  });
+});
+
+describe("Undo and Redo with marks on screen", () => {
+  it("take back and bring back strokes one by one, then step through the history", async () => {
+    const { state, actions } = await setUp();
+    prepare(state, ToolType.brushRemoval);
+    await actions.onApplyPressed();
+    paint(state, [0, 0]);
+    paint(state, [1, 1]);
+    const both = state.maskPoints;
+    actions.undo();
+    await settled();
+    expect(state.maskPoints.map((p) => p.position)).toEqual([{ x: 0, y: 0 }]);
+    expect(state.undoStack).toHaveLength(1);
+    actions.redo();
+    await settled();
+    expect(state.maskPoints).toEqual(both);
+    for (let i = 0; i < 3; i++) actions.undo();
+    await settled();
+    // Two strokes, then the Apply: its marks are back and the picture is the photo.
     expect(state.undoStack).toHaveLength(0);
     expect(state.redoStack).toHaveLength(1);
+    expect(state.maskPoints.map((p) => p.position)).toEqual([
+      { x: 0, y: 0 },
+      { x: 1, y: 1 },
+    ]);
+    expect(state.workingImage?.getPixel(0, 0)).toEqual([10, 10, 10, 10]);
+    // Nothing was taken back since: Redo is the Apply again, and clears its marks.
+    actions.redo();
+    await settled();
+    expect(state.hasMask).toBe(false);
+    expect(state.workingImage?.getPixel(0, 0)).toEqual([99, 99, 99, 99]);
   });
 });
 

@@ -147,7 +147,7 @@ export function createEditorActions(deps: EditorActionsDeps): EditorActions {
     processEraser: () => process(ERASER),
     processLasso: () => process(chosen(ToolType.lasso)),
     cancelApply: () => cancelJob?.(),
-    undo: () => step(() => state.undo()),
-    redo: () => step(() => state.redo()),
+    undo: () => step(() => state.undoEdit()),
+    redo: () => step(() => state.redoEdit()),
   };
 }

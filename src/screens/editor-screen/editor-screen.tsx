@@ -153,7 +153,7 @@ function TopBarActions({
   const { state, actions } = session;
   const [canUndo, canRedo, hasMask, showComparison, isProcessing] = useEditingSelection(
     state,
-    (s) => [s.canUndo, s.canRedo, s.hasMask, s.showComparison, s.isProcessing],
+    (s) => [s.canUndoEdit, s.canRedoEdit, s.hasMask, s.showComparison, s.isProcessing],
   );
   return (
     <IonButtons slot="end">

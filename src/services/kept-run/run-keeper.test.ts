@@ -257,6 +257,77 @@ describe("when the run cannot be kept", () => {
   });
 });
 
+describe("the marks of a kept run", () => {
+  it("come back stroke by stroke, subtracting dabs and every step's marks included", async () => {
+    const store = new IndexedDbRunStore();
+    await store.clear();
+    const state = await loaded();
+    new RunKeeper(state, { store, onCannotKeep: () => undefined });
+    const stroke = (x: number, mode: "add" | "subtract" = "add") => {
+      state.addPointToStroke(new BrushPoint({ x, y: 1 }, 6, mode));
+      state.addPointToStroke(new BrushPoint({ x: x + 1, y: 1 }, 6, mode));
+      state.endStroke();
+    };
+    stroke(1);
+    stroke(1, "subtract");
+    await applyEdit(state, 20);
+    state.clearMask();
+    stroke(5);
+    await applyEdit(state, 30);
+    state.clearMask();
+    await state.undo();
+    stroke(8);
+    await settle();
+
+    const resumed = new EditingState(codec);
+    const kept = await store.load();
+    await resumed.resumeRun(runFromKept(kept!, kept!.buffers)!.run);
+    expect(runOf(resumed)).toEqual(runOf(state));
+    expect(resumed.strokes.map((s) => s.map((d) => d.mode))).toEqual([
+      ["add", "add"],
+      ["add", "add"],
+    ]);
+    await resumed.undo();
+    expect(resumed.strokes.map((s) => s[0].mode)).toEqual(["add", "subtract"]);
+  });
+
+  it("of a run kept before strokes were kept: its dabs are one stroke, its steps unmarked", async () => {
+    const old = {
+      tool: 0,
+      brushSize: 30,
+      brushOpacity: 255,
+      cloneSource: null,
+      maskPoints: new Float64Array([1, 2, 3, 4, 5, 6]),
+      lassoPath: new Float64Array(),
+      showComparison: false,
+      comparePosition: 0.5,
+      removalFill: "smooth",
+    };
+    const buffers = new Map([[1, pictureBytes(10)]]);
+    const taken = runFromKept(
+      {
+        record: {
+          originalId: 1,
+          workingId: 1,
+          undoIds: [1],
+          redoIds: [],
+          settings: old,
+          savedAt: 0,
+        },
+        buffers,
+      },
+      buffers,
+    );
+    const resumed = new EditingState(codec);
+    await resumed.resumeRun(taken!.run);
+    expect(resumed.strokes).toHaveLength(1);
+    expect(resumed.maskPoints).toHaveLength(2);
+    resumed.undoStroke();
+    await resumed.undo();
+    expect([resumed.hasMask, resumed.canUndo]).toEqual([false, false]);
+  });
+});
+
 describe("a kept run whose settings are damaged", () => {
   const buffers = new Map([[1, pictureBytes(10)]]);
   const good = {

@@ -163,7 +163,7 @@ export class RunKeeper {
       workingId,
       undoIds: ids.slice(2, undoEnd),
       redoIds: ids.slice(undoEnd),
-      settings: storedSettings(run.settings),
+      settings: storedSettings(run.settings, run),
       savedAt: Date.now(),
       checksums: [...referenced.keys()].map((id) => [id, this.checksums.get(id) ?? 0]),
     };

@@ -1,13 +1,16 @@
-import type { BrushPoint, Point } from "../../models/editing-state";
+import { BrushPoint, type Point } from "../../models/editing-state";
+import { markDabs } from "./dab-marks";
 import { cloneStampRadius } from "../../models/clone-stamp-source";
 import { nearest } from "../../models/nearest";
 import type { RasterImage } from "../../models/raster-image";
 
 /**
- * Copies the picture around `source` onto each dab with a soft round brush of radius
- * nearest(brushSize / 2). The offset source - first dab holds for every dab (aligned cloning);
- * sources are always read from the input, so copied pixels never become sources themselves.
- * A non-finite source or brush size, and dabs at non-finite positions, copy nothing.
+ * Copies the picture around `source` onto each adding dab with a soft round brush of radius
+ * nearest(brushSize / 2). The offset source - first adding dab holds for every dab (aligned
+ * cloning); sources are always read from the input, so copied pixels never become sources
+ * themselves. A non-finite source or brush size, and dabs at non-finite positions, copy
+ * nothing. Where subtracting dabs took the marks away (and no later dab marked them again) the
+ * picture stays as it was.
  */
 export function stampClone(
   image: RasterImage,
@@ -17,8 +20,21 @@ export function stampClone(
 ): RasterImage {
   const result = image.clone();
   const r = cloneStampRadius(brushSize);
-  if (points.length === 0 || !Number.isFinite(r) || r < 0) return result;
+  const adding = points.filter((p) => p.mode !== "subtract");
+  if (adding.length === 0 || !Number.isFinite(r) || r < 0) return result;
   if (!Number.isFinite(source.x) || !Number.isFinite(source.y)) return result;
+  stampDabs(image, result, source, adding, r);
+  if (adding.length < points.length) keepUnmarked(image, result, points);
+  return result;
+}
+
+function stampDabs(
+  image: RasterImage,
+  result: RasterImage,
+  source: Point,
+  points: readonly BrushPoint[],
+  r: number,
+): void {
   const anchor = points[0].position;
   const { width, height } = image;
   const input = image.data;
@@ -47,7 +63,25 @@ export function stampClone(
       }
     }
   }
-  return result;
+}
+
+/** Puts the input back wherever subtracting dabs left no mark. */
+function keepUnmarked(image: RasterImage, result: RasterImage, points: readonly BrushPoint[]) {
+  const { width, height } = image;
+  const taken = points
+    .filter((p) => p.mode === "subtract")
+    .map((p) => new BrushPoint(p.position, p.size));
+  const erased = markDabs(taken, width, height);
+  if (!erased) return;
+  const marked = markDabs(points, width, height);
+  const { minX, minY, maxX, maxY } = erased.box;
+  for (let y = minY; y <= maxY; y++) {
+    for (let x = minX; x <= maxX; x++) {
+      if (!erased.isMarked(x, y) || marked?.isMarked(x, y)) continue;
+      const i = image.offset(x, y);
+      result.data.set(image.data.subarray(i, i + 4), i);
+    }
+  }
 }
 
 /**

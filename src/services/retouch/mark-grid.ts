@@ -27,9 +27,9 @@ export class MarkGrid {
     this.cells[(y - this.box.minY) * this.stride + (x - this.box.minX)] = marked ? 1 : 0;
   }
 
-  /** Marks pixels x0..x1 of row y, all inside the box. */
-  markSpan(y: number, x0: number, x1: number): void {
+  /** Marks (or unmarks) pixels x0..x1 of row y, all inside the box. */
+  markSpan(y: number, x0: number, x1: number, marked = true): void {
     const start = (y - this.box.minY) * this.stride - this.box.minX;
-    this.cells.fill(1, start + x0, start + x1 + 1);
+    this.cells.fill(marked ? 1 : 0, start + x0, start + x1 + 1);
   }
 }

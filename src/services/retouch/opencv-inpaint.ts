@@ -10,7 +10,16 @@ import { type Dab, forEachDabSpan } from "./dabs";
 import { extent } from "./polygon";
 import { isKnownOpaque } from "../raster/known-opaque";
 import { noteChangedArea } from "./changed-area";
-import { boxHeight, boxWidth, clipBox, growBox, type PixelBox, unionBox } from "./pixel-box";
+import {
+  boxesTouch,
+  boxHeight,
+  boxWidth,
+  clipBox,
+  growBox,
+  intersectBox,
+  type PixelBox,
+  unionBox,
+} from "./pixel-box";
 
 const INPAINT_RADIUS = 3.0;
 
@@ -23,6 +32,7 @@ const INPAINT_RADIUS = 3.0;
 export const CROP_MARGIN = nearest(INPAINT_RADIUS) + 1;
 
 const WHITE: CvColor = [255, 255, 255, 255];
+const BLACK: CvColor = [0, 0, 0, 0];
 
 /** opencv.js's integer circle arithmetic overflows beyond this radius. */
 const MAX_CIRCLE_RADIUS = 32767;
@@ -51,19 +61,27 @@ export function inpaintDabs(
   points: readonly BrushPoint[],
 ): RasterImage {
   const placed = placeDabs(points, image.width, image.height);
-  const regions = groupDabs(placed, CROP_MARGIN).map((group): InpaintRegion => ({
-    box: group.box,
-    draw: (mask, originX, originY) => {
-      for (const { dab, box } of group.dabs) {
-        if (dab.r > MAX_CIRCLE_RADIUS) {
-          drawDiscDirectly(mask, dab, box, originX, originY);
-        } else {
-          const centre = new cv.Point(dab.cx - originX, dab.cy - originY);
-          cv.circle(mask, centre, dab.r, WHITE, -1, cv.LINE_8, 0);
+  const adding = placed.filter((p) => !p.subtracts);
+  const regions = groupDabs(adding, CROP_MARGIN).map((group): InpaintRegion => {
+    // Only adding dabs make a group's area; a subtracting dab over it unmarks its part in turn.
+    const members = new Set(group.dabs);
+    const dabs = placed.filter(
+      (p) => members.has(p) || (p.subtracts && boxesTouch(p.box, group.box, 0)),
+    );
+    return {
+      box: group.box,
+      draw: (mask, originX, originY) => {
+        for (const { dab, box, subtracts } of dabs) {
+          if (dab.r > MAX_CIRCLE_RADIUS) {
+            drawDiscDirectly(mask, dab, box, originX, originY, subtracts ? 0 : 255);
+          } else {
+            const centre = new cv.Point(dab.cx - originX, dab.cy - originY);
+            cv.circle(mask, centre, dab.r, subtracts ? BLACK : WHITE, -1, cv.LINE_8, 0);
+          }
         }
-      }
-    },
-  }));
+      },
+    };
+  });
   return inpaintRegions(cv, image, regions);
 }
 
@@ -218,11 +236,20 @@ function drawDiscDirectly(
   box: PixelBox,
   originX: number,
   originY: number,
+  value: number,
 ): void {
   const data = mask.data;
   const stride = mask.cols;
-  forEachDabSpan(dab, box, (y, x0, x1) => {
+  const crop = {
+    minX: originX,
+    minY: originY,
+    maxX: originX + stride - 1,
+    maxY: originY + mask.rows - 1,
+  };
+  const inside = intersectBox(box, crop);
+  if (!inside) return;
+  forEachDabSpan(dab, inside, (y, x0, x1) => {
     const row = (y - originY) * stride - originX;
-    data.fill(255, row + x0, row + x1 + 1);
+    data.fill(value, row + x0, row + x1 + 1);
   });
 }

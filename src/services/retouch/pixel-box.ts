@@ -35,6 +35,17 @@ export function unionBox(a: PixelBox, b: PixelBox): PixelBox {
   };
 }
 
+/** The pixels both boxes hold; undefined when they share none. */
+export function intersectBox(a: PixelBox, b: PixelBox): PixelBox | undefined {
+  const box = {
+    minX: Math.max(a.minX, b.minX),
+    minY: Math.max(a.minY, b.minY),
+    maxX: Math.min(a.maxX, b.maxX),
+    maxY: Math.min(a.maxY, b.maxY),
+  };
+  return box.minX <= box.maxX && box.minY <= box.maxY ? box : undefined;
+}
+
 /** True when the two boxes, each grown by `by` pixels, share at least one pixel. */
 export function boxesTouch(a: PixelBox, b: PixelBox, by: number): boolean {
   return (

@@ -44,7 +44,7 @@ describe("recordForWorker", () => {
     points.push(new BrushPoint({ x: 2, y: 2 }, 8));
     lassoPoints.length = 0;
     const { marks } = (await pending).record;
-    expect(marks.points).toEqual([{ position: { x: 1, y: 1 }, size: 4 }]);
+    expect(marks.points).toEqual([{ position: { x: 1, y: 1 }, size: 4, mode: "add" }]);
     expect(marks.lassoPoints).toHaveLength(3);
     expect(marks.brushSize).toBe(30);
   });

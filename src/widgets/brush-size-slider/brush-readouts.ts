@@ -15,3 +15,6 @@ export function sizeText(brushSize: number): string {
 export function opacityText(brushOpacity: number): string {
   return `${nearest((brushOpacity / 255) * 100)}%`;
 }
+
+/** The name and tooltip of the brush preview, which switches the brush to taking marks away. */
+export const SUBTRACT_LABEL = "Take marks away";

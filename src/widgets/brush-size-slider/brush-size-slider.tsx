@@ -1,10 +1,11 @@
 import { IonRange } from "@ionic/react";
 import type { RangeCustomEvent } from "@ionic/react";
-import type { EditingState } from "../../models/editing-state";
+import { ToolType, type EditingState } from "../../models/editing-state";
 import { nearest } from "../../models/nearest";
 import { useEditingSelection } from "../use-editing-selection";
-import { getPreviewSize, opacityText, sizeText } from "./brush-readouts";
+import { getPreviewSize, opacityText, sizeText, SUBTRACT_LABEL } from "./brush-readouts";
 import { cssColor, toolColor, withOpacity } from "../tool-colors";
+import { Tooltip } from "../tooltip/tooltip";
 import "./brush-size-slider.css";
 
 /** Ionic's range snaps to its step; a hundredth is as good as continuous for a finger. */
@@ -21,26 +22,50 @@ interface BrushSizeSliderProps {
   layout?: "row" | "column";
 }
 
-/** The strip above the tool bar: brush preview, size slider and opacity slider. */
+/** The tools whose brush paints marks, and so can take them away again. */
+const PAINTING_TOOLS: readonly ToolType[] = [
+  ToolType.brushRemoval,
+  ToolType.cloneStamp,
+  ToolType.healing,
+  ToolType.eraser,
+];
+
+/**
+ * The strip above the tool bar: brush preview, size slider and opacity slider. The preview is
+ * also the brush's mode switch: pressed, the brush takes marks away (its dot shows a minus).
+ */
 export function BrushSizeSlider({ state, layout = "row" }: BrushSizeSliderProps) {
-  const [brushSize, brushOpacity, tool] = useEditingSelection(state, (s) => [
+  const [brushSize, brushOpacity, tool, mode] = useEditingSelection(state, (s) => [
     s.brushSize,
     s.brushOpacity,
     s.currentTool,
+    s.brushMode,
   ]);
   const preview = getPreviewSize(brushSize);
+  const paints = PAINTING_TOOLS.includes(tool);
+  const subtracting = paints && mode === "subtract";
   return (
     <div className={`brush-size-slider brush-size-slider-${layout}`}>
-      <div className="brush-preview" aria-hidden="true">
-        <div
-          className="brush-preview-dot"
-          style={{
-            width: preview,
-            height: preview,
-            background: cssColor(withOpacity(toolColor(tool), 0.6)),
-          }}
-        />
-      </div>
+      <Tooltip text={SUBTRACT_LABEL}>
+        <button
+          type="button"
+          className={`brush-preview${subtracting ? " brush-preview-subtract" : ""}`}
+          aria-label={SUBTRACT_LABEL}
+          aria-pressed={subtracting}
+          disabled={!paints}
+          onClick={() => state.setBrushMode(subtracting ? "add" : "subtract")}
+        >
+          <span
+            className="brush-preview-dot"
+            style={{
+              width: preview,
+              height: preview,
+              background: cssColor(withOpacity(toolColor(tool), 0.6)),
+            }}
+          />
+          {subtracting && <span className="brush-preview-minus" aria-hidden="true" />}
+        </button>
+      </Tooltip>
       <SliderGroup
         label="Size"
         name="size"

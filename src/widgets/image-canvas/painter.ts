@@ -37,6 +37,7 @@ export type PaintContext = Pick<
   | "stroke"
   | "fillRect"
   | "drawImage"
+  | "globalCompositeOperation"
   | "createPattern"
   | "fillText"
   | "measureText"
@@ -135,10 +136,13 @@ export function drawMask(
   if (alphaOf(color) === 0) return;
   const disc = discs(opaque(color));
   for (let i = from; i < points.length; i++) {
-    const { position, size } = points[i];
+    const { position, size, mode } = points[i];
+    // A subtracting dab cuts its disc out of what the dabs before it marked.
+    ctx.globalCompositeOperation = mode === "subtract" ? "destination-out" : "source-over";
     const side = size * disc.extent;
     ctx.drawImage(disc.image, position.x - side / 2, position.y - side / 2, side, side);
   }
+  ctx.globalCompositeOperation = "source-over";
 }
 
 /** The opacity at which the mask layer shows the marks' opaque discs. */

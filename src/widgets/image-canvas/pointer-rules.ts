@@ -67,7 +67,7 @@ export class PointerRules {
         break;
       case "paint":
         this.lastPoint = p;
-        model.addPointToStroke(new BrushPoint(p, this.dabSize(model)));
+        model.addPointToStroke(new BrushPoint(p, this.dabSize(model), model.brushMode));
         break;
       case "pickSource":
         model.setCloneSource(p);
@@ -112,10 +112,10 @@ export class PointerRules {
     const d = this.dabSize(model);
     if (this.lastPoint) {
       for (const at of dabsBetween(this.lastPoint, p, this.spacingDiameter(model, d))) {
-        model.addPointToStroke(new BrushPoint(at, d));
+        model.addPointToStroke(new BrushPoint(at, d, model.brushMode));
       }
     }
-    model.addPointToStroke(new BrushPoint(p, d));
+    model.addPointToStroke(new BrushPoint(p, d, model.brushMode));
     this.lastPoint = p;
   }
 
