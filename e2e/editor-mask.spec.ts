@@ -169,7 +169,10 @@ test("Undo of an Apply brings its marks back, so Apply runs again at once with t
   await topButton(page, "Undo").tap();
   await expect(topButton(page, "Clear")).toBeEnabled();
 
-  await page.getByRole("button", { name: "Detail" }).tap();
+  // The other fill than the one the edit was made with.
+  const other = page.getByRole("group", { name: "Fill" }).locator('[aria-pressed="false"]');
+  await other.tap();
+  await expect(other).toHaveCount(1);
   await apply(page);
   expect(redness(await exportedPicture(page), { ...BALL, r: BALL.r - 6 })).toBeLessThan(0);
   await expect(topButton(page, "Redo")).toBeDisabled();
