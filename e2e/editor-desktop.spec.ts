@@ -48,6 +48,18 @@ test.describe("the editor with a mouse and keyboard", () => {
     await page.keyboard.press("Control+z");
     await page.keyboard.press("Control+Shift+Z");
     await expect(topButton(page, "Redo")).toBeDisabled();
+
+    // While the editor asks whether to discard the edits, its keys are the question's.
+    await page.keyboard.press("Escape");
+    const question = page.getByText("Discard your edits?");
+    await expect(question).toBeVisible();
+    await page.keyboard.press("Control+z");
+    await page.keyboard.press("m");
+    await page.getByRole("button", { name: "Keep editing" }).click();
+    await expect(question).toBeHidden();
+    await expect(topButton(page, "Undo")).toBeEnabled();
+    await expect(topButton(page, "Redo")).toBeDisabled();
+    await expect(toolButton(page, "Remove")).toHaveAttribute("aria-pressed", "true");
   });
 
   test("[ and ] change the brush size, a tool's letter selects it", async ({ page }) => {

@@ -103,7 +103,7 @@ export function useEditorScreen(
   const unsavedEdits = useRef(false);
   // The run given up on purpose is not offered again on the next start.
   const discardKeptRun = useRef(() => undefined as void);
-  const { requestLeave } = useLeaveEditor(
+  const { requestLeave, isAsking } = useLeaveEditor(
     useCallback(() => unsavedEdits.current, []),
     useCallback(() => discardKeptRun.current(), []),
   );
@@ -291,8 +291,9 @@ export function useEditorScreen(
         requestLeave();
         return;
       }
-      // Letters typed into a field are text, not tools.
-      if (isTextField(event.target)) return;
+      // Letters typed into a field are text, not tools; keys pressed while the editor asks
+      // whether to discard the edits are the question's.
+      if (isAsking() || isTextField(event.target)) return;
       const shortcut = editorShortcut(event);
       if (!shortcut) return;
       event.preventDefault();
@@ -300,7 +301,7 @@ export function useEditorScreen(
     };
     window.addEventListener("keydown", onKeyDown);
     return () => window.removeEventListener("keydown", onKeyDown);
-  }, [session, sheetOpen, requestLeave]);
+  }, [session, sheetOpen, requestLeave, isAsking]);
 
   return {
     session,

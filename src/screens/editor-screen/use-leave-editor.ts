@@ -10,6 +10,8 @@ interface LeaveEditor {
    * is open, or while the editor is already closing, change nothing.
    */
   requestLeave(): void;
+  /** The discard question is open (its keys are its own) or the editor is closing. */
+  isAsking(): boolean;
 }
 
 /**
@@ -84,5 +86,6 @@ export function useLeaveEditor(
     return () => window.removeEventListener("beforeunload", onBeforeUnload);
   }, [hasUnsavedEdits]);
 
-  return { requestLeave };
+  const isAsking = useCallback(() => asking.current || leaving.current, []);
+  return { requestLeave, isAsking };
 }
