@@ -172,3 +172,55 @@ export function searchTargets(
   }
   return randomState;
 }
+
+/** Vote weights are integers up to this, as in patch-match.ts. */
+const WEIGHT_SCALE: f64 = 256;
+
+/**
+ * The voting step for `count` targets (pixel indices at `targets`, their sources and costs at
+ * `sources` and `costs` in the same order): each lays its source patch over itself, adding its
+ * values, weighted by its cost against `typical`, to the sums (CHANNELS per pixel) and weights
+ * of the unknown pixels it covers (`hole` nonzero).
+ */
+export function addVotes(
+  values: usize,
+  hole: usize,
+  width: i32,
+  height: i32,
+  targets: usize,
+  sources: usize,
+  costs: usize,
+  count: i32,
+  typical: i32,
+  sums: usize,
+  weights: usize,
+): void {
+  for (let k = 0; k < count; k++) {
+    const at = (<usize>k) << 2;
+    const t = load<i32>(targets + at);
+    const ratio = (WEIGHT_SCALE * <f64>typical) / <f64>(typical + load<i32>(costs + at));
+    const w = max(1, <i32>Math.floor(ratio));
+    const ds = load<i32>(sources + at) - t;
+    const x = t % width;
+    const y = t / width;
+    const x0 = max(-PATCH_HALF, -x);
+    const x1 = min(PATCH_HALF, width - 1 - x);
+    const y0 = max(-PATCH_HALF, -y);
+    const y1 = min(PATCH_HALF, height - 1 - y);
+    for (let dy = y0; dy <= y1; dy++) {
+      const rowStart = t + dy * width;
+      for (let q = rowStart + x0; q <= rowStart + x1; q++) {
+        if (!load<u8>(hole + <usize>q)) continue;
+        const from = values + <usize>((q + ds) * CHANNELS);
+        const to = sums + ((<usize>(q * CHANNELS)) << 2);
+        store<i32>(to, load<i32>(to) + w * load<u8>(from));
+        store<i32>(to, load<i32>(to, 4) + w * load<u8>(from, 1), 4);
+        store<i32>(to, load<i32>(to, 8) + w * load<u8>(from, 2), 8);
+        store<i32>(to, load<i32>(to, 12) + w * load<u8>(from, 3), 12);
+        store<i32>(to, load<i32>(to, 16) + w * load<u8>(from, 4), 16);
+        const wq = weights + ((<usize>q) << 2);
+        store<i32>(wq, load<i32>(wq) + w);
+      }
+    }
+  }
+}

@@ -3,12 +3,17 @@ import { seededRandom } from "../../../tests/support/raster/pictures";
 import { refreshWithKernel } from "./patch-kernels";
 import { CHANNELS, type PatchLevel, sourceCentres, targetCentres } from "./patch-level";
 import {
+  addVotes,
+  addVotesInScript,
   type PatchField,
   randomField,
   refreshCosts,
   refreshCostsInScript,
   searchPass,
   searchPassInScript,
+  takeVotes,
+  typicalCost,
+  voteSums,
 } from "./patch-match";
 import { SeededRandom } from "./seeded-random";
 
@@ -91,5 +96,31 @@ describe("the patch search in WebAssembly", () => {
     refreshCostsInScript(l, targets, inScript);
     refreshCosts(l, targets, inKernel);
     expect(inKernel.cost).toEqual(inScript.cost);
+  });
+
+  it.each([
+    ["inside the level", false],
+    ["clipped at the corner", true],
+  ] as const)("votes as the script does, in parts: %s", (_, edge) => {
+    const l = level(90, 70, edge, 20);
+    const { targets, field } = search(l);
+    const typical = typicalCost(targets, field);
+    const inKernel = voteSums(l);
+    const n = l.width * l.height;
+    const inScript = { sums: new Uint32Array(n * CHANNELS), weights: new Uint32Array(n) };
+    const half = targets.length >> 1;
+    for (const part of [targets.subarray(0, half), targets.subarray(half)]) {
+      addVotes(l, part, field, typical, inKernel);
+      addVotesInScript(l, part, field, typical, inScript);
+    }
+    expect(inKernel.weights).toEqual(inScript.weights);
+    expect(inKernel.sums).toEqual(inScript.sums);
+    expect(inScript.weights.some((w) => w > 0)).toBe(true);
+    const scriptLevel = { ...l, values: l.values.slice() };
+    takeVotes(l, inKernel);
+    takeVotes(scriptLevel, inScript);
+    expect(l.values).toEqual(scriptLevel.values);
+    // Taken sums start afresh, in the module's memory as in the script's.
+    expect(inKernel.weights.every((w) => w === 0)).toBe(true);
   });
 });

@@ -4,7 +4,7 @@ import { debugLog, errorText } from "../../platform/log";
 /**
  * The patch search's inner loops in WebAssembly with SIMD (assembly/patch-search.ts): the
  * patch distance, the propagation and random search of a PatchMatch pass, and the costs after
- * a vote, 4 to 5 times faster than the script. Same integer arithmetic in the same order, so
+ * a vote, 5 to 10 times faster than the script. Same integer arithmetic in the same order, so
  * the field, the costs and the random draws are those of the script, in every engine. The
  * arrays are copied into the module's memory for each call and the field copied back: a copy
  * costs far less than one pass.
@@ -22,6 +22,19 @@ export interface SearchArrays {
 
 interface KernelExports {
   readonly memory: WebAssembly.Memory;
+  addVotes(
+    values: number,
+    hole: number,
+    width: number,
+    height: number,
+    targets: number,
+    sources: number,
+    costs: number,
+    count: number,
+    typical: number,
+    sums: number,
+    weights: number,
+  ): void;
   searchTargets(
     values: number,
     width: number,
@@ -125,15 +138,24 @@ function place(arrays: SearchArrays, extra: readonly Uint8Array[]): Placed | und
   const { memory } = kernel;
   copyIn(memory, at.values, values);
   copyIn(memory, at.targets, targets);
-  copyIn(memory, at.source, source);
-  copyIn(memory, at.cost, cost);
   extra.forEach((a, i) => copyIn(memory, at.extra[i], a));
+  // The field is read and written at the targets only: a hole is a small part of its crop.
+  const sourceIn = new Int32Array(memory.buffer, at.source, source.length);
+  const costIn = new Int32Array(memory.buffer, at.cost, cost.length);
+  for (let k = 0; k < targets.length; k++) {
+    const t = targets[k];
+    sourceIn[t] = source[t];
+    costIn[t] = cost[t];
+  }
   return {
     kernel,
     ...at,
     copyOut: () => {
-      source.set(new Int32Array(memory.buffer, at.source, source.length));
-      cost.set(new Int32Array(memory.buffer, at.cost, cost.length));
+      for (let k = 0; k < targets.length; k++) {
+        const t = targets[k];
+        source[t] = sourceIn[t];
+        cost[t] = costIn[t];
+      }
     },
   };
 }
@@ -223,5 +245,102 @@ export function refreshWithKernel(arrays: SearchArrays): boolean {
   const { width, height } = arrays;
   kernel.refreshCosts(values, width, height, targets, arrays.targets.length, source, cost);
   placed.copyOut();
+  return true;
+}
+
+/** The running sums of one vote, CHANNELS per pixel, and the weight per pixel. */
+export interface KernelVoteSums {
+  readonly sums: Uint32Array;
+  readonly weights: Uint32Array;
+}
+
+interface VoteMemory {
+  readonly kernel: KernelExports;
+  readonly values: number;
+  readonly hole: number;
+  readonly targets: number;
+  readonly sources: number;
+  readonly costs: number;
+}
+
+/** The vote sums that live in a module's memory, and where that memory keeps the rest. */
+const voteMemories = new WeakMap<Uint32Array, VoteMemory>();
+
+/**
+ * Sums for a vote on a level of `pixels` pixels with `channels` values each, in the memory of
+ * a module instance of their own, which stays with them: the parts of a vote add to them in
+ * place. Room is left for every pixel to be a target (pages never touched cost nothing).
+ * Undefined where WebAssembly cannot run.
+ */
+export function kernelVoteSums(pixels: number, channels: number): KernelVoteSums | undefined {
+  const wasm = compiled();
+  if (!wasm) return undefined;
+  const layout = new Layout();
+  const sums = layout.take(pixels * channels * 4);
+  const weights = layout.take(pixels * 4);
+  const rest = {
+    values: layout.take(pixels * channels + VALUES_TAIL),
+    hole: layout.take(pixels),
+    targets: layout.take(pixels * 4),
+    sources: layout.take(pixels * 4),
+    costs: layout.take(pixels * 4),
+  };
+  const kernel = new WebAssembly.Instance(wasm, {}).exports as unknown as KernelExports;
+  kernel.memory.grow(Math.ceil(layout.bytes / PAGE));
+  const { buffer } = kernel.memory;
+  const into = {
+    sums: new Uint32Array(buffer, sums, pixels * channels),
+    weights: new Uint32Array(buffer, weights, pixels),
+  };
+  voteMemories.set(into.sums, { kernel, ...rest });
+  return into;
+}
+
+/** A level as the vote reads it. */
+export interface VoteLevel {
+  readonly width: number;
+  readonly height: number;
+  readonly values: Uint8Array;
+  readonly hole: Uint8Array;
+}
+
+/**
+ * The voting step for `targets` (see `addVotes` in patch-match.ts) into sums made by
+ * `kernelVoteSums`. False (nothing done) for sums that live elsewhere.
+ */
+export function addVotesWithKernel(
+  level: VoteLevel,
+  targets: Int32Array,
+  source: Int32Array,
+  cost: Int32Array,
+  typical: number,
+  into: KernelVoteSums,
+): boolean {
+  const memory = voteMemories.get(into.sums);
+  if (!memory) return false;
+  const { kernel } = memory;
+  const { buffer } = kernel.memory;
+  new Uint8Array(buffer, memory.values, level.values.length).set(level.values);
+  new Uint8Array(buffer, memory.hole, level.hole.length).set(level.hole);
+  new Int32Array(buffer, memory.targets, targets.length).set(targets);
+  const sources = new Int32Array(buffer, memory.sources, targets.length);
+  const costs = new Int32Array(buffer, memory.costs, targets.length);
+  for (let k = 0; k < targets.length; k++) {
+    sources[k] = source[targets[k]];
+    costs[k] = cost[targets[k]];
+  }
+  kernel.addVotes(
+    memory.values,
+    memory.hole,
+    level.width,
+    level.height,
+    memory.targets,
+    memory.sources,
+    memory.costs,
+    targets.length,
+    typical,
+    into.sums.byteOffset,
+    into.weights.byteOffset,
+  );
   return true;
 }

@@ -3,7 +3,12 @@ import {
   PATCH_HALF as IMPORTED_PATCH_HALF,
   type PatchLevel,
 } from "./patch-level";
-import { refreshWithKernel, searchWithKernel } from "./patch-kernels";
+import {
+  addVotesWithKernel,
+  kernelVoteSums,
+  refreshWithKernel,
+  searchWithKernel,
+} from "./patch-kernels";
 import type { SeededRandom } from "./seeded-random";
 
 // Module-local copies: hot loops then read constants, not imported bindings.
@@ -250,7 +255,12 @@ export interface VoteSums {
 
 export function voteSums(level: PatchLevel): VoteSums {
   const n = level.width * level.height;
-  return { sums: new Uint32Array(n * CHANNELS), weights: new Uint32Array(n) };
+  return (
+    kernelVoteSums(n, CHANNELS) ?? {
+      sums: new Uint32Array(n * CHANNELS),
+      weights: new Uint32Array(n),
+    }
+  );
 }
 
 /**
@@ -259,6 +269,19 @@ export function voteSums(level: PatchLevel): VoteSums {
  * patch's weight falls with its cost against `typical`, so good matches decide.
  */
 export function addVotes(
+  level: PatchLevel,
+  targets: Int32Array,
+  field: PatchField,
+  typical: number,
+  into: VoteSums,
+): void {
+  if (!addVotesWithKernel(level, targets, field.source, field.cost, typical, into)) {
+    addVotesInScript(level, targets, field, typical, into);
+  }
+}
+
+/** `addVotes` in the script, for sums outside WebAssembly (and as the kernel's reference). */
+export function addVotesInScript(
   level: PatchLevel,
   targets: Int32Array,
   field: PatchField,
