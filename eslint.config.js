@@ -77,6 +77,17 @@ export default tseslint.config(
     [{ group: ["react", "react-dom", "@ionic/*"], message: "services/ has no UI code." }],
   ),
   forbid("platform", ["app", "screens", "widgets", "services", "models"]),
-  forbid("widgets", ["app", "screens"]),
+  forbid(
+    "widgets",
+    ["app", "screens"],
+    [
+      {
+        // What the canvas shows comes from the run's picture session, handed in: no widget
+        // reaches for the workers, their clients or the session behind the screens' backs.
+        group: ["**/services/workers/*", "**/services/*-client", "**/services/picture-session"],
+        message: "widgets/ get pictures from the screen that shows them, not from the workers.",
+      },
+    ],
+  ),
   forbid("screens", ["app"]),
 );

@@ -5,8 +5,7 @@
  * it out). Loaded into a blank page by bench/engine.bench.ts.
  */
 import { BrushPoint } from "../../src/models/editing-state";
-import { workerCodec } from "../../src/services/codec-client";
-import { backgroundJobs } from "../../src/services/processing-client";
+import { PictureSession } from "../../src/services/picture-session";
 import { RasterImage } from "../../src/models/raster-image";
 import { watchMainThread, type MainThreadReport } from "./main-thread-watch";
 import { scenePixels, sceneStroke } from "./scene";
@@ -22,14 +21,17 @@ export interface ApplyTiming extends MainThreadReport {
   jpegBytes: number;
 }
 
+/** The editor's session of pictures: its jobs, and its codec that hands out the result's JPEG. */
+const session = new PictureSession();
+
 async function oneApply(image: RasterImage, points: BrushPoint[]): Promise<ApplyTiming> {
   const watch = watchMainThread();
   const start = performance.now();
-  const job = backgroundJobs.removeInBg({ image, points });
+  const job = session.jobs.removeInBg({ image, points });
   let handOverMs = performance.now() - start;
   const { image: result } = await job;
   const jobDone = performance.now();
-  const encoding = workerCodec.encodeJpeg(result, 95);
+  const encoding = session.encodeJpeg(result, 95);
   handOverMs += performance.now() - jobDone;
   const bytes = await encoding;
   const end = performance.now();

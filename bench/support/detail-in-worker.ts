@@ -4,7 +4,7 @@
  * for it. Loaded into a blank page by bench/removal-quality.bench.ts.
  */
 import { RasterImage } from "../../src/models/raster-image";
-import { backgroundJobs } from "../../src/services/processing-client";
+import { PictureSession } from "../../src/services/picture-session";
 import { sceneOutline, scenePixels } from "./scene";
 
 export interface WorkerTiming {
@@ -29,6 +29,7 @@ export async function measureInWorker(
 ): Promise<WorkerTiming[]> {
   const image = new RasterImage(width, height, scenePixels(width, height).data);
   const rows: WorkerTiming[] = [];
+  const backgroundJobs = new PictureSession().jobs;
   // The first job starts the worker and loads OpenCV: not part of any fill's time.
   await backgroundJobs.removeInBg({ image, points: [] });
   for (const blob of blobs) {

@@ -1,14 +1,15 @@
-import type { DecodedWithCopy, ImageCodec } from "../models/image-codec";
+import type { ImageCodec } from "../models/image-codec";
 import { RasterImage } from "../models/raster-image";
-import { logFailure } from "../platform/log";
-import type { CodecMethods, DecodeRequest } from "./workers/codec-methods";
+import type {
+  BegunScreenDecode,
+  CodecMethods,
+  DecodedPicture,
+  DecodeRequest,
+} from "./workers/codec-methods";
 import { createDecodeAhead } from "./workers/decode-ahead";
 import { bytesCopiedAcrossTasks, pictureForWorker } from "./workers/hand-over";
 import { WorkerClient } from "./workers/rpc-client";
-import { offerPictureAhead, rememberDisplayPictures } from "./workers/display-pictures";
-import { attachScreenCopy, closeScreenPicture, screenCopyWish } from "./workers/screen-copies";
-import { takeWorkingJpeg } from "./workers/working-jpegs";
-import { copyOfGivenJpeg, rememberGivenJpeg } from "./given-jpegs";
+import { type ScreenCopyWish, screenCopyWish } from "./workers/screen-copies";
 import type { SaveFormat } from "./raster/reencode";
 
 /**
@@ -22,19 +23,59 @@ const worker = new WorkerClient<CodecMethods>(
   () => new Worker(new URL("./codec.worker.ts", import.meta.url), { type: "module" }),
 );
 
-/** What the editor's load of a photo asks for: its working copy and that copy's drawable. */
-const FOR_EDITING: DecodeRequest = { display: true, copy: true };
-
-/** The photo the home screen checked, decoded for the editor while the way there is waited for. */
-const ahead = createDecodeAhead((bytes) => decodeInWorker(bytes, FOR_EDITING));
-
-/** A decode in the worker; a drawable comes with the reduced copy the view was last drawn from. */
-async function decodeInWorker(bytes: Uint8Array, request: DecodeRequest) {
-  const wish = screenCopyWish();
-  const decoded = await worker.call("decode", [bytes, { ...request, screenCopy: wish }]);
-  if (decoded?.display) attachScreenCopy(decoded.display, wish, decoded.displayReduced);
-  return decoded;
+/**
+ * The image worker's calls as the page makes them, plain pictures in and out. Drawables and
+ * their reduced copies come back as the worker made them: who asked owns them.
+ */
+export interface ImageWorker {
+  decode(bytes: Uint8Array, request?: DecodeRequest): Promise<DecodedPicture | undefined>;
+  beginScreenDecode(bytes: Uint8Array, wish: ScreenCopyWish): Promise<BegunScreenDecode>;
+  finishDecode(id: number): Promise<DecodedPicture | undefined>;
+  encodeJpeg(image: RasterImage, quality: number): Promise<Uint8Array>;
+  encodePng(image: RasterImage): Promise<Uint8Array>;
 }
+
+export const imageWorker: ImageWorker = {
+  decode: (bytes, request) => worker.call("decode", request ? [bytes, request] : [bytes]),
+  beginScreenDecode: (bytes, wish) => worker.call("beginDecode", [bytes, wish]),
+  finishDecode: (id) => worker.call("finishDecode", [id]),
+  async encodeJpeg(image, quality) {
+    const transfer: Transferable[] = [];
+    const picture = await pictureForWorker(image, transfer);
+    return worker.call("encodeJpeg", [picture, quality], transfer);
+  },
+  async encodePng(image) {
+    const transfer: Transferable[] = [];
+    const picture = await pictureForWorker(image, transfer);
+    return worker.call("encodePng", [picture], transfer);
+  },
+};
+
+/** The image worker as a plain codec: no drawables, nothing remembered. */
+export const workerCodec: ImageCodec = {
+  async decode(bytes) {
+    const decoded = await imageWorker.decode(bytes);
+    return decoded && RasterImage.from(decoded.image);
+  },
+  encodeJpeg: (image, quality) => imageWorker.encodeJpeg(image, quality),
+  encodePng: (image) => imageWorker.encodePng(image),
+};
+
+/** A decode with the screen copy wish its reduced copy was made for. */
+export type DecodedForScreen = DecodedPicture & { readonly wish: ScreenCopyWish };
+
+/** What the editor's load of a photo asks for: its working copy and that copy's drawable. */
+export const FOR_EDITING: DecodeRequest = { display: true, copy: true };
+
+/**
+ * The photo the home screen checked, decoded for the editor while the way there is waited for;
+ * the editor's picture session takes it (`takeDecodeAhead`).
+ */
+const ahead = createDecodeAhead(async (bytes): Promise<DecodedForScreen | undefined> => {
+  const wish = screenCopyWish();
+  const decoded = await imageWorker.decode(bytes, { ...FOR_EDITING, screenCopy: wish });
+  return decoded && { ...decoded, wish };
+});
 
 /**
  * Decodes a photo the editor is about to open (undefined when it is no picture), keeping the
@@ -48,98 +89,16 @@ export async function decodeAhead(bytes: Uint8Array): Promise<RasterImage | unde
 /** The photo decoded ahead will not be opened (now): its pictures go. */
 export const dropDecodeAhead = (): void => ahead.drop();
 
-/**
- * An undo or redo step's decode: the browser's picture is offered to the screen as soon as it
- * is decoded, while its pixels are still being read for the model.
- */
-async function decodeForScreen(bytes: Uint8Array): Promise<RasterImage | undefined> {
-  const wish = screenCopyWish();
-  const begun = await worker.call("beginDecode", [bytes, wish]);
-  const shown = "done" in begun ? begun.done : begun;
-  if (shown?.display) attachScreenCopy(shown.display, wish, shown.displayReduced);
-  if ("done" in begun) {
-    const decoded = begun.done;
-    if (!decoded) return undefined;
-    const image = RasterImage.from(decoded.image);
-    if (decoded.display) rememberDisplayPictures([[image, decoded.display]]);
-    return image;
-  }
-  const { display } = begun;
-  const taken = offerPictureAhead(bytes, display);
-  const drop = () => {
-    if (!taken) closeScreenPicture(display);
-  };
-  const decoded = await worker.call("finishDecode", [begun.id]).catch((error: unknown) => {
-    drop();
-    throw error;
-  });
-  if (!decoded) {
-    drop();
-    return undefined;
-  }
-  const image = RasterImage.from(decoded.image);
-  if (!taken) rememberDisplayPictures([[image, display]]);
-  return image;
-}
-
-async function decodeForEditing(bytes: Uint8Array): Promise<DecodedWithCopy | undefined> {
-  // A decode ahead that failed is made again: the worker may have stopped meanwhile.
-  const early = await ahead.take(bytes)?.catch(logFailure("Decode ahead failed"));
-  const decoded = early ?? (await decodeInWorker(bytes, FOR_EDITING));
-  if (!decoded) return undefined;
-  const image = RasterImage.from(decoded.image);
-  const copy = decoded.copy ? RasterImage.from(decoded.copy) : image.clone();
-  // The working copy is what the editor shows; the photo's own picture only the compare view.
-  rememberDisplayPictures(decoded.display ? [[copy, decoded.display]] : []);
-  return { image, copy };
-}
-
-async function encodeInWorker(image: RasterImage, quality: number): Promise<Uint8Array> {
-  const transfer: Transferable[] = [];
-  const picture = await pictureForWorker(image, transfer);
-  return worker.call("encodeJpeg", [picture, quality], transfer);
-}
-
-export const workerCodec: ImageCodec = {
-  async decode(bytes) {
-    const decoded = await worker.call("decode", [bytes]);
-    return decoded && RasterImage.from(decoded.image);
-  },
-  async encodeJpeg(image, quality) {
-    // A job's result at the working quality was encoded by the processing worker already.
-    const encoded =
-      (await takeWorkingJpeg(image, quality)) ?? (await encodeInWorker(image, quality));
-    rememberGivenJpeg(image, quality, encoded);
-    return encoded;
-  },
-  async encodePng(image) {
-    const transfer: Transferable[] = [];
-    const picture = await pictureForWorker(image, transfer);
-    return worker.call("encodePng", [picture], transfer);
-  },
-};
+/** The decode kept ahead for these bytes, handed out once (its drawables the taker's). */
+export const takeDecodeAhead = (
+  bytes: Uint8Array,
+): Promise<DecodedForScreen | undefined> | undefined => ahead.take(bytes);
 
 /**
- * The codec of the editing model: its decodes (of the photo, of undo and redo steps) come with
- * drawable copies made in the worker, which the canvas shows instead of decoding the same bytes
- * again; the photo's working copy is made there too, and a photo decoded ahead is taken over.
+ * A save's decode and encode in one call inside the worker (the received bytes copied across
+ * tasks, like pictures), so the picture never crosses to the page and back.
  */
-export const screenCodec: ImageCodec = {
-  ...workerCodec,
-  decode: decodeForScreen,
-  decodeWithCopy: decodeForEditing,
-};
-
-/**
- * The codec of a save: the received bytes (copied across tasks, like pictures) decoded and
- * encoded again inside the worker, so the picture never crosses to the page and back; and a
- * copy of the JPEG already given out for a picture at the working quality (see
- * `copyOfGivenJpeg`).
- */
-export const exportCodec = {
-  async reencode(bytes: Uint8Array, format: SaveFormat, quality: number) {
-    const copy = await bytesCopiedAcrossTasks(bytes);
-    return worker.call("reencode", [copy, format, quality], [copy.buffer]);
-  },
-  madeJpeg: copyOfGivenJpeg,
-};
+export async function reencodeInWorker(bytes: Uint8Array, format: SaveFormat, quality: number) {
+  const copy = await bytesCopiedAcrossTasks(bytes);
+  return worker.call("reencode", [copy, format, quality], [copy.buffer]);
+}

@@ -121,7 +121,7 @@ export function EditorScreen({ imageBytes, resume }: EditorScreenProps) {
         onWillDismiss={screen.closeSaveSheet}
         onDidDismiss={screen.saveSheetClosed}
       >
-        {saveSheet && (
+        {saveSheet && session && (
           <ErrorBoundary
             part="The save sheet"
             fallback={() => null}
@@ -130,7 +130,8 @@ export function EditorScreen({ imageBytes, resume }: EditorScreenProps) {
             <SaveScreen
               imageBytes={saveSheet.bytes}
               picture={saveSheet.picture}
-              originalBytes={session?.state.originalBytes}
+              codec={session.pictures.exportCodec}
+              originalBytes={session.state.originalBytes}
               onClose={screen.closeSaveSheet}
               onSaved={screen.saved}
             />
@@ -231,7 +232,7 @@ function CanvasArea(props: {
   if (tool !== ToolType.move && tool !== paintingTool) setPaintingTool(tool);
   return (
     <div className="editor-canvas-area">
-      <ImageCanvas state={state} onUnreadable={onUnreadable} />
+      <ImageCanvas state={state} pictures={session.pictures} onUnreadable={onUnreadable} />
       {usesRemovalFill(tool === ToolType.move ? paintingTool : tool) && (
         <div className="editor-canvas-corner">
           <FillChoice fill={fill} onChoose={session.chooseFill} hint={props.fillHint} />

@@ -5,13 +5,7 @@ import type { RasterImage } from "../../models/raster-image";
 import { debugLog, errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
 import type { Interstitial } from "../../platform/ports";
-import { screenCodec } from "../../services/codec-client";
-import {
-  backgroundJobs,
-  keepWorkingPictureInWorker,
-  madeWithFallbackFill,
-  warmUpProcessing,
-} from "../../services/processing-client";
+import { PictureSession } from "../../services/picture-session";
 import { FILL_CHOICE_SHOWN_KEY, SMOOTH_FILL_KEY, SNACKBAR_DURATION_MS } from "../../settings";
 import { UIBridge } from "../../services/ui-bridge";
 import {
@@ -44,6 +38,8 @@ const FILL_INTRO_HINT_MS = 6000;
 /** One editing run: the model and everything that acts on it, alive while the editor is shown. */
 export interface EditorSession {
   readonly state: EditingState;
+  /** The run's pictures: what the canvas draws and the save sheet takes as made. */
+  readonly pictures: PictureSession;
   readonly actions: EditorActions;
   openSaveScreen(): void;
   finishTutorial(): void;
@@ -130,16 +126,19 @@ export function useEditorScreen(
   useEffect(() => {
     const showError = (error: unknown, prefix: string, instead: string) =>
       showSnackbar.current("Error: " + userErrorText(error, prefix, instead));
-    const state = new EditingState(screenCodec);
+    // Every picture of the run passes through its session: the model's codec, the jobs, the
+    // canvas's drawables and the save sheet's JPEGs already made.
+    const pictures = new PictureSession();
+    const state = new EditingState(pictures);
     // A kept run's edits may never have reached the gallery.
     unsavedEdits.current = (resume?.run.undoStack.length ?? 0) > 0;
     const actions = createEditorActions({
       state,
-      jobs: backgroundJobs,
+      jobs: pictures.jobs,
       isShown,
       showHint: (text) => showSnackbar.current(text),
       showError: (error) => showError(error, "Apply failed: ", APPLY_FAILED_TEXT),
-      madeWithFallbackFill,
+      madeWithFallbackFill: (image) => pictures.madeWithFallbackFill(image),
       onApplied: (tool) => {
         unsavedEdits.current = true;
         if (tool.fill) introduceFillChoice();
@@ -222,10 +221,10 @@ export function useEditorScreen(
     const firstFrame = requestAnimationFrame(() => {
       tutorialTimer = setTimeout(() => void maybeShowTutorial(tutorial), TUTORIAL_DELAY_MS);
       // After the editor's first frame, so that starting the worker costs that frame nothing.
-      void warmUpProcessing();
+      void pictures.warmUp();
     });
     // Marks on the picture are what an Apply needs: the picture is handed over while they are drawn.
-    const stopKeepingPicture = keepWorkingPictureInWorker({
+    pictures.keepWorkingPicture({
       get workingImage() {
         return state.workingImage;
       },
@@ -235,6 +234,7 @@ export function useEditorScreen(
 
     setSession({
       state,
+      pictures,
       actions,
       openSaveScreen: save.openSaveScreen,
       finishTutorial: () => {
@@ -259,8 +259,8 @@ export function useEditorScreen(
       clearTimeout(fillHintTimer);
       save.dispose();
       keeping.stop();
-      stopKeepingPicture();
       state.dispose();
+      pictures.dispose();
     };
   }, [imageBytes, resume, preferences, editingRunStore, isShown]);
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { portableCodec } from "../../services/raster/portable-codec";
 import { RasterImage } from "../../models/raster-image";
 import { buildTiff, withExifBlock } from "../../../tests/support/raster/exif";
-import { copyOfGivenJpeg, rememberGivenJpeg } from "../../services/given-jpegs";
+import { PictureSession } from "../../services/picture-session";
+import { fakeSessionDeps } from "../../../tests/support/fake-workers";
 import { readPhotoMetadata, withPhotoMetadata } from "../../services/raster/jpeg-metadata";
 import { readJpegHeader } from "../../services/raster/jpeg-header";
 import { reencode } from "../../services/raster/reencode";
@@ -95,9 +96,10 @@ describe("encode", () => {
     /** A codec that made the received bytes of `picture` at the working quality, as after an Apply. */
     async function afterAnApply() {
       const picture = texturedPicture();
-      const workingBytes = await portableCodec.encodeJpeg(picture, 95);
-      rememberGivenJpeg(picture, 95, workingBytes);
-      const codec: ExportCodec = { ...portableExport, madeJpeg: copyOfGivenJpeg };
+      // The editor's session gave out these bytes of the picture, as the model stored them.
+      const session = new PictureSession(fakeSessionDeps(portableCodec).deps);
+      const workingBytes = await session.encodeJpeg(picture, 95);
+      const codec: ExportCodec = { ...portableExport, madeJpeg: session.exportCodec.madeJpeg };
       const turned = buildTiff([{ fields: [{ tag: 0x0112, type: 3, values: [6] }] }]);
       const photoBytes = withExifBlock(
         await portableCodec.encodeJpeg(texturedPicture(), 90),

@@ -1,12 +1,12 @@
 import { IonRange, IonToggle } from "@ionic/react";
 import { checkmarkCircle, pieChart, save, shareSocial } from "ionicons/icons";
 import type { RasterImage } from "../../models/raster-image";
-import { exportCodec } from "../../services/codec-client";
 import { ActionButton } from "./action-button";
 import { Chip } from "./chip";
 import { FormatToggle } from "./format-toggle";
 import { RatingDialog } from "./rating-dialog";
 import { SheetPreview } from "./sheet-preview";
+import type { ExportCodec } from "./encode";
 import { useSaveScreen } from "./use-save-screen";
 import "./save-screen.css";
 import "./text-button.css";
@@ -22,6 +22,8 @@ export interface SaveScreenProps {
   originalBytes?: Uint8Array;
   /** The editor's picture behind `imageBytes`: a JPEG already made of it need not be made again. */
   picture?: RasterImage;
+  /** Re-encodes the bytes, or hands out the JPEG already made of `picture`. */
+  codec: ExportCodec;
   /** Closes the sheet. */
   onClose: () => void;
   /** The picture is stored in the gallery. */
@@ -29,8 +31,8 @@ export interface SaveScreenProps {
 }
 
 /** The content of the save and export sheet. */
-export function SaveScreen({ onClose, onSaved, ...input }: SaveScreenProps) {
-  const screen = useSaveScreen(input, exportCodec, onSaved);
+export function SaveScreen({ onClose, onSaved, codec, ...input }: SaveScreenProps) {
+  const screen = useSaveScreen(input, codec, onSaved);
   const { imageBytes } = input;
   const isJpg = screen.format === "jpg";
   const canSave = !screen.isSaving && !screen.isSaved;

@@ -1,22 +1,22 @@
-import { closeScreenPicture } from "./screen-copies";
 import { sameBytes } from "../raster/bytes";
 import type { DecodedPicture } from "./codec-methods";
 
 function closeDisplays(decoded: DecodedPicture | undefined): void {
-  if (decoded?.display) closeScreenPicture(decoded.display);
+  decoded?.display?.close();
+  decoded?.displayReduced?.close();
 }
 
-export interface DecodeAhead {
+export interface DecodeAhead<D extends DecodedPicture = DecodedPicture> {
   /**
    * Decodes a photo that is about to be opened and keeps the decode for `take`; a photo kept
    * earlier is dropped. Resolves as the decode does.
    */
-  start(bytes: Uint8Array): Promise<DecodedPicture | undefined>;
+  start(bytes: Uint8Array): Promise<D | undefined>;
   /**
    * The kept decode when `bytes` are the same bytes (by content), handed out once; undefined
    * for any other bytes, which leave it kept.
    */
-  take(bytes: Uint8Array): Promise<DecodedPicture | undefined> | undefined;
+  take(bytes: Uint8Array): Promise<D | undefined> | undefined;
   /** The kept photo will not be opened (now): its drawables are closed once they arrive. */
   drop(): void;
 }
@@ -26,10 +26,10 @@ export interface DecodeAhead {
  * fully, for the editor, while the way to the editor is still waited for, so that the editor's
  * load takes that decode instead of making its own. Only a decode that succeeded is kept.
  */
-export function createDecodeAhead(
-  decode: (bytes: Uint8Array) => Promise<DecodedPicture | undefined>,
-): DecodeAhead {
-  let kept: { bytes: Uint8Array; decoded: Promise<DecodedPicture | undefined> } | undefined;
+export function createDecodeAhead<D extends DecodedPicture>(
+  decode: (bytes: Uint8Array) => Promise<D | undefined>,
+): DecodeAhead<D> {
+  let kept: { bytes: Uint8Array; decoded: Promise<D | undefined> } | undefined;
 
   const drop = () => {
     const dropped = kept;

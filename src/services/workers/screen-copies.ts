@@ -50,27 +50,3 @@ export async function screenCopyOf(
   const level = levelOfWish(wish, picture.width, picture.height);
   return level > 0 ? reducedCopy(picture, level) : undefined;
 }
-
-const copies = new WeakMap<object, { level: number; copy: ImageBitmap }>();
-
-/** On the page: the worker's copy of `picture`, made for `wish`, for the view to take. */
-export function attachScreenCopy(
-  picture: ImageBitmap,
-  wish: ScreenCopyWish,
-  copy: ImageBitmap | undefined,
-): void {
-  if (copy) copies.set(picture, { level: levelOfWish(wish, picture.width, picture.height), copy });
-}
-
-/** The copy that came with `picture`, handed out once: the taker closes it. */
-export function takeScreenCopy(picture: object): { level: number; copy: ImageBitmap } | undefined {
-  const found = copies.get(picture);
-  copies.delete(picture);
-  return found;
-}
-
-/** Frees a screen picture and the copy that came with it, if nobody took that. */
-export function closeScreenPicture(picture: { close(): void }): void {
-  takeScreenCopy(picture)?.copy.close();
-  picture.close();
-}

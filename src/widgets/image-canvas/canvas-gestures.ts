@@ -1,6 +1,5 @@
 import { ToolType } from "../../models/editing-state";
 import { clampOr } from "../../models/clamp";
-import type { DrawablePicture } from "./displayed-picture";
 import type { ImageCanvasState } from "./image-canvas-state";
 import { zoomScaleOf, type Matrix4, type Vec2 } from "./matrix";
 import { keepUnder } from "./viewport";
@@ -58,7 +57,7 @@ export class CanvasGestures {
   private lastTap: { at: Vec2; time: number } | undefined;
 
   constructor(
-    private readonly canvas: ImageCanvasState<DrawablePicture>,
+    private readonly canvas: Pick<ImageCanvasState, "model" | "pointer" | "viewport">,
     private readonly now: () => number = () => performance.now(),
   ) {}
 

@@ -1,4 +1,3 @@
-import { closeScreenPicture } from "../../services/workers/screen-copies";
 /** A decoded picture the canvas can draw; `close` frees it (an ImageBitmap is one). */
 export interface DrawablePicture {
   readonly width: number;
@@ -26,7 +25,11 @@ export class DisplayedPicture<P extends DrawablePicture> {
   private turn = 0;
   private disposed = false;
 
-  constructor(private readonly decode: DecodePicture<P>) {}
+  constructor(
+    private readonly decode: DecodePicture<P>,
+    /** Frees a picture (with whatever its maker keeps beside it). */
+    private readonly close: (picture: P) => void = (picture) => picture.close(),
+  ) {}
 
   get picture(): P | undefined {
     return this.shown;
@@ -53,7 +56,7 @@ export class DisplayedPicture<P extends DrawablePicture> {
     this.decode(bytes).then((picture) => {
       if (!picture) return failed();
       if (this.disposed || this.turn !== turn) {
-        closeScreenPicture(picture);
+        this.close(picture);
         return;
       }
       this.replace(picture);
@@ -68,7 +71,7 @@ export class DisplayedPicture<P extends DrawablePicture> {
    */
   install(picture: P, bytes: Uint8Array | undefined): void {
     if (this.disposed) {
-      closeScreenPicture(picture);
+      this.close(picture);
       return;
     }
     this.asked = bytes;
@@ -100,7 +103,7 @@ export class DisplayedPicture<P extends DrawablePicture> {
 
   private replace(picture: P | undefined): void {
     if (picture === this.shown) return;
-    if (this.shown) closeScreenPicture(this.shown);
+    if (this.shown) this.close(this.shown);
     this.shown = picture;
   }
 }

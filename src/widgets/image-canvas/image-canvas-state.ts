@@ -18,6 +18,12 @@ export interface CanvasHost<P extends DrawablePicture> {
    * read); the canvas returns whether it took one.
    */
   takePicturesAhead?(take: (bytes: Uint8Array, picture: P) => boolean): () => void;
+  /** Frees a picture the host gave, with the reduced copy that came with it if nobody took it. */
+  closePicture?(picture: P): void;
+  /** The reduced copy a worker made with `picture`, handed out once: the taker closes it. */
+  takeReducedCopy?(picture: P): { level: number; copy: P } | undefined;
+  /** The view at rest was drawn at `level` halvings (later pictures may come with that copy). */
+  noteScreenLevel?(level: number): void;
   /** The view must be drawn again from this state. */
   rebuild(): void;
   /** Runs the callback once, after the next frame has been shown. */
@@ -53,8 +59,9 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
 
   constructor(private readonly host: CanvasHost<P>) {
     const decode: DecodePicture<P> = (bytes) => host.decode(bytes);
-    this.working = new DisplayedPicture(decode);
-    this.original = new DisplayedPicture(decode);
+    const close = (picture: P) => this.closePicture(picture);
+    this.working = new DisplayedPicture(decode, close);
+    this.original = new DisplayedPicture(decode, close);
     this.viewport = new Viewport(
       () => this.current && { width: this.current.imageWidth, height: this.current.imageHeight },
       () => host.rebuild(),
@@ -86,6 +93,22 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
   /** The `workingBytes` buffer last handed to the decoder, compared by identity. */
   get lastDecodedBytes(): Uint8Array | undefined {
     return this.working.bytes;
+  }
+
+  /** Frees a picture the host gave (see `CanvasHost.closePicture`). */
+  closePicture(picture: P): void {
+    if (this.host.closePicture) this.host.closePicture(picture);
+    else picture.close();
+  }
+
+  /** The reduced copy the host's worker made with `picture`, if any; the taker closes it. */
+  takeReducedCopy(picture: P): { level: number; copy: P } | undefined {
+    return this.host.takeReducedCopy?.(picture);
+  }
+
+  /** The view at rest was drawn at `level` halvings. */
+  noteScreenLevel(level: number): void {
+    this.host.noteScreenLevel?.(level);
   }
 
   /** Shows another model (or the first one); the view keeps its matrix. */
@@ -215,7 +238,7 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
   private followOriginal(model: EditingState): void {
     if (!model.showComparison) {
       const made = model.originalImage && this.host.pictureOf?.(model.originalImage);
-      made?.close();
+      if (made) this.closePicture(made);
       if (this.original.clear()) this.host.rebuild();
       return;
     }

@@ -1,11 +1,9 @@
 import { IonSpinner } from "@ionic/react";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import type { EditingState } from "../../models/editing-state";
-import { workerCodec } from "../../services/codec-client";
-import { takeDisplayPicture, takePicturesAhead } from "../../services/workers/display-pictures";
+import type { RasterImage } from "../../models/raster-image";
 import { CanvasGestures, type GesturePointer, type PointerKind } from "./canvas-gestures";
 import { showBrushOutline } from "./brush-outline";
-import { decodePicture } from "./decode-picture";
 import { ImageCanvasState } from "./image-canvas-state";
 import { LayeredPainter } from "./layered-painter";
 import { controlsOver } from "./over-canvas";
@@ -14,9 +12,29 @@ import { ZoomBadge } from "./zoom-badge";
 import { ZoomControls } from "./zoom-controls";
 import "./image-canvas.css";
 
+/**
+ * Where the canvas gets the pictures it draws: the editing run's picture session, which holds
+ * the drawables its workers made of the model's pictures.
+ */
+export interface PictureSource {
+  /** Bytes decoded for the screen at full size; undefined when they are no picture. */
+  decodeForScreen(bytes: Uint8Array): Promise<ImageBitmap | undefined>;
+  /** The drawable a worker made of one of the model's pictures, handed out once. */
+  pictureOf(image: RasterImage): ImageBitmap | undefined;
+  /** Drawables of undo or redo steps offered while their pixels are still read, until the stop. */
+  takePicturesAhead(take: (bytes: Uint8Array, picture: ImageBitmap) => boolean): () => void;
+  /** The reduced copy that came with a drawable, handed out once. */
+  takeReducedCopy(picture: ImageBitmap): { level: number; copy: ImageBitmap } | undefined;
+  noteScreenLevel(level: number): void;
+  /** Frees a drawable it gave, with its reduced copy if nobody took that. */
+  closePicture(picture: ImageBitmap): void;
+}
+
 export interface ImageCanvasProps {
   /** The model the canvas shows and edits. */
   state: EditingState;
+  /** The run's pictures, as its workers made them. */
+  pictures: PictureSource;
   /** The photo cannot be shown at all; the canvas has nothing to offer but its spinner. */
   onUnreadable(): void;
 }
@@ -32,7 +50,7 @@ function afterNextFrame(callback: () => void): void {
  * over its bottom-right corner. It fills the element it is placed in. Its layers follow the
  * model by themselves, so a parent need not re-render it on notifications.
  */
-export function ImageCanvas({ state, onUnreadable }: ImageCanvasProps) {
+export function ImageCanvas({ state, pictures, onUnreadable }: ImageCanvasProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [canvas, setCanvas] = useState<ImageCanvasState<ImageBitmap>>();
   const unreadable = useRef(onUnreadable);
@@ -42,16 +60,19 @@ export function ImageCanvas({ state, onUnreadable }: ImageCanvasProps) {
 
   useEffect(() => {
     const created = new ImageCanvasState<ImageBitmap>({
-      decode: (bytes) => decodePicture(bytes, workerCodec),
-      pictureOf: takeDisplayPicture,
-      takePicturesAhead,
+      decode: (bytes) => pictures.decodeForScreen(bytes),
+      pictureOf: (image) => pictures.pictureOf(image),
+      takePicturesAhead: (take) => pictures.takePicturesAhead(take),
+      closePicture: (picture) => pictures.closePicture(picture),
+      takeReducedCopy: (picture) => pictures.takeReducedCopy(picture),
+      noteScreenLevel: (level) => pictures.noteScreenLevel(level),
       rebuild,
       afterNextFrame,
       unreadable: () => unreadable.current(),
     });
     setCanvas(created);
     return () => created.dispose();
-  }, []);
+  }, [pictures]);
 
   useEffect(() => {
     canvas?.setModel(state);

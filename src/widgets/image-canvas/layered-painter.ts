@@ -13,10 +13,10 @@ import {
   drawMask,
   maskOpacity,
   paintCheckerTile,
+  type Picture,
   type SoftDiscs,
   type ViewRect,
 } from "./painter";
-import { noteScreenLevel } from "../../services/workers/screen-copies";
 import { levelFor } from "../../services/raster/reduced-copy";
 import { PictureLevels, type ReducePicture } from "./picture-levels";
 import { createSoftDiscs } from "./soft-discs";
@@ -80,8 +80,9 @@ export class LayeredPainter {
       this.levelsReady++;
       this.invalidate();
     };
-    this.workingLevels = new PictureLevels(levelReady, reduce);
-    this.originalLevels = new PictureLevels(levelReady, reduce);
+    const offered = (picture: Picture) => canvas.takeReducedCopy(picture as ImageBitmap);
+    this.workingLevels = new PictureLevels(levelReady, reduce, offered);
+    this.originalLevels = new PictureLevels(levelReady, reduce, offered);
   }
 
   /** Something shown may have changed: paint in the next frame. */
@@ -180,7 +181,7 @@ export class LayeredPainter {
     // mipmapped sampling does the smoothing.
     // The matrix's own scale, not the recorded one, which trails it by up to its threshold.
     const level = this.viewMoving ? 0 : levelFor(zoomScaleOf(matrix) * dpr);
-    if (!this.viewMoving) noteScreenLevel(level);
+    if (!this.viewMoving) this.canvas.noteScreenLevel(level);
     if (!c.displayImage) this.workingLevels.drop();
     const after = c.displayImage && this.workingLevels.at(c.displayImage, level);
     const before =

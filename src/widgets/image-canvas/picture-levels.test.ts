@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
 import { levelFor, levelSize } from "../../services/raster/reduced-copy";
-import { attachScreenCopy } from "../../services/workers/screen-copies";
 import { PictureLevels } from "./picture-levels";
 
 class Level {
@@ -41,13 +40,22 @@ function manualReducer() {
   return { asked, reduce };
 }
 
+/** Copies that workers made with their pictures, offered once each as the screen receives them. */
+const offers = new Map<object, { level: number; copy: Level }>();
+
 /** A copy of `picture` at `level` that a worker made with it, as the screen receives it. */
 function offerCopy(picture: Level, level: number): Level {
   const { width, height } = levelSize(picture.width, picture.height, level);
   const copy = new Level(width, height, level);
-  attachScreenCopy(picture as unknown as ImageBitmap, { level }, copy as unknown as ImageBitmap);
+  offers.set(picture, { level, copy });
   return copy;
 }
+
+const takeOffered = (picture: object) => {
+  const found = offers.get(picture);
+  offers.delete(picture);
+  return found as { level: number; copy: Level & CanvasImageSource } | undefined;
+};
 
 /** Lets the promise callbacks of arrived copies run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -93,7 +101,7 @@ describe("reduced copies of a shown picture", () => {
   function levels() {
     const { asked, reduce } = manualReducer();
     const ready = vi.fn();
-    return { asked, ready, levels: new PictureLevels(ready, reduce) };
+    return { asked, ready, levels: new PictureLevels(ready, reduce, takeOffered) };
   }
 
   it("makes a level in one step, says when it is there, and keeps only the level in use", async () => {

@@ -1,5 +1,4 @@
 import { reducedCopy } from "../../services/raster/reduced-copy";
-import { takeScreenCopy } from "../../services/workers/screen-copies";
 import type { Picture } from "./painter";
 
 /** A reduced copy of a picture, freed by `close` (an ImageBitmap is one). */
@@ -10,6 +9,9 @@ export type LevelPicture = Picture & { close(): void };
  * undefined if it cannot be made.
  */
 export type ReducePicture = (picture: Picture, level: number) => Promise<LevelPicture | undefined>;
+
+/** A reduced copy made with a picture, offered with it once (the taker closes it). */
+export type OfferedCopy = (picture: Picture) => { level: number; copy: LevelPicture } | undefined;
 
 /** What `PictureLevels.at` has for a level: the copy, one on its way, or none to be had. */
 export type LevelLookup =
@@ -39,6 +41,7 @@ export class PictureLevels {
   constructor(
     private readonly onReady: () => void,
     private readonly reduce: ReducePicture = reducedCopy,
+    private readonly offered: OfferedCopy = () => undefined,
   ) {}
 
   /** `picture` reduced `level` times; level 0 is the picture itself. */
@@ -47,7 +50,7 @@ export class PictureLevels {
       this.drop();
       this.source = picture;
       // A worker that made the picture may have made its copy too.
-      const offered = takeScreenCopy(picture);
+      const offered = this.offered(picture);
       if (offered) this.kept = { level: offered.level, picture: offered.copy };
     }
     if (level <= 0) return { kind: "ready", picture };

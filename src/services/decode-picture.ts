@@ -1,4 +1,4 @@
-import type { ImageCodec } from "../../models/image-codec";
+import type { ImageCodec } from "../models/image-codec";
 
 /** The browser's own decode, off the interface thread; undefined when it refuses the bytes. */
 async function decodeInBrowser(bytes: Uint8Array): Promise<ImageBitmap | undefined> {

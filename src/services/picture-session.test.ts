@@ -1,0 +1,181 @@
+import { describe, expect, it } from "vitest";
+import { BrushPoint } from "../models/brush-point";
+import { RasterImage } from "../models/raster-image";
+import { filledImage, pictureBytes } from "../../tests/support/fake-codec";
+import { fakeBitmap, fakeSessionDeps } from "../../tests/support/fake-workers";
+import { PictureSession } from "./picture-session";
+
+const points = [new BrushPoint({ x: 1, y: 1 }, 4)];
+const jpegBytes = () => new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]);
+
+function session() {
+  const workers = fakeSessionDeps();
+  return { ...workers, session: new PictureSession(workers.deps) };
+}
+
+/** A job's result as the processing worker hands it over, with its drawables. */
+async function applied(s: ReturnType<typeof session>, extra: { usedFallback?: boolean } = {}) {
+  const display = fakeBitmap();
+  const displayReduced = fakeBitmap(1, 1);
+  const jpeg = jpegBytes();
+  s.processing.next = {
+    image: filledImage(2, 2, 7),
+    usedFallback: extra.usedFallback ?? false,
+    display,
+    displayReduced,
+    workingJpeg: jpeg,
+  };
+  const { image } = await s.session.jobs.removeInBg({ image: filledImage(2, 2, 1), points });
+  return { image, display, displayReduced, jpeg };
+}
+
+describe("a picture session's drawables", () => {
+  it("gives a result's drawable once, to that result only, and its reduced copy once", async () => {
+    const s = session();
+    const { image, display, displayReduced } = await applied(s);
+    expect(s.session.pictureOf(image.clone())).toBeUndefined();
+    expect(s.session.pictureOf(image)).toBe(display);
+    expect(s.session.pictureOf(image)).toBeUndefined();
+    expect(s.session.takeReducedCopy(display)).toEqual({ level: 0, copy: displayReduced });
+    expect(s.session.takeReducedCopy(display)).toBeUndefined();
+    expect([display.closed, displayReduced.closed]).toEqual([false, false]);
+  });
+
+  it("closes what nobody took when the next hand-over comes, copies with their pictures", async () => {
+    const s = session();
+    const first = await applied(s);
+    const taken = await applied(s);
+    expect(s.session.pictureOf(taken.image)).toBe(taken.display);
+    await applied(s);
+    expect([first.display.closed, first.displayReduced.closed]).toEqual([true, true]);
+    expect([taken.display.closed, taken.displayReduced.closed]).toEqual([false, false]);
+    // The taker closes its picture through the session: the copy nobody took goes with it.
+    s.session.closePicture(taken.display);
+    expect([taken.display.closed, taken.displayReduced.closed]).toEqual([true, true]);
+  });
+
+  it("offers an undo step's drawable ahead of its pixels; a drawable nobody takes waits", async () => {
+    const s = session();
+    const bytes = pictureBytes(40);
+    const offered: Uint8Array[] = [];
+    let take = true;
+    s.session.takePicturesAhead((ahead) => {
+      offered.push(ahead);
+      return take;
+    });
+    const taken = await s.session.decode(bytes);
+    expect(offered).toEqual([bytes]);
+    // Taken ahead: it belongs to the canvas, nothing waits for the decoded picture.
+    expect(taken && s.session.pictureOf(taken)).toBeUndefined();
+    take = false;
+    const declined = await s.session.decode(bytes);
+    const [, second] = s.images.handed;
+    expect(declined && s.session.pictureOf(declined)).toBe(second.display);
+  });
+
+  it("closes a drawable offered ahead and not taken when its pixels cannot be read", async () => {
+    const s = session();
+    s.images.holdFinish = true;
+    const decoding = s.session.decode(pictureBytes(40));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    s.images.finishing[0].fail(new Error("The image worker stopped"));
+    await expect(decoding).rejects.toThrow("stopped");
+    const [{ display, displayReduced }] = s.images.handed;
+    expect([display?.closed, displayReduced?.closed]).toEqual([true, true]);
+  });
+
+  it("takes the photo decoded ahead, its drawable waiting for the working copy", async () => {
+    const s = session();
+    const display = fakeBitmap();
+    const photo = filledImage(2, 2, 9);
+    s.ahead.kept = Promise.resolve({
+      image: photo,
+      copy: photo.clone(),
+      display,
+      wish: { level: 1 },
+    });
+    const loaded = await s.session.decodeWithCopy(pictureBytes(9));
+    expect(s.images.handed).toHaveLength(0);
+    expect(loaded && s.session.pictureOf(loaded.image)).toBeUndefined();
+    expect(loaded && s.session.pictureOf(loaded.copy)).toBe(display);
+  });
+
+  it("closes every drawable it still holds when disposed, and those that arrive later", async () => {
+    const s = session();
+    const waiting = await applied(s);
+    const shown = await applied(s);
+    s.session.pictureOf(shown.image);
+    s.session.keepWorkingPicture({
+      workingImage: undefined,
+      jobMayCome: () => false,
+      subscribe: () => () => undefined,
+    });
+    s.session.dispose();
+    expect([waiting.display.closed, waiting.displayReduced.closed]).toEqual([true, true]);
+    // The canvas's own picture is the canvas's to close; its untaken copy was the session's.
+    expect([shown.display.closed, shown.displayReduced.closed]).toEqual([false, true]);
+    expect(s.processing.released).toEqual([undefined]);
+    const late = await applied(s);
+    expect([late.display.closed, late.displayReduced.closed]).toEqual([true, true]);
+  });
+});
+
+describe("a picture session's JPEGs", () => {
+  it("hands out a result's working JPEG once, for that very picture at the working quality", async () => {
+    const s = session();
+    const { image, jpeg } = await applied(s);
+    expect(await s.session.encodeJpeg(image.clone(), 95)).not.toBe(jpeg);
+    expect(await s.session.encodeJpeg(image, 80)).not.toBe(jpeg);
+    expect(await s.session.encodeJpeg(image, 95)).toBe(jpeg);
+    // The first taker owns the buffer: the next one gets an encode of its own.
+    expect(await s.session.encodeJpeg(image, 95)).not.toBe(jpeg);
+  });
+
+  it.each([
+    { asked: "the same picture at the working quality", same: true, quality: 95, found: true },
+    { asked: "a copy of the picture", same: false, quality: 95, found: false },
+    { asked: "the same picture at another quality", same: true, quality: 94, found: false },
+  ])("copies the JPEG given out for $asked: $found", async ({ same, quality, found }) => {
+    const { session: pictures } = session();
+    const picture = filledImage(2, 1, 3);
+    const given = await pictures.encodeJpeg(picture, 95);
+    const copy = await pictures.exportCodec.madeJpeg(same ? picture : picture.clone(), quality);
+    expect(copy !== undefined).toBe(found);
+    if (copy) {
+      expect(copy).toEqual(given);
+      expect(copy.buffer).not.toBe(given.buffer);
+      copy.fill(0);
+      expect(await pictures.exportCodec.madeJpeg(picture, 95)).toEqual(given);
+    }
+  });
+
+  it("gives no copy once the given buffer was handed away, and none of other qualities", async () => {
+    const { session: pictures } = session();
+    const picture = new RasterImage(1, 1);
+    await pictures.encodeJpeg(picture, 80);
+    expect(await pictures.exportCodec.madeJpeg(picture, 80)).toBeUndefined();
+    const given = await pictures.encodeJpeg(picture, 95);
+    structuredClone(given.buffer, { transfer: [given.buffer] });
+    expect(await pictures.exportCodec.madeJpeg(picture, 95)).toBeUndefined();
+  });
+
+  it("copies a job's marks at the call, before the hand-over is awaited", async () => {
+    const s = session();
+    s.processing.next = { image: filledImage(2, 2, 7), usedFallback: false };
+    const marks = [...points];
+    const job = s.session.jobs.removeInBg({ image: filledImage(2, 2, 1), points: marks });
+    // Painting goes on while the job starts.
+    marks.push(new BrushPoint({ x: 0, y: 0 }, 9));
+    await job;
+    expect(s.processing.posts[0].parts.marks.points).toHaveLength(1);
+  });
+
+  it("knows which results the fallback fill made", async () => {
+    const s = session();
+    const plain = await applied(s);
+    const fallback = await applied(s, { usedFallback: true });
+    expect(s.session.madeWithFallbackFill(plain.image)).toBe(false);
+    expect(s.session.madeWithFallbackFill(fallback.image)).toBe(true);
+    expect(s.session.madeWithFallbackFill(fallback.image.clone())).toBe(false);
+  });
+});

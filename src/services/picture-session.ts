@@ -1,0 +1,387 @@
+import { WORKING_JPEG_QUALITY } from "../settings";
+import type { DecodedWithCopy, ImageCodec } from "../models/image-codec";
+import { RasterImage } from "../models/raster-image";
+import { logFailure } from "../platform/log";
+import {
+  type DecodedForScreen,
+  FOR_EDITING,
+  type ImageWorker,
+  imageWorker,
+  reencodeInWorker,
+  takeDecodeAhead,
+  workerCodec,
+} from "./codec-client";
+import { decodePicture } from "./decode-picture";
+import type { ProgressReport } from "./image-processor";
+import { partsOfJob, type ProcessingClient, processingWorker } from "./processing-client";
+import { type BackgroundJobs, type JobName, type JobReply, jobNames } from "./processing-jobs";
+import type { SaveFormat } from "./raster/reencode";
+import { bytesCopiedAcrossTasks } from "./workers/hand-over";
+import {
+  levelOfWish,
+  noteScreenLevel,
+  type ScreenCopyWish,
+  screenCopyWish,
+} from "./workers/screen-copies";
+import { WorkingPictureHandOver } from "./workers/working-picture-hand-over";
+
+/** Waits this long after the model changed before handing its picture over or dropping a copy. */
+const HAND_OVER_DELAY_MS = 150;
+
+/** The model as the worker's copy of its working picture follows it. */
+export interface WorkingPictureSource {
+  readonly workingImage: RasterImage | undefined;
+  /** Whether a job on the working picture may come soon. */
+  jobMayCome(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * Takes a drawable of bytes the model is about to hold (an undo or redo step's, while its pixels
+ * are still being read) if its view shows them now; true when it took it, and then owns it.
+ */
+export type PictureAheadTaker = (bytes: Uint8Array, picture: ImageBitmap) => boolean;
+
+/** A reduced copy of a screen picture, made by the worker that made the picture. */
+export interface ReducedCopy {
+  readonly level: number;
+  readonly copy: ImageBitmap;
+}
+
+/**
+ * What the page knows of one of the model's pictures beyond its pixels. Pictures are never
+ * changed in place once made, so a fact about the object holds for its pixels.
+ */
+interface PictureFacts {
+  /** Its JPEG at the working quality, made by the processing worker; given out once. */
+  workingJpeg?: Promise<Uint8Array | undefined>;
+  /** The working-quality JPEG given out for it (the model's bytes of it). */
+  givenJpeg?: Uint8Array;
+  /** Made by the app's own fill because OpenCV could not be used. */
+  byFallback?: boolean;
+}
+
+/** The workers a session works through; tests hand in their own. */
+export interface PictureSessionDeps {
+  readonly images: ImageWorker;
+  readonly processing: ProcessingClient;
+  /** The home screen's decode of the photo about to be opened, when these are its bytes. */
+  readonly takeDecodeAhead: (
+    bytes: Uint8Array,
+  ) => Promise<DecodedForScreen | undefined> | undefined;
+  readonly handOverDelayMs: number;
+}
+
+const APP_WORKERS: PictureSessionDeps = {
+  images: imageWorker,
+  processing: processingWorker,
+  takeDecodeAhead,
+  handOverDelayMs: HAND_OVER_DELAY_MS,
+};
+
+/**
+ * Everything the page knows about the pictures of one editing run, in one place: it is the
+ * model's codec, the editor's way to the jobs, the canvas's source of drawables and the save
+ * sheet's source of JPEGs already made.
+ *
+ * - A picture's facts (its working JPEG, the JPEG given out for it, whether the fallback made
+ *   it) are kept by picture object while the picture lives.
+ * - Drawables a worker made of pictures it handed over (a job's result, an undo step's decode,
+ *   the photo's working copy) wait here for the canvas, with the reduced copy the worker made
+ *   beside them; only the newest hand-over's wait, the older ones are closed.
+ * - An undo or redo step's drawable is offered to the canvas while its pixels are still read.
+ * - The processing worker keeps the working picture under a token (`WorkingPictureHandOver`).
+ *
+ * `dispose` closes every drawable the session still holds and lets the worker drop its copy.
+ */
+export class PictureSession implements ImageCodec {
+  readonly #deps: PictureSessionDeps;
+  readonly #facts = new WeakMap<RasterImage, PictureFacts>();
+  /** Drawables of the newest hand-over, waiting for the canvas to take them. */
+  #waiting: { image: RasterImage; picture: ImageBitmap }[] = [];
+  /** Reduced copies that came with drawables, until taken or closed with them. */
+  readonly #copies = new Map<ImageBitmap, ReducedCopy>();
+  readonly #takers = new Set<PictureAheadTaker>();
+  readonly #handOver: WorkingPictureHandOver;
+  #stopKeeping: (() => void) | undefined;
+  #disposed = false;
+
+  /** The retouch jobs; what comes with each result is noted here. */
+  readonly jobs: BackgroundJobs;
+
+  constructor(deps: Partial<PictureSessionDeps> = {}) {
+    this.#deps = { ...APP_WORKERS, ...deps };
+    this.#handOver = new WorkingPictureHandOver(this.#deps.processing, this.#deps.handOverDelayMs);
+    this.jobs = Object.fromEntries(
+      jobNames.map((name) => [
+        name,
+        (params: object, onProgress?: ProgressReport, signal?: AbortSignal) =>
+          this.#runJob(name, params, onProgress, signal),
+      ]),
+    ) as BackgroundJobs;
+  }
+
+  // The model's codec.
+
+  /**
+   * An undo or redo step's decode: the browser's picture is offered to the canvas as soon as it
+   * is decoded, while its pixels are still being read for the model.
+   */
+  async decode(bytes: Uint8Array): Promise<RasterImage | undefined> {
+    const wish = screenCopyWish();
+    const begun = await this.#deps.images.beginScreenDecode(bytes, wish);
+    if ("done" in begun) {
+      const decoded = begun.done;
+      if (!decoded) return undefined;
+      const image = RasterImage.from(decoded.image);
+      if (decoded.display) {
+        this.#attach(decoded.display, wish, decoded.displayReduced);
+        this.#wait([[image, decoded.display]]);
+      }
+      return image;
+    }
+    const { display } = begun;
+    this.#attach(display, wish, begun.displayReduced);
+    const taken = this.#offerAhead(bytes, display);
+    const drop = () => {
+      if (!taken) this.closePicture(display);
+    };
+    const decoded = await this.#deps.images.finishDecode(begun.id).catch((error: unknown) => {
+      drop();
+      throw error;
+    });
+    if (!decoded) {
+      drop();
+      return undefined;
+    }
+    const image = RasterImage.from(decoded.image);
+    if (!taken) this.#wait([[image, display]]);
+    return image;
+  }
+
+  /** The photo's load: its working copy made in the worker, a decode made ahead taken over. */
+  async decodeWithCopy(bytes: Uint8Array): Promise<DecodedWithCopy | undefined> {
+    // A decode ahead that failed is made again: the worker may have stopped meanwhile.
+    const early = await this.#deps.takeDecodeAhead(bytes)?.catch(logFailure("Decode ahead failed"));
+    const decoded = early ?? (await this.#decodeForEditing(bytes));
+    if (!decoded) return undefined;
+    const image = RasterImage.from(decoded.image);
+    const copy = decoded.copy ? RasterImage.from(decoded.copy) : image.clone();
+    if (decoded.display) this.#attach(decoded.display, decoded.wish, decoded.displayReduced);
+    // The working copy is what the editor shows; the photo's own picture only the compare view.
+    this.#wait(decoded.display ? [[copy, decoded.display]] : []);
+    return { image, copy };
+  }
+
+  async encodeJpeg(image: RasterImage, quality: number): Promise<Uint8Array> {
+    const working = quality === WORKING_JPEG_QUALITY;
+    const facts = this.#facts.get(image);
+    // A job's result at the working quality was encoded by the processing worker already; the
+    // first taker owns the buffer (the model keeps it as its bytes), so it goes out once.
+    const made = working ? facts?.workingJpeg : undefined;
+    if (made && facts) facts.workingJpeg = undefined;
+    const encoded = (await made) ?? (await this.#deps.images.encodeJpeg(image, quality));
+    if (working) this.#factsOf(image).givenJpeg = encoded;
+    return encoded;
+  }
+
+  encodePng(image: RasterImage): Promise<Uint8Array> {
+    return this.#deps.images.encodePng(image);
+  }
+
+  // The editor's.
+
+  /** Whether a job's result was made by the app's own fill because OpenCV could not be used. */
+  madeWithFallbackFill(result: RasterImage): boolean {
+    return this.#facts.get(result)?.byFallback === true;
+  }
+
+  /**
+   * Has the worker keep the model's working picture between jobs, so that an Apply on it sends
+   * no pixels: a job's result stays there anyway, a picture the model got another way is handed
+   * over in the background once a job on it may come. Ends with the session (or the returned
+   * stop), which lets the worker drop its copy.
+   */
+  keepWorkingPicture(source: WorkingPictureSource): () => void {
+    this.#stopKeeping?.();
+    const handOver = this.#handOver;
+    handOver.follow(() => ({ image: source.workingImage, wanted: source.jobMayCome() }));
+    const unsubscribe = source.subscribe(() => handOver.changed());
+    handOver.changed();
+    const stop = () => {
+      if (this.#stopKeeping !== stop) return;
+      this.#stopKeeping = undefined;
+      unsubscribe();
+      handOver.follow(() => ({ image: undefined, wanted: false }));
+      this.#deps.processing.release();
+    };
+    this.#stopKeeping = stop;
+    return stop;
+  }
+
+  /** Has the processing worker load OpenCV before the first Apply; never fails. */
+  warmUp(): Promise<void> {
+    return this.#deps.processing.warmUp();
+  }
+
+  // The save sheet's.
+
+  /**
+   * A save's codec: the received bytes decoded and encoded again inside the image worker, or a
+   * copy of the JPEG already given out for the picture behind them at the working quality
+   * (the same pixels through the same encoder at the same quality are these bytes).
+   */
+  readonly exportCodec = {
+    reencode: (bytes: Uint8Array, format: SaveFormat, quality: number) =>
+      reencodeInWorker(bytes, format, quality),
+    madeJpeg: (image: RasterImage, quality: number) => this.#copyOfGivenJpeg(image, quality),
+  };
+
+  // The canvas's.
+
+  /** Bytes decoded for the screen at full size: the browser's decoder, else the codec's. */
+  decodeForScreen(bytes: Uint8Array): Promise<ImageBitmap | undefined> {
+    return decodePicture(bytes, workerCodec);
+  }
+
+  /** The drawable a worker made of `image`, handed out once: the taker closes it. */
+  pictureOf(image: RasterImage): ImageBitmap | undefined {
+    const at = this.#waiting.findIndex((entry) => entry.image === image);
+    if (at < 0) return undefined;
+    const [{ picture }] = this.#waiting.splice(at, 1);
+    return picture;
+  }
+
+  /** The canvas takes drawables offered ahead of an undo step until the returned stop. */
+  takePicturesAhead(taker: PictureAheadTaker): () => void {
+    this.#takers.add(taker);
+    return () => this.#takers.delete(taker);
+  }
+
+  /** The reduced copy that came with `picture`, handed out once: the taker closes it. */
+  takeReducedCopy(picture: object): ReducedCopy | undefined {
+    const found = this.#copies.get(picture as ImageBitmap);
+    this.#copies.delete(picture as ImageBitmap);
+    return found;
+  }
+
+  /** The view at rest was drawn at `level` halvings; later screen pictures come with that copy. */
+  noteScreenLevel(level: number): void {
+    noteScreenLevel(level);
+  }
+
+  /** Frees a screen picture and the reduced copy that came with it, if nobody took that. */
+  closePicture(picture: { close(): void }): void {
+    this.takeReducedCopy(picture)?.copy.close();
+    picture.close();
+  }
+
+  /** The run is over: every drawable still held here is closed, the worker's copy dropped. */
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#stopKeeping?.();
+    this.#takers.clear();
+    this.#wait([]);
+    for (const { copy } of this.#copies.values()) copy.close();
+    this.#copies.clear();
+  }
+
+  async #runJob(
+    name: JobName,
+    params: object,
+    onProgress: ProgressReport | undefined,
+    signal: AbortSignal | undefined,
+  ): Promise<JobReply> {
+    try {
+      return await this.#runInWorker(name, params, onProgress, signal);
+    } catch (error) {
+      // A job given up ended the worker: what it kept is gone, and the next job should find
+      // OpenCV loaded in the new one, as it would have in the old.
+      if (signal?.aborted) {
+        this.#handOver.forget();
+        void this.warmUp();
+      }
+      throw error;
+    }
+  }
+
+  async #runInWorker(
+    name: JobName,
+    params: object,
+    onProgress: ProgressReport | undefined,
+    signal: AbortSignal | undefined,
+  ): Promise<JobReply> {
+    // Before anything is awaited: the marks as they are at the tap.
+    const parts = partsOfJob(params);
+    const { image } = params as { image?: unknown };
+    const working = image instanceof RasterImage ? image : undefined;
+    const token = working && (await this.#handOver.tokenOf(working));
+    signal?.throwIfAborted();
+    const held = working && token !== undefined ? { image: working, token } : undefined;
+    const keepAs = this.#handOver.newToken();
+    const screenCopy = screenCopyWish();
+    const job = await this.#deps.processing.run(name, parts, {
+      keepAs,
+      held,
+      screenCopy,
+      onProgress,
+      signal,
+    });
+    const result = job.image;
+    this.#handOver.kept(result, keepAs);
+    if (job.display) {
+      this.#attach(job.display, screenCopy, job.displayReduced);
+      this.#wait([[result, job.display]]);
+    }
+    const facts = this.#factsOf(result);
+    facts.workingJpeg = job.workingJpeg;
+    if (job.usedFallback) facts.byFallback = true;
+    return { image: result, smoothInstead: job.smoothInstead };
+  }
+
+  async #decodeForEditing(bytes: Uint8Array): Promise<DecodedForScreen | undefined> {
+    const wish = screenCopyWish();
+    const decoded = await this.#deps.images.decode(bytes, { ...FOR_EDITING, screenCopy: wish });
+    return decoded && { ...decoded, wish };
+  }
+
+  async #copyOfGivenJpeg(image: RasterImage, quality: number): Promise<Uint8Array | undefined> {
+    if (quality !== WORKING_JPEG_QUALITY) return undefined;
+    const jpeg = this.#facts.get(image)?.givenJpeg;
+    // A buffer handed away since is empty: nothing to copy.
+    return jpeg && jpeg.length > 0 ? bytesCopiedAcrossTasks(jpeg) : undefined;
+  }
+
+  #factsOf(image: RasterImage): PictureFacts {
+    let facts = this.#facts.get(image);
+    if (!facts) this.#facts.set(image, (facts = {}));
+    return facts;
+  }
+
+  #attach(picture: ImageBitmap, wish: ScreenCopyWish, copy: ImageBitmap | undefined): void {
+    if (!copy) return;
+    if (this.#disposed) {
+      copy.close();
+      return;
+    }
+    this.#copies.set(picture, { level: levelOfWish(wish, picture.width, picture.height), copy });
+  }
+
+  /** The drawables of a new hand-over wait for the canvas; those of the last one nobody took go. */
+  #wait(pictures: readonly [RasterImage, ImageBitmap][]): void {
+    for (const { picture } of this.#waiting) this.closePicture(picture);
+    this.#waiting = [];
+    if (this.#disposed) {
+      for (const [, picture] of pictures) this.closePicture(picture);
+      return;
+    }
+    this.#waiting = pictures.map(([image, picture]) => ({ image, picture }));
+  }
+
+  /** Offers the drawable of bytes still being decoded for the model; true when a view took it. */
+  #offerAhead(bytes: Uint8Array, picture: ImageBitmap): boolean {
+    for (const taker of this.#takers) if (taker(bytes, picture)) return true;
+    return false;
+  }
+}
