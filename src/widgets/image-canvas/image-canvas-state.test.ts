@@ -323,3 +323,67 @@ describe("an undo or redo step's picture ahead of its pixels", () => {
     expect(host.offerAhead(entry, new FakePicture(400, 300))).toBe(false);
   });
 });
+
+describe("where the shown working picture came from", () => {
+  /** The canvas's state in short: its kind, and which of the named buffers it holds. */
+  function stateOf(canvas: ImageCanvasState<FakePicture>, named: Record<string, unknown>) {
+    const state = canvas.pictureState;
+    const name = (value: unknown) => Object.keys(named).find((key) => named[key] === value);
+    if (state.kind === "none") return "none";
+    if (state.kind === "stepAhead")
+      return `stepAhead ${name(state.bytes)} over ${name(state.over)}`;
+    return `${state.kind} ${name(state.bytes)}`;
+  }
+
+  it("goes from decoded to a worker's result, an undo step shown ahead, and back", async () => {
+    const codec = new ManualCodec();
+    codec.holding = false;
+    const { canvas, model, host } = await showCanvas({ codec });
+    const photo = model.workingBytes;
+    expect(stateOf(canvas, { photo })).toBe("decoded photo");
+
+    await model.saveToUndo();
+    // The history keeps a copy of its own: the step is another buffer than the photo's.
+    const step = model.undoStack.at(-1);
+    const result = filledImage(2, 2, 99);
+    host.made.set(result, new FakePicture(400, 300));
+    codec.holding = true;
+    const storing = model.updateWorkingImage(result);
+    await settled();
+    expect(stateOf(canvas, { photo })).toBe("workerPicture photo");
+    codec.pending[0].resolve();
+    await storing;
+    const edited = model.workingBytes;
+    expect(stateOf(canvas, { photo, edited })).toBe("workerPicture edited");
+
+    const undone = model.undo();
+    await settled();
+    expect(host.offerAhead(step, new FakePicture(400, 300))).toBe(true);
+    expect(stateOf(canvas, { step, edited })).toBe("stepAhead step over edited");
+    // Painting meanwhile notifies with the same bytes: still ahead, nothing decoded.
+    model.addPointToStroke(new BrushPoint({ x: 1, y: 1 }, 10));
+    expect(stateOf(canvas, { step, edited })).toBe("stepAhead step over edited");
+    codec.pending[0].resolve();
+    await undone;
+    expect(model.workingBytes).toBe(step);
+    expect(stateOf(canvas, { step })).toBe("decoded step");
+    expect(host.decoded(step)).toBe(false);
+  });
+
+  it("decodes the bytes that stayed when a worker's result could not be stored", async () => {
+    const codec = new ManualCodec();
+    codec.holding = false;
+    const { canvas, model, host } = await showCanvas({ codec });
+    const photo = model.workingBytes;
+    const result = filledImage(2, 2, 99);
+    host.made.set(result, new FakePicture(400, 300));
+    codec.holding = true;
+    const storing = model.updateWorkingImage(result).catch(() => undefined);
+    await settled();
+    expect(stateOf(canvas, { photo })).toBe("workerPicture photo");
+    codec.pending[0].reject(new Error("encoder out of memory"));
+    await storing;
+    expect(stateOf(canvas, { photo })).toBe("decoded photo");
+    expect(host.decodes.filter((d) => d.bytes === photo)).toHaveLength(2);
+  });
+});

@@ -36,6 +36,29 @@ export interface CanvasHost<P extends DrawablePicture> {
 }
 
 /**
+ * Where the working picture on screen came from, which decides what a change of the model asks
+ * of it:
+ * - `none`: no picture is asked for (the model has no bytes yet);
+ * - `decoded`: decoded here from the model's `bytes` (the decode may still be running);
+ * - `workerPicture`: a worker's drawable of the model's picture `image`, shown before its bytes
+ *   exist; `bytes` are the buffer taken as shown with it: the model's older ones until the
+ *   picture's own come, which are then adopted without a decode;
+ * - `stepAhead`: an undo or redo step's drawable of `bytes`, shown while its pixels are still
+ *   read and the model still holds `over`, which is then no cue to decode anything.
+ */
+export type WorkingPictureState =
+  | { readonly kind: "none" }
+  | { readonly kind: "decoded"; readonly bytes: Uint8Array }
+  | {
+      readonly kind: "workerPicture";
+      readonly image: RasterImage;
+      readonly bytes: Uint8Array | undefined;
+    }
+  | { readonly kind: "stepAhead"; readonly bytes: Uint8Array; readonly over: Uint8Array };
+
+const NONE: WorkingPictureState = { kind: "none" };
+
+/**
  * The picture area's mutable state: the model it shows, the two pictures decoded from the
  * model's buffers, the viewport and the pointer rules. It keeps the pictures in step with the
  * model's buffers and ends everything when the view is removed.
@@ -46,15 +69,9 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
   private readonly working: DisplayedPicture<P>;
   private readonly original: DisplayedPicture<P>;
   private current: EditingState | undefined;
-  /** The model picture that the shown working picture was made from, when a worker made it. */
-  private shownImage: RasterImage | undefined;
+  private workingState: WorkingPictureState = NONE;
   private unsubscribe: (() => void) | undefined;
   private readonly stopTakingAhead: (() => void) | undefined;
-  /**
-   * The model's working bytes when a history step's picture was shown ahead of the step: while
-   * the model still holds them, they are no cue to decode anything.
-   */
-  private stepShownOver: Uint8Array | undefined;
   private shown = true;
 
   constructor(private readonly host: CanvasHost<P>) {
@@ -90,6 +107,11 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
     return this.original.picture;
   }
 
+  /** Where the working picture on screen came from (see `WorkingPictureState`). */
+  get pictureState(): WorkingPictureState {
+    return this.workingState;
+  }
+
   /** The `workingBytes` buffer last handed to the decoder, compared by identity. */
   get lastDecodedBytes(): Uint8Array | undefined {
     return this.working.bytes;
@@ -117,7 +139,9 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
     this.unsubscribe?.();
     this.current = model;
     this.unsubscribe = model.subscribe(this.onStateChanged);
-    this.stepShownOver = undefined;
+    // A step shown ahead belonged to the model before: its bytes are simply what is shown.
+    const was = this.workingState;
+    if (was.kind === "stepAhead") this.workingState = { kind: "decoded", bytes: was.bytes };
     // A model that loaded before the canvas came has its worker-made pictures waiting.
     if (model.workingBytes) this.followWorking(model);
     else this.decodeImage();
@@ -139,8 +163,8 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
   decodeImage(): void {
     const model = this.current;
     if (!model) return;
-    this.shownImage = undefined;
     const bytes = model.workingBytes;
+    this.workingState = bytes ? { kind: "decoded", bytes } : NONE;
     if (!bytes) {
       this.working.clear();
       this.host.rebuild();
@@ -164,33 +188,39 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
   }
 
   /**
-   * Follows the model's working picture: a picture a worker made of it is shown at once (a
-   * result before its bytes exist, an undo step's decode), and bytes of the picture so shown are
-   * taken as shown; any other new buffer is decoded. A result the model took back (its bytes
-   * could not be made) gives way to the decode of the bytes that stayed.
+   * Follows the model's working picture, the one place that decides what a change of it asks
+   * of the screen: a picture a worker made of it is shown at once (a result before its bytes
+   * exist, an undo step's decode), and bytes of the picture so shown are taken as shown; any
+   * other new buffer is decoded. A result the model took back (its bytes could not be made)
+   * gives way to the decode of the bytes that stayed.
    */
   private followWorking(model: EditingState): void {
-    if (this.stepShownOver) {
-      if (model.workingBytes === this.stepShownOver) return;
-      this.stepShownOver = undefined;
+    const { workingImage: image, workingBytes: bytes } = model;
+    let state = this.workingState;
+    if (state.kind === "stepAhead") {
+      if (bytes === state.over) return;
+      // The model took the step (its bytes are the ones shown) or moved on: as if decoded.
+      state = this.workingState = { kind: "decoded", bytes: state.bytes };
     }
-    const image = model.workingImage;
-    if (image && image !== this.shownImage) {
+    const shownImage = state.kind === "workerPicture" ? state.image : undefined;
+    if (image && image !== shownImage) {
       const picture = this.host.pictureOf?.(image);
       if (picture) {
         const first = this.working.picture === undefined;
-        this.working.install(picture, model.workingBytes);
-        this.shownImage = image;
+        this.working.install(picture, bytes);
+        state = this.workingState = { kind: "workerPicture", image, bytes };
         this.workingShown(model, picture, first);
       }
     }
-    if (model.workingBytes !== this.working.bytes) {
-      if (image && image === this.shownImage && model.workingBytes) {
-        this.working.adopt(model.workingBytes);
+    const fromWorker = state.kind === "workerPicture" ? state.image : undefined;
+    if (bytes !== this.working.bytes) {
+      if (image && image === fromWorker && bytes) {
+        this.working.adopt(bytes);
+        this.workingState = { kind: "workerPicture", image, bytes };
       } else {
         this.decodeImage();
       }
-    } else if (this.shownImage && image !== this.shownImage) {
+    } else if (fromWorker && image !== fromWorker) {
       this.decodeImage();
     }
   }
@@ -201,12 +231,12 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
    */
   private takeAhead(bytes: Uint8Array, picture: P): boolean {
     const model = this.current;
-    if (!model || !this.shown || !model.workingBytes || model.workingBytes === bytes) return false;
+    const over = model?.workingBytes;
+    if (!model || !this.shown || !over || over === bytes) return false;
     if (model.undoStack.at(-1) !== bytes && model.redoStack.at(-1) !== bytes) return false;
     const first = this.working.picture === undefined;
     this.working.install(picture, bytes);
-    this.shownImage = undefined;
-    this.stepShownOver = model.workingBytes;
+    this.workingState = { kind: "stepAhead", bytes, over };
     this.workingShown(model, picture, first);
     return true;
   }
