@@ -171,6 +171,28 @@ export interface EditingRunStore {
   clear(): Promise<void>;
 }
 
+/**
+ * Which page of the app holds the editing run, where several can be open at once (browser
+ * tabs): only the holder keeps it, so no two pages ever write the same run.
+ */
+export interface RunOwnership {
+  /** Another page holds the run now. */
+  heldElsewhere(): Promise<boolean>;
+  /**
+   * Holds the run for this page. A page that held it is told (see `onTakenAway`) and lets it go
+   * once its last change is written; this resolves after that, or after a short wait for a
+   * page that does not answer.
+   */
+  take(): Promise<void>;
+  /** Lets the run go, for another page to take without asking. */
+  release(): void;
+  /**
+   * `listener` runs when another page takes the run from this one; the other page goes on
+   * when the listener's promise settles. Gives the way to stop listening.
+   */
+  onTakenAway(listener: () => Promise<void> | void): () => void;
+}
+
 export interface Platform {
   preferences: PreferencesStore;
   imagePicker: ImagePicker;
@@ -183,4 +205,5 @@ export interface Platform {
   systemBack: SystemBack;
   incomingPhotos: IncomingPhotos;
   editingRunStore: EditingRunStore;
+  runOwnership: RunOwnership;
 }

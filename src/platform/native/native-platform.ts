@@ -1,5 +1,6 @@
 import type { Platform } from "../ports";
 import { IndexedDbRunStore } from "../storage/indexeddb-run-store";
+import { PageRunOwnership } from "../storage/page-run-ownership";
 import { AdMobAdsService } from "./admob-ads-service";
 import { NativeGallerySaver } from "./native-gallery-saver";
 import { NativeImagePicker } from "./native-image-picker";
@@ -25,5 +26,6 @@ export function createNativePlatform(): Platform {
     systemBack: new NativeSystemBack(),
     incomingPhotos: new NativeIncomingPhotos(),
     editingRunStore: new IndexedDbRunStore(),
+    runOwnership: new PageRunOwnership(),
   };
 }

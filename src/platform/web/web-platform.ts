@@ -2,6 +2,7 @@ import { DomHouseAdViews } from "../local-ads/house-ad-views";
 import { LocalAdsService } from "../local-ads/local-ads-service";
 import type { Platform } from "../ports";
 import { IndexedDbRunStore } from "../storage/indexeddb-run-store";
+import { PageRunOwnership } from "../storage/page-run-ownership";
 import { WebGallerySaver } from "./web-gallery-saver";
 import { WebImagePicker } from "./web-image-picker";
 import { WebIncomingPhotos } from "./web-incoming-photos";
@@ -27,5 +28,6 @@ export function createWebPlatform(): Platform {
     systemBack: new WebSystemBack(),
     incomingPhotos: new WebIncomingPhotos(),
     editingRunStore: new IndexedDbRunStore(),
+    runOwnership: new PageRunOwnership(),
   };
 }

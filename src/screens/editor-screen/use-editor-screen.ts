@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
-import { useIonToast } from "@ionic/react";
+import { useIonAlert, useIonToast } from "@ionic/react";
 import { EditingState, type RemovalFill } from "../../models/editing-state";
 import type { RasterImage } from "../../models/raster-image";
 import { debugLog, errorText } from "../../platform/log";
@@ -15,6 +15,7 @@ import {
 } from "../../services/kept-run/keep-editing-run";
 import { FILL_CHOICE_INTRO, FILL_DOES } from "../../widgets/fill-choice/fill-choice";
 import { useIsShown } from "../../widgets/use-is-shown";
+import { askToTakeOver } from "../../widgets/run-elsewhere/ask-to-take-over";
 import { useMediaQuery } from "../../widgets/use-media-query";
 import { NOT_A_PICTURE } from "../shared-texts";
 import { homeSnackbar } from "../home-screen/snackbar";
@@ -28,6 +29,8 @@ import { createSaveFlow } from "./save-flow";
 import { TUTORIAL_DELAY_MS, finishTutorial, maybeShowTutorial } from "./tutorial-check";
 import { useLeaveEditor } from "./use-leave-editor";
 
+/** Said when another tab took the run over from this one. */
+const TAKEN_AWAY_TEXT = "Your edits here are no longer kept if the app closes.";
 const SAVE_SHEET_FAILED_TEXT = "The save options could not be shown. Your edits are kept.";
 /** Said instead of a worker's own words when the picked photo could not be read. */
 const OPEN_FAILED_TEXT = "the photo could not be opened.";
@@ -83,7 +86,13 @@ export function useEditorScreen(
   imageBytes: Uint8Array,
   resume: ResumableRun | undefined,
 ): EditorScreenState {
-  const { preferences, editingRunStore } = usePlatform();
+  const { preferences, editingRunStore, runOwnership } = usePlatform();
+  const [presentAlert] = useIonAlert();
+  // The alert function may change between renders; the session outlives renders.
+  const presentAlertRef = useRef(presentAlert);
+  useEffect(() => {
+    presentAlertRef.current = presentAlert;
+  });
   const navigator = useNavigator();
   const [presentToast, dismissToast] = useIonToast();
   const [session, setSession] = useState<EditorSession>();
@@ -167,9 +176,19 @@ export function useEditorScreen(
 
     const keeping = keepEditingRun(state, {
       store: editingRunStore,
+      ownership: runOwnership,
       resume,
       onCannotKeep: () => {
         if (isShown()) showSnackbar.current(CANNOT_KEEP_TEXT);
+      },
+      onTakenAway: () => {
+        if (!isShown()) return;
+        void askToTakeOver(presentAlertRef.current, {
+          message: TAKEN_AWAY_TEXT,
+          cancel: "OK",
+        }).then((takeBack) => {
+          if (takeBack && isShown()) keeping.takeBack();
+        });
       },
     });
     discardKeptRun.current = keeping.discard;
@@ -262,7 +281,7 @@ export function useEditorScreen(
       state.dispose();
       pictures.dispose();
     };
-  }, [imageBytes, resume, preferences, editingRunStore, isShown]);
+  }, [imageBytes, resume, preferences, editingRunStore, runOwnership, isShown]);
 
   const closeSaveSheet = () => setSaveSheet((s) => s && { ...s, open: false });
   const sheetOpen = tutorialOpen || saveSheet?.open === true || shortcutHelpOpen;

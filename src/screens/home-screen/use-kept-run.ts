@@ -7,9 +7,11 @@ import { loadResumableRun } from "../../services/kept-run/keep-editing-run";
 import { DISCARD, DISCARD_QUESTION, KEEP_EDITING } from "../shared-texts";
 import { useNavigator } from "../navigation";
 import { loadEditorScreen } from "./load-editor-screen";
+import { askToTakeOver } from "../../widgets/run-elsewhere/ask-to-take-over";
 import { homeSnackbar } from "./snackbar";
 
 export const RUN_LOST_TEXT = "Your earlier edits could not be opened.";
+const TAKE_OVER_TEXT = "Take the photo over here? The other tab will stop keeping its edits.";
 /** Said on the card's Discard, where there is no editing to keep on with. */
 const KEEP_KEPT = "Keep them";
 
@@ -35,7 +37,7 @@ export interface KeptRunOffer {
  * a newly picked photo.
  */
 export function useKeptRun(isShown: () => boolean): KeptRunOffer {
-  const { editingRunStore: store } = usePlatform();
+  const { editingRunStore: store, runOwnership: ownership } = usePlatform();
   const navigator = useNavigator();
   const [presentToast] = useIonToast();
   const [presentAlert] = useIonAlert();
@@ -56,18 +58,41 @@ export function useKeptRun(isShown: () => boolean): KeptRunOffer {
       );
   }, [store, isShown]);
 
+  /**
+   * Whether this page may go on with the kept run: true when no other page holds it, or when
+   * the user chose to take it over (then this page holds it, with the other page's last change).
+   */
+  const mayUseRun = useCallback(async () => {
+    if (!(await ownership.heldElsewhere())) return true;
+    if (!isShown()) return false;
+    const takeOver = await askToTakeOver(presentAlert, {
+      message: TAKE_OVER_TEXT,
+      cancel: "Cancel",
+    });
+    if (!takeOver || !isShown()) return false;
+    await ownership.take();
+    return isShown();
+  }, [ownership, isShown, presentAlert]);
+
   const continueRun = useCallback(() => {
     if (busy.current) return;
     busy.current = true;
     setOpening(true);
-    void Promise.all([loadResumableRun(store), loadEditorScreen()])
-      .then(([resume, { EditorScreen }]) => {
+    let opened = false;
+    void mayUseRun()
+      .then(async (mayUse) => {
+        if (!mayUse) return;
+        const [resume, { EditorScreen }] = await Promise.all([
+          loadResumableRun(store),
+          loadEditorScreen(),
+        ]);
         if (!isShown()) return;
         setRecord(undefined);
         if (!resume) {
           void presentToast(homeSnackbar(RUN_LOST_TEXT));
           return;
         }
+        opened = true;
         void navigator.push(EditorScreen, { imageBytes: resume.run.originalBytes, resume });
       })
       .catch((error: unknown) => {
@@ -76,10 +101,12 @@ export function useKeptRun(isShown: () => boolean): KeptRunOffer {
         if (isShown()) void presentToast(homeSnackbar("Error: " + errorText(error)));
       })
       .finally(() => {
+        // Held for the editor, which lets it go when it closes.
+        if (!opened) ownership.release();
         busy.current = false;
         setOpening(false);
       });
-  }, [store, navigator, presentToast, isShown]);
+  }, [store, navigator, presentToast, isShown, mayUseRun, ownership]);
 
   const dropRun = useCallback(() => {
     setRecord(undefined);
@@ -92,17 +119,20 @@ export function useKeptRun(isShown: () => boolean): KeptRunOffer {
 
   const discardRun = useCallback(() => {
     if (busy.current) return;
-    void presentAlert({
-      header: DISCARD_QUESTION,
-      buttons: [
-        { text: KEEP_KEPT, role: "cancel" },
-        { text: DISCARD, role: "destructive", handler: dropRun },
-      ],
+    void mayUseRun().then((mayUse) => {
+      if (!mayUse) return;
+      void presentAlert({
+        header: DISCARD_QUESTION,
+        buttons: [
+          { text: KEEP_KEPT, role: "cancel" },
+          { text: DISCARD, role: "destructive", handler: dropRun },
+        ],
+        onDidDismiss: () => ownership.release(),
+      });
     });
-  }, [dropRun, presentAlert]);
+  }, [dropRun, presentAlert, mayUseRun, ownership]);
 
-  const mayReplace = useCallback(async () => {
-    if (busy.current) return false;
+  const askToReplace = useCallback(async () => {
     // Asked of the store, not of the card: the card may not be up yet, and a run kept meanwhile
     // (another tab's) counts as much.
     if (!(await store.peek())) return true;
@@ -122,6 +152,15 @@ export function useKeptRun(isShown: () => boolean): KeptRunOffer {
       });
     });
   }, [store, isShown, presentAlert, dropRun]);
+
+  const mayReplace = useCallback(async () => {
+    if (busy.current) return false;
+    if (!(await mayUseRun())) return false;
+    const replace = await askToReplace();
+    // Held for the new photo's editor when it is to open; otherwise let go again.
+    if (!replace) ownership.release();
+    return replace;
+  }, [mayUseRun, ownership, askToReplace]);
 
   const withdraw = useCallback(() => setRecord(undefined), []);
   return { record, opening, continueRun, discardRun, mayReplace, withdraw };

@@ -1,7 +1,7 @@
 import type { EditingRun } from "../../models/editing-run";
 import type { EditingState } from "../../models/editing-state";
-import { debugLog } from "../../platform/log";
-import type { EditingRunStore, KeptRun } from "../../platform/ports";
+import { debugLog, errorText } from "../../platform/log";
+import type { EditingRunStore, KeptRun, RunOwnership } from "../../platform/ports";
 import { flushWhenHidden, RunKeeper } from "./run-keeper";
 import { crc32AcrossTasks } from "../workers/hand-over";
 import { runFromKept, type RunDamage } from "./run-record";
@@ -78,32 +78,84 @@ export interface RunKeeping {
   discard(): void;
   /** The editor is gone for another reason: what changed last is still written. */
   stop(): void;
+  /** After another page took the run: this page takes it back and keeps its own run again. */
+  takeBack(): void;
 }
 
-/** Keeps the editor's run across restarts while the editor is open. */
-export function keepEditingRun(
-  state: EditingState,
-  options: { store: EditingRunStore; resume?: ResumableRun; onCannotKeep(): void },
-): RunKeeping {
-  const keeper = new RunKeeper(state, {
-    store: options.store,
-    onCannotKeep: options.onCannotKeep,
-    resumedFrom: options.resume?.kept,
-  });
-  const stopFlushing = flushWhenHidden(keeper);
-  let ended = false;
-  const end = () => {
-    const first = !ended;
-    ended = true;
-    stopFlushing();
-    return first;
+export interface KeepOptions {
+  store: EditingRunStore;
+  ownership: RunOwnership;
+  resume?: ResumableRun;
+  onCannotKeep(): void;
+  /** Another page took the run: this one no longer keeps its edits (its last change is written). */
+  onTakenAway(): void;
+}
+
+type Keeping =
+  | { readonly name: "waiting" }
+  | { readonly name: "keeping"; readonly keeper: RunKeeper; readonly stopFlushing: () => void }
+  | { readonly name: "takenAway" }
+  | { readonly name: "ended" };
+
+/**
+ * Keeps the editor's run across restarts while the editor is open and this page holds the run;
+ * nothing is written before it holds it or after another page took it.
+ */
+export function keepEditingRun(state: EditingState, options: KeepOptions): RunKeeping {
+  const { store, ownership } = options;
+  let keeping: Keeping = { name: "waiting" };
+
+  const startOnceHeld = (resumedFrom: KeptRun | undefined) => {
+    ownership.take().then(
+      () => {
+        if (keeping.name !== "waiting") return;
+        const keeper = new RunKeeper(state, {
+          store,
+          onCannotKeep: options.onCannotKeep,
+          resumedFrom,
+        });
+        keeping = { name: "keeping", keeper, stopFlushing: flushWhenHidden(keeper) };
+      },
+      (error: unknown) => debugLog("Could not hold the editing run: " + errorText(error)),
+    );
   };
+
+  const stopListening = ownership.onTakenAway(async () => {
+    if (keeping.name !== "keeping") return;
+    const { keeper, stopFlushing } = keeping;
+    keeping = { name: "takenAway" };
+    stopFlushing();
+    await keeper.flush();
+    keeper.stop();
+    options.onTakenAway();
+  });
+
+  /** Ends the keeping; gives the keeper when this page was still keeping. */
+  const end = (): RunKeeper | undefined | false => {
+    if (keeping.name === "ended") return false;
+    const was = keeping;
+    keeping = { name: "ended" };
+    stopListening();
+    if (was.name !== "keeping") return undefined;
+    was.stopFlushing();
+    return was.keeper;
+  };
+
+  startOnceHeld(options.resume?.kept);
   return {
     discard: () => {
-      if (end()) void keeper.discard();
+      const keeper = end();
+      if (keeper) void keeper.discard().finally(() => ownership.release());
     },
     stop: () => {
-      if (end()) void keeper.flush().finally(() => keeper.stop());
+      const keeper = end();
+      if (keeper) void keeper.flush().finally(() => (keeper.stop(), ownership.release()));
+    },
+    takeBack: () => {
+      if (keeping.name !== "takenAway") return;
+      keeping = { name: "waiting" };
+      // Kept as a new run: the other page may have written anything meanwhile.
+      startOnceHeld(undefined);
     },
   };
 }

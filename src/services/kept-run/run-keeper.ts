@@ -66,6 +66,9 @@ export class RunKeeper {
       this.replacesAll = false;
     }
     this.unsubscribe = state.subscribe(() => this.onChange());
+    // Started on a model that already holds a run (kept again after another page had it):
+    // that run is written as it is.
+    if (state.workingBytes) this.onChange();
   }
 
   /** Writes a pending change now (the page is being hidden, the app may be killed). */
