@@ -1,6 +1,8 @@
 import { expect, test, type Page } from "@playwright/test";
 import { SUBTRACT_LABEL } from "../src/widgets/brush-size-slider/brush-readouts";
-import type { TouchPoint } from "./support/touch";
+import { CLONE_FIRST_USE_HINT } from "../src/screens/editor-screen/clone-hint";
+import { openEditorWith } from "./support/app-driver";
+import { lift, paintStroke, tap, type TouchPoint } from "./support/touch";
 import {
   BALL,
   BALL_STROKE,
@@ -13,6 +15,8 @@ import {
   redness,
   screenColor,
   stroke,
+  SCENE_PHOTO,
+  toolButton,
   topButton,
   type Picture,
 } from "./support/editor-driver";
@@ -176,4 +180,42 @@ test("Undo of an Apply brings its marks back, so Apply runs again at once with t
   await apply(page);
   expect(redness(await exportedPicture(page), { ...BALL, r: BALL.r - 6 })).toBeLessThan(0);
   await expect(topButton(page, "Redo")).toBeDisabled();
+});
+
+test("Clone says once how to set its source, then shows under the brush what it will copy", async ({
+  page,
+}) => {
+  await openEditor(page);
+  await toolButton(page, "Clone").tap();
+  await expect(page.getByText(CLONE_FIRST_USE_HINT)).toBeVisible();
+  const source = await onScreen(page, { x: 140, y: BALL.y });
+  await tap(page, source);
+  const ball = await onScreen(page, BALL);
+  const [r, g] = await screenColor(page, ball);
+  expect(r - g).toBeGreaterThan(80);
+
+  // The finger rests on the ball: the grass it will copy shows there, not the ball.
+  await paintStroke(page, [{ x: ball.x - 20, y: ball.y }, ball], { hold: true });
+  await expect
+    .poll(async () => {
+      const [red, green] = await screenColor(page, ball);
+      return green - red;
+    })
+    .toBeGreaterThan(20);
+  await page.screenshot({ path: test.info().outputPath("clone-preview.png") });
+  await lift(page);
+  // Lifted, the preview goes: the ball shows again under the stroke's tint.
+  await expect
+    .poll(async () => {
+      const [red, green] = await screenColor(page, ball);
+      return red - green;
+    })
+    .toBeGreaterThan(20);
+
+  // Told once: the next time Clone is picked, in another editor, nothing is said.
+  await page.getByRole("button", { name: "Back" }).tap();
+  await openEditorWith(page, SCENE_PHOTO);
+  await toolButton(page, "Clone").tap();
+  await page.waitForTimeout(500);
+  await expect(page.getByText(CLONE_FIRST_USE_HINT)).toHaveCount(0);
 });

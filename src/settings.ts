@@ -26,6 +26,8 @@ export const RATED_POSITIVE_KEY = "clarvane_has_rated_positive";
 export const SMOOTH_FILL_KEY = "removal_fill_smooth";
 /** Remembered once the editor has shown, after a first removal, where the fill is chosen. */
 export const FILL_CHOICE_SHOWN_KEY = "removal_fill_choice_shown";
+/** Remembered once the editor has said, at the first pick of Clone, how its source is set. */
+export const CLONE_HINT_SHOWN_KEY = "clone_source_hint_shown";
 
 /** Ad unit ids of the mobile ads service, kept Base64-encoded (decoded at every use). */
 export const BANNER_UNIT_ID_BASE64 = "Y2EtYXBwLXB1Yi0zOTQwMjU2MDk5OTQyNTQ0LzYzMDA5NzgxMTE=";

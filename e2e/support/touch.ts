@@ -54,6 +54,8 @@ export interface StrokeOptions {
   spacing?: number;
   /** Wait for a frame after every this many moves (default 4); 0 sends them all at once. */
   movesPerFrame?: number;
+  /** Keep the finger down at the last point (default false); `lift` ends the stroke. */
+  hold?: boolean;
 }
 
 /** One finger down at the first point, moved through the others, lifted at the last. */
@@ -63,7 +65,7 @@ export async function paintStroke(
   options: StrokeOptions = {},
 ): Promise<void> {
   if (points.length === 0) throw new Error("A stroke needs at least one point");
-  const { spacing = 8, movesPerFrame = 4 } = options;
+  const { spacing = 8, movesPerFrame = 4, hold = false } = options;
   await send(page, "touchStart", [points[0]]);
   let moves = 0;
   for (let i = 1; i < points.length; i++) {
@@ -75,6 +77,11 @@ export async function paintStroke(
       if (movesPerFrame > 0 && moves % movesPerFrame === 0) await nextFrame(page);
     }
   }
+  if (!hold) await lift(page);
+}
+
+/** Lifts the finger a stroke held down. */
+export async function lift(page: Page): Promise<void> {
   // The finger rests before it lifts, as a painting finger does: lifted while still moving,
   // the browser starts a fling, and a fling swallows the next tap (Apply, say).
   await page.waitForTimeout(REST_BEFORE_LIFT_MS);

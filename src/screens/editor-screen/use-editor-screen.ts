@@ -27,6 +27,7 @@ import { SIDE_PANELS_QUERY } from "./editor-layout";
 import { editorShortcut, type EditorShortcut } from "./editor-shortcuts";
 import { createSaveFlow } from "./save-flow";
 import { TUTORIAL_DELAY_MS, finishTutorial, maybeShowTutorial } from "./tutorial-check";
+import { introduceClone } from "./clone-hint";
 import { useLeaveEditor } from "./use-leave-editor";
 
 /** Said when another tab took the run over from this one. */
@@ -166,6 +167,12 @@ export function useEditorScreen(
           if (bytes && isShown()) setSaveSheet({ open: true, bytes, picture: state.workingImage });
         }),
     });
+    const stopCloneHint = introduceClone({
+      state,
+      preferences,
+      isShown,
+      showHint: (text) => showSnackbar.current(text),
+    });
     const tutorial = {
       preferences,
       isShown,
@@ -277,6 +284,7 @@ export function useEditorScreen(
       clearTimeout(tutorialTimer);
       clearTimeout(fillHintTimer);
       save.dispose();
+      stopCloneHint();
       keeping.stop();
       state.dispose();
       pictures.dispose();

@@ -8,6 +8,7 @@ export const LASSO_STROKE = 0xe69c27b0;
 export const LASSO_FILL = 0x389c27b0;
 export const VERTEX_DOT = 0xffffffff;
 export const CLONE_MARKER = 0xff00bcd4;
+export const PREVIEW_RING = 0xe6ffffff;
 export const SPLIT_LINE = 0xffffffff;
 export const HANDLE_FILL = 0xffffffff;
 export const ACCENT = 0xff6c63ff;

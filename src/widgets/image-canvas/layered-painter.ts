@@ -1,10 +1,12 @@
-import type { BrushPoint, EditingState, ToolType } from "../../models/editing-state";
+import { ToolType, type BrushPoint, type EditingState } from "../../models/editing-state";
 import type { ImageCanvasState } from "./image-canvas-state";
 import { invert, multiply, zoomScaleOf, type Matrix4 } from "./matrix";
 import {
   CHECKER_CELL,
   drawCheckerboard,
   drawCloneSource,
+  drawClonePreview,
+  type ClonePreview,
   compareSplitInView,
   drawCompare,
   drawCompareMarks,
@@ -274,7 +276,24 @@ export class LayeredPainter {
     drawLasso(ctx, model.lassoPath, model.currentLasso, scale);
     const source = model.cloneSource;
     if (source.isSet && source.position) drawCloneSource(ctx, source.position, scale);
+    const preview = clonePreviewOf(model);
+    const picture = this.canvas.displayImage;
+    if (preview && picture) drawClonePreview(ctx, picture, model.imageWidth, preview, scale);
   }
+}
+
+/** While a clone stroke is painted with a source set: where its brush is and copies from. */
+function clonePreviewOf(model: EditingState): ClonePreview | undefined {
+  const { position } = model.cloneSource;
+  const brush = model.currentStroke.at(-1);
+  if (model.currentTool !== ToolType.cloneStamp || !position || brush?.mode !== "add") {
+    return undefined;
+  }
+  // The clone's offset is fixed by its first adding dab, in the strokes before this one too.
+  const adding = (p: BrushPoint) => p.mode === "add";
+  const anchor = (model.maskPoints.find(adding) ?? model.currentStroke.find(adding))?.position;
+  if (!anchor) return undefined;
+  return { brush, offset: { x: position.x - anchor.x, y: position.y - anchor.y } };
 }
 
 function emptyMask(): MaskDrawn {

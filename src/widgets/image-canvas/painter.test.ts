@@ -6,6 +6,7 @@ import { cssColor, withOpacity } from "../tool-colors";
 import {
   drawCheckerboard,
   drawCloneSource,
+  drawClonePreview,
   compareHandleY,
   compareLabelY,
   compareSplitInView,
@@ -148,6 +149,25 @@ describe("drawMask", () => {
     [ToolType.move, 0.25],
   ])("the mask layer shows tool %i's marks at opacity %s", (tool, opacity) => {
     expect(maskOpacity(tool)).toBeCloseTo(opacity, 2);
+  });
+});
+
+describe("drawClonePreview", () => {
+  it("shows under the brush the part of the picture at the clone's offset, at the picture's size", () => {
+    const { ctx, ops } = recordingContext();
+    const half = { name: "half", width: 200, height: 100 } as unknown as Picture;
+    const brush = new BrushPoint({ x: 50, y: 40 }, 20);
+    drawClonePreview(ctx, half, 100, { brush, offset: { x: -30, y: 5 } }, 1);
+    // Source disc centred on (20, 45) in image pixels, read from a picture twice the size.
+    expect(ops("drawImage").map((c) => c.args.slice(1))).toEqual([
+      [20, 70, 40, 40, 40, 30, 20, 20],
+    ]);
+    expect(ops("clip")).toHaveLength(1);
+    expect(ops("arc").map((c) => c.args.slice(0, 3))).toEqual([
+      [50, 40, 10],
+      [50, 40, 10],
+      [20, 45, 10],
+    ]);
   });
 });
 

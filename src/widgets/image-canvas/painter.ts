@@ -8,6 +8,7 @@ import {
   LABEL_COLOR,
   LASSO_FILL,
   LASSO_STROKE,
+  PREVIEW_RING,
   SPLIT_LINE,
   VERTEX_DOT,
   getMaskColor,
@@ -213,6 +214,58 @@ export function drawCloneSource(ctx: PaintContext, position: Point, scale: numbe
   ctx.stroke();
   ctx.beginPath();
   ctx.arc(x, y, sizes.cloneCircleRadius(scale), 0, TAU);
+  ctx.stroke();
+}
+
+/** Where a clone stroke copies from, while it is painted. */
+export interface ClonePreview {
+  /** The newest dab of the stroke: where the brush is. */
+  readonly brush: BrushPoint;
+  /** Source minus the clone's first dab: added to a place, it gives where that place copies from. */
+  readonly offset: Point;
+}
+
+/**
+ * The clone stamp at work: under the brush, the picture it will copy there (from the source at
+ * the clone's offset) in a light ring, and a cyan ring round the place it copies from.
+ * `picture` shows the whole imageWidth-wide image, at its own pixel size.
+ */
+export function drawClonePreview(
+  ctx: PaintContext,
+  picture: Picture,
+  imageWidth: number,
+  preview: ClonePreview,
+  scale: number,
+): void {
+  const { position, size } = preview.brush;
+  const r = size / 2;
+  const from = { x: position.x + preview.offset.x, y: position.y + preview.offset.y };
+  // The picture may be held at another size than the image it shows.
+  const k = imageWidth > 0 ? picture.width / imageWidth : 1;
+  ctx.save();
+  ctx.beginPath();
+  ctx.arc(position.x, position.y, r, 0, TAU);
+  ctx.clip();
+  ctx.drawImage(
+    picture,
+    (from.x - r) * k,
+    (from.y - r) * k,
+    2 * r * k,
+    2 * r * k,
+    position.x - r,
+    position.y - r,
+    2 * r,
+    2 * r,
+  );
+  ctx.restore();
+  ctx.lineWidth = sizes.strokeWidth(scale);
+  ctx.strokeStyle = cssColor(PREVIEW_RING);
+  ctx.beginPath();
+  ctx.arc(position.x, position.y, r, 0, TAU);
+  ctx.stroke();
+  ctx.strokeStyle = cssColor(CLONE_MARKER);
+  ctx.beginPath();
+  ctx.arc(from.x, from.y, r, 0, TAU);
   ctx.stroke();
 }
 
