@@ -3,14 +3,18 @@ import { EDITOR_CANVAS, pickFromGallery, reachHome, waitPastGate } from "./suppo
 import {
   BALL,
   SCENE_PHOTO,
+  anotherResult,
+  anotherResultButton,
   apply,
   exportedPicture,
   fillOption,
   openEditor,
   paintOverBall,
   redness,
+  topButton,
   type Picture,
 } from "./support/editor-driver";
+import { continueCard, keptSteps, keptWorkingId, reloadToHome } from "./support/kept-run-driver";
 
 const FIRST_REMOVAL_LINE = "Detail rebuilds texture. Tap Smooth to blend colour instead.";
 
@@ -107,4 +111,61 @@ test("Detail removes the ball with grass that keeps its texture; the first remov
   await apply(page);
   // The line comes with the result, so it would be there by now.
   await expect(page.getByText(FIRST_REMOVAL_LINE)).toHaveCount(0);
+});
+
+test("Another result replaces the step with the next seed's fill: the same history, the same bytes for the same seeds, kept across a restart", async ({
+  page,
+}) => {
+  // Eleven pictures read back through the save sheet, six of them fills.
+  test.slow();
+  await openEditor(page);
+  const photo = await exportedPicture(page);
+  await expect(anotherResultButton(page)).toHaveCount(0);
+
+  /** Applies the marks on the ball, then asks for two more results; gives the three pictures. */
+  const removeThreeWays = async (afterEach: () => Promise<void> = async () => undefined) => {
+    await apply(page);
+    const results = [await exportedPicture(page)];
+    await afterEach();
+    for (let i = 0; i < 2; i++) {
+      await anotherResult(page);
+      results.push(await exportedPicture(page));
+      await afterEach();
+    }
+    return results.map((picture) => picture.data);
+  };
+
+  // The kept run takes each new picture as it takes an Apply's: a new picture, the same step.
+  await expect.poll(() => keptWorkingId(page), { timeout: 15_000 }).not.toBeUndefined();
+  let keptId = await keptWorkingId(page);
+  await paintOverBall(page);
+  const first = await removeThreeWays(async () => {
+    const before = keptId;
+    await expect.poll(() => keptWorkingId(page), { timeout: 15_000 }).not.toBe(before);
+    keptId = await keptWorkingId(page);
+    expect(await keptSteps(page)).toEqual({ undo: 1, redo: 0 });
+  });
+  expect(first[1]).not.toEqual(first[0]);
+  expect(first[2]).not.toEqual(first[1]);
+  for (const result of first) expect(redness({ ...photo, data: result }, BALL)).toBeLessThan(0);
+  await expect(topButton(page, "Redo")).toBeDisabled();
+
+  await reloadToHome(page);
+  await continueCard(page).getByRole("button", { name: "Continue editing" }).tap();
+  await expect(page.locator(EDITOR_CANVAS).first()).toBeVisible({ timeout: 10_000 });
+  expect((await exportedPicture(page)).data).toEqual(first[2]);
+  // Nothing was done since the restart that Another result could replace.
+  await expect(anotherResultButton(page)).toHaveCount(0);
+  // One undo goes back to the photo, with the marks the Apply was made on.
+  await topButton(page, "Undo").tap();
+  await expect(topButton(page, "Redo")).toBeEnabled();
+  await expect(topButton(page, "Clear")).toBeEnabled();
+  expect((await exportedPicture(page)).data).toEqual(photo.data);
+
+  // The same marks on the same picture give the same three pictures again.
+  const again = await removeThreeWays();
+  expect(again).toEqual(first);
+  await topButton(page, "Undo").tap();
+  await expect(topButton(page, "Redo")).toBeEnabled();
+  await expect(anotherResultButton(page)).toHaveCount(0);
 });

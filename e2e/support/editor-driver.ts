@@ -123,11 +123,26 @@ export async function paintOverBall(page: Page): Promise<void> {
   await stroke(page, await coverRect(page, BALL_STROKE));
 }
 
-/**
- * Taps Apply and waits until the job has ended. A quick job's overlay may come and go between
- * two looks at the page, so an observer armed before the tap notes that it was shown.
- */
+/** Taps Apply and waits until the job has ended. */
 export async function apply(page: Page): Promise<void> {
+  await runJob(page, page.getByRole("button", { name: "Apply" }));
+}
+
+export function anotherResultButton(page: Page): Locator {
+  return page.getByRole("button", { name: "Another result" });
+}
+
+/** Taps Another result and waits until its fill has ended. */
+export async function anotherResult(page: Page): Promise<void> {
+  await runJob(page, anotherResultButton(page));
+}
+
+/**
+ * Taps a button that starts a job and waits until the job has ended. A quick job's overlay may
+ * come and go between two looks at the page, so an observer armed before the tap notes that it
+ * was shown.
+ */
+async function runJob(page: Page, button: Locator): Promise<void> {
   await page.evaluate(() => {
     const page = window as { processingShown?: Promise<void> };
     page.processingShown = new Promise((resolve) => {
@@ -139,7 +154,7 @@ export async function apply(page: Page): Promise<void> {
       observer.observe(document.body, { childList: true, subtree: true });
     });
   });
-  await page.getByRole("button", { name: "Apply" }).tap();
+  await button.tap();
   await page.evaluate(() => (window as { processingShown?: Promise<void> }).processingShown);
   await expect(page.getByText("Processing...")).toBeHidden({ timeout: JOB_TIMEOUT_MS });
 }

@@ -7,8 +7,10 @@ import { passSplash } from "./app-driver";
 
 const DB_NAME = "clarvane-editing-run";
 
-/** Undo and redo step counts of the kept run, or null when none is kept. */
-export async function keptSteps(page: Page): Promise<{ undo: number; redo: number } | null> {
+/** The kept run's record as a restart would read it, or null when none is kept. */
+async function keptRecord(
+  page: Page,
+): Promise<{ workingId: number; undoIds: number[]; redoIds: number[] } | null> {
   return page.evaluate(async (name) => {
     // Looked at without making it: a database this opened empty would be the app's from then on.
     const db = await new Promise<IDBDatabase | null>((resolve, reject) => {
@@ -21,18 +23,29 @@ export async function keptSteps(page: Page): Promise<{ undo: number; redo: numbe
     if (!db) return null;
     try {
       if (!db.objectStoreNames.contains("run")) return null;
-      const record = await new Promise<{ undoIds: number[]; redoIds: number[] } | undefined>(
-        (resolve, reject) => {
-          const request = db.transaction("run").objectStore("run").get("current");
-          request.onsuccess = () => resolve(request.result as never);
-          request.onerror = () => reject(request.error);
-        },
-      );
-      return record ? { undo: record.undoIds.length, redo: record.redoIds.length } : null;
+      const record = await new Promise<
+        { workingId: number; undoIds: number[]; redoIds: number[] } | undefined
+      >((resolve, reject) => {
+        const request = db.transaction("run").objectStore("run").get("current");
+        request.onsuccess = () => resolve(request.result as never);
+        request.onerror = () => reject(request.error);
+      });
+      return record ?? null;
     } finally {
       db.close();
     }
   }, DB_NAME);
+}
+
+/** Undo and redo step counts of the kept run, or null when none is kept. */
+export async function keptSteps(page: Page): Promise<{ undo: number; redo: number } | null> {
+  const record = await keptRecord(page);
+  return record && { undo: record.undoIds.length, redo: record.redoIds.length };
+}
+
+/** The number the kept run's current picture is stored under (a new picture, a new number). */
+export async function keptWorkingId(page: Page): Promise<number | undefined> {
+  return (await keptRecord(page))?.workingId;
 }
 
 /** Waits until the kept run has been written with these step counts. */

@@ -17,6 +17,7 @@ import {
 } from "../../services/processing-jobs";
 import type { RasterImage } from "../../models/raster-image";
 import {
+  applyFor,
   CLONE_SOURCE_HINT,
   DETAIL_TOO_LARGE_HINT,
   FALLBACK_FILL_NOTICE,
@@ -655,4 +656,223 @@ describe("Cancel", () => {
     expect(state.undoStack).toHaveLength(1);
     expect(state.hasMask).toBe(false);
   });
+});
+
+describe("Another result", () => {
+  const detailJobs = ["removeDetailInBg", "healDetailInBg", "lassoDetailInBg"] as const;
+
+  /** A detail Apply done with `tool`; each detail job's picture tells the seed it was made with. */
+  async function afterDetailApply(tool: ToolType = ToolType.brushRemoval) {
+    const context = await setUp(pictureBytes(10), "detail");
+    for (const name of detailJobs) {
+      context.jobs[name].mockImplementation(async (p: AnyParams) => ({
+        image: filledImage(2, 2, 100 + (p.seed ?? 0)),
+        smoothInstead: false,
+      }));
+    }
+    prepare(context.state, tool);
+    const { state } = context;
+    const before = { image: state.workingImage, bytes: state.workingBytes };
+    const marks = tool === ToolType.lasso ? state.lassoPath : state.maskPoints;
+    await context.actions.onApplyPressed();
+    const job = context.jobs[applyFor(tool, "detail")!.job];
+    return { ...context, before, marks, job };
+  }
+
+  const seedOf = (state: EditingState) => (state.workingImage?.data[0] ?? 0) - 100;
+
+  it.each([
+    [ToolType.brushRemoval, "points"],
+    [ToolType.healing, "points"],
+    [ToolType.lasso, "lassoPoints"],
+  ] as const)(
+    "tool %s: each tap fills the Apply's marks on its picture with the next seed, in its place",
+    async (tool, marksField) => {
+      const { state, actions, before, marks, job } = await afterDetailApply(tool);
+      const undoStack = state.undoStack.slice();
+      expect(seedOf(state)).toBe(0);
+      expect(actions.anotherResultOffered()).toBe(true);
+
+      for (const seed of [1, 2]) {
+        await actions.anotherResult();
+        const params = job.mock.calls[seed][0] as AnyParams;
+        expect(params.image).toBe(before.image);
+        expect(params[marksField]).toEqual(marks);
+        expect(params.seed).toBe(seed);
+        expect(seedOf(state)).toBe(seed);
+        expect(state.undoStack).toEqual(undoStack);
+        expect(state.redoStack).toEqual([]);
+        expect(actions.anotherResultOffered()).toBe(true);
+      }
+      expect(job).toHaveBeenCalledTimes(3);
+      const replaced = state.workingBytes;
+
+      await state.undo();
+      expect(state.workingBytes).toEqual(before.bytes);
+      expect(state.undoStack).toEqual([]);
+      expect(actions.anotherResultOffered()).toBe(false);
+      await state.redo();
+      expect(state.workingBytes).toEqual(replaced);
+      expect(actions.anotherResultOffered()).toBe(false);
+    },
+  );
+
+  it.each([
+    [
+      "after an Apply with the smooth fill",
+      async () => {
+        const context = await setUp();
+        prepare(context.state, ToolType.brushRemoval);
+        await context.actions.onApplyPressed();
+        return context;
+      },
+    ],
+    [
+      "after a detail Apply that gave way to the smooth fill",
+      async () => {
+        const context = await setUp(pictureBytes(10), "detail");
+        context.jobs.removeDetailInBg.mockResolvedValueOnce({
+          image: filledImage(2, 2, 50),
+          smoothInstead: true,
+        });
+        prepare(context.state, ToolType.brushRemoval);
+        await context.actions.onApplyPressed();
+        return context;
+      },
+    ],
+    [
+      "once a stroke was painted, even when it was cleared again",
+      async () => {
+        const context = await afterDetailApply();
+        paint(context.state, [1, 1]);
+        context.state.clearMask();
+        return context;
+      },
+    ],
+    [
+      "once a lasso outline was started",
+      async () => {
+        const context = await afterDetailApply();
+        context.state.setTool(ToolType.lasso);
+        context.state.startLassoStroke({ x: 0, y: 0 });
+        context.state.endLassoStroke();
+        return context;
+      },
+    ],
+    [
+      "after an undo and its redo",
+      async () => {
+        const context = await afterDetailApply();
+        context.actions.undo();
+        await context.state.settled();
+        context.actions.redo();
+        await context.state.settled();
+        return context;
+      },
+    ],
+    [
+      "after another tool's Apply",
+      async () => {
+        const context = await afterDetailApply();
+        prepare(context.state, ToolType.cloneStamp);
+        await context.actions.onApplyPressed();
+        return context;
+      },
+    ],
+  ])("is not offered %s, and a tap then changes nothing", async (_, arrange) => {
+    const { state, jobs, actions } = await arrange();
+    const calls = jobNames.map((name) => jobs[name].mock.calls.length);
+    const { workingBytes, undoStack, redoStack } = state;
+    expect(actions.anotherResultOffered()).toBe(false);
+    await actions.anotherResult();
+    expect(jobNames.map((name) => jobs[name].mock.calls.length)).toEqual(calls);
+    expect(state.workingBytes).toBe(workingBytes);
+    expect(state.undoStack).toEqual(undoStack);
+    expect(state.redoStack).toEqual(redoStack);
+  });
+
+  it("taps while it runs, or twice in one frame, run one job; undo and Apply wait it out", async () => {
+    const { state, actions, job } = await afterDetailApply();
+    const undoStack = state.undoStack.slice();
+    const deferred = deferredJob();
+    job.mockImplementationOnce(deferred.run);
+    const first = actions.anotherResult();
+    const second = actions.anotherResult();
+    await settled();
+    expect(state.isProcessing).toBe(true);
+    expect(actions.anotherResultOffered()).toBe(false);
+    actions.undo();
+    void actions.anotherResult();
+    await settled();
+    expect(job).toHaveBeenCalledTimes(2);
+    deferred.finish(filledImage(2, 2, 107));
+    await Promise.all([first, second]);
+    expect(state.workingImage?.data[0]).toBe(107);
+    expect(state.undoStack).toEqual(undoStack);
+    expect(state.redoStack).toEqual([]);
+    expect(actions.anotherResultOffered()).toBe(true);
+  });
+
+  it("Cancel gives it up: nothing said, the picture and history as they were, the offer kept", async () => {
+    const { state, actions, errors, job } = await afterDetailApply();
+    const { workingImage, workingBytes } = state;
+    const undoStack = state.undoStack.slice();
+    const deferred = deferredJob();
+    job.mockImplementationOnce(deferred.run);
+    const running = actions.anotherResult();
+    await settled();
+    expect(state.processingCancellable).toBe(true);
+    actions.cancelApply();
+    await running;
+    expect(errors).toEqual([]);
+    expect(state.isProcessing).toBe(false);
+    expect(state.workingImage).toBe(workingImage);
+    expect(state.workingBytes).toBe(workingBytes);
+    expect(state.undoStack).toEqual(undoStack);
+    expect(actions.anotherResultOffered()).toBe(true);
+    deferred.finish(filledImage(2, 2, 9));
+    await settled();
+    expect(state.workingImage).toBe(workingImage);
+  });
+
+  it("an undo tapped just before ends the offer before the job would start", async () => {
+    const { state, actions, before, job } = await afterDetailApply();
+    actions.undo();
+    await actions.anotherResult();
+    expect(job).toHaveBeenCalledTimes(1);
+    expect(state.workingBytes).toEqual(before.bytes);
+    expect(state.redoStack).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      "the job fails",
+      (c: { job: ReturnType<typeof vi.fn> }) =>
+        c.job.mockRejectedValueOnce(new Error("The processing worker stopped")),
+    ],
+    [
+      "the result cannot be encoded",
+      (c: { codec: FakeCodec }) => (c.codec.encodeError = new Error("No encoder")),
+    ],
+  ] as const)(
+    "when %s, the picture and the history stay as they were and the same seed may be tried again",
+    async (_, breakIt) => {
+      const context = await afterDetailApply();
+      const { state, actions, errors, codec, job } = context;
+      const { workingImage, workingBytes } = state;
+      const undoStack = state.undoStack.slice();
+      breakIt(context);
+      await actions.anotherResult();
+      expect(errors).toHaveLength(1);
+      expect(state.workingImage).toBe(workingImage);
+      expect(state.workingBytes).toBe(workingBytes);
+      expect(state.undoStack).toEqual(undoStack);
+      expect(state.isProcessing).toBe(false);
+      expect(actions.anotherResultOffered()).toBe(true);
+      codec.encodeError = undefined;
+      await actions.anotherResult();
+      expect((job.mock.calls.at(-1)![0] as AnyParams).seed).toBe(1);
+      expect(seedOf(state)).toBe(1);
+    },
+  );
 });

@@ -9,7 +9,7 @@ import {
   FALLBACK_FILL_NOTICE,
   type ToolApply,
 } from "./apply-flow";
-import type { BackgroundJobs, JobName } from "../../services/processing-jobs";
+import type { BackgroundJobs, JobName, JobParams } from "../../services/processing-jobs";
 
 export interface EditorActionsDeps {
   state: EditingState;
@@ -38,6 +38,31 @@ export interface EditorActions {
   cancelApply(): void;
   undo(): void;
   redo(): void;
+  /**
+   * Fills the last Apply's marks again with the detail fill's next seed, in place of its result:
+   * the history stays as that Apply left it. Does nothing unless `anotherResultOffered`.
+   */
+  anotherResult(): Promise<void>;
+  /** The last action was a detail-fill Apply and nothing has changed since. */
+  anotherResultOffered(): boolean;
+}
+
+/**
+ * A detail-fill Apply whose result may still be replaced: the job and what it was given (the
+ * picture before it, the marks copied, since the model has cleared its own), the seed its result
+ * was made with (0 for the fill's own) and that result.
+ */
+interface ReplaceableStep<N extends JobName = JobName> {
+  readonly tool: ToolApply<N>;
+  readonly params: JobParams<N>;
+  readonly seed: number;
+  readonly result: RasterImage;
+}
+
+/** The job's parameters with lists copied: the model installs new lists, but keeps no promise. */
+function keptParams<P extends object>(params: P): P {
+  const entries = Object.entries(params).map(([k, v]) => [k, Array.isArray(v) ? v.slice() : v]);
+  return Object.fromEntries(entries) as P;
 }
 
 /**
@@ -47,6 +72,10 @@ export interface EditorActions {
  * An Apply that fails or is cancelled leaves the history exactly as it found it. The first
  * result of the run that had to be made without OpenCV is followed by a notice, the later ones
  * are not.
+ *
+ * Another result takes its turn like an Apply, and only while the picture is still the one the
+ * detail-fill Apply (or the previous Another result) installed, with no marks drawn since: any
+ * other change, an undo or a stroke, ends the offer for good.
  */
 export function createEditorActions(deps: EditorActionsDeps): EditorActions {
   const { state } = deps;
@@ -55,6 +84,14 @@ export function createEditorActions(deps: EditorActionsDeps): EditorActions {
   let historyDone: Promise<void> = Promise.resolve();
   /** Gives up the job that runs now; absent when none can be given up. */
   let cancelJob: (() => void) | undefined;
+
+  let replaceable: ReplaceableStep | undefined;
+
+  const isCurrent = (step: ReplaceableStep) =>
+    state.workingImage === step.result && !state.hasMask && state.currentLasso.length === 0;
+  state.subscribe(() => {
+    if (replaceable && !isCurrent(replaceable)) replaceable = undefined;
+  });
 
   async function process(tool: ToolApply): Promise<void> {
     if (applying) return;
@@ -73,21 +110,21 @@ export function createEditorActions(deps: EditorActionsDeps): EditorActions {
       if (tool.hint !== undefined && deps.isShown()) deps.showHint(tool.hint);
       return;
     }
+    replaceable = undefined;
     let saved = false;
     const giveUp = new AbortController();
     try {
       await state.saveToUndo();
       saved = true;
       state.setProcessing(true);
+      const params = tool.params(state);
+      const kept = tool.fill === "detail" ? keptParams(params) : undefined;
       const { image, smoothInstead } = await cancellable(giveUp, () =>
-        deps.jobs[tool.job](
-          tool.params(state),
-          (done) => state.setProcessingProgress(done),
-          giveUp.signal,
-        ),
+        deps.jobs[tool.job](params, (done) => state.setProcessingProgress(done), giveUp.signal),
       );
       await state.updateWorkingImage(image);
       state.clearMask();
+      if (kept && !smoothInstead) replaceable = { tool, params: kept, seed: 0, result: image };
       deps.onApplied(tool);
       if (smoothInstead && deps.isShown()) deps.showHint(DETAIL_TOO_LARGE_HINT);
       else if (!fallbackTold && deps.madeWithFallbackFill(image) && deps.isShown()) {
@@ -127,6 +164,32 @@ export function createEditorActions(deps: EditorActionsDeps): EditorActions {
     }
   }
 
+  async function replaceResult<N extends JobName>(step: ReplaceableStep<N>): Promise<void> {
+    const seed = step.seed + 1;
+    const next: ReplaceableStep<N> = { ...step, seed };
+    const giveUp = new AbortController();
+    try {
+      state.setProcessing(true);
+      const { image } = await cancellable(giveUp, () =>
+        deps.jobs[step.tool.job](
+          { ...step.params, seed },
+          (done) => state.setProcessingProgress(done),
+          giveUp.signal,
+        ),
+      );
+      // Offered from the moment it is shown, so that the model's notice of it keeps the offer.
+      replaceable = { ...next, result: image };
+      await state.updateWorkingImage(image);
+      deps.onApplied(step.tool);
+    } catch (error) {
+      // The picture is the step's own again, so that it may be tried once more.
+      replaceable = isCurrent(step) ? step : undefined;
+      if (!giveUp.signal.aborted && deps.isShown()) deps.showError(error);
+    } finally {
+      state.setProcessing(false);
+    }
+  }
+
   function step(run: () => Promise<void>): void {
     if (applying || state.isProcessing) return;
     // Apply waits on this; a failed step must not hold it back.
@@ -149,5 +212,19 @@ export function createEditorActions(deps: EditorActionsDeps): EditorActions {
     cancelApply: () => cancelJob?.(),
     undo: () => step(() => state.undoEdit()),
     redo: () => step(() => state.redoEdit()),
+    anotherResult: async () => {
+      if (applying || !replaceable) return;
+      applying = true;
+      try {
+        await historyDone;
+        // An undo tapped just before may have been decoding: it ended the offer.
+        if (replaceable && isCurrent(replaceable) && !state.isProcessing) {
+          await replaceResult(replaceable);
+        }
+      } finally {
+        applying = false;
+      }
+    },
+    anotherResultOffered: () => replaceable !== undefined && !state.isProcessing,
   };
 }

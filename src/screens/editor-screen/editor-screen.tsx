@@ -17,6 +17,7 @@ import {
   arrowUndo,
   contrast,
   helpCircleOutline,
+  refresh,
   saveOutline,
   swapHorizontal,
   trashOutline,
@@ -31,6 +32,7 @@ import { BrushSizeSlider } from "../../widgets/brush-size-slider/brush-size-slid
 import { FillChoice } from "../../widgets/fill-choice/fill-choice";
 import { EditorTutorial } from "../../widgets/editor-tutorial/editor-tutorial";
 import { ImageCanvas } from "../../widgets/image-canvas/image-canvas";
+import { overCanvas } from "../../widgets/image-canvas/over-canvas";
 import type { ResumableRun } from "../../services/kept-run/keep-editing-run";
 import { ToolPanel } from "../../widgets/tool-panel/tool-panel";
 import { Tooltip } from "../../widgets/tooltip/tooltip";
@@ -220,13 +222,15 @@ function CanvasArea(props: {
 }) {
   const { session, onUnreadable } = props;
   const { state } = session;
-  const [isProcessing, progress, cancellable, tool, fill] = useEditingSelection(state, (s) => [
-    s.isProcessing,
-    s.processingProgress,
-    s.processingCancellable,
-    s.currentTool,
-    s.removalFill,
-  ]);
+  const [isProcessing, progress, cancellable, tool, fill, anotherResultOffered] =
+    useEditingSelection(state, (s) => [
+      s.isProcessing,
+      s.processingProgress,
+      s.processingCancellable,
+      s.currentTool,
+      s.removalFill,
+      session.actions.anotherResultOffered(),
+    ]);
   // Moving the view between strokes is part of painting them: the switch stays where it was.
   const [paintingTool, setPaintingTool] = useState(tool);
   if (tool !== ToolType.move && tool !== paintingTool) setPaintingTool(tool);
@@ -235,7 +239,21 @@ function CanvasArea(props: {
       <ImageCanvas state={state} pictures={session.pictures} onUnreadable={onUnreadable} />
       {usesRemovalFill(tool === ToolType.move ? paintingTool : tool) && (
         <div className="editor-canvas-corner">
-          <FillChoice fill={fill} onChoose={session.chooseFill} hint={props.fillHint} />
+          <FillChoice fill={fill} onChoose={session.chooseFill} hint={props.fillHint}>
+            {anotherResultOffered && (
+              <Tooltip text="Fill the same area again, another way">
+                <button
+                  type="button"
+                  className="editor-another-result"
+                  {...overCanvas}
+                  onClick={() => void session.actions.anotherResult()}
+                >
+                  <IonIcon icon={refresh} aria-hidden="true" />
+                  Another result
+                </button>
+              </Tooltip>
+            )}
+          </FillChoice>
         </div>
       )}
       {isProcessing && (

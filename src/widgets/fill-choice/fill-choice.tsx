@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import type { RemovalFill } from "../../models/editing-state";
 import { overCanvas } from "../image-canvas/over-canvas";
 import { Tooltip } from "../tooltip/tooltip";
@@ -25,6 +26,8 @@ interface FillChoiceProps {
   onChoose(fill: RemovalFill): void;
   /** A line under the switch, pointing at it; absent: none. */
   hint?: string;
+  /** What goes with the fill, in a row beside the switch. */
+  children?: ReactNode;
 }
 
 /**
@@ -32,23 +35,26 @@ interface FillChoiceProps {
  * corner of the picture, so the slider strip and the tool bar keep their room. Touch has no
  * hover, so the line under it says what a fill does when it is picked.
  */
-export function FillChoice({ fill, onChoose, hint }: FillChoiceProps) {
+export function FillChoice({ fill, onChoose, hint, children }: FillChoiceProps) {
   return (
     <div className="fill-choice-corner">
-      <div className="fill-choice" role="group" aria-label="Fill" {...overCanvas}>
-        {CHOICES.map((choice) => (
-          <Tooltip key={choice.fill} text={FILL_DOES[choice.fill]}>
-            <button
-              type="button"
-              className={`fill-choice-option${fill === choice.fill ? " fill-choice-selected" : ""}`}
-              aria-pressed={fill === choice.fill}
-              aria-description={FILL_DOES[choice.fill]}
-              onClick={() => onChoose(choice.fill)}
-            >
-              {choice.label}
-            </button>
-          </Tooltip>
-        ))}
+      <div className="fill-choice-row">
+        <div className="fill-choice" role="group" aria-label="Fill" {...overCanvas}>
+          {CHOICES.map((choice) => (
+            <Tooltip key={choice.fill} text={FILL_DOES[choice.fill]}>
+              <button
+                type="button"
+                className={`fill-choice-option${fill === choice.fill ? " fill-choice-selected" : ""}`}
+                aria-pressed={fill === choice.fill}
+                aria-description={FILL_DOES[choice.fill]}
+                onClick={() => onChoose(choice.fill)}
+              >
+                {choice.label}
+              </button>
+            </Tooltip>
+          ))}
+        </div>
+        {children}
       </div>
       <div className="fill-choice-hint" role="status">
         {hint && (
