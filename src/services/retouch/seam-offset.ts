@@ -82,6 +82,13 @@ function ringOffsets(level: PatchLevel, from: Int32Array): MembraneLevel | undef
     }
     const x = q % width;
     const y = (q - x) / width;
+    // Most of the crop is known picture away from the area: only the ring can get a value.
+    const nextToArea =
+      (x > 0 && hole[q - 1]) ||
+      (x < width - 1 && hole[q + 1]) ||
+      (y > 0 && hole[q - width]) ||
+      (y < height - 1 && hole[q + width]);
+    if (!nextToArea) continue;
     sum.fill(0);
     let count = 0;
     for (let step = 0; step < 4; step++) {
