@@ -224,3 +224,106 @@ export function addVotes(
     }
   }
 }
+
+/** Texture values are averaged over this square around each pixel, and scaled by GAIN. */
+const TEXTURE_REACH = 2;
+const TEXTURE_GAIN = 10;
+
+/**
+ * Sums of the i32 `cells` over the (2 TEXTURE_REACH + 1)-square around each pixel, clipped to
+ * the grid, into `out`; `rows` is room for the row sums.
+ */
+function boxSums(cells: usize, rows: usize, out: usize, width: i32, height: i32): void {
+  for (let y = 0; y < height; y++) {
+    let sum = 0;
+    const row = (<usize>(y * width)) << 2;
+    for (let x = 0; x < min(TEXTURE_REACH, width); x++)
+      sum += load<i32>(cells + row + ((<usize>x) << 2));
+    for (let x = 0; x < width; x++) {
+      if (x + TEXTURE_REACH < width)
+        sum += load<i32>(cells + row + ((<usize>(x + TEXTURE_REACH)) << 2));
+      if (x - TEXTURE_REACH - 1 >= 0) {
+        sum -= load<i32>(cells + row + ((<usize>(x - TEXTURE_REACH - 1)) << 2));
+      }
+      store<i32>(rows + row + ((<usize>x) << 2), sum);
+    }
+  }
+  for (let x = 0; x < width; x++) {
+    let sum = 0;
+    for (let y = 0; y < min(TEXTURE_REACH, height); y++) {
+      sum += load<i32>(rows + ((<usize>(y * width + x)) << 2));
+    }
+    for (let y = 0; y < height; y++) {
+      if (y + TEXTURE_REACH < height) {
+        sum += load<i32>(rows + ((<usize>((y + TEXTURE_REACH) * width + x)) << 2));
+      }
+      if (y - TEXTURE_REACH - 1 >= 0) {
+        sum -= load<i32>(rows + ((<usize>((y - TEXTURE_REACH - 1) * width + x)) << 2));
+      }
+      store<i32>(out + ((<usize>(y * width + x)) << 2), sum);
+    }
+  }
+}
+
+/**
+ * The two texture values of every known pixel (texture-features.ts): the mean absolute grey
+ * difference of its horizontal and vertical neighbours over a 5 x 5 square, counting only
+ * differences between known pixels. `scratch` is room for eight i32 arrays of the level's
+ * size, zeroed by the caller.
+ */
+export function textureFeatures(
+  values: usize,
+  hole: usize,
+  width: i32,
+  height: i32,
+  scratch: usize,
+): void {
+  const n = width * height;
+  const size = (<usize>n) << 2;
+  const grey = scratch;
+  const across = grey + size;
+  const along = across + size;
+  const counted = along + size;
+  const rows = counted + size;
+  const sumAcross = rows + size;
+  const sumAlong = sumAcross + size;
+  const count = sumAlong + size;
+  for (let i = 0; i < n; i++) {
+    const v = values + <usize>(i * CHANNELS);
+    const g = (77 * load<u8>(v) + 150 * load<u8>(v, 1) + 29 * load<u8>(v, 2) + 128) >> 8;
+    store<i32>(grey + ((<usize>i) << 2), g);
+  }
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      if (load<u8>(hole + <usize>i)) continue;
+      const hasX =
+        x > 0 &&
+        x < width - 1 &&
+        !load<u8>(hole + <usize>(i - 1)) &&
+        !load<u8>(hole + <usize>(i + 1));
+      const hasY =
+        y > 0 &&
+        y < height - 1 &&
+        !load<u8>(hole + <usize>(i - width)) &&
+        !load<u8>(hole + <usize>(i + width));
+      if (!hasX || !hasY) continue;
+      const at = (<usize>i) << 2;
+      store<i32>(across + at, abs(load<i32>(grey + at + 4) - load<i32>(grey + at - 4)));
+      const w = (<usize>width) << 2;
+      store<i32>(along + at, abs(load<i32>(grey + at + w) - load<i32>(grey + at - w)));
+      store<i32>(counted + at, 1);
+    }
+  }
+  boxSums(across, rows, sumAcross, width, height);
+  boxSums(along, rows, sumAlong, width, height);
+  boxSums(counted, rows, count, width, height);
+  for (let i = 0; i < n; i++) {
+    const at = (<usize>i) << 2;
+    const c = load<i32>(count + at);
+    if (load<u8>(hole + <usize>i) || c == 0) continue;
+    const v = values + <usize>(i * CHANNELS);
+    store<u8>(v, <u8>min(255, (TEXTURE_GAIN * load<i32>(sumAcross + at)) / c), 3);
+    store<u8>(v, <u8>min(255, (TEXTURE_GAIN * load<i32>(sumAlong + at)) / c), 4);
+  }
+}

@@ -16,6 +16,7 @@ import {
   voteSums,
 } from "./patch-match";
 import { SeededRandom } from "./seeded-random";
+import { textureFeatures, textureFeaturesInScript } from "./texture-features";
 
 /**
  * A level of seeded values with a hole of radius r; `edge` puts the hole against the level's
@@ -122,5 +123,18 @@ describe("the patch search in WebAssembly", () => {
     expect(l.values).toEqual(scriptLevel.values);
     // Taken sums start afresh, in the module's memory as in the script's.
     expect(inKernel.weights.every((w) => w === 0)).toBe(true);
+  });
+
+  it.each([
+    ["a hole inside", false],
+    ["a hole at the corner", true],
+  ] as const)("gives the script's texture values: %s", (_, edge) => {
+    const inKernel = level(70, 53, edge, 12);
+    const inScript = { ...inKernel, values: inKernel.values.slice() };
+    textureFeatures(inKernel);
+    textureFeaturesInScript(inScript);
+    expect(inKernel.values).toEqual(inScript.values);
+    // Seeded noise gives large differences: texture values at the top of their range.
+    expect(inScript.values.some((v, i) => i % CHANNELS === 3 && v > 0)).toBe(true);
   });
 });

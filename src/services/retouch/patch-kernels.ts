@@ -22,6 +22,13 @@ export interface SearchArrays {
 
 interface KernelExports {
   readonly memory: WebAssembly.Memory;
+  textureFeatures(
+    values: number,
+    hole: number,
+    width: number,
+    height: number,
+    scratch: number,
+  ): void;
   addVotes(
     values: number,
     hole: number,
@@ -342,5 +349,33 @@ export function addVotesWithKernel(
     into.sums.byteOffset,
     into.weights.byteOffset,
   );
+  return true;
+}
+
+/** Arrays of the level's size the texture values are worked out in. */
+const TEXTURE_SCRATCH_ARRAYS = 8;
+
+/**
+ * The texture values of a level's known pixels (see `textureFeatures` in texture-features.ts),
+ * written into `level.values`. False (nothing done) where WebAssembly cannot run.
+ */
+export function textureFeaturesWithKernel(level: VoteLevel): boolean {
+  const { width, height, values, hole } = level;
+  const pixels = width * height;
+  const layout = new Layout();
+  const at = {
+    values: layout.take(values.length + VALUES_TAIL),
+    hole: layout.take(hole.length),
+    scratch: layout.take(TEXTURE_SCRATCH_ARRAYS * pixels * 4),
+  };
+  const kernel = instance(layout.bytes);
+  if (!kernel) return false;
+  const { buffer } = kernel.memory;
+  new Uint8Array(buffer, at.values, values.length).set(values);
+  new Uint8Array(buffer, at.hole, hole.length).set(hole);
+  // The differences start at zero: pixels without two known neighbours each way keep it.
+  new Uint8Array(buffer, at.scratch, TEXTURE_SCRATCH_ARRAYS * pixels * 4).fill(0);
+  kernel.textureFeatures(at.values, at.hole, width, height, at.scratch);
+  values.set(new Uint8Array(buffer, at.values, values.length));
   return true;
 }

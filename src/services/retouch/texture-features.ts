@@ -1,4 +1,5 @@
 import { CHANNELS as IMPORTED_CHANNELS, type PatchLevel } from "./patch-level";
+import { textureFeaturesWithKernel } from "./patch-kernels";
 
 // A module-local copy: hot loops then read a constant, not an imported binding.
 const CHANNELS = IMPORTED_CHANNELS;
@@ -14,6 +15,11 @@ const GAIN = 10;
  * counting only differences between known pixels. Unknown pixels are left to the fill.
  */
 export function textureFeatures(level: PatchLevel): void {
+  if (!textureFeaturesWithKernel(level)) textureFeaturesInScript(level);
+}
+
+/** `textureFeatures` in the script, where WebAssembly cannot run (and as the kernel's reference). */
+export function textureFeaturesInScript(level: PatchLevel): void {
   const { width, height, values, hole } = level;
   const n = width * height;
   const grey = new Int32Array(n);
