@@ -215,8 +215,15 @@ export class RunKeeper {
   }
 }
 
-/** Writes the run at once whenever the page is hidden: the system may end the app from there. */
-export function flushWhenHidden(keeper: RunKeeper, page: Document = document): () => void {
+/**
+ * Writes the run at once whenever the page is hidden: the system may end the app from there.
+ * Without a page (Node) there is nothing to watch.
+ */
+export function flushWhenHidden(
+  keeper: RunKeeper,
+  page: Document | undefined = globalThis.document,
+): () => void {
+  if (!page) return () => undefined;
   const onVisibility = () => {
     if (page.visibilityState === "hidden") void keeper.flush();
   };
