@@ -97,8 +97,11 @@ for (const { loss, lose } of losses) {
     await applyAt(page, 0);
     await waitUntilKept(page, { undo: 2, redo: 0 });
     await continueAfterReload(page, 2);
-    await topButton(page, "Undo").tap();
-    await topButton(page, "Undo").tap();
+    // Both steps are there: each Undo brings back the marks its edit was applied to.
+    for (let step = 0; step < 2; step++) {
+      await topButton(page, "Undo").tap();
+      await topButton(page, "Clear").tap();
+    }
     await expect(topButton(page, "Undo")).toBeDisabled();
     await expect(page.getByText(CANNOT_KEEP)).toHaveCount(0);
   });
