@@ -63,6 +63,17 @@ test.describe("a phone on its side", () => {
     expect(sheet.x).toBeGreaterThan(picture.x + picture.width / 2);
     await expect(page.getByRole("button", { name: "Next" })).toBeInViewport();
   });
+
+  test("the shortcut list fits, its Close button in view", async ({ page }) => {
+    await openEditor(page);
+    await page.keyboard.press("Shift+?");
+    const close = page.locator("ion-modal.editor-shortcut-help").getByRole("button", {
+      name: "Close",
+    });
+    await expect(close).toBeInViewport({ ratio: 1 });
+    await close.tap();
+    await expect(close).toBeHidden();
+  });
 });
 
 test.describe("a desktop window", () => {
