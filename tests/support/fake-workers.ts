@@ -76,6 +76,7 @@ export function fakeProcessing() {
   const held: number[] = [];
   const released: (number | undefined)[] = [];
   const processing = {
+    warmUps: 0,
     posts,
     held,
     released,
@@ -94,7 +95,9 @@ export function fakeProcessing() {
     release(token?: number) {
       released.push(token);
     },
-    async warmUp() {},
+    async warmUp() {
+      processing.warmUps += 1;
+    },
   };
   return processing satisfies ProcessingClient;
 }

@@ -40,7 +40,8 @@ import { useEditingSelection } from "../../widgets/use-editing-selection";
 import { SaveScreen } from "../save-screen/save-screen";
 import { usesRemovalFill } from "./apply-flow";
 import { ShortcutHelp } from "./shortcut-help";
-import { useEditorScreen, type EditorSession } from "./use-editor-screen";
+import type { EditorSession } from "./editor-session";
+import { useEditorScreen } from "./use-editor-screen";
 import "./editor-screen.css";
 
 export interface EditorScreenProps {
