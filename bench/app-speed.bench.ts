@@ -11,6 +11,12 @@ import {
   spreadOffset,
   stepShown,
 } from "./support/editor-steps";
+import {
+  mixedSteps,
+  runMixedApplies,
+  traceProcessingWorker,
+  type WorkerTrace,
+} from "./support/mixed-applies";
 import { runNative } from "./support/native-reference";
 import { rendererMemory } from "./support/renderer-memory";
 import {
@@ -43,7 +49,11 @@ const photoOf = (size: Size) => benchTempPath(`clarvane-bench-${size.width}x${si
 const REACH = 40;
 const BRUSH = 30;
 const HISTORY_STEPS = 20;
-/** APP_SPEED_PART=steps or =memory runs one half alone. */
+/** Applies in the mixed run on the 12 MP photo. */
+const MIXED_APPLIES = 100;
+/** An Apply this slow on a small mark is a stall, counted apart (ms). */
+const STALL_MS = 10_000;
+/** APP_SPEED_PART=steps, =memory or =mixed runs one part alone. */
 const PART = process.env.APP_SPEED_PART;
 
 /** Native OpenCV medians on the same photo, in milliseconds. */
@@ -239,46 +249,124 @@ function row(step: string, app: ScreenTiming[], native: number, nativeName: stri
   return [step, ms, nativeName, native, (ms / native).toFixed(2) + "x", tasks, worst];
 }
 
-describe("the editor on big photos", () => {
-  it("measures each step to the screen beside native OpenCV, and the memory of a long run", async () => {
-    const rows: Cell[][] = [];
-    for (const size of PART === "memory" ? [] : SIZES) {
-      const r = await runSize(size);
-      const n = r.native;
-      const later = r.applies.slice(1);
-      rows.push(
-        row(`${size.name} pick to screen, from the tap`, [r.pick], n.decode, "decode"),
-        row(`${size.name} pick, from the gate's end`, sinceGate(r.pick), n.decode, "decode"),
-        row(`${size.name} first Apply`, r.applies.slice(0, 1), n.inpaintEncode, "inpaint + q95"),
-        row(`${size.name} later Apply`, later, n.inpaintEncode, "inpaint + q95"),
-        row(`${size.name} undo`, r.undos, n.decode, "decode"),
-        row(`${size.name} redo`, r.redos, n.decode, "decode"),
-        row(`${size.name} Save JPEG q95`, [r.save], n.decodeEncode, "decode + encode"),
-        row(`${size.name} Save JPEG q90`, [r.save90], n.decodeEncode90, "decode + encode q90"),
-        row(
-          `${size.name} Save JPEG q95 after an Apply`,
-          [r.saveAfterApply],
-          n.decodeEncode,
-          "decode + encode",
-        ),
+/** 100 Applies on the 12 MP photo, every tool and both fills, one short mark each. */
+async function mixedRun(size: Size) {
+  let trace: WorkerTrace | undefined;
+  const page = await openHomePage(app, app.browser, async (fresh) => {
+    trace = await traceProcessingWorker(fresh);
+  });
+  await collectLongTasks(page);
+  await pickPhoto(page, photoOf(size));
+  await page.waitForTimeout(2000);
+  const steps = mixedSteps(MIXED_APPLIES, "Detail");
+  const applies = await runMixedApplies(page, steps, (done, apply) => {
+    if (process.env.APP_SPEED_EVERY_APPLY || done % 10 === 0 || apply.ms > STALL_MS)
+      console.log(
+        `[app-speed bench] mixed: ${done} Applies, last ${apply.tool} ${apply.ms.toFixed(0)} ms`,
       );
-    }
-    if (rows.length)
+  });
+  const posted = (await trace?.posted()) ?? {};
+  const jobsPosted = Object.entries(posted)
+    .filter(([method]) => method.endsWith("InBg"))
+    .reduce((n, [, count]) => n + count, 0);
+  const traced = {
+    workersStarted: trace?.workersStarted() ?? 0,
+    openCvFetches: trace?.openCvFetches() ?? 0,
+    jobsPosted,
+    holds: posted.hold ?? 0,
+  };
+  await page.context().close();
+  return { applies, traced };
+}
+
+describe("the editor on big photos", () => {
+  it.skipIf(PART === "mixed")(
+    "measures each step to the screen beside native OpenCV, and the memory of a long run",
+    async () => {
+      const rows: Cell[][] = [];
+      for (const size of PART === "memory" ? [] : SIZES) {
+        const r = await runSize(size);
+        const n = r.native;
+        const later = r.applies.slice(1);
+        rows.push(
+          row(`${size.name} pick to screen, from the tap`, [r.pick], n.decode, "decode"),
+          row(`${size.name} pick, from the gate's end`, sinceGate(r.pick), n.decode, "decode"),
+          row(`${size.name} first Apply`, r.applies.slice(0, 1), n.inpaintEncode, "inpaint + q95"),
+          row(`${size.name} later Apply`, later, n.inpaintEncode, "inpaint + q95"),
+          row(`${size.name} undo`, r.undos, n.decode, "decode"),
+          row(`${size.name} redo`, r.redos, n.decode, "decode"),
+          row(`${size.name} Save JPEG q95`, [r.save], n.decodeEncode, "decode + encode"),
+          row(`${size.name} Save JPEG q90`, [r.save90], n.decodeEncode90, "decode + encode q90"),
+          row(
+            `${size.name} Save JPEG q95 after an Apply`,
+            [r.saveAfterApply],
+            n.decodeEncode,
+            "decode + encode",
+          ),
+        );
+      }
+      if (rows.length)
+        printTable(
+          "App steps to the screen (ms, medians) beside native OpenCV on the same photo",
+          ["step", "app", "native", "native ms", "ratio", "long tasks", "worst task"],
+          rows,
+        );
+      const big = SIZES[1];
+      if (PART === "steps") return;
+      const walk = await historyWalk(big);
       printTable(
-        "App steps to the screen (ms, medians) beside native OpenCV on the same photo",
-        ["step", "app", "native", "native ms", "ratio", "long tasks", "worst task"],
+        `${big.name}, ${HISTORY_STEPS} Applies then all the way back: renderer peak memory rise (MB)`,
+        ["phase", "MB"],
+        [
+          ["after the Applies", walk.forward],
+          ["after walking back", walk.back],
+        ],
+      );
+    },
+  );
+
+  it.skipIf(PART !== undefined && PART !== "mixed")(
+    "times 100 mixed Applies at 12 MP: median and worst per tool and fill",
+    async () => {
+      const size = SIZES[0];
+      const { applies, traced } = await mixedRun(size);
+      const groups = new Map<string, number[]>();
+      for (const apply of applies) {
+        const name = apply.fill ? `${apply.tool} (${apply.fill})` : apply.tool;
+        groups.set(name, [...(groups.get(name) ?? []), apply.ms]);
+      }
+      const all = applies.map((a) => a.ms);
+      const rows: Cell[][] = [...groups].map(([name, ms]) => [
+        name,
+        String(ms.length),
+        median(ms),
+        Math.max(...ms),
+        String(ms.filter((t) => t > STALL_MS).length),
+      ]);
+      rows.push([
+        "all",
+        all.length,
+        median(all),
+        Math.max(...all),
+        String(all.filter((t) => t > STALL_MS).length),
+      ]);
+      printTable(
+        `${size.name}, ${applies.length} mixed Applies (a short mark each): Apply tap to the end of the overlay (ms)`,
+        ["tool", "Applies", "median", "worst", `over ${STALL_MS / 1000} s`],
         rows,
       );
-    const big = SIZES[1];
-    if (PART === "steps") return;
-    const walk = await historyWalk(big);
-    printTable(
-      `${big.name}, ${HISTORY_STEPS} Applies then all the way back: renderer peak memory rise (MB)`,
-      ["phase", "MB"],
-      [
-        ["after the Applies", walk.forward],
-        ["after walking back", walk.back],
-      ],
-    );
-  });
+      const first5 = applies.slice(0, 5).map((a) => `${a.tool} ${a.ms.toFixed(0)}`);
+      console.log(`The opening sequence: ${first5.join(", ")} ms`);
+      printTable(
+        `What the ${applies.length} Applies cost the processing worker`,
+        ["count", "n"],
+        [
+          ["processing workers started", traced.workersStarted],
+          ["OpenCV binaries fetched", traced.openCvFetches],
+          ["jobs posted (one per Apply unless a picture was resent)", traced.jobsPosted],
+          ["working pictures handed over (hold)", traced.holds],
+        ],
+      );
+    },
+  );
 });

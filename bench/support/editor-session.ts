@@ -62,11 +62,17 @@ const GATE_MS = 3000;
 
 /**
  * A new phone page at the home screen: splash passed, onboarding and tutorial seen, no ads; in
- * the app's own browser unless another (one started with other flags) is given.
+ * the app's own browser unless another (one started with other flags) is given. `beforeLoad`
+ * may set the page up (probes, routes) before the app's first script.
  */
-export async function openHomePage(app: BenchApp, browser: Browser = app.browser): Promise<Page> {
+export async function openHomePage(
+  app: BenchApp,
+  browser: Browser = app.browser,
+  beforeLoad: (page: Page) => Promise<void> = async () => undefined,
+): Promise<Page> {
   const context = await browser.newContext({ ...devices["Pixel 7"], baseURL: app.url });
   const page = await context.newPage();
+  await beforeLoad(page);
   await page.addInitScript(() => {
     localStorage.setItem("seen_onboarding", "true");
     localStorage.setItem("editor_tutorial_shown", "true");
