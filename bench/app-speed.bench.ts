@@ -361,10 +361,10 @@ describe("the editor on big photos", () => {
         `What the ${applies.length} Applies cost the processing worker`,
         ["count", "n"],
         [
-          ["processing workers started", traced.workersStarted],
-          ["OpenCV binaries fetched", traced.openCvFetches],
-          ["jobs posted (one per Apply unless a picture was resent)", traced.jobsPosted],
-          ["working pictures handed over (hold)", traced.holds],
+          ["processing workers started", String(traced.workersStarted)],
+          ["OpenCV binaries fetched", String(traced.openCvFetches)],
+          ["jobs posted (one per Apply unless a picture was resent)", String(traced.jobsPosted)],
+          ["working pictures handed over (hold)", String(traced.holds)],
         ],
       );
     },
