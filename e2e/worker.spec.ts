@@ -219,3 +219,15 @@ test("the detail fill searches in WebAssembly in the worker, with the script's v
   expect(lines.filter((line) => fallbackLine.test(line))).toHaveLength(1);
   expect(inScript).toEqual(withKernel);
 });
+
+test("a job given up, in the worker or before it, ends at once; the next one is handed the picture again", async ({
+  page,
+}) => {
+  expect(await run(page, "cancelling")).toEqual({
+    outcomes: ["in the worker: AbortError", "before it: AbortError"],
+    posts: ["token"],
+    samePixels: true,
+    // Each give-up replaced the worker, which was warmed up again at once.
+    workersStarted: 3,
+  });
+});

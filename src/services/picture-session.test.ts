@@ -179,3 +179,24 @@ describe("a picture session's JPEGs", () => {
     expect(s.session.madeWithFallbackFill(fallback.image.clone())).toBe(false);
   });
 });
+
+describe("a picture session's jobs given up", () => {
+  it("rejects with the reason at once, posts nothing, restarts the worker and warms the new one up", async () => {
+    const s = session();
+    const giveUp = new AbortController();
+    const reason = new DOMException("Cancelled", "AbortError");
+    const running = s.session.jobs.removeInBg(
+      { image: filledImage(2, 2, 1), points },
+      undefined,
+      giveUp.signal,
+    );
+    giveUp.abort(reason);
+    await expect(running).rejects.toBe(reason);
+    expect(s.processing.posts).toHaveLength(0);
+    expect(s.processing.restarts).toEqual(["the job was cancelled"]);
+    expect(s.processing.warmUps).toBe(1);
+    // A job that ends on its own restarts nothing.
+    await applied(s);
+    expect(s.processing.restarts).toHaveLength(1);
+  });
+});

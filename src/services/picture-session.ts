@@ -293,16 +293,22 @@ export class PictureSession implements ImageCodec {
     onProgress: ProgressReport | undefined,
     signal: AbortSignal | undefined,
   ): Promise<JobReply> {
+    // Given up, the job ends wherever it is: in the worker, which is ended (nothing else stops
+    // a long OpenCV call), or before it got there, perhaps waiting for a hand-over to a worker
+    // that will never answer. What the old worker kept is gone, and the next job should find
+    // OpenCV loaded in the new one, as it would have in the old.
+    const giveUp = () => {
+      this.#deps.processing.restart("the job was cancelled");
+      this.#handOver.forget();
+      void this.warmUp();
+    };
+    signal?.addEventListener("abort", giveUp, { once: true });
     try {
       return await this.#runInWorker(name, params, onProgress, signal);
     } catch (error) {
-      // A job given up ended the worker: what it kept is gone, and the next job should find
-      // OpenCV loaded in the new one, as it would have in the old.
-      if (signal?.aborted) {
-        this.#handOver.forget();
-        void this.warmUp();
-      }
-      throw error;
+      throw signal?.aborted ? signal.reason : error;
+    } finally {
+      signal?.removeEventListener("abort", giveUp);
     }
   }
 

@@ -23,7 +23,7 @@ export interface JobPost {
   /** The reduced screen copy to make of the result beside its drawable. */
   readonly screenCopy?: ScreenCopyWish;
   readonly onProgress?: ProgressReport;
-  /** Gives the job up: the worker is ended and the job rejects with the signal's reason. */
+  /** Once aborted, the job is not posted (a job under way is ended by `restart`). */
   readonly signal?: AbortSignal;
 }
 
@@ -67,6 +67,11 @@ export interface ProcessingClient {
   /** Lets the worker drop the picture kept under `token`, or any when none is named. */
   release(token?: number): void;
   /**
+   * Ends the worker (`reason` says why): every call waiting on it fails, and the next starts a
+   * fresh one. The only way to stop a job inside it, such as one long OpenCV call.
+   */
+  restart(reason: string): void;
+  /**
    * Starts the worker and has it load OpenCV in the background, so that the first Apply costs
    * what later ones do. It never fails: a worker that cannot start or load shows up in the
    * first job, which reports it or falls back.
@@ -82,7 +87,7 @@ export interface ProcessingClient {
  * the screen, and its working-quality JPEG follows.
  */
 export function createProcessingClient(
-  worker: Pick<WorkerClient<ProcessingMethods>, "call">,
+  worker: Pick<WorkerClient<ProcessingMethods>, "call" | "restart">,
 ): ProcessingClient {
   /** Posts the job, its working picture as a token when the worker keeps it as `held`. */
   async function post(
@@ -100,7 +105,8 @@ export function createProcessingClient(
       );
     }
     const record = { ...handOver.record, screenCopy: options.screenCopy };
-    return worker.call(name, [record], handOver.transfer, options.onProgress, options.signal);
+    options.signal?.throwIfAborted();
+    return worker.call(name, [record], handOver.transfer, options.onProgress);
   }
 
   return {
@@ -129,6 +135,9 @@ export function createProcessingClient(
       void worker
         .call("release", token === undefined ? [] : [token])
         .catch(logFailure("Kept picture release failed"));
+    },
+    restart(reason) {
+      worker.restart(reason);
     },
     async warmUp() {
       await worker.call("warmUp", []).catch(logFailure("Processing warm-up failed"));

@@ -77,6 +77,7 @@ export function fakeProcessing() {
   const released: (number | undefined)[] = [];
   const processing = {
     warmUps: 0,
+    restarts: [] as string[],
     posts,
     held,
     released,
@@ -94,6 +95,9 @@ export function fakeProcessing() {
     },
     release(token?: number) {
       released.push(token);
+    },
+    restart(reason: string) {
+      processing.restarts.push(reason);
     },
     async warmUp() {
       processing.warmUps += 1;

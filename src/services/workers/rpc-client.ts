@@ -16,8 +16,7 @@ interface Pending {
  * Calls methods of one long-lived worker, created on the first call. If the worker dies (an
  * uncaught error, a script that fails to load, a message that cannot be read, or an end without
  * any event, which its life lock shows), every waiting call fails with a `WorkerFailure` and the
- * next call starts a fresh worker. A call given up through its signal ends the worker the same
- * way: work inside a worker (a long OpenCV call, say) cannot be interrupted any other way.
+ * next call starts a fresh worker; `restart` ends it the same way on purpose.
  */
 export class WorkerClient<M extends RpcMethods> {
   readonly #name: string;
@@ -40,22 +39,15 @@ export class WorkerClient<M extends RpcMethods> {
 
   /**
    * Calls `method`. With `onProgress`, the method is handed a progress reporter after its
-   * arguments, and `onProgress` hears each share done (0 to 1) until the call settles. Once
-   * `signal` aborts, the call rejects with its reason; if the call was still running, the
-   * worker is ended (the other calls waiting on it fail) and the next call starts a fresh one.
+   * arguments, and `onProgress` hears each share done (0 to 1) until the call settles.
    */
   call<K extends keyof M & string>(
     method: K,
     args: Args<M[K]>,
     transfer: Transferable[] = [],
     onProgress?: (done: number) => void,
-    signal?: AbortSignal,
   ): Promise<Result<M[K]>> {
     return new Promise<Result<M[K]>>((resolve, reject) => {
-      if (signal?.aborted) {
-        reject(signal.reason as Error);
-        return;
-      }
       const id = this.#nextId++;
       let worker: Worker;
       try {
@@ -64,35 +56,26 @@ export class WorkerClient<M extends RpcMethods> {
         reject(new WorkerFailure(`The ${this.#name} could not start: ${errorText(error)}`));
         return;
       }
-      const giveUp = () => {
-        const pending = this.#pending.get(id);
-        if (!pending) return;
-        this.#pending.delete(id);
-        pending.reject(signal?.reason as Error);
-        this.#stop(worker, `a call to ${method} was given up`);
-      };
-      const settle = (done: () => void) => {
-        signal?.removeEventListener("abort", giveUp);
-        done();
-      };
-      this.#pending.set(id, {
-        resolve: (value) => settle(() => resolve(value as Result<M[K]>)),
-        reject: (error) => settle(() => reject(error)),
-        onProgress,
-      });
-      signal?.addEventListener("abort", giveUp, { once: true });
+      this.#pending.set(id, { resolve: resolve as (value: unknown) => void, reject, onProgress });
       const request: RpcRequest = { id, method, args, followsProgress: onProgress !== undefined };
       try {
         worker.postMessage(request, transfer);
       } catch (error) {
-        this.#pending
-          .get(id)
-          ?.reject(
-            new WorkerFailure(`Could not hand the work to the ${this.#name}: ${errorText(error)}`),
-          );
         this.#pending.delete(id);
+        reject(
+          new WorkerFailure(`Could not hand the work to the ${this.#name}: ${errorText(error)}`),
+        );
       }
     });
+  }
+
+  /**
+   * Ends the worker as if it had stopped (`reason` says why): every waiting call fails with a
+   * `WorkerFailure`, and the next call starts a fresh worker. Work inside a worker (one long
+   * OpenCV call, say) cannot be interrupted any other way.
+   */
+  restart(reason: string): void {
+    if (this.#worker) this.#stop(this.#worker, reason);
   }
 
   #ensureWorker(): Worker {

@@ -213,38 +213,20 @@ describe("worker calls", () => {
     expect(created).toHaveLength(1);
   });
 
-  it("a call given up ends its worker at once; the others waiting on it fail, the next call starts afresh", async () => {
+  it("a restart fails every waiting call at once, and the next call starts a fresh worker", async () => {
     const { rpc, created } = client();
-    const giveUp = new AbortController();
-    const job = rpc.call("hang", [], [], undefined, giveUp.signal);
-    const other = rpc.call("hang", []);
+    rpc.restart("nothing runs yet");
+    expect(created).toHaveLength(0);
+    const waiting = [rpc.call("hang", []), rpc.call("hang", [])];
     await Promise.resolve();
-    const reason = new DOMException("Cancelled", "AbortError");
-    giveUp.abort(reason);
-    await expect(job).rejects.toBe(reason);
-    await expect(other).rejects.toThrow(
-      new WorkerFailure("The test worker stopped: a call to hang was given up"),
-    );
+    rpc.restart("the job was cancelled");
+    for (const call of waiting)
+      await expect(call).rejects.toThrow(
+        new WorkerFailure("The test worker stopped: the job was cancelled"),
+      );
     expect(created[0].terminated).toBe(true);
     expect(await rpc.call("double", [new Uint8Array([4])])).toEqual(new Uint8Array([8]));
     expect(created).toHaveLength(2);
-  });
-
-  it("a signal that aborts after its call answered, or before it is made, stops no worker", async () => {
-    const { rpc, created } = client();
-    const late = new AbortController();
-    expect(await rpc.call("double", [new Uint8Array([2])], [], undefined, late.signal)).toEqual(
-      new Uint8Array([4]),
-    );
-    late.abort();
-    const early = new AbortController();
-    early.abort();
-    await expect(
-      rpc.call("double", [new Uint8Array([1])], [], undefined, early.signal),
-    ).rejects.toBe(early.signal.reason);
-    expect(await rpc.call("double", [new Uint8Array([3])])).toEqual(new Uint8Array([6]));
-    expect(created).toHaveLength(1);
-    expect(created[0].terminated).toBe(false);
   });
 
   it("fails the waiting call when the worker ends without any event, and replaces it", async () => {
