@@ -144,7 +144,31 @@ test.describe("a photo arriving while a run is kept asks first", () => {
       way: "pasted",
       send: async (page) => pasteFile(page, await fileSpec(NEW_PHOTO, "image/png")),
     },
+    {
+      way: "opened with the installed app (launch queue)",
+      send: async (page) => {
+        await page.evaluate(() => sessionStorage.setItem("e2e.launchPhoto", "yes"));
+        await reloadToHome(page);
+      },
+    },
   ];
+
+  // What the browser hands an installed app launched through its file handlers, on the load
+  // the test asks for.
+  test.beforeEach(async ({ page }) => {
+    const spec = await fileSpec(NEW_PHOTO, "image/png");
+    await page.addInitScript((file) => {
+      if (sessionStorage.getItem("e2e.launchPhoto") !== "yes") return;
+      sessionStorage.removeItem("e2e.launchPhoto");
+      const photo = new File([new Uint8Array(file.bytes)], file.name, { type: file.type });
+      Object.defineProperty(window, "launchQueue", {
+        value: {
+          setConsumer: (consumer: (params: { files: unknown[] }) => void) =>
+            consumer({ files: [{ kind: "file", name: photo.name, getFile: async () => photo }] }),
+        },
+      });
+    }, spec);
+  });
 
   async function keepOneEdit(page: Page): Promise<void> {
     await openEditor(page);

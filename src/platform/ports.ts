@@ -184,7 +184,10 @@ export interface RunOwnership {
    * page that does not answer.
    */
   take(): Promise<void>;
-  /** Lets the run go, for another page to take without asking. */
+  /**
+   * Lets go of one `take`; once every take of this page is let go, another page may take the
+   * run without asking.
+   */
   release(): void;
   /**
    * `listener` runs when another page takes the run from this one; the other page goes on

@@ -19,6 +19,11 @@ export class PageRunOwnership implements RunOwnership {
   private readonly id = crypto.randomUUID();
   private readonly listeners = new Set<() => Promise<void> | void>();
   private release_: (() => void) | undefined;
+  /**
+   * Takes not yet let go on this page (home's take-over, then the editor's own): the lock goes
+   * when the last is let go, so a closing editor never lets go of the next one's run.
+   */
+  private claims = 0;
   private taking: Promise<void> | undefined;
   private channel: BroadcastChannel | undefined;
 
@@ -31,12 +36,15 @@ export class PageRunOwnership implements RunOwnership {
   }
 
   take(): Promise<void> {
+    this.claims += 1;
     if (!this.locks || this.release_) return Promise.resolve();
     this.taking ??= this.steal().finally(() => (this.taking = undefined));
     return this.taking;
   }
 
   release(): void {
+    if (this.claims > 0) this.claims -= 1;
+    if (this.claims > 0) return;
     const release = this.release_;
     this.release_ = undefined;
     release?.();
@@ -70,7 +78,10 @@ export class PageRunOwnership implements RunOwnership {
             debugLog("Could not hold the editing run: " + errorText(error));
             return;
           }
-          if (this.release_ === mine) this.release_ = undefined;
+          if (this.release_ === mine) {
+            this.release_ = undefined;
+            this.claims = 0;
+          }
           void this.takenAway();
         },
       );

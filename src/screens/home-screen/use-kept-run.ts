@@ -29,6 +29,8 @@ export interface KeptRunOffer {
   mayReplace(): Promise<boolean>;
   /** A new photo is taking the kept run's place. */
   withdraw(): void;
+  /** The new photo's editor is open and holds the run itself. */
+  editorOpened(): void;
 }
 
 /**
@@ -44,6 +46,8 @@ export function useKeptRun(isShown: () => boolean): KeptRunOffer {
   const [record, setRecord] = useState<KeptRunRecord>();
   const [opening, setOpening] = useState(false);
   const busy = useRef(false);
+  // Home took the run over from another page, for the editor it is about to open.
+  const homeHolds = useRef(false);
 
   useEffect(() => {
     store
@@ -70,9 +74,17 @@ export function useKeptRun(isShown: () => boolean): KeptRunOffer {
       cancel: "Cancel",
     });
     if (!takeOver || !isShown()) return false;
+    homeHolds.current = true;
     await ownership.take();
     return isShown();
   }, [ownership, isShown, presentAlert]);
+
+  /** Home's take of the run goes: the editor that opened holds its own, or none opened. */
+  const letGo = useCallback(() => {
+    if (!homeHolds.current) return;
+    homeHolds.current = false;
+    ownership.release();
+  }, [ownership]);
 
   const continueRun = useCallback(() => {
     if (busy.current) return;
@@ -93,7 +105,9 @@ export function useKeptRun(isShown: () => boolean): KeptRunOffer {
           return;
         }
         opened = true;
-        void navigator.push(EditorScreen, { imageBytes: resume.run.originalBytes, resume });
+        void navigator
+          .push(EditorScreen, { imageBytes: resume.run.originalBytes, resume })
+          .finally(letGo);
       })
       .catch((error: unknown) => {
         // The editor's code could not be fetched: the run stays kept for another try.
@@ -101,12 +115,11 @@ export function useKeptRun(isShown: () => boolean): KeptRunOffer {
         if (isShown()) void presentToast(homeSnackbar("Error: " + errorText(error)));
       })
       .finally(() => {
-        // Held for the editor, which lets it go when it closes.
-        if (!opened) ownership.release();
+        if (!opened) letGo();
         busy.current = false;
         setOpening(false);
       });
-  }, [store, navigator, presentToast, isShown, mayUseRun, ownership]);
+  }, [store, navigator, presentToast, isShown, mayUseRun, letGo]);
 
   const dropRun = useCallback(() => {
     setRecord(undefined);
@@ -127,10 +140,10 @@ export function useKeptRun(isShown: () => boolean): KeptRunOffer {
           { text: KEEP_KEPT, role: "cancel" },
           { text: DISCARD, role: "destructive", handler: dropRun },
         ],
-        onDidDismiss: () => ownership.release(),
+        onDidDismiss: letGo,
       });
     });
-  }, [dropRun, presentAlert, mayUseRun, ownership]);
+  }, [dropRun, presentAlert, mayUseRun, letGo]);
 
   const askToReplace = useCallback(async () => {
     // Asked of the store, not of the card: the card may not be up yet, and a run kept meanwhile
@@ -157,11 +170,11 @@ export function useKeptRun(isShown: () => boolean): KeptRunOffer {
     if (busy.current) return false;
     if (!(await mayUseRun())) return false;
     const replace = await askToReplace();
-    // Held for the new photo's editor when it is to open; otherwise let go again.
-    if (!replace) ownership.release();
+    // Held for the new photo's editor when it is to open (see `editorOpened`).
+    if (!replace) letGo();
     return replace;
-  }, [mayUseRun, ownership, askToReplace]);
+  }, [mayUseRun, letGo, askToReplace]);
 
   const withdraw = useCallback(() => setRecord(undefined), []);
-  return { record, opening, continueRun, discardRun, mayReplace, withdraw };
+  return { record, opening, continueRun, discardRun, mayReplace, withdraw, editorOpened: letGo };
 }

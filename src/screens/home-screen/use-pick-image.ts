@@ -15,10 +15,10 @@ import type { KeptRunOffer } from "./use-kept-run";
  */
 export function usePickImage(
   isShown: () => boolean,
-  keptRun: Pick<KeptRunOffer, "mayReplace" | "withdraw">,
+  keptRun: Pick<KeptRunOffer, "mayReplace" | "withdraw" | "editorOpened">,
 ) {
   const { imagePicker } = usePlatform();
-  const { mayReplace, withdraw } = keptRun;
+  const { mayReplace, withdraw, editorOpened } = keptRun;
   const navigator = useNavigator();
   const [presentToast] = useIonToast();
   const { gate, waiting } = useInterstitialGate(EDITOR_TIMER_MS, isShown);
@@ -42,13 +42,13 @@ export function usePickImage(
           loadEditorScreen().then(
             ({ EditorScreen }) =>
               (imageBytes: Uint8Array) =>
-                void navigator.push(EditorScreen, { imageBytes }),
+                void navigator.push(EditorScreen, { imageBytes }).finally(editorOpened),
           ),
         showMessage: (text) => void showMessage.current(homeSnackbar(text)),
         mayReplaceKeptRun: mayReplace,
         onPhotoAccepted: withdraw,
       }),
-    [imagePicker, gate, isShown, navigator, mayReplace, withdraw],
+    [imagePicker, gate, isShown, navigator, mayReplace, withdraw, editorOpened],
   );
 
   return { pickImage: intake.pickImage, openPhoto: intake.openPhoto, waiting };

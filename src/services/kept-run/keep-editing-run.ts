@@ -108,6 +108,8 @@ export function keepEditingRun(state: EditingState, options: KeepOptions): RunKe
   const startOnceHeld = (resumedFrom: KeptRun | undefined) => {
     ownership.take().then(
       () => {
+        // Closed meanwhile: the take just made is let go again.
+        if (keeping.name === "ended") ownership.release();
         if (keeping.name !== "waiting") return;
         const keeper = new RunKeeper(state, {
           store,
