@@ -2,6 +2,7 @@ import type { ImageCodec } from "./image-codec";
 import type { RasterImage } from "./raster-image";
 import { WORKING_JPEG_QUALITY } from "../settings";
 import { BrushPoint, frozenPoint, type MarkMode, type Point, type Stroke } from "./brush-point";
+import { copyOfBytes } from "./byte-identity";
 import { clampOr } from "./clamp";
 import { CloneStampSource } from "./clone-stamp-source";
 import type { EditingRun, RemovalFill, StepMarks } from "./editing-run";
@@ -149,7 +150,7 @@ export class EditingState extends Observable {
 
   /** Loads the picked photo's bytes (kept as given) and empties marks and history. */
   setOriginalImage(bytes: Uint8Array): Promise<void> {
-    const working = bytes.slice();
+    const working = copyOfBytes(bytes);
     return this.enqueue(async () => {
       const decoded = await this.decodeWithCopy(working);
       if (this.disposed) return;
@@ -190,7 +191,7 @@ export class EditingState extends Observable {
       const image = original.ok ? original.image : undefined;
       const { settings } = run;
       this.originalBytes = run.originalBytes;
-      this.workingBytes = sameAsPhoto ? run.workingBytes.slice() : run.workingBytes;
+      this.workingBytes = sameAsPhoto ? copyOfBytes(run.workingBytes) : run.workingBytes;
       this.originalImage = image;
       this.workingImage = working.ok ? (sameAsPhoto ? working.copy : working.image) : undefined;
       if (image) {
@@ -225,7 +226,7 @@ export class EditingState extends Observable {
     return this.enqueue(() => {
       this.lastSave = undefined;
       if (this.workingBytes) {
-        this.undoStack.push(this.workingBytes.slice());
+        this.undoStack.push(copyOfBytes(this.workingBytes));
         this.undoMarks.push(this.marksOnScreen());
         const trimmed =
           this.undoStack.length > this.maxHistory
@@ -588,7 +589,7 @@ export class EditingState extends Observable {
     if (entry && current) {
       const decoded = await this.decode(entry);
       if (this.disposed) return;
-      to.push(current.slice());
+      to.push(copyOfBytes(current));
       toMarks.push(this.marksOnScreen());
       from.pop();
       const marks = fromMarks.pop() ?? NO_MARKS;

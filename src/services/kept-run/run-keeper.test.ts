@@ -10,7 +10,6 @@ import {
 } from "../../../tests/support/fake-codec";
 import { FakeRunStore } from "../../../tests/support/fake-run-store";
 import { applyEdit, loaded } from "../../../tests/support/editing-runs";
-import { sameBytesAcrossTasks } from "../workers/hand-over";
 import { KEEP_DELAY_MS, RunKeeper } from "./run-keeper";
 import { runFromKept, settingsFromStored, storedSettings } from "./run-record";
 import { damageNotice, loadResumableRun } from "./keep-editing-run";
@@ -450,38 +449,5 @@ describe("a kept run with damaged pictures", () => {
     expect(resume!.run.workingBytes[4]).toBe(30);
     expect(resume!.notice).toBe("1 earlier step could not be read back and was left out.");
     expect(resume!.kept.buffers.has(middle)).toBe(false);
-  });
-});
-
-describe("recognising a history copy by its bytes", () => {
-  const bytes = (length: number, offset = 0) => {
-    const buffer = new Uint8Array(length + offset);
-    for (let i = 0; i < buffer.length; i++) buffer[i] = (i * 37 + 11) & 255;
-    return buffer.subarray(offset);
-  };
-  const changed = (view: Uint8Array, at: number) => {
-    const copy = view.slice();
-    copy[at] ^= 1;
-    return copy;
-  };
-  const base = bytes(1027);
-  it.each([
-    ["an equal copy", base, base.slice(), true],
-    ["a copy differing in its first byte", base, changed(base, 0), false],
-    ["a copy differing inside the words", base, changed(base, 517), false],
-    ["a copy differing in the tail past the last word", base, changed(base, 1026), false],
-    ["a shorter buffer", base, base.slice(0, 1026), false],
-    ["views off the word boundary with other bytes", bytes(1027, 1), bytes(1027, 3), false],
-    ["an unaligned view and an aligned copy of it", bytes(1027, 1), bytes(1027, 1).slice(), true],
-    [
-      "an unaligned view differing at its end",
-      bytes(1027, 1),
-      changed(bytes(1027, 1), 1026),
-      false,
-    ],
-    ["two empty buffers", new Uint8Array(0), new Uint8Array(0), true],
-  ])("%s", async (_case, a, b, same) => {
-    expect(await sameBytesAcrossTasks(a, b)).toBe(same);
-    expect(await sameBytesAcrossTasks(b, a)).toBe(same);
   });
 });

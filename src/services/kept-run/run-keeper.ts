@@ -1,6 +1,7 @@
 import { type EditingState, runOf } from "../../models/editing-state";
 import type { EditingRun } from "../../models/editing-run";
-import { crc32AcrossTasks, sameBytesAcrossTasks } from "../workers/hand-over";
+import { bytesId } from "../../models/byte-identity";
+import { crc32AcrossTasks } from "../workers/hand-over";
 import { debugLog, errorText } from "../../platform/log";
 import type { EditingRunStore, KeptRun, KeptRunRecord } from "../../platform/ports";
 import { storedSettings } from "./run-record";
@@ -26,17 +27,16 @@ export interface RunKeeperOptions {
  * work a reload must not lose; any other change (marks, tool, brush) only marks the run as
  * changed, and it is written once the model has been quiet for a moment. Nothing is written
  * while a tool job runs. Each buffer (photo, result, history step) is written once under its
- * number, with its checksum in the record; history copies of a buffer already stored are
- * recognised by their bytes.
+ * number, with its checksum in the record; the model's history copies carry their source's
+ * byte id, and so its number.
  */
 export class RunKeeper {
   private readonly store: EditingRunStore;
   private readonly delayMs: number;
   private readonly onCannotKeep: () => void;
   private readonly unsubscribe: () => void;
-  private readonly idOf = new WeakMap<Uint8Array, number>();
-  /** The buffers of the latest written run by number: the candidates for a copy's bytes. */
-  private byId = new Map<number, Uint8Array>();
+  /** The number each byte id (a buffer and its copies) is stored under. */
+  private readonly numberOf = new Map<number, number>();
   private readonly checksums = new Map<number, number>();
   private nextId = 1;
   private replacesAll = true;
@@ -150,7 +150,7 @@ export class RunKeeper {
     const referenced = new Map<number, Uint8Array>();
     const ids: number[] = [];
     for (const bytes of slots) {
-      const id = await this.numberFor(bytes, referenced);
+      const id = this.numberFor(bytes);
       referenced.set(id, bytes);
       ids.push(id);
     }
@@ -170,7 +170,8 @@ export class RunKeeper {
       savedAt: Date.now(),
       checksums: [...referenced.keys()].map((id) => [id, this.checksums.get(id) ?? 0]),
     };
-    this.byId = referenced;
+    // Numbers of buffers no longer in the run are not given out again.
+    for (const [byteId, id] of this.numberOf) if (!referenced.has(id)) this.numberOf.delete(byteId);
     for (const id of this.checksums.keys()) if (!referenced.has(id)) this.checksums.delete(id);
 
     await this.store.write({ record, buffers: referenced, replacesAll: this.replacesAll }).then(
@@ -182,26 +183,17 @@ export class RunKeeper {
     );
   }
 
-  /** The number a buffer is stored under: its own, a stored buffer's with the same bytes, or new. */
-  private async numberFor(bytes: Uint8Array, sameRun: Map<number, Uint8Array>): Promise<number> {
-    const known = this.idOf.get(bytes);
+  /** The number a buffer is stored under: its own or its source's (by byte id), or a new one. */
+  private numberFor(bytes: Uint8Array): number {
+    const known = this.numberOf.get(bytesId(bytes));
     if (known !== undefined) return known;
-    for (const candidates of [sameRun, this.byId]) {
-      for (const [id, other] of candidates) {
-        if (await sameBytesAcrossTasks(bytes, other)) {
-          this.idOf.set(bytes, id);
-          return id;
-        }
-      }
-    }
     const id = this.nextId++;
     this.remember(id, bytes);
     return id;
   }
 
   private remember(id: number, bytes: Uint8Array): void {
-    this.idOf.set(bytes, id);
-    this.byId.set(id, bytes);
+    this.numberOf.set(bytesId(bytes), id);
   }
 
   private cannotKeep(error: unknown): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakePicture } from "../../../tests/support/image-canvas";
 import type { DecodedPicture } from "./codec-methods";
+import { copyOfBytes } from "../../models/byte-identity";
 import { createDecodeAhead } from "./decode-ahead";
 
 /** A drawable stand-in that says whether it was closed. */
@@ -33,7 +34,7 @@ function heldDecoder() {
 const photo = () => Uint8Array.from([0xff, 0xd8, 1, 2, 3, 4, 5, 6, 7, 0xff, 0xd9]);
 
 describe("a photo decoded ahead of its opening", () => {
-  it("is handed to a load of the same bytes once, by content, and to no other bytes", async () => {
+  it("is handed to a load of the photo's bytes once, by id, and to no other bytes", async () => {
     const { calls, ahead } = heldDecoder();
     const bytes = photo();
     const started = ahead.start(bytes);
@@ -45,21 +46,21 @@ describe("a photo decoded ahead of its opening", () => {
     for (const different of [other, photo().subarray(1), new Uint8Array(0)]) {
       expect(ahead.take(different)).toBeUndefined();
     }
-    // The model decodes a copy of its own: equal content is the same photo.
-    expect(await ahead.take(photo())).toBe(decoded);
+    // The model decodes a copy of its own, which carries the photo's id.
+    expect(await ahead.take(copyOfBytes(bytes))).toBe(decoded);
     expect(ahead.take(bytes)).toBeUndefined();
     expect(decoded.display.closed).toBe(false);
   });
 
-  it("compares what was decoded, not what the caller's buffer holds later", async () => {
+  it("decodes a copy of its own, and tells the photo from another buffer of equal bytes", async () => {
     const { calls, ahead } = heldDecoder();
     const bytes = photo();
     void ahead.start(bytes);
     expect(calls[0].bytes).not.toBe(bytes);
-    bytes[3] = 99;
+    expect(calls[0].bytes).toEqual(bytes);
     calls[0].settle(picture());
-    expect(ahead.take(bytes)).toBeUndefined();
-    expect(ahead.take(photo())).toBeDefined();
+    expect(ahead.take(photo())).toBeUndefined();
+    expect(ahead.take(bytes)).toBeDefined();
   });
 
   it.each([
@@ -70,31 +71,34 @@ describe("a photo decoded ahead of its opening", () => {
     ["the photo is not opened", (a: ReturnType<typeof heldDecoder>["ahead"]) => a.drop()],
   ])("is dropped when %s, its drawables closed even if they arrive later", async (_, leave) => {
     const { calls, ahead } = heldDecoder();
-    void ahead.start(photo());
+    const bytes = photo();
+    void ahead.start(bytes);
     leave(ahead);
     const late = picture();
     calls[0].settle(late);
     await Promise.resolve();
     await Promise.resolve();
-    expect(ahead.take(photo())).toBeUndefined();
+    expect(ahead.take(bytes)).toBeUndefined();
     expect(late.display.closed).toBe(true);
   });
 
   it("keeps nothing a load could take when the decode fails or finds no picture", async () => {
     for (const outcome of [undefined, new Error("The image worker stopped")]) {
       const { calls, ahead } = heldDecoder();
-      const started = ahead.start(photo());
+      const bytes = photo();
+      const started = ahead.start(bytes);
       calls[0].settle(outcome);
       await started.catch(() => undefined);
       await Promise.resolve();
-      expect(ahead.take(photo())).toBeUndefined();
+      expect(ahead.take(bytes)).toBeUndefined();
     }
   });
 
   it("hands a decode still running to the load, which then waits for it", async () => {
     const { calls, ahead } = heldDecoder();
-    void ahead.start(photo());
-    const taken = ahead.take(photo());
+    const bytes = photo();
+    void ahead.start(bytes);
+    const taken = ahead.take(copyOfBytes(bytes));
     const decoded = picture();
     calls[0].settle(decoded);
     expect(await taken).toBe(decoded);

@@ -1,4 +1,4 @@
-import { sameBytes } from "../raster/bytes";
+import { copyOfBytes, sameBytesId } from "../../models/byte-identity";
 import type { DecodedPicture } from "./codec-methods";
 
 function closeDisplays(decoded: DecodedPicture | undefined): void {
@@ -13,7 +13,8 @@ export interface DecodeAhead<D extends DecodedPicture = DecodedPicture> {
    */
   start(bytes: Uint8Array): Promise<D | undefined>;
   /**
-   * The kept decode when `bytes` are the same bytes (by content), handed out once; undefined
+   * The kept decode when `bytes` are the photo's bytes (its buffer or a copy, by id), handed
+   * out once; undefined
    * for any other bytes, which leave it kept.
    */
   take(bytes: Uint8Array): Promise<D | undefined> | undefined;
@@ -40,8 +41,8 @@ export function createDecodeAhead<D extends DecodedPicture>(
   return {
     start(bytes) {
       drop();
-      // A copy of its own, so that what is compared later is what was decoded.
-      const own = bytes.slice();
+      // A copy of its own for the worker, which is the photo's by id.
+      const own = copyOfBytes(bytes);
       const decoded = decode(own);
       const entry = { bytes: own, decoded };
       kept = entry;
@@ -52,7 +53,7 @@ export function createDecodeAhead<D extends DecodedPicture>(
       return decoded;
     },
     take(bytes) {
-      if (!kept || !sameBytes(kept.bytes, bytes)) return undefined;
+      if (!kept || !sameBytesId(kept.bytes, bytes)) return undefined;
       const { decoded } = kept;
       kept = undefined;
       return decoded;

@@ -3,7 +3,6 @@ const SLICE_BYTES = 1 << 20;
 /** How long the copy may hold the thread before it lets a frame or a touch through. */
 const BUDGET_MS = 8;
 
-import { sameBytes } from "../raster/bytes";
 import type { RasterData, RasterImage } from "../../models/raster-image";
 import { crc32Continued } from "../raster/crc32";
 
@@ -77,17 +76,6 @@ async function forEachSliceAcrossTasks(
     if (visit(at, Math.min(length, at + sliceLength)) === false) return false;
   }
   return true;
-}
-
-/**
- * `sameBytes` across tasks: a history step equal to a stored 20 MB result is read to its end,
- * which in one go held the interface thread for over 100 ms. Slices keep both views' alignment.
- */
-export function sameBytesAcrossTasks(a: Uint8Array, b: Uint8Array): Promise<boolean> {
-  if (a.byteLength !== b.byteLength) return Promise.resolve(false);
-  return forEachSliceAcrossTasks(a.length, SLICE_BYTES, (from, to) =>
-    sameBytes(a.subarray(from, to), b.subarray(from, to)),
-  );
 }
 
 /** The CRC-32 of `bytes` taken across tasks, so that a 20 MB result never holds the thread. */
