@@ -1,14 +1,17 @@
 import { defineConfig, devices } from "@playwright/test";
 import { findChromium } from "./e2e/support/chromium";
+import { TEST_BUILD_DIR } from "./e2e/support/test-build";
 
 // E2E_DEV=1 runs against the dev server (fast iteration); otherwise a production
-// build is served, which is what users get (service worker included).
+// build is served, which is what users get (service worker included). The tests build into a
+// folder and serve on a port of their own, so `npm start` may keep running beside them; Vite's
+// lock against a second build or preview of the project is therefore bypassed.
 const port = Number(process.env.E2E_PORT ?? 4173);
-const outDir = process.env.E2E_OUTDIR ?? "dist";
+const outDir = TEST_BUILD_DIR;
 const useDevServer = process.env.E2E_DEV === "1";
 const command = useDevServer
   ? `npx vite --port ${port} --strictPort --bypass-lock`
-  : `npx vite build --outDir ${outDir} --emptyOutDir && npx vite preview --outDir ${outDir} --port ${port} --strictPort`;
+  : `npx vite build --outDir ${outDir} --emptyOutDir --bypass-lock && npx vite preview --outDir ${outDir} --port ${port} --strictPort --bypass-lock`;
 
 export default defineConfig({
   testDir: "e2e",

@@ -2,10 +2,11 @@ import { expect, test, type Page } from "@playwright/test";
 import { readdir, readFile, stat } from "node:fs/promises";
 import { join, relative, resolve } from "node:path";
 import { startStaticServer, type StaticServer } from "./support/static-server";
+import { TEST_BUILD_DIR } from "./support/test-build";
 
 // The service worker exists only in production builds: the config's web server builds one into
 // this folder before the tests run; each test serves it on an origin of its own.
-const buildDir = resolve(process.env.E2E_OUTDIR ?? "dist");
+const buildDir = resolve(TEST_BUILD_DIR);
 test.skip(process.env.E2E_DEV === "1", "the dev server has no service worker");
 
 let server: StaticServer;
