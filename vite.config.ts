@@ -72,6 +72,8 @@ export default defineConfig({
         // OpenCV's WASM alone is about 8 MB.
         maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
         navigateFallback: "index.html",
+        // Files that are not the app are answered as they are, not with the app's page.
+        navigateFallbackDenylist: [/^\/robots\.txt$/],
         cleanupOutdatedCaches: true,
         importScripts: ["share-target.js"],
       },

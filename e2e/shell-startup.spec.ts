@@ -98,6 +98,50 @@ test.describe("splash", () => {
     await expect(loading).toHaveCSS("opacity", "1");
   });
 
+  test("the subtitle is solid from the first frame; the page has a description and a robots file", async ({
+    page,
+  }) => {
+    await startApp(page, { clockPaused: true });
+    await expect(page.getByText("Perfect Photos, Zero Effort")).toHaveCSS("opacity", "1");
+    await expect(page.locator('meta[name="description"]')).toHaveAttribute("content", /photos/);
+    const robots = await page.evaluate(async () => {
+      const response = await fetch("/robots.txt");
+      return { type: response.headers.get("content-type"), text: await response.text() };
+    });
+    expect(robots.type).toMatch(/^text\/plain/);
+    expect(robots.text).toMatch(/^User-agent: \*/);
+  });
+
+  for (const [orientation, viewport] of [
+    ["portrait", { width: 412, height: 839 }],
+    ["landscape", { width: 863, height: 412 }],
+  ] as const) {
+    test(`in ${orientation}, the onboarding's first frame shows nothing of the splash`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await startApp(page, { ads: { interstitial: "no-fill" }, clockPaused: true });
+      await page.clock.fastForward(5100);
+      // The first look that finds the onboarding also finds what is left of the splash.
+      let seen: { onboarding: boolean; splashShown: boolean } | undefined;
+      for (let look = 0; look < 400 && !seen?.onboarding; look++) {
+        seen = await page.evaluate(() => {
+          const layer = document.querySelector(".cv-splash")?.closest(".cv-page-layer");
+          return {
+            onboarding: document.querySelector(".cv-onboarding") !== null,
+            splashShown: [...(layer?.querySelectorAll("*") ?? [])].some(
+              (element) => getComputedStyle(element).visibility === "visible",
+            ),
+          };
+        });
+      }
+      expect(seen?.onboarding).toBe(true);
+      expect(seen?.splashShown).toBe(false);
+      await expect(pageTitle(page, "Object Removal")).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath(`onboarding-${orientation}.png`) });
+    });
+  }
+
   test("second run: the splash leads to the home screen", async ({ page }) => {
     await startApp(page, { seenOnboarding: true });
     expect(await passSplash(page)).toBe("home");

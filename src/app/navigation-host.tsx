@@ -58,7 +58,7 @@ export function NavigationHost({ root }: { root: ReactElement }) {
           <PageLayer
             key={entry.key}
             entry={entry}
-            covered={index < coveredBelow}
+            covered={index < coveredBelow || isFadedOver(entries, index)}
             onSettled={settle}
             navigator={index > 0 ? navigator : undefined}
           />
@@ -66,6 +66,15 @@ export function NavigationHost({ root }: { root: ReactElement }) {
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * A page that a fading page replaces goes at once: seen through the new page while it fades
+ * in, its texts would show behind the new page's. The start-up screens share one background,
+ * so the new page fades in from that.
+ */
+function isFadedOver(entries: readonly StackEntry[], index: number): boolean {
+  return entries[index].phase === "replaced" && entries[index + 1]?.transition === "fade600";
 }
 
 function lastShownIndex(entries: readonly StackEntry[]): number {

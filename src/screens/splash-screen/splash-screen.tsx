@@ -74,12 +74,10 @@ export function SplashScreen() {
         >
           Clarvane
         </h1>
+        {/* Solid from the first frame: a half-faded line of text is one nobody can read. */}
         <p
           className="cv-splash-subtitle"
-          style={{
-            opacity: frame.titleFade,
-            transform: `translateY(${frame.subtitleSlideY * 100}%)`,
-          }}
+          style={{ transform: `translateY(${frame.subtitleSlideY * 100}%)` }}
         >
           Perfect Photos, Zero Effort
         </p>
@@ -100,7 +98,8 @@ export function SplashScreen() {
           </div>
           <p
             className="cv-splash-loading"
-            style={{ visibility: frame.loadingTextVisible ? "visible" : "hidden" }}
+            // "inherit", not "visible": a page hidden beneath another hides this line with it.
+            style={{ visibility: frame.loadingTextVisible ? "inherit" : "hidden" }}
           >
             Loading experience...
           </p>
