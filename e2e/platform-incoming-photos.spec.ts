@@ -3,14 +3,26 @@ import {
   EDITOR_CANVAS,
   homeGalleryButton,
   openEditorWith,
+  passSplash,
   reachHome,
   startApp,
   waitPastGate,
 } from "./support/app-driver";
-import { dropFile, fileSpec, pasteFile, type FileSpec } from "./support/incoming-photos";
+import {
+  dropFile,
+  fileSpec,
+  pasteFile,
+  shareFile,
+  shareTargetOf,
+  type FileSpec,
+  type MadeFile,
+} from "./support/incoming-photos";
 
 const PHOTO = "e2e/fixtures/shell/small-photo.png";
 const NOT_A_PICTURE = "e2e/fixtures/shell/not-a-picture.jpg";
+const SCENE = "e2e/fixtures/editor/scene.jpg";
+/** The zoom the editor fits the scene at on the phone viewport (the small photo's differs). */
+const SCENE_FIT_ZOOM = "59%";
 
 async function openHome(page: Page, platform?: () => void): Promise<void> {
   await startApp(page, {
@@ -75,54 +87,70 @@ test.describe("photos handed to the app", () => {
   });
 });
 
-test("a photo shared to the installed app reaches the editor through the service worker", async ({
-  page,
-}) => {
-  await page.goto("/");
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
+test.describe("photos shared to the installed app", () => {
+  const start = (page: Page) =>
+    startApp(page, {
+      seenOnboarding: true,
+      tutorialShown: true,
+      ads: { interstitial: "no-fill", banner: "no-fill" },
+    });
 
-  // The system's share sheet posts the photo to the manifest's share target as a form.
-  const manifest = await page.evaluate(async () => {
-    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
-    return link ? ((await (await fetch(link.href)).json()) as Record<string, unknown>) : undefined;
+  test("a shared photo reaches the editor through the service worker", async ({ page }) => {
+    const target = await shareTargetOf(page);
+    await start(page);
+    await shareFile(page, target, await fileSpec(PHOTO, "image/png"));
+    expect(new URL(page.url()).search).toBe("");
+    // Past the splash and the gate the shared photo is open.
+    await waitPastGate(page, editorCanvas(page));
   });
-  const target = manifest?.share_target as {
-    action: string;
-    params: { files: { name: string }[] };
-  };
-  expect(target).toMatchObject({ method: "POST", enctype: "multipart/form-data" });
 
-  await startApp(page, {
-    seenOnboarding: true,
-    tutorialShown: true,
-    ads: { interstitial: "no-fill", banner: "no-fill" },
+  const refused: [string, () => Promise<FileSpec | MadeFile>, string][] = [
+    [
+      "a file that is no image",
+      async () => ({ ...(await fileSpec(PHOTO, "image/png")), type: "text/plain" }),
+      "This file is not a picture Clarvane can open.",
+    ],
+    [
+      "an image type whose bytes are no picture",
+      async () => fileSpec(NOT_A_PICTURE, "image/jpeg"),
+      "This file is not a picture Clarvane can open.",
+    ],
+    [
+      "a file over the size limit",
+      async () => ({
+        head: [0xff, 0xd8, 0xff, 0xe0],
+        size: 120 * 2 ** 20,
+        name: "huge.jpg",
+        type: "image/jpeg",
+      }),
+      "This file is too large to open: 120 MB (the limit is 100 MB).",
+    ],
+  ];
+  for (const [name, file, message] of refused) {
+    test(`${name} leads to a message on home, no editor`, async ({ page }) => {
+      const target = await shareTargetOf(page);
+      await start(page);
+      await shareFile(page, target, await file());
+      expect(new URL(page.url()).search).toBe("");
+      await passSplash(page);
+      await expect(page.getByText(message)).toBeVisible();
+      await page.clock.fastForward(3100);
+      await expect(page.locator(".editor-screen")).toHaveCount(0);
+      await expect(homeGalleryButton(page)).toBeVisible();
+    });
+  }
+
+  test("a second share while the first still waits does not replace it", async ({ page }) => {
+    const target = await shareTargetOf(page);
+    await start(page);
+    await shareFile(page, target, await fileSpec(SCENE, "image/jpeg"));
+    // Still on the splash: the first photo waits for home.
+    await shareFile(page, target, await fileSpec(PHOTO, "image/png"));
+    await passSplash(page);
+    await expect(
+      page.getByText("Another photo is still opening; this one was not opened."),
+    ).toBeVisible();
+    await waitPastGate(page, editorCanvas(page));
+    await expect(page.locator(".cv-zoom-badge")).toHaveText(SCENE_FIT_ZOOM);
   });
-  await page.evaluate(
-    ({ action, field }) => {
-      const form = document.createElement("form");
-      form.method = "POST";
-      form.enctype = "multipart/form-data";
-      form.action = action;
-      const input = document.createElement("input");
-      input.type = "file";
-      input.name = field;
-      input.id = "shared-photo-input";
-      form.append(input);
-      document.body.append(form);
-    },
-    { action: target.action, field: target.params.files[0].name },
-  );
-  await page.setInputFiles("#shared-photo-input", PHOTO);
-  await Promise.all([
-    page.waitForURL(/\/$/),
-    page.evaluate(() => document.querySelector("form")!.submit()),
-  ]);
-  // Past the splash and the gate the shared photo is open.
-  await waitPastGate(page, editorCanvas(page));
 });

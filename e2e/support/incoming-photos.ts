@@ -37,3 +37,68 @@ export async function pasteFile(page: Page, file: FileSpec): Promise<void> {
     );
   }, file);
 }
+
+/** A file made in the page: `head` followed by zeros up to `size` bytes (too big to send over). */
+export interface MadeFile {
+  head: number[];
+  size: number;
+  name: string;
+  type: string;
+}
+
+/**
+ * Makes the app's service worker control the page (it takes the share target's posts) and
+ * gives the manifest's share target.
+ */
+export async function shareTargetOf(page: Page): Promise<{ action: string; field: string }> {
+  await page.goto("/");
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const target = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+    const manifest = link ? await (await fetch(link.href)).json() : undefined;
+    return manifest?.share_target as
+      | { action: string; method: string; enctype: string; params: { files: { name: string }[] } }
+      | undefined;
+  });
+  if (target?.method !== "POST" || target.enctype !== "multipart/form-data") {
+    throw new Error("The manifest has no share target for files");
+  }
+  return { action: target.action, field: target.params.files[0].name };
+}
+
+/**
+ * Posts the file to the share target as the system's share sheet (or any site's form) does,
+ * and waits for the page the service worker sends the browser to.
+ */
+export async function shareFile(
+  page: Page,
+  target: { action: string; field: string },
+  file: FileSpec | MadeFile,
+): Promise<void> {
+  const navigated = page.waitForEvent("load");
+  await page.evaluate(
+    ({ target, file }) => {
+      const bytes = "bytes" in file ? new Uint8Array(file.bytes) : new Uint8Array(file.size);
+      if (!("bytes" in file)) bytes.set(file.head);
+      const data = new DataTransfer();
+      data.items.add(new File([bytes], file.name, { type: file.type }));
+      const form = document.createElement("form");
+      form.method = "POST";
+      form.enctype = "multipart/form-data";
+      form.action = target.action;
+      const input = document.createElement("input");
+      input.type = "file";
+      input.name = target.field;
+      input.files = data.files;
+      form.append(input);
+      document.body.append(form);
+      form.submit();
+    },
+    { target, file },
+  );
+  await navigated;
+}

@@ -1,29 +1,50 @@
-import type { IncomingPhotos, PickedPhoto } from "./ports";
+import type { IncomingPhotos, PhotoRefusal, PickedPhoto } from "./ports";
+
+type Arrival = { photo: PickedPhoto } | { refusal: PhotoRefusal };
+
+interface Listener {
+  onPhoto(photo: PickedPhoto): void;
+  onRefused(refusal: PhotoRefusal): void;
+}
 
 /**
  * Where photos handed to the app from outside wait for the screen that opens them. A photo can
  * arrive before that screen exists (shared to the app while it starts: the splash runs first),
- * so the latest one is kept until someone listens.
+ * so it is kept until someone listens; one that arrives while an earlier one still waits is
+ * refused rather than taking its place, and the refusal waits beside it to be said.
  */
 export class PhotoInbox implements IncomingPhotos {
-  private pending: PickedPhoto | undefined;
-  private readonly listeners = new Set<(photo: PickedPhoto) => void>();
+  private readonly waiting: Arrival[] = [];
+  private readonly listeners = new Set<Listener>();
 
   deliver(photo: PickedPhoto): void {
-    if (this.listeners.size === 0) {
-      this.pending = photo;
-      return;
+    if (this.listeners.size > 0) {
+      for (const listener of this.listeners) listener.onPhoto(photo);
+    } else if (this.waiting.some((arrival) => "photo" in arrival)) {
+      photo.settled?.();
+      this.waiting.push({ refusal: { kind: "busy" } });
+    } else {
+      this.waiting.push({ photo });
     }
-    for (const listener of this.listeners) listener(photo);
   }
 
-  listen(onPhoto: (photo: PickedPhoto) => void): () => void {
-    this.listeners.add(onPhoto);
-    const waiting = this.pending;
-    this.pending = undefined;
-    if (waiting) onPhoto(waiting);
+  refuse(refusal: PhotoRefusal): void {
+    if (this.listeners.size === 0) this.waiting.push({ refusal });
+    for (const listener of this.listeners) listener.onRefused(refusal);
+  }
+
+  listen(
+    onPhoto: (photo: PickedPhoto) => void,
+    onRefused: (refusal: PhotoRefusal) => void,
+  ): () => void {
+    const listener = { onPhoto, onRefused };
+    this.listeners.add(listener);
+    for (const arrival of this.waiting.splice(0)) {
+      if ("photo" in arrival) onPhoto(arrival.photo);
+      else onRefused(arrival.refusal);
+    }
     return () => {
-      this.listeners.delete(onPhoto);
+      this.listeners.delete(listener);
     };
   }
 }

@@ -17,6 +17,11 @@ export interface PickedPhoto {
   path: string;
   /** Reads the whole file. */
   readBytes(): Promise<Uint8Array>;
+  /**
+   * Home has opened the photo in the editor or given it up: where the platform kept it for the
+   * app (a shared photo, kept across the page's reloads) may let it go. Absent when nothing is kept.
+   */
+  settled?(): void;
 }
 
 export interface ImagePicker {
@@ -108,13 +113,24 @@ export interface SystemBack {
   leaveApp(): Promise<void>;
 }
 
+/** Why a photo handed to the app was not taken; home says it. */
+export type PhotoRefusal =
+  | { readonly kind: "not-a-picture" }
+  | { readonly kind: "too-large"; readonly bytes: number; readonly limitBytes: number }
+  /** Another photo handed over earlier is still waiting to be opened. */
+  | { readonly kind: "busy" };
+
 /** Photos handed to the app from outside: shared with it, or opened with it. */
 export interface IncomingPhotos {
   /**
-   * Calls `onPhoto` with a photo that arrived before anyone listened (the latest) and then with
-   * each one that arrives; gives the way to stop listening.
+   * Calls `onPhoto` with the photo that arrived before anyone listened (the first: a later one
+   * never takes its place) and then with each one that arrives, and `onRefused` for each one
+   * that could not be taken; gives the way to stop listening.
    */
-  listen(onPhoto: (photo: PickedPhoto) => void): () => void;
+  listen(
+    onPhoto: (photo: PickedPhoto) => void,
+    onRefused: (refusal: PhotoRefusal) => void,
+  ): () => void;
 }
 
 /**

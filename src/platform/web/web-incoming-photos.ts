@@ -35,19 +35,31 @@ export class WebIncomingPhotos extends PhotoInbox {
 
   private async takeSharedPhoto(page: Window): Promise<void> {
     const url = new URL(page.location.href);
-    if (!url.searchParams.has(SHARED_PHOTO_PARAM)) return;
-    // Taken once: a reload of the page must not open the photo again.
-    url.searchParams.delete(SHARED_PHOTO_PARAM);
+    const outcome = url.searchParams.get(SHARED_PHOTO_PARAM);
+    if (outcome === null) return;
+    const bytes = Number(url.searchParams.get("bytes"));
+    const limitBytes = Number(url.searchParams.get("limit"));
+    // Taken once: a reload of the page must not open the photo again or say the refusal twice.
+    for (const param of [SHARED_PHOTO_PARAM, "bytes", "limit"]) url.searchParams.delete(param);
     page.history.replaceState(page.history.state, "", url.href);
+    if (outcome === "too-large") this.refuse({ kind: "too-large", bytes, limitBytes });
+    else if (outcome === "busy" || outcome === "not-a-picture") this.refuse({ kind: outcome });
+    // A share refused while an earlier one waits brings the page back to the earlier one.
     try {
       const cache = await page.caches.open(SHARED_PHOTO_CACHE);
       const key = new URL(`${import.meta.env.BASE_URL}shared-photo`, url).href;
       const response = await cache.match(key);
-      await cache.delete(key);
       if (!response) return;
       const name = decodeURIComponent(response.headers.get("x-photo-name") ?? "photo");
       const blob = await response.blob();
-      this.deliver(pickedFile(Object.assign(blob, { name })));
+      // Kept until home is done with it: a reload meanwhile (a second share) finds it again.
+      const settled = () =>
+        void cache
+          .delete(key)
+          .catch((error: unknown) =>
+            debugLog("Could not let the shared photo go: " + errorText(error)),
+          );
+      this.deliver({ ...pickedFile(Object.assign(blob, { name })), settled });
     } catch (error) {
       debugLog("Could not take the shared photo: " + errorText(error));
     }

@@ -36,8 +36,8 @@ export function HomeScreen() {
   const navigator = useNavigator();
   const isShown = useIsShown();
   const keptRun = useKeptRun(isShown);
-  const { pickImage, openPhoto, waiting } = usePickImage(isShown, keptRun);
-  useIncomingPhotos(openPhoto);
+  const { pickImage, openPhoto, sayRefused, waiting } = usePickImage(isShown, keptRun);
+  useIncomingPhotos(openPhoto, sayRefused);
   const { isDialogOpen, closeDialog, startUpdate } = useUpdateCheck(isShown);
   const { updateService } = usePlatform();
 

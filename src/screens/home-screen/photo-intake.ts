@@ -1,6 +1,7 @@
 import { debugLog, errorText } from "../../platform/log";
-import type { ImagePicker, PhotoSource, PickedPhoto } from "../../platform/ports";
+import type { ImagePicker, PhotoRefusal, PhotoSource, PickedPhoto } from "../../platform/ports";
 import type { InterstitialGate } from "../../services/interstitial-gate";
+import { PHOTO_ON_ITS_WAY, refusalText } from "./photo-refusal";
 
 /** What the home screen's way from a photo to the editor needs from around it. */
 export interface PhotoIntakeDeps {
@@ -40,6 +41,8 @@ export interface PhotoIntake {
    * picture we can open, then open the editor through the interstitial gate, at most once.
    */
   openPhoto(photo: PickedPhoto): Promise<void>;
+  /** A photo handed to the app that the platform could not take: home says why. */
+  sayRefused(refusal: PhotoRefusal): void;
 }
 
 /**
@@ -87,7 +90,7 @@ export function createPhotoIntake(deps: PhotoIntakeDeps): PhotoIntake {
     return imageBytes;
   };
 
-  const passGate = (imageBytes: Uint8Array) => {
+  const passGate = (photo: PickedPhoto, imageBytes: Uint8Array) => {
     stage = "waiting";
     // Fetched while the gate runs; a failure is reported when the editor is to open.
     deps.loadEditor().catch(() => undefined);
@@ -95,7 +98,7 @@ export function createPhotoIntake(deps: PhotoIntakeDeps): PhotoIntake {
     gate.pass(
       () => {
         stage = "idle";
-        void openEditor(imageBytes);
+        void openEditor(imageBytes).finally(() => photo.settled?.());
       },
       {
         timerMayProceed: () => {
@@ -105,6 +108,7 @@ export function createPhotoIntake(deps: PhotoIntakeDeps): PhotoIntake {
           // A page opened above home meanwhile (the about screen), or home is gone: the photo is
           // not forced on it, and its decode is not held for an editor that may never open.
           deps.dropPictureCheck();
+          photo.settled?.();
           return false;
         },
       },
@@ -114,6 +118,9 @@ export function createPhotoIntake(deps: PhotoIntakeDeps): PhotoIntake {
   const openPhoto = async (photo: PickedPhoto) => {
     if (stage !== "idle" || gate.isWaiting()) {
       debugLog("A photo arrived while another was on its way to the editor; it was not opened");
+      // The one on its way stays; this one is given up, and the user told so.
+      photo.settled?.();
+      if (deps.isShown()) deps.showMessage(PHOTO_ON_ITS_WAY);
       return;
     }
     stage = "checking";
@@ -124,6 +131,7 @@ export function createPhotoIntake(deps: PhotoIntakeDeps): PhotoIntake {
     });
     if (!imageBytes) {
       stage = "idle";
+      photo.settled?.();
       return;
     }
     stage = "asking";
@@ -132,12 +140,13 @@ export function createPhotoIntake(deps: PhotoIntakeDeps): PhotoIntake {
       return false;
     });
     if (replace && deps.isShown()) {
-      passGate(imageBytes);
+      passGate(photo, imageBytes);
       return;
     }
     // The kept run stays as it was, and the photo is not opened.
     deps.dropPictureCheck();
     stage = "idle";
+    photo.settled?.();
   };
 
   const pickImage = async (source: PhotoSource) => {
@@ -154,5 +163,9 @@ export function createPhotoIntake(deps: PhotoIntakeDeps): PhotoIntake {
     if (photo) await openPhoto(photo);
   };
 
-  return { pickImage, openPhoto };
+  const sayRefused = (refusal: PhotoRefusal) => {
+    if (deps.isShown()) deps.showMessage(refusalText(refusal));
+  };
+
+  return { pickImage, openPhoto, sayRefused };
 }

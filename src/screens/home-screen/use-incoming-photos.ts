@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { debugLog } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
-import type { PickedPhoto } from "../../platform/ports";
+import type { PhotoRefusal, PickedPhoto } from "../../platform/ports";
 import { pickedFile } from "../../platform/web/picked-file";
 import { useNavigator } from "../navigation";
 
@@ -14,16 +14,27 @@ function carriesFiles(data: DataTransfer | null): boolean {
  * or opened with it (the platform's incoming photos), dropped on the window or pasted. Only
  * while home is the top page: a photo is not forced over an open editor or about screen.
  */
-export function useIncomingPhotos(openPhoto: (photo: PickedPhoto) => void): void {
+export function useIncomingPhotos(
+  openPhoto: (photo: PickedPhoto) => void,
+  sayRefused: (refusal: PhotoRefusal) => void,
+): void {
   const { incomingPhotos } = usePlatform();
   const navigator = useNavigator();
 
   useEffect(() => {
     const homeOnTop = () => navigator.depth() <= 1;
-    const stopListening = incomingPhotos.listen((photo) => {
-      if (homeOnTop()) openPhoto(photo);
-      else debugLog("A photo was handed over while a page was open; it was not opened");
-    });
+    const stopListening = incomingPhotos.listen(
+      (photo) => {
+        if (homeOnTop()) openPhoto(photo);
+        else {
+          debugLog("A photo was handed over while a page was open; it was not opened");
+          photo.settled?.();
+        }
+      },
+      (refusal) => {
+        if (homeOnTop()) sayRefused(refusal);
+      },
+    );
     // A file dropped anywhere is taken here: the browser would otherwise leave the app to
     // show it, and the picture being edited with it.
     const onDragOver = (event: DragEvent) => {
@@ -50,5 +61,5 @@ export function useIncomingPhotos(openPhoto: (photo: PickedPhoto) => void): void
       window.removeEventListener("drop", onDrop);
       window.removeEventListener("paste", onPaste);
     };
-  }, [incomingPhotos, navigator, openPhoto]);
+  }, [incomingPhotos, navigator, openPhoto, sayRefused]);
 }

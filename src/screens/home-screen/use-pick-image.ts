@@ -10,7 +10,7 @@ import { homeSnackbar } from "./snackbar";
 import type { KeptRunOffer } from "./use-kept-run";
 
 /**
- * `pickImage(source)` and `openPhoto(photo)` of the home screen (see `createPhotoIntake`);
+ * `pickImage(source)`, `openPhoto(photo)` and `sayRefused` of the home screen (see `createPhotoIntake`);
  * `waiting` is true while the interstitial gate waits.
  */
 export function usePickImage(
@@ -51,5 +51,6 @@ export function usePickImage(
     [imagePicker, gate, isShown, navigator, mayReplace, withdraw, editorOpened],
   );
 
-  return { pickImage: intake.pickImage, openPhoto: intake.openPhoto, waiting };
+  const { pickImage, openPhoto, sayRefused } = intake;
+  return { pickImage, openPhoto, sayRefused, waiting };
 }
