@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PickedPhoto } from "../ports";
+import type { PhotoRefusal, PickedPhoto } from "../ports";
 
 vi.mock("@capacitor/core", () => ({
   Capacitor: {
@@ -45,12 +45,17 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
+/** None of these photos is refused. */
+const fail = (refusal: PhotoRefusal) => {
+  throw new Error(`Refused: ${refusal.kind}`);
+};
+
 describe("NativeIncomingPhotos", () => {
   it("keeps the photo the app was started with until the home screen listens", async () => {
     const incoming = new NativeIncomingPhotos(fakePlugin("content://media/external/images/7"));
     await settle();
     const photos: PickedPhoto[] = [];
-    incoming.listen((photo) => photos.push(photo));
+    incoming.listen((photo) => photos.push(photo), fail);
     expect(photos.map((p) => p.path)).toEqual(["content://media/external/images/7"]);
     // Read through the web view, which opens the content URI with the app's grant.
     expect(new TextDecoder().decode(await photos[0].readBytes())).toBe(
@@ -62,7 +67,7 @@ describe("NativeIncomingPhotos", () => {
     const plugin = fakePlugin();
     const incoming = new NativeIncomingPhotos(plugin);
     const photos: string[] = [];
-    incoming.listen((photo) => photos.push(photo.path));
+    incoming.listen((photo) => photos.push(photo.path), fail);
     await settle();
     expect(photos).toEqual([]);
     plugin.share("content://a/1");
@@ -76,7 +81,7 @@ describe("NativeIncomingPhotos", () => {
     const incoming = new NativeIncomingPhotos(fakePlugin("content://broken/1"));
     await settle();
     let photo: PickedPhoto | undefined;
-    incoming.listen((p) => (photo = p));
+    incoming.listen((p) => (photo = p), fail);
     await expect(photo!.readBytes()).rejects.toThrow("Could not read the photo (404)");
   });
 });
