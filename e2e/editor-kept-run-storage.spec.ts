@@ -15,6 +15,7 @@ import {
   reloadToHome,
   waitUntilKept,
 } from "./support/kept-run-driver";
+import { chooseFormat, openSaveSheet, saveButton } from "./support/save-sheet-driver";
 
 const CANNOT_KEEP = "Your edits can't be kept if the app closes.";
 
@@ -148,4 +149,27 @@ test("a damaged current step: the run opens at the step before it", async ({ pag
   ).toBeVisible();
   await topButton(page, "Undo").tap();
   await expect(topButton(page, "Undo")).toBeDisabled();
+});
+
+test("a picture no decoder takes any more is never saved as if it were one", async ({ page }) => {
+  await openEditor(page);
+  await paintOverBall(page);
+  await apply(page);
+  await waitUntilKept(page, { undo: 1, redo: 0 });
+  // A run kept without checksums cannot tell the damage on Continue: the save must.
+  await damageKeptPicture(page, (record) => record.originalId, true);
+  await continueAfterReload(page, 1);
+  // Back to the photo as picked, whose kept bytes are damaged.
+  await topButton(page, "Undo").tap();
+  await expect(topButton(page, "Redo")).toBeEnabled();
+  await openSaveSheet(page);
+  await chooseFormat(page, "PNG");
+  let downloads = 0;
+  page.on("download", () => (downloads += 1));
+  await saveButton(page).tap();
+  await expect(
+    page.getByText("Failed to save: this picture could not be read, so no file was made."),
+  ).toBeVisible();
+  await expect(page.getByText("Downloaded!")).toHaveCount(0);
+  expect(downloads).toBe(0);
 });

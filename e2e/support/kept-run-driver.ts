@@ -78,13 +78,17 @@ export async function damageKeptRun(page: Page, value: unknown): Promise<void> {
   );
 }
 
-/** Turns bytes in the middle of one kept picture, as failing storage would. */
+/**
+ * Turns the first bytes of one kept picture, as failing storage would; `olderRecord` also
+ * takes the checksums out of the record, as a run kept by an older version has none.
+ */
 export async function damageKeptPicture(
   page: Page,
   which: (record: { originalId: number; workingId: number; undoIds: number[] }) => number,
+  olderRecord = false,
 ): Promise<void> {
   await page.evaluate(
-    async ({ name, which }) => {
+    async ({ name, which, olderRecord }) => {
       const pick = new Function("record", `return (${which})(record);`) as (r: unknown) => number;
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const request = indexedDB.open(name);
@@ -101,18 +105,18 @@ export async function damageKeptPicture(
       const bytes = (await done(
         db.transaction("buffers").objectStore("buffers").get(id),
       )) as Uint8Array;
+      // Its first bytes: the signature and headers, so no decoder takes it any more.
       const damaged = bytes.slice();
-      for (
-        let i = damaged.length >> 1;
-        i < Math.min(damaged.length, (damaged.length >> 1) + 64);
-        i++
-      ) {
-        damaged[i] ^= 0x5a;
-      }
+      for (let i = 0; i < Math.min(damaged.length, 64); i++) damaged[i] ^= 0x5a;
       await done(db.transaction("buffers", "readwrite").objectStore("buffers").put(damaged, id));
+      if (olderRecord) {
+        const older = { ...(record as object) } as { checksums?: unknown };
+        delete older.checksums;
+        await done(db.transaction("run", "readwrite").objectStore("run").put(older, "current"));
+      }
       db.close();
     },
-    { name: DB_NAME, which: which.toString() },
+    { name: DB_NAME, which: which.toString(), olderRecord },
   );
 }
 
