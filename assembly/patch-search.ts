@@ -200,6 +200,7 @@ export function addVotes(
     const t = load<i32>(targets + at);
     const ratio = (WEIGHT_SCALE * <f64>typical) / <f64>(typical + load<i32>(costs + at));
     const w = max(1, <i32>Math.floor(ratio));
+    const weight = i32x4.splat(w);
     const ds = load<i32>(sources + at) - t;
     const x = t % width;
     const y = t / width;
@@ -213,10 +214,9 @@ export function addVotes(
         if (!load<u8>(hole + <usize>q)) continue;
         const from = values + <usize>((q + ds) * CHANNELS);
         const to = sums + ((<usize>(q * CHANNELS)) << 2);
-        store<i32>(to, load<i32>(to) + w * load<u8>(from));
-        store<i32>(to, load<i32>(to, 4) + w * load<u8>(from, 1), 4);
-        store<i32>(to, load<i32>(to, 8) + w * load<u8>(from, 2), 8);
-        store<i32>(to, load<i32>(to, 12) + w * load<u8>(from, 3), 12);
+        // Four values at once, the fifth on its own.
+        const four = i32x4.extend_low_i16x8_u(i16x8.extend_low_i8x16_u(v128.load32_zero(from)));
+        v128.store(to, i32x4.add(v128.load(to), i32x4.mul(four, weight)));
         store<i32>(to, load<i32>(to, 16) + w * load<u8>(from, 4), 16);
         const wq = weights + ((<usize>q) << 2);
         store<i32>(wq, load<i32>(wq) + w);
@@ -248,19 +248,41 @@ function boxSums(cells: usize, rows: usize, out: usize, width: i32, height: i32)
       store<i32>(rows + row + ((<usize>x) << 2), sum);
     }
   }
-  for (let x = 0; x < width; x++) {
-    let sum = 0;
-    for (let y = 0; y < min(TEXTURE_REACH, height); y++) {
-      sum += load<i32>(rows + ((<usize>(y * width + x)) << 2));
+  // Down the columns a whole row at a time: each output row is the one above with the row
+  // entering the square added and the row leaving it taken away (integers, so the order of the
+  // additions changes nothing).
+  const stride = (<usize>width) << 2;
+  for (let y = 0; y < height; y++) {
+    const to = out + <usize>y * stride;
+    if (y == 0) {
+      for (let x = 0; x < width; x++) {
+        let sum = 0;
+        for (let r = 0; r <= min(TEXTURE_REACH, height - 1); r++) {
+          sum += load<i32>(rows + <usize>r * stride + ((<usize>x) << 2));
+        }
+        store<i32>(to + ((<usize>x) << 2), sum);
+      }
+      continue;
     }
-    for (let y = 0; y < height; y++) {
-      if (y + TEXTURE_REACH < height) {
-        sum += load<i32>(rows + ((<usize>((y + TEXTURE_REACH) * width + x)) << 2));
-      }
-      if (y - TEXTURE_REACH - 1 >= 0) {
-        sum -= load<i32>(rows + ((<usize>((y - TEXTURE_REACH - 1) * width + x)) << 2));
-      }
-      store<i32>(out + ((<usize>(y * width + x)) << 2), sum);
+    const above = to - stride;
+    const enters = y + TEXTURE_REACH < height;
+    const leaves = y - TEXTURE_REACH - 1 >= 0;
+    const entering = rows + <usize>(y + TEXTURE_REACH) * stride;
+    const leaving = rows + <usize>(y - TEXTURE_REACH - 1) * stride;
+    let x = 0;
+    for (; x + 4 <= width; x += 4) {
+      const at = (<usize>x) << 2;
+      let v = v128.load(above + at);
+      if (enters) v = i32x4.add(v, v128.load(entering + at));
+      if (leaves) v = i32x4.sub(v, v128.load(leaving + at));
+      v128.store(to + at, v);
+    }
+    for (; x < width; x++) {
+      const at = (<usize>x) << 2;
+      let sum = load<i32>(above + at);
+      if (enters) sum += load<i32>(entering + at);
+      if (leaves) sum -= load<i32>(leaving + at);
+      store<i32>(to + at, sum);
     }
   }
 }

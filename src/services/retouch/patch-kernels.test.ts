@@ -126,15 +126,22 @@ describe("the patch search in WebAssembly", () => {
   });
 
   it.each([
-    ["a hole inside", false],
-    ["a hole at the corner", true],
-  ] as const)("gives the script's texture values: %s", (_, edge) => {
-    const inKernel = level(70, 53, edge, 12);
+    ["a hole inside", 70, 53, false, 12],
+    ["a hole at the corner", 70, 53, true, 12],
+    ["a crop narrower than a row of four", 3, 41, true, 2],
+    ["a crop lower than the square", 37, 2, true, 1],
+  ] as const)("gives the script's texture values: %s", (_, width, height, edge, r) => {
+    const inKernel = level(width, height, edge, r);
     const inScript = { ...inKernel, values: inKernel.values.slice() };
     textureFeatures(inKernel);
     textureFeaturesInScript(inScript);
     expect(inKernel.values).toEqual(inScript.values);
-    // Seeded noise gives large differences: texture values at the top of their range.
-    expect(inScript.values.some((v, i) => i % CHANNELS === 3 && v > 0)).toBe(true);
+  });
+
+  it("gives texture values, not a copy of what was there", () => {
+    const l = level(70, 53, false, 12);
+    const before = l.values.slice();
+    textureFeatures(l);
+    expect(l.values).not.toEqual(before);
   });
 });
