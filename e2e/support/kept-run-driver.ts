@@ -110,8 +110,8 @@ export async function damageKeptPicture(
       for (let i = 0; i < Math.min(damaged.length, 64); i++) damaged[i] ^= 0x5a;
       await done(db.transaction("buffers", "readwrite").objectStore("buffers").put(damaged, id));
       if (olderRecord) {
-        const older = { ...(record as object) } as { checksums?: unknown };
-        delete older.checksums;
+        const older = { ...(record as object) } as { pictureSums?: unknown };
+        delete older.pictureSums;
         await done(db.transaction("run", "readwrite").objectStore("run").put(older, "current"));
       }
       db.close();

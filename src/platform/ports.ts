@@ -149,7 +149,7 @@ export interface KeptRunRecord {
   /** Milliseconds since 1970 of the write. */
   savedAt: number;
   /** What the caller knows of each buffer to tell a damaged one (by number); absent in older runs. */
-  checksums?: [number, number][];
+  pictureSums?: [number, number][];
 }
 
 /** A kept run with the buffers its record names that could be read back. */

@@ -25,9 +25,9 @@ function recordProblem(value: unknown): string | undefined {
   if (!isId(r.originalId) || !isId(r.workingId)) return "the pictures are not named";
   if (!isIdList(r.undoIds) || !isIdList(r.redoIds)) return "the history is not a list";
   if (typeof r.savedAt !== "number") return "the time of writing is missing";
-  const sums = r.checksums;
+  const sums = r.pictureSums;
   if (sums !== undefined && !(Array.isArray(sums) && sums.every(isChecksum))) {
-    return "the checksums are not a list";
+    return "the picture sums are not a list";
   }
   return undefined;
 }

@@ -3,7 +3,7 @@ import type { EditingState } from "../../models/editing-state";
 import { debugLog, errorText } from "../../platform/log";
 import type { EditingRunStore, KeptRun, RunOwnership } from "../../platform/ports";
 import { flushWhenHidden, RunKeeper } from "./run-keeper";
-import { crc32AcrossTasks } from "../workers/hand-over";
+import { pictureSumAcrossTasks } from "./picture-sum";
 import { runFromKept, type RunDamage } from "./run-record";
 
 /** Said once in the editor when storage is full or refused; the edits themselves go on. */
@@ -40,11 +40,11 @@ export function damageNotice(damage: RunDamage): string {
  * their checksum, matching it. Checked across tasks, since a run holds up to 22 whole pictures.
  */
 async function soundBuffers(kept: KeptRun): Promise<Map<number, Uint8Array>> {
-  const sums = new Map(kept.record.checksums ?? []);
+  const sums = new Map(kept.record.pictureSums ?? []);
   const sound = new Map<number, Uint8Array>();
   for (const [id, bytes] of kept.buffers) {
     const sum = sums.get(id);
-    if (sum === undefined || (await crc32AcrossTasks(bytes)) === sum) sound.set(id, bytes);
+    if (sum === undefined || (await pictureSumAcrossTasks(bytes)) === sum) sound.set(id, bytes);
     else debugLog(`A kept picture could not be read back: picture ${id} is damaged`);
   }
   return sound;

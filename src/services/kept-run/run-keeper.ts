@@ -1,7 +1,7 @@
 import { type EditingState, runOf } from "../../models/editing-state";
 import type { EditingRun } from "../../models/editing-run";
 import { bytesId } from "../../models/byte-identity";
-import { crc32AcrossTasks } from "../workers/hand-over";
+import { pictureSumAcrossTasks } from "./picture-sum";
 import { debugLog, errorText } from "../../platform/log";
 import type { EditingRunStore, KeptRun, KeptRunRecord } from "../../platform/ports";
 import { storedSettings } from "./run-record";
@@ -37,7 +37,7 @@ export class RunKeeper {
   private readonly unsubscribe: () => void;
   /** The number each byte id (a buffer and its copies) is stored under. */
   private readonly numberOf = new Map<number, number>();
-  private readonly checksums = new Map<number, number>();
+  private readonly sums = new Map<number, number>();
   private nextId = 1;
   private replacesAll = true;
   /** The working bytes of the last run written (or being written): a step beyond them is new. */
@@ -59,7 +59,7 @@ export class RunKeeper {
     const resumed = options.resumedFrom;
     if (resumed) {
       for (const [id, bytes] of resumed.buffers) this.remember(id, bytes);
-      for (const [id, sum] of resumed.record.checksums ?? []) this.checksums.set(id, sum);
+      for (const [id, sum] of resumed.record.pictureSums ?? []) this.sums.set(id, sum);
       const { originalId, workingId, undoIds, redoIds } = resumed.record;
       const named = [originalId, workingId, ...undoIds, ...redoIds, ...resumed.buffers.keys()];
       this.nextId = Math.max(0, ...named) + 1;
@@ -155,7 +155,7 @@ export class RunKeeper {
       ids.push(id);
     }
     for (const [id, bytes] of referenced) {
-      if (!this.checksums.has(id)) this.checksums.set(id, await crc32AcrossTasks(bytes));
+      if (!this.sums.has(id)) this.sums.set(id, await pictureSumAcrossTasks(bytes));
     }
     // Given up (discarded or closed) while the numbers were found: nothing more is written.
     if (this.stopped) return;
@@ -168,11 +168,11 @@ export class RunKeeper {
       redoIds: ids.slice(undoEnd),
       settings: storedSettings(run.settings, run),
       savedAt: Date.now(),
-      checksums: [...referenced.keys()].map((id) => [id, this.checksums.get(id) ?? 0]),
+      pictureSums: [...referenced.keys()].map((id) => [id, this.sums.get(id) ?? 0]),
     };
     // Numbers of buffers no longer in the run are not given out again.
     for (const [byteId, id] of this.numberOf) if (!referenced.has(id)) this.numberOf.delete(byteId);
-    for (const id of this.checksums.keys()) if (!referenced.has(id)) this.checksums.delete(id);
+    for (const id of this.sums.keys()) if (!referenced.has(id)) this.sums.delete(id);
 
     await this.store.write({ record, buffers: referenced, replacesAll: this.replacesAll }).then(
       () => {

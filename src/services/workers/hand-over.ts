@@ -4,7 +4,6 @@ const SLICE_BYTES = 1 << 20;
 const BUDGET_MS = 8;
 
 import type { RasterData, RasterImage } from "../../models/raster-image";
-import { crc32Continued } from "../raster/crc32";
 
 /** Resolves in a later task of the event loop (not clamped like nested timers). */
 export function nextTask(): Promise<void> {
@@ -62,7 +61,7 @@ async function copyAcrossTasks<T extends Uint8Array | Uint8ClampedArray>(
  * touches through whenever the slices have held the thread for a moment. A visit that returns
  * false stops the walk, which then resolves false.
  */
-async function forEachSliceAcrossTasks(
+export async function forEachSliceAcrossTasks(
   length: number,
   sliceLength: number,
   visit: (from: number, to: number) => boolean | void,
@@ -76,13 +75,4 @@ async function forEachSliceAcrossTasks(
     if (visit(at, Math.min(length, at + sliceLength)) === false) return false;
   }
   return true;
-}
-
-/** The CRC-32 of `bytes` taken across tasks, so that a 20 MB result never holds the thread. */
-export async function crc32AcrossTasks(bytes: Uint8Array): Promise<number> {
-  let crc = 0;
-  await forEachSliceAcrossTasks(bytes.length, SLICE_BYTES, (from, to) => {
-    crc = crc32Continued(crc, bytes.subarray(from, to));
-  });
-  return crc;
 }
