@@ -16,7 +16,9 @@ import {
   saveButton,
   saveSheet,
   saveToGallery,
-  savedChip,
+  settledSize,
+  sizeChip,
+  sizeTextOf,
 } from "./support/save-sheet-driver";
 
 /**
@@ -48,6 +50,13 @@ async function decode(bytes: Uint8Array): Promise<RasterImage> {
   return image;
 }
 
+/** Share, or where files cannot be shared, the button that downloads instead. */
+function shareButton(page: Page) {
+  return saveSheet(page).getByRole("button", {
+    name: /^(Share to\.\.\.|Download \(can't share here\))$/,
+  });
+}
+
 /** The mean and the largest difference of the colour channels of two same-sized pictures. */
 function difference(a: RasterImage, b: RasterImage): { mean: number; max: number } {
   expect([a.width, a.height]).toEqual([b.width, b.height]);
@@ -69,37 +78,40 @@ function isRed(image: RasterImage, x: number, y: number): boolean {
   return r > 180 && g < 90 && b < 90;
 }
 
-function sizeChip(page: Page) {
-  return saveSheet(page).locator(".cv-chip").first();
-}
-
-test("saves the edited picture as JPG at quality 50 and 100 and as PNG", async ({ page }, info) => {
+test("saves the edited picture as JPG at quality 50 and 100 and as PNG, each the size the chip said", async ({
+  page,
+}, info) => {
   const workerLines: string[] = [];
   page.on("worker", (worker) => worker.on("console", (line) => workerLines.push(line.text())));
-  await openEditor(page);
+  await openEditor(page, { withoutShareApi: true });
   await removeRedDisc(page);
   await openSaveSheet(page);
   await page.screenshot({ path: info.outputPath("save-sheet.png") });
 
-  // Sharing hands over the editor's bytes as they are: the reference for every saved file.
-  const edited = await downloadOf(page, () =>
-    saveSheet(page).getByRole("button", { name: "Share to..." }).tap(),
-  );
+  // Right after an Apply, a JPG at the working quality is the editor's own bytes: the reference
+  // for every saved file.
+  const edited = await downloadOf(page, () => shareButton(page).tap());
   expect(edited.name).toBe("retouch_share.jpg");
   const reference = await decode(edited.bytes);
   const { centerX, centerY } = RED_DISC;
   expect(isRed(await decode(await readFile(RED_DISC_PHOTO)), centerX, centerY)).toBe(true);
   expect(isRed(reference, centerX, centerY)).toBe(false);
-  const chipText = `${(edited.bytes.length / 1024).toFixed(2)} KB`;
-  await expect(sizeChip(page)).toHaveText(chipText);
+  await expect(sizeChip(page)).toHaveText(sizeTextOf(edited.bytes.length));
 
   await dragQualityTo(page, "min");
+  const chipAt50 = await settledSize(page);
   const q50 = await saveToGallery(page);
   await dragQualityTo(page, "max");
   await expect(saveButton(page)).toHaveText("Download");
   const q100 = await saveToGallery(page);
   await chooseFormat(page, "PNG");
+  const chipForPng = await settledSize(page);
+  expect(chipForPng).not.toBe(sizeTextOf(q100.bytes.length));
   const png = await saveToGallery(page);
+  // The chip said each file's size before it was saved, and still says it after.
+  expect(chipAt50).toBe(sizeTextOf(q50.bytes.length));
+  expect(chipForPng).toBe(sizeTextOf(png.bytes.length));
+  await expect(sizeChip(page)).toHaveText(sizeTextOf(png.bytes.length));
 
   const names = [q50.name, q100.name, png.name];
   expect(names[0]).toMatch(/^retouch_\d+\.jpg$/);
@@ -126,55 +138,106 @@ test("saves the edited picture as JPG at quality 50 and 100 and as PNG", async (
     expect(isRed(saved, centerX, centerY)).toBe(false);
   expect(q50.bytes.length).toBeLessThan(q100.bytes.length * 0.8);
   expect(q50.bytes.length).toBeLessThan(png.bytes.length);
-  // The chip describes what the sheet received, whatever is chosen for saving.
-  await expect(sizeChip(page)).toHaveText(chipText);
 });
 
-test("a save marks the sheet Saved until a format or quality is chosen again", async ({ page }) => {
-  await openEditor(page);
-  await openSaveSheet(page);
-  await expect(saveSheet(page).getByText("Lossless — larger file")).toBeHidden();
-  await expect(saveSheet(page).locator(".cv-save__quality-value")).toHaveText("95%");
-  await expect(savedChip(page)).toBeHidden();
+for (const [orientation, viewport] of [
+  ["portrait", { width: 412, height: 839 }],
+  ["landscape", { width: 863, height: 412 }],
+] as const) {
+  test(`in ${orientation}, a save is confirmed once, on its button, until the choice changes`, async ({
+    page,
+  }, info) => {
+    await page.setViewportSize(viewport);
+    await openEditor(page);
+    await openSaveSheet(page);
+    await expect(saveSheet(page).getByText("Lossless — larger file")).toBeHidden();
+    await expect(saveSheet(page).locator(".cv-save__quality-value")).toHaveText("95%");
 
-  await saveToGallery(page);
-  // The browser's saver downloads the file, and says so.
-  await expect(page.getByText("Downloaded!")).toBeVisible();
-  await expect(savedChip(page)).toBeVisible();
-  await expect(saveButton(page)).toBeDisabled();
+    await saveToGallery(page);
+    // The browser's saver downloads the file; the button says so, and nothing else does.
+    await expect(saveButton(page)).toBeDisabled();
+    await expect(saveSheet(page).getByRole("status")).toHaveText("Downloaded!");
+    await expect(saveSheet(page).locator(".cv-chip")).toHaveCount(1);
+    await page.waitForTimeout(500);
+    await expect(page.locator("ion-toast")).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath(`save-confirmed-${orientation}.png`) });
 
-  // Tapping the format already chosen counts as a change.
-  await chooseFormat(page, "JPG");
-  await expect(saveButton(page)).toHaveText("Download");
-  await expect(saveButton(page)).toBeEnabled();
-  await expect(savedChip(page)).toBeHidden();
+    // Tapping the format already chosen counts as a change.
+    await chooseFormat(page, "JPG");
+    await expect(saveButton(page)).toHaveText("Download");
+    await expect(saveButton(page)).toBeEnabled();
 
-  await dragQualityTo(page, "min");
-  await saveToGallery(page);
-  await dragQualityTo(page, "max");
-  await expect(savedChip(page)).toBeHidden();
-  await dragQualityTo(page, "min");
+    await dragQualityTo(page, "min");
+    await saveToGallery(page);
+    await dragQualityTo(page, "max");
+    await expect(saveButton(page)).toHaveText("Download");
+    await dragQualityTo(page, "min");
 
-  // The quality row belongs to JPG, the hint to PNG; the quality survives a trip to PNG.
-  await chooseFormat(page, "PNG");
-  await expect(saveSheet(page).getByText("Lossless — larger file")).toBeVisible();
-  await expect(saveSheet(page).getByText("Quality")).toBeHidden();
-  await chooseFormat(page, "JPG");
-  await expect(saveSheet(page).getByText("Lossless — larger file")).toBeHidden();
-  await expect(saveSheet(page).locator(".cv-save__quality-value")).toHaveText("50%");
-});
+    // The quality row belongs to JPG, the hint to PNG; the quality survives a trip to PNG.
+    await chooseFormat(page, "PNG");
+    await expect(saveSheet(page).getByText("Lossless — larger file")).toBeVisible();
+    await expect(saveSheet(page).getByText("Quality")).toBeHidden();
+    await chooseFormat(page, "JPG");
+    await expect(saveSheet(page).getByText("Lossless — larger file")).toBeHidden();
+    await expect(saveSheet(page).locator(".cv-save__quality-value")).toHaveText("50%");
+  });
+}
 
-test("where files cannot be shared, sharing downloads the received bytes unchanged", async ({
+test("where files cannot be shared, the button says it downloads, and the file is the chosen one", async ({
   page,
-}) => {
+}, info) => {
   await openEditor(page, { withoutShareApi: true });
   await openSaveSheet(page);
   await chooseFormat(page, "PNG");
-  const shared = await downloadOf(page, () =>
-    saveSheet(page).getByRole("button", { name: "Share to..." }).tap(),
-  );
-  expect(shared.name).toBe("retouch_share.jpg");
-  expect(Buffer.from(shared.bytes).equals(await readFile(RED_DISC_PHOTO))).toBe(true);
+  const button = saveSheet(page).getByRole("button", { name: "Download (can't share here)" });
+  await expect(button).toBeVisible();
+  await page.screenshot({ path: info.outputPath("share-unavailable.png") });
+  const shared = await downloadOf(page, () => button.tap());
+  expect(shared.name).toBe("retouch_share.png");
+  expect([shared.bytes[1], shared.bytes[2], shared.bytes[3]]).toEqual([0x50, 0x4e, 0x47]);
+  await expect(sizeChip(page)).toHaveText(sizeTextOf(shared.bytes.length));
+  await expect(page.getByText("Downloaded (can't share here)")).toBeVisible();
+});
+
+test("where files can be shared, Share hands over the chosen format and quality", async ({
+  page,
+}) => {
+  // The system's share sheet stands in for the browser's, which a test machine lacks.
+  await page.addInitScript(() => {
+    const shared: Array<{ name: string; type: string; size: number; text?: string }> = [];
+    Object.assign(window, { sharedFiles: shared });
+    Object.defineProperty(Navigator.prototype, "canShare", {
+      value: (data: ShareData) => (data.files ?? []).every((f) => f.type.startsWith("image/")),
+    });
+    Object.defineProperty(Navigator.prototype, "share", {
+      value: async (data: ShareData) => {
+        for (const file of data.files ?? [])
+          shared.push({ name: file.name, type: file.type, size: file.size, text: data.text });
+      },
+    });
+  });
+  await openEditor(page);
+  await openSaveSheet(page);
+  await expect(shareButton(page)).toBeVisible();
+  await chooseFormat(page, "PNG");
+  const pngChip = await settledSize(page);
+  await shareButton(page).tap();
+  await chooseFormat(page, "JPG");
+  await dragQualityTo(page, "min");
+  const jpgChip = await settledSize(page);
+  await shareButton(page).tap();
+  const shared = () =>
+    page.evaluate(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles);
+  await expect.poll(shared).toHaveLength(2);
+  const [png, jpg] = (await shared()) as Array<{ name: string; type: string; size: number }>;
+  expect(png).toMatchObject({
+    name: "retouch_share.png",
+    type: "image/png",
+    text: "Edited with Clarvane",
+  });
+  expect(jpg).toMatchObject({ name: "retouch_share.jpg", type: "image/jpeg" });
+  expect([sizeTextOf(png.size), sizeTextOf(jpg.size)]).toEqual([pngChip, jpgChip]);
+  await expect(page.locator("ion-toast")).toHaveCount(0);
 });
 
 test("Cancel closes the sheet and leaves the editor as it was", async ({ page }) => {
@@ -184,15 +247,14 @@ test("Cancel closes the sheet and leaves the editor as it was", async ({ page })
   await expect(saveSheet(page)).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Undo" })).toBeDisabled();
   await openSaveSheet(page);
-  await expect(savedChip(page)).toBeHidden();
+  await expect(saveButton(page)).toHaveText("Download");
 });
 
 test("a JPG at the default quality right after an Apply is the editor's own JPEG of the result; after undo and redo it is encoded afresh", async ({
   page,
 }) => {
   await openEditor(page, { withoutShareApi: true });
-  const share = () =>
-    downloadOf(page, () => saveSheet(page).getByRole("button", { name: "Share to..." }).tap());
+  const share = () => downloadOf(page, () => shareButton(page).tap());
   const closeSheet = async () => {
     await saveSheet(page).getByRole("button", { name: "Cancel" }).tap();
     await expect(saveSheet(page)).toHaveCount(0);
@@ -212,9 +274,10 @@ test("a JPG at the default quality right after an Apply is the editor's own JPEG
   await expect(topButton(page, "Undo")).toBeEnabled();
   await expect(topButton(page, "Redo")).toBeDisabled();
   await openSaveSheet(page);
+  // Share and save hand over the one file made for the choice.
   const redone = await share();
-  expect(Buffer.from(redone.bytes).equals(Buffer.from(applied.bytes))).toBe(true);
   const afresh = await saveToGallery(page);
-  expect(Buffer.from(afresh.bytes).equals(Buffer.from(redone.bytes))).toBe(false);
-  expect(difference(await decode(afresh.bytes), await decode(redone.bytes)).mean).toBeLessThan(1);
+  expect(Buffer.from(afresh.bytes).equals(Buffer.from(redone.bytes))).toBe(true);
+  expect(Buffer.from(afresh.bytes).equals(Buffer.from(applied.bytes))).toBe(false);
+  expect(difference(await decode(afresh.bytes), await decode(applied.bytes)).mean).toBeLessThan(1);
 });

@@ -1,12 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { openEditorWith, startApp } from "./support/app-driver";
-import {
-  RED_DISC_PHOTO,
-  openSaveSheet,
-  saveButton,
-  saveSheet,
-  savedChip,
-} from "./support/save-sheet-driver";
+import { RED_DISC_PHOTO, openSaveSheet, saveButton, saveSheet } from "./support/save-sheet-driver";
 
 /** After a save, the rating prompt would show by then. */
 const PAST_PROMPT_MS = 3000;
@@ -70,7 +64,6 @@ test("a failed save says why, offers no prompt and can be tried again", async ({
   await expect(page.getByText("Failed to save: Storage is full")).toBeVisible();
   await expect(saveButton(page)).toHaveText("Save to Gallery");
   await expect(saveButton(page)).toBeEnabled();
-  await expect(savedChip(page)).toBeHidden();
   await page.clock.fastForward(PAST_PROMPT_MS);
   await page.waitForTimeout(500);
   await expect(page.locator(".cv-rating")).toHaveCount(0);
@@ -104,9 +97,9 @@ test("a format chosen while a save runs leaves the sheet ready to save in it", a
   await saveSheet(page).getByRole("button", { name: "PNG", exact: true }).tap();
   await finishSave(page);
 
+  // The button stands for the new choice, so the snackbar confirms the save made before it.
   await expect(page.getByText("Saved to Gallery!")).toBeVisible();
   await expect(saveButton(page)).toHaveText("Save to Gallery");
   await expect(saveButton(page)).toBeEnabled();
-  await expect(savedChip(page)).toBeHidden();
   expect((await stagedSaves(page))[0].fileName).toMatch(/\.jpg$/);
 });

@@ -45,7 +45,8 @@ export const STORE_WEB_HOST = "play.google.com";
 
 /** The album and names of exported files. */
 export const GALLERY_ALBUM = "Clarvane";
-export const SHARE_FILE_NAME = "/retouch_share.jpg";
+/** The shared file in the temporary directory, before the chosen format's extension. */
+export const SHARE_FILE_STEM = "/retouch_share";
 export const SHARE_TEXT = "Edited with Clarvane";
 
 export const APP_VERSION = "1.0.0";

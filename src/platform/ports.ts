@@ -38,12 +38,17 @@ export interface GallerySaver {
   saveImage(bytes: Uint8Array, album: string, fileName: string): Promise<void>;
 }
 
+/** How a picture handed to the share sheet left: shared, or downloaded where none can share. */
+export type ShareOutcome = "shared" | "downloaded";
+
 export interface ShareSheet {
+  /** Whether files can be shared here; where not, `shareFile` downloads the file instead. */
+  canShareFiles(): boolean;
   /**
    * Writes the bytes to `fileName` in the temporary directory (replacing an earlier file)
-   * and offers that one file with the text. The outcome is not reported.
+   * and offers that one file with the text; what the user does in the sheet is not reported.
    */
-  shareFile(bytes: Uint8Array, fileName: string, text: string): Promise<void>;
+  shareFile(bytes: Uint8Array, fileName: string, text: string): Promise<ShareOutcome>;
 }
 
 export interface UrlLauncher {

@@ -43,13 +43,13 @@ describe("NativeShareSheet", () => {
   });
 
   it.each([
-    ["the user closing the sheet", new Error("Share canceled"), undefined],
+    ["the user closing the sheet", new Error("Share canceled"), "shared"],
     ["a real failure", new Error("No activity found"), "No activity found"],
   ])("treats %s as it is", async (_case, error, expected) => {
     const { Share } = await import("@capacitor/share");
     vi.mocked(Share.share).mockRejectedValueOnce(error);
     const sharing = new NativeShareSheet().shareFile(Uint8Array.of(1), "/s.jpg", "t");
-    if (expected) await expect(sharing).rejects.toThrow(expected);
-    else await expect(sharing).resolves.toBeUndefined();
+    if (expected === "shared") await expect(sharing).resolves.toBe("shared");
+    else await expect(sharing).rejects.toThrow(expected);
   });
 });

@@ -9,6 +9,8 @@ interface ActionButtonProps {
   /** Absent means disabled. */
   onPress?: () => void;
   isLoading?: boolean;
+  /** Disabled because its work is done: it keeps its colour and says so. */
+  isDone?: boolean;
 }
 
 /** A full-width action with a gradient; flat grey when disabled, a spinner while loading. */
@@ -18,11 +20,12 @@ export function ActionButton({
   label,
   onPress,
   isLoading = false,
+  isDone = false,
 }: ActionButtonProps) {
   return (
     <button
       type="button"
-      className="cv-action-button"
+      className={isDone ? "cv-action-button cv-action-button--done" : "cv-action-button"}
       style={{ "--cv-action-gradient": gradient } as CSSProperties}
       disabled={!onPress}
       onClick={onPress}

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { GallerySaver } from "../../platform/ports";
 import { WorkerFailure } from "../../services/workers/worker-failure";
 import { UNREADABLE_TEXT, type ExportCodec } from "./encode";
+import { ExportFiles } from "./export-files";
 import { SaveFlow, type SaveEnvironment, type SnackbarTone } from "./save-flow";
 
 interface StoredFile {
@@ -62,7 +63,7 @@ function sheet(gallery: GallerySaver, codec: ExportCodec = taggingCodec) {
   let shown = true;
   let clock = 1_700_000_000_000;
   const env: SaveEnvironment = {
-    codec,
+    files: new ExportFiles(codec),
     gallerySaver: gallery,
     now: () => clock,
     isShown: () => shown,
@@ -83,7 +84,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const jpegLike = new Uint8Array([0xff, 0xd8, 0xff]);
 
 describe("SaveFlow.saveToGallery", () => {
-  it("stores the encoded picture in the album under a time-stamped name, then reports success", async () => {
+  it("stores the encoded picture in the album under a time-stamped name, then confirms it once", async () => {
     const gallery = new ManualGallery();
     const { env, events, snackbars } = sheet(gallery);
     const done = new SaveFlow().saveToGallery(
@@ -99,7 +100,8 @@ describe("SaveFlow.saveToGallery", () => {
       { bytes: new Uint8Array([1, 72]), album: "Clarvane", fileName: "retouch_1700000000000.jpg" },
     ]);
     expect(events).toEqual(["saving", "saved", "idle"]);
-    expect(snackbars).toEqual([["Saved to Gallery!", "success"]]);
+    // The sheet's save button confirms it; no snackbar says it again.
+    expect(snackbars).toEqual([]);
   });
 
   it("names each save by its own time and format", async () => {

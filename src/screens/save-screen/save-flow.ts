@@ -1,9 +1,8 @@
 import type { GallerySaver } from "../../platform/ports";
-import type { RasterImage } from "../../models/raster-image";
 import { nextTask } from "../../services/workers/hand-over";
 import { GALLERY_ALBUM } from "../../settings";
-import { encode, type ExportCodec, type ExportMetadata } from "./encode";
-import { exportFileName, type ExportFormat } from "./export-format";
+import type { ExportChoice, ExportFiles } from "./export-files";
+import { exportFileName } from "./export-format";
 import { userErrorText } from "../user-error-text";
 
 /** Said instead of a worker's own words when the picture could not be encoded. */
@@ -11,26 +10,17 @@ const ENCODE_FAILED_TEXT = "the picture could not be prepared. Please try again.
 
 export type SnackbarTone = "success" | "failure";
 
-export interface SaveRequest {
-  imageBytes: Uint8Array;
-  format: ExportFormat;
-  quality: number;
-  /** The picked photo's metadata for a saved JPEG; absent, the JPEG carries none. */
-  photo?: ExportMetadata;
-  /** The editor's picture behind `imageBytes`, whose JPEG the codec may already have made. */
-  picture?: RasterImage;
-}
-
 /** What a save needs from the sheet around it. */
 export interface SaveEnvironment {
-  codec: ExportCodec;
+  /** Makes the file of a choice, or hands out the one made for the size chip. */
+  files: ExportFiles;
   gallerySaver: GallerySaver;
   now: () => number;
   /** Whether the sheet is still on screen; nothing is shown on a sheet that is gone. */
   isShown: () => boolean;
   setSaving: (isSaving: boolean) => void;
   showSnackbar: (message: string, tone: SnackbarTone) => void;
-  /** The picture is in the gallery and the sheet is still shown. */
+  /** The picture is in the gallery and the sheet is still shown: the save's one confirmation. */
   onSaved: () => void;
 }
 
@@ -42,21 +32,18 @@ export class SaveFlow {
   private isRunning = false;
 
   /** Resolves false when a save was already running and this request was refused. */
-  async saveToGallery(request: SaveRequest, env: SaveEnvironment): Promise<boolean> {
+  async saveToGallery(request: ExportChoice, env: SaveEnvironment): Promise<boolean> {
     if (this.isRunning) return false;
     this.isRunning = true;
     env.setSaving(true);
     try {
-      const { imageBytes, format, quality, photo, picture } = request;
-      const bytes = await encode(env.codec, imageBytes, format, quality, photo, picture);
+      const bytes = await env.files.fileFor(request, true);
       // The gallery saver copies the file once more (into a Blob, into Base64): in a task of its
       // own, so that copy and the metadata's splicing never make one long task of a big file.
       await nextTask();
-      await env.gallerySaver.saveImage(bytes, GALLERY_ALBUM, exportFileName(format, env.now()));
-      if (env.isShown()) {
-        env.onSaved();
-        env.showSnackbar(env.gallerySaver.savedMessage, "success");
-      }
+      const fileName = exportFileName(request.format, env.now());
+      await env.gallerySaver.saveImage(bytes, GALLERY_ALBUM, fileName);
+      if (env.isShown()) env.onSaved();
     } catch (error) {
       const text = userErrorText(error, "Save failed: ", ENCODE_FAILED_TEXT);
       if (env.isShown()) env.showSnackbar(`Failed to save: ${text}`, "failure");

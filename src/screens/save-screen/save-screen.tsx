@@ -1,5 +1,5 @@
 import { IonRange, IonToggle } from "@ionic/react";
-import { checkmarkCircle, pieChart, save, shareSocial } from "ionicons/icons";
+import { checkmarkCircle, download, pieChart, save, shareSocial } from "ionicons/icons";
 import type { RasterImage } from "../../models/raster-image";
 import { ActionButton } from "./action-button";
 import { Chip } from "./chip";
@@ -8,12 +8,17 @@ import { RatingDialog } from "./rating-dialog";
 import { SheetPreview } from "./sheet-preview";
 import type { ExportCodec } from "./encode";
 import { useSaveScreen } from "./use-save-screen";
+import { Tooltip } from "../../widgets/tooltip/tooltip";
 import "./save-screen.css";
 import "./text-button.css";
 
 const SHARE_GRADIENT = "linear-gradient(90deg, #00d9ff, #0099cc)";
 const SIZE_CHIP_COLOR = "var(--cv-accent)";
-const SAVED_CHIP_COLOR = "#4caf50";
+const SAVED_GRADIENT = "linear-gradient(90deg, #2e7d32, #1b5e20)";
+const SHARE_LABEL = "Share to...";
+const SHARE_TOOLTIP = "Share the picture with another app";
+const DOWNLOAD_INSTEAD_LABEL = "Download (can't share here)";
+const DOWNLOAD_INSTEAD_TOOLTIP = "This browser can't share files, so the picture is downloaded";
 
 export interface SaveScreenProps {
   /** The encoded picture to export, as the editor holds it. */
@@ -46,7 +51,6 @@ export function SaveScreen({ onClose, onSaved, codec, ...input }: SaveScreenProp
       <SheetPreview imageBytes={imageBytes} />
       <div className="cv-save__chips">
         <Chip icon={pieChart} text={screen.sizeText} color={SIZE_CHIP_COLOR} />
-        {screen.isSaved && <Chip icon={checkmarkCircle} text="Saved" color={SAVED_CHIP_COLOR} />}
       </div>
 
       <div className="cv-save__caption">Format</div>
@@ -66,6 +70,7 @@ export function SaveScreen({ onClose, onSaved, codec, ...input }: SaveScreenProp
             step={1}
             value={screen.quality}
             onIonInput={(event) => screen.chooseQuality(Number(event.detail.value))}
+            onIonChange={(event) => screen.settleQuality(Number(event.detail.value))}
           />
           <span className="cv-save__quality-value">{screen.quality}%</span>
         </div>
@@ -83,23 +88,31 @@ export function SaveScreen({ onClose, onSaved, codec, ...input }: SaveScreenProp
       <div className="cv-save__space" />
 
       <div className="cv-save__actions">
+        {/* The save's one confirmation is the button itself, where the tap was. */}
         <ActionButton
-          gradient="var(--cv-gradient)"
-          icon={save}
-          label={screen.isSaved ? "Saved Successfully" : screen.saveLabel}
+          gradient={screen.isSaved ? SAVED_GRADIENT : "var(--cv-gradient)"}
+          icon={screen.isSaved ? checkmarkCircle : save}
+          label={screen.isSaved ? screen.savedMessage : screen.saveLabel}
           onPress={canSave ? () => void screen.saveToGallery() : undefined}
           isLoading={screen.isSaving}
+          isDone={screen.isSaved}
         />
-        <ActionButton
-          gradient={SHARE_GRADIENT}
-          icon={shareSocial}
-          label="Share to..."
-          onPress={screen.shareImage}
-        />
+        <Tooltip text={screen.canShare ? SHARE_TOOLTIP : DOWNLOAD_INSTEAD_TOOLTIP}>
+          <ActionButton
+            gradient={SHARE_GRADIENT}
+            icon={screen.canShare ? shareSocial : download}
+            label={screen.canShare ? SHARE_LABEL : DOWNLOAD_INSTEAD_LABEL}
+            onPress={screen.shareImage}
+          />
+        </Tooltip>
         <button type="button" className="cv-text-button cv-save__cancel" onClick={onClose}>
           Cancel
         </button>
       </div>
+
+      <span className="cv-save__status" role="status">
+        {screen.isSaved ? screen.savedMessage : ""}
+      </span>
 
       <RatingDialog
         isOpen={screen.isRatingShown}

@@ -1,8 +1,10 @@
-/** The size chip's text until the estimate replaces it. */
-export const CALCULATING_SIZE_TEXT = "Calculating...";
+/** The size chip's text while the file of the chosen format and quality is being made. */
+export const PENDING_SIZE_TEXT = "...";
+/** The size chip's text when that file could not be made (Save then says why). */
+export const UNKNOWN_SIZE_TEXT = "Size unknown";
 
 /**
- * The size of the received bytes as the size chip shows it. Exactly 1024 KB still reads in
+ * A file's size as the size chip shows it. Exactly 1024 KB still reads in
  * kilobytes; only above that does the label switch to megabytes.
  */
 export function sizeText(byteLength: number): string {
