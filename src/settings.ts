@@ -4,6 +4,17 @@
 export const MAX_IMAGE_PIXELS = 100_000_000;
 
 /**
+ * The tab's memory an editing run takes per pixel of its picture at its fullest (an Apply: the
+ * photo and working picture, their drawables and screen copies, the processing worker's copy,
+ * the job's input and result, the history's JPEGs), measured on a 48 MP run (bench/).
+ */
+export const EDITING_RUN_BYTES_PER_PIXEL = 32;
+/** The part of the device's memory (`navigator.deviceMemory`) an editing run may take. */
+export const PICTURE_SHARE_OF_DEVICE_MEMORY = 1 / 4;
+/** The editing run's memory where the browser does not say the device's (as for a 4 GB phone). */
+export const FIXED_PICTURE_BUDGET_BYTES = 2 ** 30;
+
+/**
  * JPEG quality of every stored working result. The model encodes at it and the processing
  * worker's hand-over of ready JPEGs only matches it, so both read this one constant.
  */

@@ -5,7 +5,9 @@ import type {
   CodecMethods,
   DecodedPicture,
   DecodeRequest,
+  FittedBytes,
 } from "./workers/codec-methods";
+import { deviceEditablePixels } from "./raster/picture-budget";
 import { createDecodeAhead } from "./workers/decode-ahead";
 import { bytesCopiedAcrossTasks, pictureForWorker } from "./workers/hand-over";
 import { WorkerClient } from "./workers/rpc-client";
@@ -73,17 +75,26 @@ export const FOR_EDITING: DecodeRequest = { display: true, copy: true };
  */
 const ahead = createDecodeAhead(async (bytes): Promise<DecodedForScreen | undefined> => {
   const wish = screenCopyWish();
-  const decoded = await imageWorker.decode(bytes, { ...FOR_EDITING, screenCopy: wish });
+  // A picture larger than this device's editing run can hold is reduced to fit.
+  const request = { ...FOR_EDITING, screenCopy: wish, fitPixels: deviceEditablePixels() };
+  const decoded = await imageWorker.decode(bytes, request);
   return decoded && { ...decoded, wish };
 });
 
+/** A photo decoded ahead: its picture and, when it was reduced to fit, the reduced bytes. */
+export interface DecodedAhead {
+  readonly image: RasterImage;
+  readonly fitted?: FittedBytes;
+}
+
 /**
  * Decodes a photo the editor is about to open (undefined when it is no picture), keeping the
- * decode for the editor's load of the same bytes; a photo decoded ahead earlier is dropped.
+ * decode for the editor's load of the same bytes (or, when the photo was reduced to fit this
+ * device, of the reduced picture's bytes); a photo decoded ahead earlier is dropped.
  */
-export async function decodeAhead(bytes: Uint8Array): Promise<RasterImage | undefined> {
+export async function decodeAhead(bytes: Uint8Array): Promise<DecodedAhead | undefined> {
   const decoded = await ahead.start(bytes);
-  return decoded && RasterImage.from(decoded.image);
+  return decoded && { image: RasterImage.from(decoded.image), fitted: decoded.fitted };
 }
 
 /** The photo decoded ahead will not be opened (now): its pictures go. */

@@ -44,6 +44,20 @@ async function answer(
 
 const methods: CodecMethods = {
   async decode(bytes, request = {}) {
+    if (request.fitPixels !== undefined) {
+      const fit = await browserCodec.fitToPixels(bytes, request.fitPixels);
+      if (fit === "none") return undefined;
+      if (fit !== "fits") {
+        const decoded = await browserCodec.decodeWithDrawable(fit.bytes);
+        const { fromWidth, fromHeight } = fit;
+        return (
+          decoded && {
+            ...(await answer(decoded, request)),
+            fitted: { bytes: fit.bytes, fromWidth, fromHeight },
+          }
+        );
+      }
+    }
     const decoded = await browserCodec.decodeWithDrawable(bytes);
     return decoded && answer(decoded, request);
   },

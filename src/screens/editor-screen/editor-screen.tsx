@@ -49,11 +49,13 @@ export interface EditorScreenProps {
   imageBytes: Uint8Array;
   /** A run kept from an earlier start, taken up instead of starting afresh with the photo. */
   resume?: ResumableRun;
+  /** Said once the photo is open (it was reduced to fit the device, say). */
+  notice?: string;
 }
 
 /** The screen on which one photo is retouched. */
-export function EditorScreen({ imageBytes, resume }: EditorScreenProps) {
-  const screen = useEditorScreen(imageBytes, resume);
+export function EditorScreen({ imageBytes, resume, notice }: EditorScreenProps) {
+  const screen = useEditorScreen(imageBytes, resume, notice);
   const { session, saveSheet } = screen;
   const side = screen.sidePanels;
   const panels = side ? "column" : "row";

@@ -55,6 +55,7 @@ export interface EditorScreenState {
 export function useEditorScreen(
   imageBytes: Uint8Array,
   resume: ResumableRun | undefined,
+  notice?: string,
 ): EditorScreenState {
   const { preferences, editingRunStore, runOwnership } = usePlatform();
   const [presentAlert] = useIonAlert();
@@ -127,6 +128,10 @@ export function useEditorScreen(
       created.dispose();
     };
   }, [imageBytes, resume, preferences, editingRunStore, runOwnership, isShown]);
+
+  useEffect(() => {
+    if (session && notice) showSnackbar.current(notice);
+  }, [session, notice]);
 
   const closeSaveSheet = () => setSaveSheet((s) => s && { ...s, open: false });
   const sheetOpen = tutorialOpen || saveSheet?.open === true || shortcutHelpOpen;

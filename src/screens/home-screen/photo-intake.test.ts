@@ -40,17 +40,17 @@ function setUp(overrides: Partial<PhotoIntakeDeps> = {}) {
     gate,
     isShown: () => world.shown,
     homeOnTop: () => world.homeOnTop,
-    pictureProblem: (bytes) => {
-      if (bytes === NOT_A_PICTURE) return Promise.resolve("not a picture");
+    checkPicture: (bytes) => {
+      if (bytes === NOT_A_PICTURE) return Promise.resolve({ problem: "not a picture" });
       world.held = bytes;
       if (world.goesDuringCheck) world.shown = false;
-      return Promise.resolve(undefined);
+      return Promise.resolve({ bytes });
     },
     dropPictureCheck: () => (world.held = undefined),
     loadEditor: () =>
       world.editorFails
         ? Promise.reject(new Error("offline"))
-        : Promise.resolve((bytes) => {
+        : Promise.resolve(({ bytes }) => {
             // The editor's load takes the decode kept for its bytes.
             if (world.held === bytes) world.held = undefined;
             world.opened.push(bytes);

@@ -11,12 +11,15 @@ export interface PhotoIntakeDeps {
   isShown(): boolean;
   /** No page is open above the home screen. */
   homeOnTop(): boolean;
-  /** Why the bytes cannot be edited, or undefined; a usable photo's decode is kept ahead. */
-  pictureProblem(bytes: Uint8Array): Promise<string | undefined>;
+  /**
+   * Why the bytes cannot be edited, or the photo the editor opens (a usable photo's decode is
+   * kept ahead): the bytes themselves, or a reduced picture's with a notice saying so.
+   */
+  checkPicture(bytes: Uint8Array): Promise<{ problem: string } | PhotoToOpen>;
   /** The decode kept ahead goes: the checked photo is not opened after all. */
   dropPictureCheck(): void;
   /** The editor's code, ready to open on a photo's bytes. */
-  loadEditor(): Promise<(imageBytes: Uint8Array) => void>;
+  loadEditor(): Promise<(photo: PhotoToOpen) => void>;
   showMessage(text: string): void;
   /**
    * Whether the photo may take the place of a run kept from an earlier start: true when none is
@@ -25,6 +28,13 @@ export interface PhotoIntakeDeps {
   mayReplaceKeptRun(): Promise<boolean>;
   /** The photo goes to the editor: its run takes the place of any run kept from an earlier start. */
   onPhotoAccepted(): void;
+}
+
+/** What the editor opens: the photo's bytes, and a notice to show with them. */
+export interface PhotoToOpen {
+  readonly bytes: Uint8Array;
+  /** Said when the editor opens: the photo was reduced to fit this device. */
+  readonly notice?: string;
 }
 
 /** The interstitial gate's own timer, counted from the moment the photo is known to be usable. */
@@ -55,10 +65,10 @@ export function createPhotoIntake(deps: PhotoIntakeDeps): PhotoIntake {
   // decode kept ahead, or keep its own for an editor that opens on the first.
   let stage: IntakeStage = "idle";
 
-  const openEditor = (imageBytes: Uint8Array) =>
+  const openEditor = (toOpen: PhotoToOpen) =>
     deps.loadEditor().then(
       (open) => {
-        if (deps.isShown()) open(imageBytes);
+        if (deps.isShown()) open(toOpen);
         else deps.dropPictureCheck();
       },
       (error: unknown) => {
@@ -68,7 +78,7 @@ export function createPhotoIntake(deps: PhotoIntakeDeps): PhotoIntake {
       },
     );
 
-  const check = async (photo: PickedPhoto): Promise<Uint8Array | undefined> => {
+  const check = async (photo: PickedPhoto): Promise<PhotoToOpen | undefined> => {
     let imageBytes: Uint8Array;
     try {
       imageBytes = await photo.readBytes();
@@ -78,19 +88,19 @@ export function createPhotoIntake(deps: PhotoIntakeDeps): PhotoIntake {
       return undefined;
     }
     if (!deps.isShown()) return undefined;
-    const problem = await deps.pictureProblem(imageBytes);
+    const checked = await deps.checkPicture(imageBytes);
     if (!deps.isShown()) {
       deps.dropPictureCheck();
       return undefined;
     }
-    if (problem !== undefined) {
-      deps.showMessage(problem);
+    if ("problem" in checked) {
+      deps.showMessage(checked.problem);
       return undefined;
     }
-    return imageBytes;
+    return checked;
   };
 
-  const passGate = (photo: PickedPhoto, imageBytes: Uint8Array) => {
+  const passGate = (photo: PickedPhoto, toOpen: PhotoToOpen) => {
     stage = "waiting";
     // Fetched while the gate runs; a failure is reported when the editor is to open.
     deps.loadEditor().catch(() => undefined);
@@ -98,7 +108,7 @@ export function createPhotoIntake(deps: PhotoIntakeDeps): PhotoIntake {
     gate.pass(
       () => {
         stage = "idle";
-        void openEditor(imageBytes).finally(() => photo.settled?.());
+        void openEditor(toOpen).finally(() => photo.settled?.());
       },
       {
         timerMayProceed: () => {
@@ -124,12 +134,12 @@ export function createPhotoIntake(deps: PhotoIntakeDeps): PhotoIntake {
       return;
     }
     stage = "checking";
-    const imageBytes = await check(photo).catch((error: unknown) => {
+    const toOpen = await check(photo).catch((error: unknown) => {
       deps.dropPictureCheck();
       debugLog("Could not check the photo: " + errorText(error));
       return undefined;
     });
-    if (!imageBytes) {
+    if (!toOpen) {
       stage = "idle";
       photo.settled?.();
       return;
@@ -140,7 +150,7 @@ export function createPhotoIntake(deps: PhotoIntakeDeps): PhotoIntake {
       return false;
     });
     if (replace && deps.isShown()) {
-      passGate(photo, imageBytes);
+      passGate(photo, toOpen);
       return;
     }
     // The kept run stays as it was, and the photo is not opened.

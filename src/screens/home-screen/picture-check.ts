@@ -1,17 +1,26 @@
 import { decodeAhead, dropDecodeAhead } from "../../services/codec-client";
 import { NOT_A_PICTURE } from "../shared-texts";
+import type { PhotoToOpen } from "./photo-intake";
 
 /**
- * Why the picked bytes cannot be edited, or undefined when they can. Decoding runs in the
- * codec's worker, so the interface stays responsive while a large photo is checked; the decode
- * of a usable photo is kept for the editor's load of the same bytes (see `dropPictureCheck`).
+ * Why the picked bytes cannot be edited, or the photo the editor opens: the bytes, or, for a
+ * picture larger than this device's editing run can hold, the reduced picture's bytes with a
+ * notice. Decoding runs in the codec's worker, so the interface stays responsive while a large
+ * photo is checked; the decode of a usable photo is kept for the editor's load of the bytes it
+ * opens (see `dropPictureCheck`).
  */
-export async function pictureProblem(bytes: Uint8Array): Promise<string | undefined> {
+export async function checkPicture(bytes: Uint8Array): Promise<{ problem: string } | PhotoToOpen> {
   try {
-    const picture = await decodeAhead(bytes);
-    return picture === undefined ? NOT_A_PICTURE : undefined;
+    const decoded = await decodeAhead(bytes);
+    if (decoded === undefined) return { problem: NOT_A_PICTURE };
+    const { fitted, image } = decoded;
+    if (!fitted) return { bytes };
+    return {
+      bytes: fitted.bytes,
+      notice: `Reduced from ${fitted.fromWidth} x ${fitted.fromHeight} to ${image.width} x ${image.height} pixels to fit this device's memory.`,
+    };
   } catch (error) {
-    return error instanceof Error && error.message ? error.message : NOT_A_PICTURE;
+    return { problem: error instanceof Error && error.message ? error.message : NOT_A_PICTURE };
   }
 }
 

@@ -5,7 +5,7 @@ import { useInterstitialGate } from "../../widgets/use-interstitial-gate";
 import { useNavigator } from "../navigation";
 import { loadEditorScreen } from "./load-editor-screen";
 import { EDITOR_TIMER_MS, createPhotoIntake } from "./photo-intake";
-import { dropPictureCheck, pictureProblem } from "./picture-check";
+import { checkPicture, dropPictureCheck } from "./picture-check";
 import { homeSnackbar } from "./snackbar";
 import type { KeptRunOffer } from "./use-kept-run";
 
@@ -36,13 +36,15 @@ export function usePickImage(
         gate,
         isShown,
         homeOnTop: () => navigator.depth() <= 1,
-        pictureProblem,
+        checkPicture,
         dropPictureCheck,
         loadEditor: () =>
           loadEditorScreen().then(
             ({ EditorScreen }) =>
-              (imageBytes: Uint8Array) =>
-                void navigator.push(EditorScreen, { imageBytes }).finally(editorOpened),
+              ({ bytes, notice }) =>
+                void navigator
+                  .push(EditorScreen, { imageBytes: bytes, notice })
+                  .finally(editorOpened),
           ),
         showMessage: (text) => void showMessage.current(homeSnackbar(text)),
         mayReplaceKeptRun: mayReplace,

@@ -3,6 +3,7 @@ import { logFailure } from "../../platform/log";
 import { holdsDataForSize, probeImage, type ImageProbe } from "./image-info";
 import { encodeJpegPortable } from "./jpeg-encode";
 import { assertEncodable, checkedJpegQuality } from "./jpeg-quality";
+import { fitToPixels, type FitOutcome } from "./fit-to-pixels";
 import {
   decodeNativeBitmap,
   decodeNativeWithBitmap,
@@ -177,6 +178,11 @@ export interface BrowserCodec extends ImageCodec {
    * bitmap for the screen ahead of the pixels.
    */
   beginDecode(bytes: Uint8Array): Promise<BegunDecode>;
+  /**
+   * A picture of more than `maxPixels` reduced to fit and encoded again, its full size never
+   * held where the decoder can help it (see `fitToPixels`).
+   */
+  fitToPixels(bytes: Uint8Array, maxPixels: number): Promise<FitOutcome>;
 }
 
 export interface BrowserCodecOptions extends DecodeOptions {
@@ -203,6 +209,7 @@ export function createBrowserCodec(options: BrowserCodecOptions = {}): BrowserCo
   return {
     ...codec,
     reencode: (bytes, format, quality) => reencodeInBrowser(codec, options, bytes, format, quality),
+    fitToPixels: (bytes, maxPixels) => fitToPixels(codec, bytes, maxPixels, options),
   };
 }
 

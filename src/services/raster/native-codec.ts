@@ -112,6 +112,31 @@ export async function decodeNativeBitmap(
 }
 
 /**
+ * The browser's decode reduced to `width` x `height` (after the EXIF orientation) by its own
+ * resampling, read back. Undefined when the browser cannot decode or reduce the bytes.
+ */
+export async function decodeNativeReduced(
+  bytes: Uint8Array,
+  width: number,
+  height: number,
+): Promise<RasterImage | undefined> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([plainView(bytes)]), {
+      imageOrientation: "from-image",
+      resizeWidth: width,
+      resizeHeight: height,
+      resizeQuality: "high",
+    });
+  } catch {
+    return undefined;
+  }
+  const decoded = readBackDecoded(bitmap);
+  decoded?.bitmap.close();
+  return decoded?.image;
+}
+
+/**
  * The second half: the decoded bitmap's pixels, read back. Undefined, the bitmap closed, when
  * no canvas can be had.
  */

@@ -13,6 +13,30 @@ import {
 import { RasterImage } from "../../models/raster-image";
 import { unfilterRow } from "./png-filters";
 import { PngRowConverter } from "./png-rows";
+import { RowReducer } from "./row-reducer";
+
+/** Where decoded rows go: a whole picture, or a reducer that takes them one at a time. */
+interface RowSink {
+  /** The buffer row `y` is written into and the offset of its pixel `x` there. */
+  target(x: number, y: number): { data: Uint8ClampedArray; offset: number };
+  rowDone(y: number): void;
+}
+
+function wholePicture(image: RasterImage): RowSink {
+  return {
+    target: (x, y) => ({ data: image.data, offset: image.offset(x, y) }),
+    rowDone: () => undefined,
+  };
+}
+
+/** One row's buffer, handed to the reducer as each row is complete (single-pass files only). */
+function reducing(reducer: RowReducer, width: number): RowSink {
+  const row = new Uint8ClampedArray(width * 4);
+  return {
+    target: (x) => ({ data: row, offset: x * 4 }),
+    rowDone: (y) => reducer.addRow(row, 0, y),
+  };
+}
 
 /** Bounds of the compressed bytes handed to the inflater at a time. */
 const MIN_STEP = 1024;
@@ -49,7 +73,7 @@ class RowStream {
   constructor(
     header: PngHeader,
     private readonly converter: PngRowConverter,
-    readonly image: RasterImage,
+    private readonly sink: RowSink,
   ) {
     this.passes = passGeometry(header).filter((p) => p.columns > 0 && p.rows > 0);
     this.missing = pngStreamBytes(this.passes);
@@ -84,13 +108,9 @@ class RowStream {
       return;
     }
     const y = pass.y + this.row * pass.dy;
-    this.converter.convert(
-      row,
-      pass.columns,
-      this.image.data,
-      this.image.offset(pass.x, y),
-      pass.dx * 4,
-    );
+    const { data, offset } = this.sink.target(pass.x, y);
+    this.converter.convert(row, pass.columns, data, offset, pass.dx * 4);
+    this.sink.rowDone(y);
     [this.current, this.previous] = [this.previous, this.current];
     this.hasPrevious = true;
     this.filled = 0;
@@ -127,13 +147,12 @@ function inflateRows(bytes: Uint8Array, rows: RowStream): void {
   }
 }
 
-/**
- * Decodes every PNG variant (grey, grey + alpha, RGB, RGBA, palette; 1 to 16 bits; tRNS;
- * Adam7) to exact 8-bit RGBA. 16-bit samples are reduced as v8 = round(v16 / 257), the
- * nearest 8-bit value. Rows missing from a truncated file stay transparent black; undefined
- * when not a single row can be recovered.
- */
-export function decodePng(bytes: Uint8Array, options: DecodeOptions = {}): RasterImage | undefined {
+/** The header, converter and row stream of a PNG whose rows go to the sink. */
+function rowsOf(
+  bytes: Uint8Array,
+  options: DecodeOptions,
+  sink: (header: PngHeader) => RowSink | undefined,
+): RowStream | undefined {
   const header = readPngHeader(bytes);
   if (!header) return undefined;
   assertWithinPixelLimit(header.width, header.height, options.maxPixels);
@@ -144,8 +163,44 @@ export function decodePng(bytes: Uint8Array, options: DecodeOptions = {}): Raste
     else if (type === "tRNS") transparency = body;
   }
   if (header.colorType === 3 && !palette) return undefined;
-  const converter = new PngRowConverter(header, palette, transparency);
-  const rows = new RowStream(header, converter, new RasterImage(header.width, header.height));
+  const target = sink(header);
+  if (!target) return undefined;
+  const rows = new RowStream(header, new PngRowConverter(header, palette, transparency), target);
   inflateRows(bytes, rows);
-  return rows.rowsDecoded > 0 ? rows.image : undefined;
+  return rows.rowsDecoded > 0 ? rows : undefined;
+}
+
+/**
+ * Decodes every PNG variant (grey, grey + alpha, RGB, RGBA, palette; 1 to 16 bits; tRNS;
+ * Adam7) to exact 8-bit RGBA. 16-bit samples are reduced as v8 = round(v16 / 257), the
+ * nearest 8-bit value. Rows missing from a truncated file stay transparent black; undefined
+ * when not a single row can be recovered.
+ */
+export function decodePng(bytes: Uint8Array, options: DecodeOptions = {}): RasterImage | undefined {
+  let image: RasterImage | undefined;
+  const decoded = rowsOf(bytes, options, (header) => {
+    image = new RasterImage(header.width, header.height);
+    return wholePicture(image);
+  });
+  return decoded && image;
+}
+
+/**
+ * `decodePng` reduced to `width` x `height` as the rows come, so that the picture never exists
+ * at its full size. Undefined for an interlaced file (its rows come in seven passes over the
+ * whole picture) and where `decodePng` gives undefined.
+ */
+export function decodePngReduced(
+  bytes: Uint8Array,
+  width: number,
+  height: number,
+  options: DecodeOptions = {},
+): RasterImage | undefined {
+  let reducer: RowReducer | undefined;
+  const decoded = rowsOf(bytes, options, (header) => {
+    if (header.interlaced) return undefined;
+    reducer = new RowReducer(header.width, header.height, width, height);
+    return reducing(reducer, header.width);
+  });
+  return decoded && reducer?.finish();
 }

@@ -13,6 +13,18 @@ export interface DecodeRequest {
   readonly copy?: boolean;
   /** The reduced screen copy to make of the drawable beside it (absent: none). */
   readonly screenCopy?: ScreenCopyWish;
+  /**
+   * The most pixels the picture may have: a larger one is reduced to fit, and the decode is of
+   * the reduced picture's bytes (given as `fitted`). Absent: decoded at its own size.
+   */
+  readonly fitPixels?: number;
+}
+
+/** A picture decoded reduced to fit: the bytes it was decoded from and the size it had. */
+export interface FittedBytes {
+  readonly bytes: Uint8Array;
+  readonly fromWidth: number;
+  readonly fromHeight: number;
 }
 
 /** A decode with what the request asked for beside it. */
@@ -22,6 +34,8 @@ export interface DecodedPicture {
   /** `display` reduced to the request's screen level, when asked for and made. */
   readonly displayReduced?: ImageBitmap;
   readonly copy?: RasterData;
+  /** Present when the picture was reduced to the request's `fitPixels`. */
+  readonly fitted?: FittedBytes;
 }
 
 /**

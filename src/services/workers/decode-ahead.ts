@@ -44,12 +44,16 @@ export function createDecodeAhead<D extends DecodedPicture>(
       // A copy of its own for the worker, which is the photo's by id.
       const own = copyOfBytes(bytes);
       const decoded = decode(own);
-      const entry = { bytes: own, decoded };
+      const entry: { bytes: Uint8Array; decoded: Promise<D | undefined> } = { bytes: own, decoded };
       kept = entry;
       const forget = () => {
         if (kept === entry) kept = undefined;
       };
-      void decoded.then((picture) => picture ?? forget(), forget);
+      void decoded.then((picture) => {
+        if (!picture) forget();
+        // Reduced to fit: the editor opens the reduced picture's bytes, and takes it by those.
+        else if (picture.fitted) entry.bytes = picture.fitted.bytes;
+      }, forget);
       return decoded;
     },
     take(bytes) {
