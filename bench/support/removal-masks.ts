@@ -45,3 +45,32 @@ export function blobMask(random: () => number, x: number, y: number, radius: num
   }
   return { kind: "blob", outline };
 }
+
+/**
+ * A lasso drawn around a person, a boat or a car: a rounded box of about `width` x `height`
+ * around (x, y), its outline wobbling a little as a hand draws it.
+ */
+export function personMask(
+  random: () => number,
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+): BenchMask {
+  const count = 48;
+  const phase = random() * Math.PI * 2;
+  const wobble = 0.03 + random() * 0.04;
+  const outline: Point[] = [];
+  for (let i = 0; i < count; i++) {
+    const t = (i / count) * Math.PI * 2;
+    const c = Math.cos(t);
+    const s = Math.sin(t);
+    // A superellipse of exponent 4: a box with rounded corners.
+    const r = 1 + wobble * Math.sin(3 * t + phase);
+    outline.push({
+      x: x + (r * Math.sign(c) * Math.sqrt(Math.abs(c)) * width) / 2,
+      y: y + (r * Math.sign(s) * Math.sqrt(Math.abs(s)) * height) / 2,
+    });
+  }
+  return { kind: "blob", outline };
+}

@@ -8,7 +8,10 @@ import { RasterImage } from "../../src/models/raster-image";
 const CACHE = fileURLToPath(new URL("../.cache/wallpapers", import.meta.url));
 const PACKAGE = "plasma-workspace-wallpapers";
 
-/** The real photographs used (credited in bench/README.md), by folder in the package. */
+/**
+ * Every real photograph of the package (credited in bench/README.md), by folder; the others
+ * are drawings. The first eight keep their places, so their seeded masks stay as they were.
+ */
 export const PHOTOS = [
   "BytheWater",
   "ColdRipple",
@@ -18,6 +21,9 @@ export const PHOTOS = [
   "Grey",
   "OneStandsOut",
   "Path",
+  "DarkestHour",
+  "Kite",
+  "summer_1am",
 ] as const;
 
 /** Fetches and unpacks the Debian package once (apt-get download, dpkg-deb -x). */
@@ -34,8 +40,8 @@ function unpacked(): string {
   return root;
 }
 
-/** The photo's largest picture in the package, decoded. */
-export async function loadWallpaper(name: string): Promise<RasterImage> {
+/** The file of the photo's largest picture in the package. */
+export function wallpaperFile(name: string): string {
   const folder = `${unpacked()}/${name}/contents/images`;
   const files = readdirSync(folder)
     .filter((f) => /^\d+x\d+\.(jpg|png)$/.test(f))
@@ -48,7 +54,12 @@ export async function loadWallpaper(name: string): Promise<RasterImage> {
         .reduce((a, b) => a * b),
     }))
     .sort((a, b) => b.pixels - a.pixels);
-  const bytes = readFileSync(`${folder}/${files[0].f}`);
+  return `${folder}/${files[0].f}`;
+}
+
+/** The photo's largest picture in the package, decoded. */
+export async function loadWallpaper(name: string): Promise<RasterImage> {
+  const bytes = readFileSync(wallpaperFile(name));
   const image = await decodePortable(new Uint8Array(bytes), { maxPixels: 200_000_000 });
   if (!image) throw new Error(`Could not decode ${name}`);
   return image;

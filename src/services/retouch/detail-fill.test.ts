@@ -205,6 +205,59 @@ describe("detail fill", () => {
     expect(grassy / count).toBeGreaterThan(0.95);
   });
 
+  it.each([
+    ["level", 0],
+    ["slanted", 0.35],
+    ["steep", 3],
+  ])("continues a %s straight edge through the hole within a couple of pixels", (_, slope) => {
+    // Dark grain above the line through (80, 60), light grain below it.
+    const [cx, cy, r] = [80, 60, 18];
+    const below = (x: number, y: number) =>
+      slope > 1 ? x - cx > (y - cy) / slope : y - cy > slope * (x - cx);
+    const image = new RasterImage(160, 120);
+    for (let y = 0; y < 120; y++) {
+      for (let x = 0; x < 160; x++) {
+        const v = (below(x, y) ? 170 : 60) + Math.floor(grain[y * 256 + x] * 30);
+        image.setPixel(x, y, v, v, v, 255);
+      }
+    }
+    const result = filled(detailFillDabs(image, [dab(cx, cy, 2 * r)]));
+    // Across the edge at each step along it inside the hole: where light begins.
+    const misses: number[] = [];
+    for (let t = -r + 4; t <= r - 4; t++) {
+      let crossing = NaN;
+      for (let u = -r; u <= r; u++) {
+        const [x, y] = slope > 1 ? [cx + t / slope + u, cy + t] : [cx + t, cy + slope * t + u];
+        const v = result.getPixel(Math.round(x), Math.round(y))[0];
+        if (v > 115) {
+          crossing = u;
+          break;
+        }
+      }
+      misses.push(Math.abs(crossing));
+    }
+    const mean = misses.reduce((a, b) => a + b, 0) / misses.length;
+    expect(mean).toBeLessThanOrEqual(2);
+    expect(Math.max(...misses)).toBeLessThanOrEqual(4);
+  });
+
+  it("does not copy a unique object beside the hole into it", () => {
+    const image = picture(140, 110, textures.noise);
+    // One small red object 4 pixels from the hole's edge, found nowhere else.
+    const object = (x: number, y: number) => x >= 92 && x < 102 && y >= 50 && y < 60;
+    for (let y = 0; y < 110; y++)
+      for (let x = 0; x < 140; x++) if (object(x, y)) image.setPixel(x, y, 230, 20, 20, 255);
+    const [cx, cy, r] = [70, 55, 18];
+    const result = filled(detailFillDabs(image, [dab(cx, cy, 2 * r)]));
+    let red = 0;
+    for (let y = cy - r; y <= cy + r; y++) {
+      for (let x = cx - r; x <= cx + r; x++) {
+        if (inDisc(cx, cy, r)(x, y) && isRed(result, x, y)) red++;
+      }
+    }
+    expect(red).toBe(0);
+  });
+
   it("fills the inside of a lasso outline; fewer than 3 points change nothing", () => {
     const square: Point[] = [
       { x: 40, y: 30 },

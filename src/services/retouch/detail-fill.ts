@@ -20,6 +20,7 @@ import {
   addVotes,
   claimBestPatches,
   copyClaimed,
+  growInwards,
   type PatchField,
   randomField,
   refreshCosts,
@@ -40,9 +41,6 @@ import { SeededRandom } from "./seeded-random";
  */
 const SEED = 0x2545f491;
 
-/** The outermost pixels of the grown area are blended with what was there, over this width. */
-const BLEND_PIXELS = 2;
-
 /** Context around the area, where the sources come from: a few times its depth. */
 const MIN_CONTEXT = 24;
 const MAX_CONTEXT = 320;
@@ -50,6 +48,12 @@ const CONTEXT_PER_DEPTH = 3;
 
 /** Coarsest levels are searched longer: that is where the structure is decided. */
 const COARSEST_ROUNDS = 6;
+/**
+ * The pyramid stops at the level where the area is this deep (a patch and a bit): coarser
+ * still, thin structure (a rim, a horizon) is gone and few whole patches are left to copy, so
+ * edges came out broken where they crossed the area.
+ */
+const COARSEST_DEPTH = 8;
 const MIDDLE_ROUNDS = 3;
 const FINEST_ROUNDS = 1;
 /**
@@ -61,8 +65,16 @@ const BORDER_REACH = PATCH_HALF + 2;
 
 /** On the finest level the search only refines what the coarser levels found. */
 const FINEST_SEARCH_RADIUS = 24;
-/** A level with more targets than this is searched once, near its inherited field. */
+/** A finest level with more targets than this is searched in one direction only. */
 const LARGE_LEVEL_TARGETS = 100_000;
+/** A level between with more targets than this is searched once, near its inherited field. */
+const LARGE_MIDDLE_TARGETS = 40_000;
+/**
+ * A finest level with more targets than this (a hole of about half a million pixels) is not
+ * searched at all: the level above it has settled what goes where, and the finest level only
+ * copies that at full detail.
+ */
+const HUGE_LEVEL_TARGETS = 300_000;
 
 export interface DetailFillOptions {
   /** Told the share of the work done, from 0 to 1, now and then. */
@@ -114,15 +126,19 @@ function detailFill(
   noteChangedArea(result, image);
   if (!marks) return { kind: "filled", image: result };
   const { width, height } = image;
+  const meter = new WorkMeter(options.onProgress);
   const first = detailMask(marks, growBox(marks.box, GROW_PIXELS + 1, width, height));
   if (first.area >= width * height) return { kind: "declined" };
   const context = Math.min(
     Math.max(CONTEXT_PER_DEPTH * first.inradius + 16, MIN_CONTEXT),
     MAX_CONTEXT,
   );
+  meter.tick();
   const mask = detailMask(marks, growBox(marks.box, GROW_PIXELS + context, width, height));
+  meter.tick();
   const finest = cropLevel(image, mask);
-  const colours = solve(finest, mask.inradius, options.seed ?? SEED, options.onProgress);
+  meter.tick();
+  const colours = solve(finest, mask.inradius, options.seed ?? SEED, meter);
   if (!colours) return { kind: "declined" };
   pasteBlended(result, mask, colours);
   noteChangedArea(result, image, mask.box);
@@ -174,17 +190,18 @@ function prepare(level: PatchLevel): PreparedLevel {
  * grass around a large hole vanishes at coarse scales, and the sky beyond would fill it).
  * Finest first.
  */
-function pyramid(finest: PatchLevel, inradius: number): PreparedLevel[] {
+function pyramid(finest: PatchLevel, inradius: number, meter: WorkMeter): PreparedLevel[] {
   const levels = [prepare(finest)];
   let depth = inradius;
   for (;;) {
     const last = levels[levels.length - 1].level;
-    if (depth <= PATCH_HALF + 1) break;
+    if (depth <= COARSEST_DEPTH) break;
     if (Math.min(last.width, last.height) < 4 * (2 * PATCH_HALF + 1)) break;
     const next = prepare(downsample(last));
     if (next.sources.length === 0) break;
     if (borderSupport(next.level, next.valid, BORDER_REACH) < MIN_BORDER_SUPPORT) break;
     levels.push(next);
+    meter.tick();
     depth /= 2;
   }
   return levels;
@@ -207,11 +224,14 @@ function planAt(index: number, count: number, prepared: PreparedLevel): LevelPla
   const { level, targets } = prepared;
   const whole = Math.max(level.width, level.height);
   if (index === count - 1) return { rounds: COARSEST_ROUNDS, passes: 2, radius: whole };
-  const large = targets.length > LARGE_LEVEL_TARGETS;
   if (index === 0) {
+    const large = targets.length > LARGE_LEVEL_TARGETS;
+    if (targets.length > HUGE_LEVEL_TARGETS) return { rounds: 0, passes: 0, radius: 0 };
     return { rounds: FINEST_ROUNDS, passes: large ? 1 : 2, radius: FINEST_SEARCH_RADIUS };
   }
-  if (large) return { rounds: 1, passes: 2, radius: FINEST_SEARCH_RADIUS };
+  if (targets.length > LARGE_MIDDLE_TARGETS) {
+    return { rounds: 1, passes: 2, radius: FINEST_SEARCH_RADIUS };
+  }
   return { rounds: MIDDLE_ROUNDS, passes: 2, radius: whole };
 }
 
@@ -234,7 +254,12 @@ class WorkMeter {
 
   add(units: number): void {
     this.#done += units;
-    this.#onProgress?.(Math.min(this.#done / this.#total, 1));
+    this.tick();
+  }
+
+  /** Tells the share done so far again: the work goes on, though none of it is counted. */
+  tick(): void {
+    this.#onProgress?.(this.#total > 0 ? Math.min(this.#done / this.#total, 1) : 0);
   }
 }
 
@@ -280,29 +305,35 @@ function solve(
   finest: PatchLevel,
   inradius: number,
   seed: number,
-  onProgress: ((done: number) => void) | undefined,
+  meter: WorkMeter,
 ): Uint8Array | undefined {
-  const levels = pyramid(finest, inradius);
+  const levels = pyramid(finest, inradius, meter);
   if (levels[0].sources.length === 0) return undefined;
   const random = new SeededRandom(seed);
   const plans = levels.map((l, i) => planAt(i, levels.length, l));
-  const meter = new WorkMeter(onProgress);
   levels.forEach(({ targets }, i) => {
     const { rounds, passes } = plans[i];
-    const upsampled = i < levels.length - 1 ? 2 : 0;
-    meter.plan(targets.length * (upsampled + 1 + rounds * (passes * SEARCH_UNITS + 2)));
+    const upsampled = i === levels.length - 1 ? 0 : rounds > 0 ? 2 : 1;
+    const searched = rounds > 0 ? 1 + rounds * (passes * SEARCH_UNITS + 2) : 2;
+    meter.plan(targets.length * (upsampled + searched));
   });
   let field: PatchField | undefined;
   for (let i = levels.length - 1; i >= 0; i--) {
     const { level, targets, isTarget, valid, sources } = levels[i];
     const { rounds, passes, radius } = plans[i];
     if (!field) {
+      // The blurred guess only settles ties between sources for the parts not grown yet.
       fillInwards(level);
+      growInwards(level, valid, sources);
       field = randomField(level, targets, sources, random);
     } else {
       const coarseWidth = levels[i + 1].level.width;
       field = upsampleField(field, coarseWidth, level, targets, valid, sources, random);
       meter.add(targets.length);
+      if (rounds === 0) {
+        finish(level, targets, field, meter);
+        continue;
+      }
       vote(level, targets, field, meter);
     }
     refresh(level, targets, field, meter);
@@ -328,20 +359,21 @@ function solve(
 }
 
 /**
- * Writes the filled pixels into the picture, opaque; the outermost BLEND_PIXELS of the grown
- * area are mixed with the picture's own pixels in steps, so no edge shows where the fill ends.
+ * Writes the filled pixels into the picture, opaque. The marks take the fill whole; the band
+ * they were grown by is mixed with the picture's own pixels, more of the fill nearer the marks,
+ * so no edge shows where the fill ends.
  */
 function pasteBlended(result: RasterImage, mask: DetailMask, values: Uint8Array): void {
-  const { box, hole, depth } = mask;
+  const { box, hole, fromMarks } = mask;
   const width = boxWidth(box);
-  const full = (BLEND_PIXELS + 1) * CHAMFER_STEP;
+  const full = (GROW_PIXELS + 1) * CHAMFER_STEP;
   const out = result.data;
   for (let y = 0; y < boxHeight(box); y++) {
     for (let x = 0; x < width; x++) {
       const i = y * width + x;
       if (!hole[i]) continue;
       const o = result.offset(box.minX + x, box.minY + y);
-      const a = Math.min(depth[i], full);
+      const a = full - Math.min(fromMarks[i], full);
       for (let c = 0; c < 3; c++) {
         const fill = values[i * CHANNELS + c];
         out[o + c] = Math.floor((fill * a + out[o + c] * (full - a) + (full >> 1)) / full);

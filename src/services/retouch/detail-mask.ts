@@ -3,10 +3,12 @@ import type { MarkGrid } from "./mark-grid";
 import { boxHeight, boxWidth, type PixelBox } from "./pixel-box";
 
 /**
- * How far the painted area is grown before it is filled, in pixels: a painted outline rarely
- * covers an object's soft edge and shadow, and sources touching them would copy the object back.
+ * How far the painted area is grown before it is filled, in pixels: an outline drawn tight
+ * leaves the object's soft edge, and sources touching it would copy the object back. One pixel:
+ * each more replaced a ring of good picture with made-up content, a loss that showed on every
+ * kind of mask (SSIM of blobs 0.800 at one pixel, 0.777 at three).
  */
-export const GROW_PIXELS = 3;
+export const GROW_PIXELS = 1;
 
 /** The area a detail fill replaces, on one box of the picture. */
 export interface DetailMask {
@@ -15,6 +17,8 @@ export interface DetailMask {
   readonly hole: Uint8Array;
   /** Chamfer distance of each pixel to the nearest pixel that is kept (0 on kept pixels). */
   readonly depth: Int32Array;
+  /** Chamfer distance of each pixel to the nearest marked pixel (0 on the marks). */
+  readonly fromMarks: Int32Array;
   /** The number of pixels to fill. */
   readonly area: number;
   /** How deep the area reaches from its border, in pixels. */
@@ -46,5 +50,12 @@ export function detailMask(marks: MarkGrid, box: PixelBox): DetailMask {
   const depth = chamferDistance(kept, width, height);
   let deepest = 0;
   for (let i = 0; i < depth.length; i++) if (hole[i] && depth[i] > deepest) deepest = depth[i];
-  return { box, hole, depth, area, inradius: Math.ceil(deepest / CHAMFER_STEP) };
+  return {
+    box,
+    hole,
+    depth,
+    fromMarks: fromPainted,
+    area,
+    inradius: Math.ceil(deepest / CHAMFER_STEP),
+  };
 }

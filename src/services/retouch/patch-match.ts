@@ -80,6 +80,9 @@ export function randomField(
   return field;
 }
 
+/** The cost given to a source nobody compared: worse than any real one. */
+const UNKNOWN_COST = 0x3fffffff;
+
 /**
  * The field of the finer level from the coarser one: a fine pixel takes its coarse parent's
  * source, doubled, with the same offset inside its 2 x 2 block. Where that lands on a patch
@@ -105,8 +108,10 @@ export function upsampleField(
     const sx = 2 * px + (x & 1);
     const sy = 2 * py + (y & 1);
     const s = sy * width + sx;
-    field.source[t] =
-      sx < width && sy < height && valid[s] ? s : sources[random.below(sources.length)];
+    const inherited = sx < width && sy < height && valid[s];
+    field.source[t] = inherited ? s : sources[random.below(sources.length)];
+    // The parent's cost ranks the inherited sources where nothing is searched any more.
+    field.cost[t] = inherited ? coarse.cost[(y >> 1) * coarseWidth + (x >> 1)] : UNKNOWN_COST;
   }
   return field;
 }
@@ -366,4 +371,126 @@ export function copyClaimed(level: PatchLevel, from: Int32Array): void {
     if (from[q] < 0) continue;
     values.copyWithin(q * CHANNELS, from[q] * CHANNELS, (from[q] + 1) * CHANNELS);
   }
+}
+
+/**
+ * Sum of squared differences between the patches centred at t and s, clipped to the level,
+ * where the pixels of t's patch that `known` marks (the part of a patch filled so far) count
+ * KNOWN_WEIGHT times and the others (the blurred guess) once.
+ */
+export function knownPatchDistance(
+  level: PatchLevel,
+  known: Uint8Array,
+  t: number,
+  s: number,
+  limit: number,
+): number {
+  const { width, height, values: c } = level;
+  const [x0, x1, y0, y1] = clipPatch(width, height, t);
+  const shift = s - t;
+  let sum = 0;
+  for (let dy = y0; dy <= y1; dy++) {
+    const row = t + dy * width;
+    for (let q = row + x0; q <= row + x1; q++) {
+      let ti = q * CHANNELS;
+      let si = (q + shift) * CHANNELS;
+      const r = c[ti++] - c[si++];
+      const g = c[ti++] - c[si++];
+      const b = c[ti++] - c[si++];
+      const across = c[ti++] - c[si++];
+      const along = c[ti] - c[si];
+      const d = r * r + g * g + b * b + across * across + along * along;
+      sum += known[q] ? KNOWN_WEIGHT * d : d;
+    }
+    if (sum >= limit) return sum;
+  }
+  return sum;
+}
+
+/** How much more a known or grown pixel says than a blurred guess in the first guess. */
+const KNOWN_WEIGHT = 64;
+
+/** Patch comparisons the first guess may spend per unknown pixel, at most. */
+const GUESS_CANDIDATES = 1024;
+
+/**
+ * A first guess that grows in from the border (the onion peel of Newson et al. 2014): ring by
+ * ring, each unknown pixel takes the centre of the source patch that best matches the part of
+ * its own patch known or filled so far. Unlike a blurred guess, edges and texture run on into
+ * the area from where they meet it. Sources are all of them on a small level, or an evenly
+ * spaced share of them, plus the shifted sources of the pixel's filled neighbours, so that what
+ * was begun continues.
+ */
+export function growInwards(level: PatchLevel, valid: Uint8Array, sources: Int32Array): void {
+  const { width, height, values, hole } = level;
+  const n = width * height;
+  const known = new Uint8Array(n);
+  for (let i = 0; i < n; i++) known[i] = hole[i] ? 0 : 1;
+  const chosen = new Int32Array(n).fill(-1);
+  const stride = Math.max(1, Math.ceil(sources.length / GUESS_CANDIDATES));
+  let ring: number[] = [];
+  const queued = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    if (!known[i] && nextToKnown(known, width, height, i)) {
+      ring.push(i);
+      queued[i] = 1;
+    }
+  }
+  const picks = new Int32Array(n);
+  while (ring.length > 0) {
+    for (const [k, t] of ring.entries()) {
+      let best = sources[(k * 7919) % sources.length];
+      let bestCost = knownPatchDistance(level, known, t, best, Infinity);
+      const consider = (s: number) => {
+        if (s === best) return;
+        const d = knownPatchDistance(level, known, t, s, bestCost);
+        if (d < bestCost) {
+          best = s;
+          bestCost = d;
+        }
+      };
+      for (let j = k % stride; j < sources.length; j += stride) consider(sources[j]);
+      const x = t % width;
+      const y = (t - x) / width;
+      for (let ny = Math.max(0, y - 1); ny <= Math.min(height - 1, y + 1); ny++) {
+        for (let nx = Math.max(0, x - 1); nx <= Math.min(width - 1, x + 1); nx++) {
+          const m = ny * width + nx;
+          if (chosen[m] < 0) continue;
+          const s = chosen[m] + (t - m);
+          if (s >= 0 && s < n && valid[s]) consider(s);
+        }
+      }
+      picks[t] = best;
+    }
+    for (const t of ring) {
+      chosen[t] = picks[t];
+      values.copyWithin(t * CHANNELS, picks[t] * CHANNELS, (picks[t] + 1) * CHANNELS);
+      known[t] = 1;
+    }
+    const next: number[] = [];
+    for (const t of ring) {
+      const x = t % width;
+      const y = (t - x) / width;
+      for (let ny = Math.max(0, y - 1); ny <= Math.min(height - 1, y + 1); ny++) {
+        for (let nx = Math.max(0, x - 1); nx <= Math.min(width - 1, x + 1); nx++) {
+          const m = ny * width + nx;
+          if (known[m] || queued[m]) continue;
+          queued[m] = 1;
+          next.push(m);
+        }
+      }
+    }
+    ring = next.sort((a, b) => a - b);
+  }
+}
+
+function nextToKnown(known: Uint8Array, width: number, height: number, i: number): boolean {
+  const x = i % width;
+  const y = (i - x) / width;
+  for (let ny = Math.max(0, y - 1); ny <= Math.min(height - 1, y + 1); ny++) {
+    for (let nx = Math.max(0, x - 1); nx <= Math.min(width - 1, x + 1); nx++) {
+      if (known[ny * width + nx]) return true;
+    }
+  }
+  return false;
 }

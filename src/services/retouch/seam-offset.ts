@@ -1,4 +1,5 @@
 import { CHANNELS, type PatchLevel } from "./patch-level";
+import { boxHeight, boxWidth, growBox, type PixelBox } from "./pixel-box";
 
 /**
  * Copied patches come from places of a slightly different brightness, and on smooth gradients
@@ -40,7 +41,9 @@ interface MembraneLevel {
  * pixel each filled pixel q was copied from (negative where none was).
  */
 export function correctSeams(level: PatchLevel, from: Int32Array): void {
-  const finest = ringOffsets(level, from);
+  const box = problemBox(level);
+  if (!box) return;
+  const finest = ringOffsets(level, from, box);
   if (!finest) return;
   const levels = [finest];
   while (Math.max(levels[levels.length - 1].width, levels[levels.length - 1].height) > 1) {
@@ -52,92 +55,124 @@ export function correctSeams(level: PatchLevel, from: Int32Array): void {
     if (i < levels.length - 1) startFrom(levels[i], levels[i + 1]);
     relax(levels[i], i === levels.length - 1 ? COARSEST_SWEEPS : SWEEPS);
   }
-  const { values, hole } = level;
+  const { values, hole, width } = level;
   const { offset } = finest;
-  for (let q = 0; q < hole.length; q++) {
-    if (!hole[q]) continue;
-    for (let c = 0; c < COLOURS; c++) {
-      const v = Math.round(values[q * CHANNELS + c] + offset[q * COLOURS + c]);
-      values[q * CHANNELS + c] = v < 0 ? 0 : v > 255 ? 255 : v;
+  for (let y = 0; y < finest.height; y++) {
+    for (let x = 0; x < finest.width; x++) {
+      const q = (box.minY + y) * width + box.minX + x;
+      if (!hole[q]) continue;
+      const m = y * finest.width + x;
+      for (let c = 0; c < COLOURS; c++) {
+        const v = Math.round(values[q * CHANNELS + c] + offset[m * COLOURS + c]);
+        values[q * CHANNELS + c] = v < 0 ? 0 : v > 255 ? 255 : v;
+      }
     }
   }
 }
 
 /**
- * The finest membrane level: FIXED on known pixels next to the area, holding how the picture
- * there differs from the pixel its filled neighbour's source has at the same step; FREE on the
- * area. Undefined when no ring pixel has a value (nothing to match).
+ * Where the membrane lives: the area's bounding box and the ring of known pixels around it,
+ * clipped to the level (the rest of the crop holds no cell of the problem).
  */
-function ringOffsets(level: PatchLevel, from: Int32Array): MembraneLevel | undefined {
+function problemBox(level: PatchLevel): PixelBox | undefined {
+  const { width, height, hole } = level;
+  let minX = width;
+  let minY = height;
+  let maxX = -1;
+  let maxY = -1;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (!hole[y * width + x]) continue;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      maxY = y;
+    }
+  }
+  if (maxX < 0) return undefined;
+  return growBox({ minX, minY, maxX, maxY }, 1, width, height);
+}
+
+/**
+ * The finest membrane level on `box`: FIXED on known pixels next to the area, holding how the
+ * picture there differs from the pixel its filled neighbour's source has at the same step;
+ * FREE on the area. Undefined when no ring pixel has a value (nothing to match).
+ */
+function ringOffsets(
+  level: PatchLevel,
+  from: Int32Array,
+  box: PixelBox,
+): MembraneLevel | undefined {
   const { width, height, values, hole } = level;
-  const n = width * height;
-  const state = new Uint8Array(n);
-  const raw = new Float64Array(n * COLOURS);
+  const w = boxWidth(box);
+  const h = boxHeight(box);
+  const state = new Uint8Array(w * h);
+  const raw = new Float64Array(w * h * COLOURS);
   const ring: number[] = [];
   const sum = new Float64Array(COLOURS);
-  for (let q = 0; q < n; q++) {
-    if (hole[q]) {
-      state[q] = FREE;
-      continue;
-    }
-    const x = q % width;
-    const y = (q - x) / width;
-    // Most of the crop is known picture away from the area: only the ring can get a value.
-    const nextToArea =
-      (x > 0 && hole[q - 1]) ||
-      (x < width - 1 && hole[q + 1]) ||
-      (y > 0 && hole[q - width]) ||
-      (y < height - 1 && hole[q + width]);
-    if (!nextToArea) continue;
-    sum.fill(0);
-    let count = 0;
-    for (let step = 0; step < 4; step++) {
-      // p is the filled neighbour; q lies one step from p, so its continuation lies one step
-      // back from p's source, in the opposite direction.
-      const dx = step === 0 ? -1 : step === 1 ? 1 : 0;
-      const dy = step === 2 ? -1 : step === 3 ? 1 : 0;
-      const px = x + dx;
-      const py = y + dy;
-      if (px < 0 || py < 0 || px >= width || py >= height) continue;
-      const p = py * width + px;
-      if (!hole[p] || from[p] < 0) continue;
-      const sx = (from[p] % width) - dx;
-      const sy = Math.floor(from[p] / width) - dy;
-      if (sx < 0 || sy < 0 || sx >= width || sy >= height) continue;
-      const s = sy * width + sx;
-      if (hole[s]) continue;
-      for (let c = 0; c < COLOURS; c++) {
-        sum[c] += values[q * CHANNELS + c] - values[s * CHANNELS + c];
+  for (let by = 0; by < h; by++) {
+    for (let bx = 0; bx < w; bx++) {
+      const m = by * w + bx;
+      const x = box.minX + bx;
+      const y = box.minY + by;
+      const q = y * width + x;
+      if (hole[q]) {
+        state[m] = FREE;
+        continue;
       }
-      count++;
+      // Most known pixels of the box are away from the area: only the ring can get a value.
+      const nextToArea =
+        (x > 0 && hole[q - 1]) ||
+        (x < width - 1 && hole[q + 1]) ||
+        (y > 0 && hole[q - width]) ||
+        (y < height - 1 && hole[q + width]);
+      if (!nextToArea) continue;
+      sum.fill(0);
+      let count = 0;
+      for (let step = 0; step < 4; step++) {
+        // p is the filled neighbour; q lies one step from p, so its continuation lies one
+        // step back from p's source, in the opposite direction.
+        const dx = step === 0 ? -1 : step === 1 ? 1 : 0;
+        const dy = step === 2 ? -1 : step === 3 ? 1 : 0;
+        const px = x + dx;
+        const py = y + dy;
+        if (px < 0 || py < 0 || px >= width || py >= height) continue;
+        const p = py * width + px;
+        if (!hole[p] || from[p] < 0) continue;
+        const sx = (from[p] % width) - dx;
+        const sy = Math.floor(from[p] / width) - dy;
+        if (sx < 0 || sy < 0 || sx >= width || sy >= height) continue;
+        const s = sy * width + sx;
+        if (hole[s]) continue;
+        for (let c = 0; c < COLOURS; c++) {
+          sum[c] += values[q * CHANNELS + c] - values[s * CHANNELS + c];
+        }
+        count++;
+      }
+      if (count === 0) continue;
+      state[m] = FIXED;
+      ring.push(m);
+      for (let c = 0; c < COLOURS; c++) raw[m * COLOURS + c] = sum[c] / count;
     }
-    if (count === 0) continue;
-    state[q] = FIXED;
-    ring.push(q);
-    for (let c = 0; c < COLOURS; c++) raw[q * COLOURS + c] = sum[c] / count;
   }
   if (ring.length === 0) return undefined;
-  const offset = new Float64Array(n * COLOURS);
-  for (const q of ring) {
-    const x = q % width;
-    const y = (q - x) / width;
+  const offset = new Float64Array(w * h * COLOURS);
+  for (const m of ring) {
+    const x = m % w;
+    const y = (m - x) / w;
     sum.fill(0);
     let count = 0;
-    for (let ny = Math.max(y - RING_SMOOTH, 0); ny <= Math.min(y + RING_SMOOTH, height - 1); ny++) {
-      for (
-        let nx = Math.max(x - RING_SMOOTH, 0);
-        nx <= Math.min(x + RING_SMOOTH, width - 1);
-        nx++
-      ) {
-        const r = ny * width + nx;
+    for (let ny = Math.max(y - RING_SMOOTH, 0); ny <= Math.min(y + RING_SMOOTH, h - 1); ny++) {
+      for (let nx = Math.max(x - RING_SMOOTH, 0); nx <= Math.min(x + RING_SMOOTH, w - 1); nx++) {
+        const r = ny * w + nx;
         if (state[r] !== FIXED) continue;
         for (let c = 0; c < COLOURS; c++) sum[c] += raw[r * COLOURS + c];
         count++;
       }
     }
-    for (let c = 0; c < COLOURS; c++) offset[q * COLOURS + c] = sum[c] / count;
+    for (let c = 0; c < COLOURS; c++) offset[m * COLOURS + c] = sum[c] / count;
   }
-  return { width, height, state, offset };
+  return { width: w, height: h, state, offset };
 }
 
 /** How many cells deep the free part reaches, roughly: the larger side of its bounding box. */
