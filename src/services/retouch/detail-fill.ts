@@ -324,7 +324,7 @@ function solve(
     if (!field) {
       // The blurred guess only settles ties between sources for the parts not grown yet.
       fillInwards(level);
-      growInwards(level, valid, sources);
+      growInwards(level, valid, sources, random);
       field = randomField(level, targets, sources, random);
     } else {
       const coarseWidth = levels[i + 1].level.width;

@@ -410,6 +410,12 @@ export function knownPatchDistance(
 /** How much more a known or grown pixel says than a blurred guess in the first guess. */
 const KNOWN_WEIGHT = 64;
 
+/**
+ * The largest handicap of a source in the first guess: as much as a grey step of 2 on every
+ * known value of a patch.
+ */
+const HANDICAP = KNOWN_WEIGHT * (2 * PATCH_HALF + 1) ** 2 * CHANNELS * 4;
+
 /** Patch comparisons the first guess may spend per unknown pixel, at most. */
 const GUESS_CANDIDATES = 1024;
 
@@ -421,9 +427,18 @@ const GUESS_CANDIDATES = 1024;
  * spaced share of them, plus the shifted sources of the pixel's filled neighbours, so that what
  * was begun continues.
  */
-export function growInwards(level: PatchLevel, valid: Uint8Array, sources: Int32Array): void {
+export function growInwards(
+  level: PatchLevel,
+  valid: Uint8Array,
+  sources: Int32Array,
+  random: SeededRandom,
+): void {
   const { width, height, values, hole } = level;
   const n = width * height;
+  // Each source's small handicap, drawn from the seed: among near-equal sources another seed
+  // picks others, so another seed gives another fill, even where every source is compared.
+  const handicap = new Int32Array(n);
+  for (const s of sources) handicap[s] = random.below(HANDICAP);
   const known = new Uint8Array(n);
   for (let i = 0; i < n; i++) known[i] = hole[i] ? 0 : 1;
   const chosen = new Int32Array(n).fill(-1);
@@ -440,10 +455,10 @@ export function growInwards(level: PatchLevel, valid: Uint8Array, sources: Int32
   while (ring.length > 0) {
     for (const [k, t] of ring.entries()) {
       let best = sources[(k * 7919) % sources.length];
-      let bestCost = knownPatchDistance(level, known, t, best, Infinity);
+      let bestCost = knownPatchDistance(level, known, t, best, Infinity) + handicap[best];
       const consider = (s: number) => {
         if (s === best) return;
-        const d = knownPatchDistance(level, known, t, s, bestCost);
+        const d = knownPatchDistance(level, known, t, s, bestCost - handicap[s]) + handicap[s];
         if (d < bestCost) {
           best = s;
           bestCost = d;
