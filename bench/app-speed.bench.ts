@@ -6,6 +6,7 @@ import { openHomePage, startBenchApp, type BenchApp } from "./support/editor-ses
 import {
   button,
   canvasBox,
+  paintFingerStroke,
   paintSquare,
   settle,
   spreadOffset,
@@ -48,6 +49,13 @@ const photoOf = (size: Size) => benchTempPath(`clarvane-bench-${size.width}x${si
 /** Half the side of the painted square, in CSS pixels, and the brush's default size. */
 const REACH = 40;
 const BRUSH = 30;
+/** An ordinary finger stroke's length, in CSS pixels, with the default brush. */
+const FINGER = 40;
+/**
+ * Where the finger strokes go across the photo's horizon (at 45 % of its height), in CSS pixels
+ * from the canvas centre: left and right of the squares, each on a spot of its own.
+ */
+const FINGER_DX = [-140, 95, -95, 140];
 const HISTORY_STEPS = 20;
 /** Applies in the mixed run on the 12 MP photo. */
 const MIXED_APPLIES = 100;
@@ -65,6 +73,8 @@ interface NativeReference {
   decodeEncode90: number;
   /** Full-picture Telea inpaint of the painted rectangle, then JPEG q95. */
   inpaintEncode: number;
+  /** The same for the finger stroke's mask. */
+  strokeInpaintEncode: number;
 }
 
 const NATIVE_SCRIPT = readFileSync(
@@ -75,10 +85,12 @@ const NATIVE_SCRIPT = readFileSync(
 function nativeReference(
   photo: string,
   rect: { x: number; y: number; width: number; height: number },
+  stroke: { x0: number; y0: number; x1: number; y1: number; brush: number },
 ): NativeReference {
   return runNative(NATIVE_SCRIPT, [
     photo,
     ...[rect.x, rect.y, rect.width, rect.height].map(String),
+    ...[stroke.x0, stroke.y0, stroke.x1, stroke.y1, stroke.brush].map(String),
   ]);
 }
 
@@ -95,10 +107,34 @@ afterAll(async () => {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
+/** CSS pixels per image pixel in the fitted view (the fit leaves a small margin). */
+async function fittedScale(page: Page, size: Size) {
+  const box = await canvasBox(page);
+  return Math.min(box.width / size.width, box.height / size.height) * 0.92;
+}
+
+/** The horizon's offset from the canvas centre, in CSS pixels. */
+async function horizonDy(page: Page, size: Size) {
+  return -0.05 * size.height * (await fittedScale(page, size));
+}
+
+/** The finger stroke in image pixels, for the native reference's mask. */
+async function fingerStroke(page: Page, size: Size, at: { dx: number; dy: number }) {
+  const scale = await fittedScale(page, size);
+  const y = Math.round(size.height / 2 + at.dy / scale);
+  const x = size.width / 2 + at.dx / scale;
+  return {
+    x0: Math.round(x - FINGER / 2 / scale),
+    y0: y,
+    x1: Math.round(x + FINGER / 2 / scale),
+    y1: y,
+    brush: Math.round(BRUSH / scale),
+  };
+}
+
 /** The painted square in image pixels, for the native reference's mask. */
 async function paintedRect(page: Page, size: Size) {
-  const box = await canvasBox(page);
-  const scale = Math.min(box.width / size.width, box.height / size.height) * 0.92;
+  const scale = await fittedScale(page, size);
   const side = Math.round((2 * REACH + BRUSH) / scale);
   return {
     x: Math.round(size.width / 2 - side / 2),
@@ -108,8 +144,12 @@ async function paintedRect(page: Page, size: Size) {
   };
 }
 
-async function timed(page: Page, action: () => Promise<void>): Promise<ScreenTiming> {
-  await armChangeProbe(page);
+async function timed(
+  page: Page,
+  action: () => Promise<void>,
+  at?: { dx: number; dy: number },
+): Promise<ScreenTiming> {
+  await armChangeProbe(page, at);
   await action();
   return changeShown(page);
 }
@@ -161,6 +201,8 @@ interface SizeRun {
   applies: ScreenTiming[];
   undos: ScreenTiming[];
   redos: ScreenTiming[];
+  /** Applies of an ordinary finger stroke, each on a spot of its own. */
+  fingerApplies: ScreenTiming[];
   save: ScreenTiming;
   save90: ScreenTiming;
   saveAfterApply: ScreenTiming;
@@ -206,9 +248,30 @@ async function runSize(size: Size): Promise<SizeRun> {
   await settle(page, 2000);
   await openSaveSheet(page);
   const saveAfterApply = await saveJpeg(page);
-  const native = nativeReference(photoOf(size), await paintedRect(page, size));
+  await button(page, "Cancel").click();
+  await page.locator(".cv-save").waitFor({ state: "hidden" });
+  // The smooth fill is Telea, as the native reference is.
+  await page
+    .getByRole("group", { name: "Fill" })
+    .getByRole("button", { name: "Smooth", exact: true })
+    .tap();
+  const fingerApplies: ScreenTiming[] = [];
+  const dy = await horizonDy(page, size);
+  for (let round = 0; round < size.rounds + 1; round++) {
+    step(`finger stroke ${round + 1}`);
+    // The change is looked for at the stroke's middle, where sky and ground meet.
+    const at = { dx: FINGER_DX[round], dy };
+    await paintFingerStroke(page, at.dx, at.dy, FINGER);
+    fingerApplies.push(await timed(page, () => button(page, "Apply").tap(), at));
+    await settle(page, 2000);
+  }
+  const native = nativeReference(
+    photoOf(size),
+    await paintedRect(page, size),
+    await fingerStroke(page, size, { dx: FINGER_DX[0], dy }),
+  );
   await page.context().close();
-  return { pick, applies, undos, redos, save, save90, saveAfterApply, native };
+  return { pick, applies, undos, redos, fingerApplies, save, save90, saveAfterApply, native };
 }
 
 /** The renderer's peak memory rise through 20 Applies and 20 undos on the 48 MP photo, MB. */
@@ -293,6 +356,12 @@ describe("the editor on big photos", () => {
           row(`${size.name} pick, from the gate's end`, sinceGate(r.pick), n.decode, "decode"),
           row(`${size.name} first Apply`, r.applies.slice(0, 1), n.inpaintEncode, "inpaint + q95"),
           row(`${size.name} later Apply`, later, n.inpaintEncode, "inpaint + q95"),
+          row(
+            `${size.name} Apply, finger stroke (later ones)`,
+            r.fingerApplies.slice(1),
+            n.strokeInpaintEncode,
+            "stroke inpaint + q95",
+          ),
           row(`${size.name} undo`, r.undos, n.decode, "decode"),
           row(`${size.name} redo`, r.redos, n.decode, "decode"),
           row(`${size.name} Save JPEG q95`, [r.save], n.decodeEncode, "decode + encode"),

@@ -28,6 +28,19 @@ export async function paintSquare(page: Page, dx: number, dy: number, reach: num
   await page.waitForTimeout(800);
 }
 
+/** An ordinary finger stroke: `length` CSS pixels across, at (dx, dy) from the canvas centre. */
+export async function paintFingerStroke(page: Page, dx: number, dy: number, length: number) {
+  const box = await canvasBox(page);
+  const cx = box.x + box.width / 2 + dx;
+  const cy = box.y + box.height / 2 + dy;
+  await paintStroke(page, [
+    { x: cx - length / 2, y: cy },
+    { x: cx + length / 2, y: cy },
+  ]);
+  // A tap right after a drag is taken by Chromium for a fling stop: let it settle.
+  await page.waitForTimeout(800);
+}
+
 /** Where the i-th of a run of small strokes goes, so that no two Applies cover the same spot. */
 export function spreadOffset(i: number, box: { width: number; height: number }) {
   return {

@@ -36,18 +36,21 @@ export async function collectLongTasks(page: Page): Promise<void> {
 
 /**
  * Arms the probe: the next click, touch end or file choice counts as the action; the result is
- * the first animation frame after it whose picture layer differs at its centre from now (or,
- * before the editor exists, whose picture layer shows anything at its centre). The moment the
- * gate's wait ends, if it shows meanwhile, is noted too.
+ * the first animation frame after it whose picture layer differs at its centre (or `at`, in CSS
+ * pixels from the centre) from now (or, before the editor exists, whose picture layer shows
+ * anything there). The moment the gate's wait ends, if it shows meanwhile, is noted too.
  */
-export async function armChangeProbe(page: Page): Promise<void> {
-  await page.evaluate(() => {
+export async function armChangeProbe(page: Page, at = { dx: 0, dy: 0 }): Promise<void> {
+  await page.evaluate((at) => {
     const layer = () => document.querySelector<HTMLCanvasElement>(".cv-canvas-box canvas");
     const centre = () => {
       const canvas = layer();
       const ctx = canvas?.getContext("2d");
       if (!canvas || !ctx || canvas.width === 0) return "none";
-      const px = ctx.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+      const perCss = canvas.width / (canvas.clientWidth || canvas.width);
+      const x = Math.round((canvas.width >> 1) + at.dx * perCss);
+      const y = Math.round((canvas.height >> 1) + at.dy * perCss);
+      const px = ctx.getImageData(x, y, 1, 1).data;
       return px[3] === 0 ? "none" : px.join();
     };
     const initial = centre();
@@ -73,7 +76,7 @@ export async function armChangeProbe(page: Page): Promise<void> {
       };
       requestAnimationFrame(poll);
     });
-  });
+  }, at);
 }
 
 /** Waits for the armed probe's change and reports it with the long tasks of its window. */
