@@ -170,7 +170,7 @@ export async function exportedPicture(page: Page): Promise<Picture> {
   await expect(sheet.getByText("Save & Export")).toBeVisible();
   await sheet.getByRole("button", { name: "PNG", exact: true }).tap();
   const download = page.waitForEvent("download");
-  await sheet.getByRole("button", { name: "Download" }).tap();
+  await sheet.getByRole("button", { name: "Download", exact: true }).tap();
   const bytes = await readFile(await (await download).path());
   await sheet.getByRole("button", { name: "Cancel" }).tap();
   await expect(sheet).toHaveCount(0);
