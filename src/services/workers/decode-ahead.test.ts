@@ -52,6 +52,18 @@ describe("a photo decoded ahead of its opening", () => {
     expect(decoded.display.closed).toBe(false);
   });
 
+  it("reduced to fit, is handed to a load of the reduced picture's bytes, not the file's", async () => {
+    const { calls, ahead } = heldDecoder();
+    const bytes = photo();
+    const reduced = Uint8Array.of(0xff, 0xd8, 9, 0xff, 0xd9);
+    const started = ahead.start(bytes);
+    const decoded = { ...picture(), fitted: { bytes: reduced, fromWidth: 2, fromHeight: 2 } };
+    calls[0].settle(decoded);
+    await started;
+    expect(ahead.take(bytes)).toBeUndefined();
+    expect(await ahead.take(copyOfBytes(reduced))).toBe(decoded);
+  });
+
   it("decodes a copy of its own, and tells the photo from another buffer of equal bytes", async () => {
     const { calls, ahead } = heldDecoder();
     const bytes = photo();
