@@ -349,3 +349,140 @@ export function textureFeatures(
     store<u8>(v, <u8>min(255, (TEXTURE_GAIN * load<i32>(sumAlong + at)) / c), 4);
   }
 }
+
+/** How much more a known or grown pixel says than a blurred guess (64), as its square root. */
+const KNOWN_WEIGHT_ROOT: i8 = 8;
+
+/** For the i8 lanes of a patch row (five per pixel), the pixel each lane belongs to. */
+const PIXEL_OF_LANE_A: v128 = i8x16(0, 0, 0, 0, 0, 1, 1, 1, 1, 1, 2, 2, 2, 2, 2, 3);
+const PIXEL_OF_LANE_B: v128 = i8x16(3, 3, 3, 3, 4, 4, 4, 4, 4, 5, 5, 5, 5, 5, 6, 6);
+const PIXEL_OF_LANE_C: v128 = i8x16(6, 6, 6, 7, 7, 7, 7, 7, 7, 7, 7, 7, 7, 7, 7, 7);
+
+/** A row's difference vector, each lane taken `weights` times and masked to the row. */
+function weighted(t: v128, s: v128, high: bool, weights: v128, mask: v128): v128 {
+  const d = high
+    ? i16x8.sub(i16x8.extend_high_i8x16_u(t), i16x8.extend_high_i8x16_u(s))
+    : i16x8.sub(i16x8.extend_low_i8x16_u(t), i16x8.extend_low_i8x16_u(s));
+  const w = high ? i16x8.extend_high_i8x16_u(weights) : i16x8.extend_low_i8x16_u(weights);
+  return v128.and(i16x8.mul(d, w), mask);
+}
+
+/**
+ * `knownPatchDistance` of patch-match.ts: the patch distance where the pixels of t's patch that
+ * `known` marks (0 or 1) count 64 times. Each difference of a known pixel is taken 8 times
+ * before it is squared, which weighs its square 64 times, exactly. The caller leaves room for
+ * 8 bytes read past the marks of a row.
+ */
+function knownDistance(
+  c: usize,
+  known: usize,
+  width: i32,
+  height: i32,
+  t: i32,
+  s: i32,
+  limit: i32,
+): i32 {
+  const x = t % width;
+  const y = t / width;
+  const x0 = max(-PATCH_HALF, -x);
+  const x1 = min(PATCH_HALF, width - 1 - x);
+  const y0 = max(-PATCH_HALF, -y);
+  const y1 = min(PATCH_HALF, height - 1 - y);
+  const span = (x1 - x0 + 1) * CHANNELS;
+  const m0 = i16x8.lt_s(LANES, i16x8.splat(<i16>span));
+  const m1 = i16x8.lt_s(LANES, i16x8.splat(<i16>(span - 8)));
+  const m2 = i16x8.lt_s(LANES, i16x8.splat(<i16>(span - 16)));
+  const m3 = i16x8.lt_s(LANES, i16x8.splat(<i16>(span - 24)));
+  const m4 = i16x8.lt_s(LANES, i16x8.splat(<i16>(span - 32)));
+  const heavy = i8x16.splat(KNOWN_WEIGHT_ROOT);
+  const light = i8x16.splat(1);
+  const zero = i8x16.splat(0);
+  let sum: i32 = 0;
+  for (let dy = y0; dy <= y1; dy++) {
+    const first = t + dy * width + x0;
+    const ti = c + <usize>(first * CHANNELS);
+    const si = c + <usize>((s + dy * width + x0) * CHANNELS);
+    const marks = v128.load64_zero(known + <usize>first);
+    const wa = v128.bitselect(light, heavy, i8x16.eq(i8x16.swizzle(marks, PIXEL_OF_LANE_A), zero));
+    const wb = v128.bitselect(light, heavy, i8x16.eq(i8x16.swizzle(marks, PIXEL_OF_LANE_B), zero));
+    const wc = v128.bitselect(light, heavy, i8x16.eq(i8x16.swizzle(marks, PIXEL_OF_LANE_C), zero));
+    const ta = v128.load(ti);
+    const sa = v128.load(si);
+    const tb = v128.load(ti, 16);
+    const sb = v128.load(si, 16);
+    const tc = v128.load(ti, 32);
+    const sc = v128.load(si, 32);
+    const d0 = weighted(ta, sa, false, wa, m0);
+    const d1 = weighted(ta, sa, true, wa, m1);
+    const d2 = weighted(tb, sb, false, wb, m2);
+    const d3 = weighted(tb, sb, true, wb, m3);
+    const d4 = weighted(tc, sc, false, wc, m4);
+    let acc = i32x4.dot_i16x8_s(d0, d0);
+    acc = i32x4.add(acc, i32x4.dot_i16x8_s(d1, d1));
+    acc = i32x4.add(acc, i32x4.dot_i16x8_s(d2, d2));
+    acc = i32x4.add(acc, i32x4.dot_i16x8_s(d3, d3));
+    acc = i32x4.add(acc, i32x4.dot_i16x8_s(d4, d4));
+    sum +=
+      i32x4.extract_lane(acc, 0) +
+      i32x4.extract_lane(acc, 1) +
+      i32x4.extract_lane(acc, 2) +
+      i32x4.extract_lane(acc, 3);
+    if (sum >= limit) return sum;
+  }
+  return sum;
+}
+
+/**
+ * The first guess's choice for unknown pixel t, the k-th of its ring (`growInwards` in
+ * patch-match.ts): the best, with its handicap, of a starting source, every `stride`-th
+ * source from k % stride on, and the sources its chosen neighbours continue into t.
+ */
+export function pickGuess(
+  values: usize,
+  known: usize,
+  handicap: usize,
+  valid: usize,
+  sources: usize,
+  sourceCount: i32,
+  chosen: usize,
+  width: i32,
+  height: i32,
+  t: i32,
+  k: i32,
+  stride: i32,
+): i32 {
+  const n = width * height;
+  let best = load<i32>(sources + ((<usize>(<i32>((<i64>k * 7919) % <i64>sourceCount))) << 2));
+  let bestCost =
+    knownDistance(values, known, width, height, t, best, i32.MAX_VALUE) +
+    load<i32>(handicap + ((<usize>best) << 2));
+  for (let j = k % stride; j < sourceCount; j += stride) {
+    const s = load<i32>(sources + ((<usize>j) << 2));
+    if (s == best) continue;
+    const h = load<i32>(handicap + ((<usize>s) << 2));
+    const d = knownDistance(values, known, width, height, t, s, bestCost - h) + h;
+    if (d < bestCost) {
+      best = s;
+      bestCost = d;
+    }
+  }
+  const x = t % width;
+  const y = t / width;
+  for (let ny = max(0, y - 1); ny <= min(height - 1, y + 1); ny++) {
+    for (let nx = max(0, x - 1); nx <= min(width - 1, x + 1); nx++) {
+      const m = ny * width + nx;
+      const from = load<i32>(chosen + ((<usize>m) << 2));
+      if (from < 0) continue;
+      const s = from + (t - m);
+      if (s < 0 || s >= n || !load<u8>(valid + <usize>s)) continue;
+      if (s == best) continue;
+      const h = load<i32>(handicap + ((<usize>s) << 2));
+      const d = knownDistance(values, known, width, height, t, s, bestCost - h) + h;
+      if (d < bestCost) {
+        best = s;
+        bestCost = d;
+      }
+    }
+  }
+  return best;
+}

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../../tests/support/raster/pictures";
-import { refreshWithKernel } from "./patch-kernels";
+import { guessKernel, refreshWithKernel } from "./patch-kernels";
 import { CHANNELS, type PatchLevel, sourceCentres, targetCentres } from "./patch-level";
 import {
   addVotes,
   addVotesInScript,
+  guessInScript,
   type PatchField,
   randomField,
   refreshCosts,
@@ -143,5 +144,39 @@ describe("the patch search in WebAssembly", () => {
     const before = l.values.slice();
     textureFeatures(l);
     expect(l.values).not.toEqual(before);
+  });
+
+  it("chooses the first guess's sources as the script does, ring after ring", () => {
+    const l = level(64, 48, true, 18);
+    const n = l.width * l.height;
+    const { valid } = search(l);
+    const sources = Int32Array.from([...valid].flatMap((v, i) => (v ? [i] : [])));
+    const random = seededRandom(3);
+    const known = Uint8Array.from(l.hole, (h) => (h ? 0 : 1));
+    const handicap = new Int32Array(n);
+    for (const s of sources) handicap[s] = Math.floor(random() * 60_000);
+    const chosen = new Int32Array(n).fill(-1);
+    const guess = { level: l, known, handicap, valid, sources, chosen };
+    const kernel = guessKernel(guess);
+    if (!kernel) throw new Error("no kernel");
+    // Unknown pixels next to known ones, then the next ring, as the guess grows.
+    for (let ring = 0; ring < 3; ring++) {
+      const pixels = [...known.keys()].filter(
+        (i) => !known[i] && [i - 1, i + 1, i - l.width, i + l.width].some((j) => known[j] === 1),
+      );
+      expect(pixels.length).toBeGreaterThan(10);
+      const picks = pixels.map((t, k) => {
+        const stride = 1 + (k % 5);
+        const inScript = guessInScript(guess, t, k, stride);
+        expect(kernel.pick(t, k, stride)).toBe(inScript);
+        return inScript;
+      });
+      pixels.forEach((t, k) => {
+        chosen[t] = picks[k];
+        l.values.copyWithin(t * CHANNELS, picks[k] * CHANNELS, (picks[k] + 1) * CHANNELS);
+        known[t] = 1;
+      });
+      kernel.settle(pixels);
+    }
   });
 });

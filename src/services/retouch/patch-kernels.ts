@@ -1,5 +1,6 @@
 import patchSearchWasm from "virtual:patch-search-wasm";
 import { debugLog, errorText } from "../../platform/log";
+import { CHANNELS } from "./patch-level";
 
 /**
  * The patch search's inner loops in WebAssembly with SIMD (assembly/patch-search.ts): the
@@ -22,6 +23,20 @@ export interface SearchArrays {
 
 interface KernelExports {
   readonly memory: WebAssembly.Memory;
+  pickGuess(
+    values: number,
+    known: number,
+    handicap: number,
+    valid: number,
+    sources: number,
+    sourceCount: number,
+    chosen: number,
+    width: number,
+    height: number,
+    t: number,
+    k: number,
+    stride: number,
+  ): number;
   textureFeatures(
     values: number,
     hole: number,
@@ -378,4 +393,79 @@ export function textureFeaturesWithKernel(level: VoteLevel): boolean {
   kernel.textureFeatures(at.values, at.hole, width, height, at.scratch);
   values.set(new Uint8Array(buffer, at.values, values.length));
   return true;
+}
+
+/** What the first guess reads as it grows in, as patch-match.ts keeps it. */
+export interface GuessArrays {
+  readonly level: VoteLevel;
+  /** 1 on pixels known or filled so far. */
+  readonly known: Uint8Array;
+  readonly handicap: Int32Array;
+  readonly valid: Uint8Array;
+  readonly sources: Int32Array;
+  /** The source each filled pixel took (-1 on the others). */
+  readonly chosen: Int32Array;
+}
+
+/** The first guess's choices in WebAssembly, on a copy of its arrays kept up to date ring by ring. */
+export interface GuessKernel {
+  /** `guessInScript` of patch-match.ts for pixel t, the k-th of its ring. */
+  pick(t: number, k: number, stride: number): number;
+  /** The ring's pixels were filled: their values, marks and choices follow. */
+  settle(ring: readonly number[]): void;
+}
+
+/** The room after the known marks that a row's eight-byte read may reach. */
+const KNOWN_TAIL = 16;
+
+/** A kernel for the first guess on `guess`, or undefined where WebAssembly cannot run. */
+export function guessKernel(guess: GuessArrays): GuessKernel | undefined {
+  const { level, known, handicap, valid, sources, chosen } = guess;
+  const { width, height, values } = level;
+  const layout = new Layout();
+  const at = {
+    values: layout.take(values.length + VALUES_TAIL),
+    known: layout.take(known.length + KNOWN_TAIL),
+    handicap: layout.take(handicap.byteLength),
+    valid: layout.take(valid.length),
+    sources: layout.take(sources.byteLength),
+    chosen: layout.take(chosen.byteLength),
+  };
+  const kernel = instance(layout.bytes);
+  if (!kernel) return undefined;
+  const { memory } = kernel;
+  copyIn(memory, at.values, values);
+  copyIn(memory, at.known, known);
+  copyIn(memory, at.handicap, handicap);
+  copyIn(memory, at.valid, valid);
+  copyIn(memory, at.sources, sources);
+  copyIn(memory, at.chosen, chosen);
+  return {
+    pick: (t, k, stride) =>
+      kernel.pickGuess(
+        at.values,
+        at.known,
+        at.handicap,
+        at.valid,
+        at.sources,
+        sources.length,
+        at.chosen,
+        width,
+        height,
+        t,
+        k,
+        stride,
+      ),
+    settle: (ring) => {
+      const { buffer } = memory;
+      const valuesIn = new Uint8Array(buffer, at.values, values.length);
+      const knownIn = new Uint8Array(buffer, at.known, known.length);
+      const chosenIn = new Int32Array(buffer, at.chosen, chosen.length);
+      for (const t of ring) {
+        valuesIn.set(values.subarray(t * CHANNELS, (t + 1) * CHANNELS), t * CHANNELS);
+        knownIn[t] = known[t];
+        chosenIn[t] = chosen[t];
+      }
+    },
+  };
 }

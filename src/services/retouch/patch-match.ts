@@ -5,6 +5,8 @@ import {
 } from "./patch-level";
 import {
   addVotesWithKernel,
+  type GuessArrays,
+  guessKernel,
   kernelVoteSums,
   refreshWithKernel,
   searchWithKernel,
@@ -452,36 +454,18 @@ export function growInwards(
     }
   }
   const picks = new Int32Array(n);
+  const guess = { level, known, handicap, valid, sources, chosen };
+  const kernel = guessKernel(guess);
   while (ring.length > 0) {
     for (const [k, t] of ring.entries()) {
-      let best = sources[(k * 7919) % sources.length];
-      let bestCost = knownPatchDistance(level, known, t, best, Infinity) + handicap[best];
-      const consider = (s: number) => {
-        if (s === best) return;
-        const d = knownPatchDistance(level, known, t, s, bestCost - handicap[s]) + handicap[s];
-        if (d < bestCost) {
-          best = s;
-          bestCost = d;
-        }
-      };
-      for (let j = k % stride; j < sources.length; j += stride) consider(sources[j]);
-      const x = t % width;
-      const y = (t - x) / width;
-      for (let ny = Math.max(0, y - 1); ny <= Math.min(height - 1, y + 1); ny++) {
-        for (let nx = Math.max(0, x - 1); nx <= Math.min(width - 1, x + 1); nx++) {
-          const m = ny * width + nx;
-          if (chosen[m] < 0) continue;
-          const s = chosen[m] + (t - m);
-          if (s >= 0 && s < n && valid[s]) consider(s);
-        }
-      }
-      picks[t] = best;
+      picks[t] = kernel ? kernel.pick(t, k, stride) : guessInScript(guess, t, k, stride);
     }
     for (const t of ring) {
       chosen[t] = picks[t];
       values.copyWithin(t * CHANNELS, picks[t] * CHANNELS, (picks[t] + 1) * CHANNELS);
       known[t] = 1;
     }
+    kernel?.settle(ring);
     const next: number[] = [];
     for (const t of ring) {
       const x = t % width;
@@ -497,6 +481,40 @@ export function growInwards(
     }
     ring = next.sort((a, b) => a - b);
   }
+}
+
+/**
+ * The first guess's choice for unknown pixel t, the k-th of its ring: the best, handicap
+ * included, of a starting source, every `stride`-th source, and the sources its chosen
+ * neighbours continue into t. In the script where WebAssembly cannot run (and as the kernel's
+ * reference).
+ */
+export function guessInScript(guess: GuessArrays, t: number, k: number, stride: number): number {
+  const { level, known, handicap, valid, sources, chosen } = guess;
+  const { width, height } = level;
+  const n = width * height;
+  let best = sources[(k * 7919) % sources.length];
+  let bestCost = knownPatchDistance(level, known, t, best, Infinity) + handicap[best];
+  const consider = (s: number) => {
+    if (s === best) return;
+    const d = knownPatchDistance(level, known, t, s, bestCost - handicap[s]) + handicap[s];
+    if (d < bestCost) {
+      best = s;
+      bestCost = d;
+    }
+  };
+  for (let j = k % stride; j < sources.length; j += stride) consider(sources[j]);
+  const x = t % width;
+  const y = (t - x) / width;
+  for (let ny = Math.max(0, y - 1); ny <= Math.min(height - 1, y + 1); ny++) {
+    for (let nx = Math.max(0, x - 1); nx <= Math.min(width - 1, x + 1); nx++) {
+      const m = ny * width + nx;
+      if (chosen[m] < 0) continue;
+      const s = chosen[m] + (t - m);
+      if (s >= 0 && s < n && valid[s]) consider(s);
+    }
+  }
+  return best;
 }
 
 function nextToKnown(known: Uint8Array, width: number, height: number, i: number): boolean {
