@@ -112,10 +112,10 @@ describe("layered painting", () => {
     const { painter, layers } = shown;
     addDabs(shown, 1000);
     repaint(painter, layers);
-    expect(layers.mask.drawn("drawImage")).toBe(1000);
+    expect(layers.mask.drawn("fill")).toBe(1000);
     addDabs(shown, 1);
     repaint(painter, layers);
-    expect(layers.mask.drawn("drawImage")).toBe(1);
+    expect(layers.mask.drawn("fill")).toBe(1);
     expect(layers.mask.drawn("clearRect")).toBe(0);
     expect(layers.picture.counts.size).toBe(0);
   });
@@ -136,7 +136,7 @@ describe("layered painting", () => {
     shown.model.setTool(ToolType.healing);
     repaint(shown.painter, shown.layers);
     expect(shown.layers.mask.drawn("clearRect")).toBe(1);
-    expect(shown.layers.mask.drawn("drawImage")).toBe(5);
+    expect(shown.layers.mask.drawn("fill")).toBe(5);
     expect(shown.layers.mask.style).toMatchObject({ opacity: "0.4" });
     shown.model.clearMask();
     repaint(shown.painter, shown.layers);
@@ -156,7 +156,7 @@ describe("layered painting", () => {
     expect(layers.picture.drawn("drawImage")).toBe(1);
     vi.advanceTimersByTime(1000);
     repaint(painter, layers);
-    expect(layers.mask.drawn("drawImage")).toBe(1000);
+    expect(layers.mask.drawn("fill")).toBe(1000);
     expect(layers.mask.style.transform).toBe("");
   });
 
@@ -176,7 +176,7 @@ describe("layered painting", () => {
     await shown.host.decodeOf(shown.model.originalBytes).finish(new FakePicture(400, 300));
     repaint(shown.painter, shown.layers);
     expect(shown.layers.mask.drawn("clearRect")).toBe(1);
-    expect(shown.layers.mask.drawn("drawImage")).toBe(0);
+    expect(shown.layers.mask.drawn("fill")).toBe(0);
     // The split line, the handle's ring and its two chevrons, and the two labels.
     expect(shown.layers.overlay.drawn("stroke")).toBe(4);
     expect(shown.layers.overlay.drawn("fillText")).toBe(2);

@@ -16,12 +16,10 @@ import {
   maskOpacity,
   paintCheckerTile,
   type Picture,
-  type SoftDiscs,
   type ViewRect,
 } from "./painter";
 import { levelFor } from "../../services/raster/reduced-copy";
 import { PictureLevels, type ReducePicture } from "./picture-levels";
-import { createSoftDiscs } from "./soft-discs";
 
 export interface CanvasLayers {
   /** Checkerboard and picture, or the compare view. */
@@ -57,7 +55,6 @@ export class LayeredPainter {
   private frameRequest = 0;
   private pictureKey: unknown[] = [];
   private maskDrawn: MaskDrawn = emptyMask();
-  private readonly discs: SoftDiscs = createSoftDiscs();
   private readonly checkerTile = createCheckerTile();
   private disposed = false;
   private settleTimer = 0;
@@ -236,8 +233,8 @@ export class LayeredPainter {
     if (!ctx) return;
     const from = incremental ? drawn.count : 0;
     this.layers.mask.style.opacity = String(maskOpacity(tool));
-    if (from < finished.length) drawMask(ctx, finished, tool, this.discs, from);
-    drawMask(ctx, stroke, tool, this.discs, Math.max(0, from - finished.length));
+    if (from < finished.length) drawMask(ctx, finished, tool, from);
+    drawMask(ctx, stroke, tool, Math.max(0, from - finished.length));
     this.maskDrawn = {
       matrix,
       dpr,

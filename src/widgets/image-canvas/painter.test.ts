@@ -29,6 +29,7 @@ interface Call {
   strokeStyle: unknown;
   lineWidth: number;
   font: string;
+  globalCompositeOperation: string;
 }
 
 /** Records every drawing call with the paint it was made with. */
@@ -44,6 +45,7 @@ function recordingContext() {
     letterSpacing: "0px",
     textAlign: "start",
     textBaseline: "alphabetic",
+    globalCompositeOperation: "source-over",
   };
   const record =
     (op: string) =>
@@ -85,8 +87,6 @@ function recordingContext() {
 }
 
 const picture = (name: string): Picture => ({ name, width: 100, height: 50 }) as unknown as Picture;
-const discImage = { disc: true } as unknown as CanvasImageSource;
-const discs = () => ({ image: discImage, extent: 2 });
 
 describe("size rules", () => {
   it.each([
@@ -128,20 +128,35 @@ describe("mask colours", () => {
 describe("drawMask", () => {
   const dabs = [new BrushPoint({ x: 10, y: 20 }, 8), new BrushPoint({ x: 30, y: 20 }, 4)];
 
-  it("stamps one opaque disc of the tool's hue per dab, in order, from `from` on", () => {
+  it("fills one opaque disc of the tool's hue per dab, in order, from `from` on", () => {
     const { ctx, ops } = recordingContext();
-    const colours: number[] = [];
-    const stamps = (color: number) => (colours.push(color), discs());
-    drawMask(ctx, dabs, ToolType.brushRemoval, stamps);
-    expect(ops("drawImage").map((c) => c.args)).toEqual([
-      [discImage, 2, 12, 16, 16],
-      [discImage, 26, 16, 8, 8],
+    drawMask(ctx, dabs, ToolType.brushRemoval);
+    expect(ops("arc").map((c) => c.args.slice(0, 3))).toEqual([
+      [10, 20, 4],
+      [30, 20, 2],
     ]);
-    expect(colours).toEqual([0xfff44336]);
+    expect(ops("fill").map((c) => c.fillStyle)).toEqual([
+      cssColor(0xfff44336),
+      cssColor(0xfff44336),
+    ]);
     expect(ops("stroke")).toHaveLength(0);
     const later = recordingContext();
-    drawMask(later.ctx, dabs, ToolType.healing, stamps, 1);
-    expect(later.ops("drawImage").map((c) => c.args[1])).toEqual([26]);
+    drawMask(later.ctx, dabs, ToolType.healing, 1);
+    expect(later.ops("arc").map((c) => c.args[0])).toEqual([30]);
+  });
+
+  it("cuts a subtracting dab out of the dabs before it", () => {
+    const { ctx, ops } = recordingContext();
+    drawMask(
+      ctx,
+      [dabs[0], new BrushPoint({ x: 12, y: 20 }, 4, "subtract"), dabs[1]],
+      ToolType.brushRemoval,
+    );
+    expect(ops("fill").map((c) => c.globalCompositeOperation)).toEqual([
+      "source-over",
+      "destination-out",
+      "source-over",
+    ]);
   });
 
   it.each([
