@@ -136,7 +136,7 @@ function detailFill(
   meter.tick();
   const mask = detailMask(marks, growBox(marks.box, GROW_PIXELS + context, width, height));
   meter.tick();
-  const finest = cropLevel(image, mask);
+  const finest = cropLevel(image, mask, meter);
   meter.tick();
   const colours = solve(finest, mask.inradius, options.seed ?? SEED, meter);
   if (!colours) return { kind: "declined" };
@@ -145,7 +145,7 @@ function detailFill(
   return { kind: "filled", image: result };
 }
 
-function cropLevel(image: RasterImage, mask: DetailMask): PatchLevel {
+function cropLevel(image: RasterImage, mask: DetailMask, meter: WorkMeter): PatchLevel {
   const { box, hole } = mask;
   const width = boxWidth(box);
   const height = boxHeight(box);
@@ -160,6 +160,7 @@ function cropLevel(image: RasterImage, mask: DetailMask): PatchLevel {
     }
   }
   const level = { width, height, values, hole: hole.slice() };
+  meter.tick();
   textureFeatures(level);
   return level;
 }
@@ -192,6 +193,7 @@ function prepare(level: PatchLevel): PreparedLevel {
  */
 function pyramid(finest: PatchLevel, inradius: number, meter: WorkMeter): PreparedLevel[] {
   const levels = [prepare(finest)];
+  meter.tick();
   let depth = inradius;
   for (;;) {
     const last = levels[levels.length - 1].level;
@@ -296,7 +298,7 @@ function finish(level: PatchLevel, targets: Int32Array, field: PatchField, meter
   const from = new Int32Array(n).fill(-1);
   inParts(targets, meter, (part) => claimBestPatches(level, part, field, bestCost, from));
   copyClaimed(level, from);
-  correctSeams(level, from);
+  correctSeams(level, from, () => meter.tick());
   meter.add(targets.length);
 }
 
@@ -324,7 +326,7 @@ function solve(
     if (!field) {
       // The blurred guess only settles ties between sources for the parts not grown yet.
       fillInwards(level);
-      growInwards(level, valid, sources, random);
+      growInwards(level, valid, sources, random, () => meter.tick());
       field = randomField(level, targets, sources, random);
     } else {
       const coarseWidth = levels[i + 1].level.width;

@@ -434,6 +434,7 @@ export function growInwards(
   valid: Uint8Array,
   sources: Int32Array,
   random: SeededRandom,
+  onRing?: () => void,
 ): void {
   const { width, height, values, hole } = level;
   const n = width * height;
@@ -480,6 +481,7 @@ export function growInwards(
       }
     }
     ring = next.sort((a, b) => a - b);
+    onRing?.();
   }
 }
 

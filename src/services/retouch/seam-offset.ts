@@ -38,9 +38,10 @@ interface MembraneLevel {
 
 /**
  * Adds the harmonic offset to the area's colours in `level`, clamped to bytes. `from[q]` is the
- * pixel each filled pixel q was copied from (negative where none was).
+ * pixel each filled pixel q was copied from (negative where none was). `onStep`, when given, is
+ * called after each sweep of the membrane (a large area takes a while).
  */
-export function correctSeams(level: PatchLevel, from: Int32Array): void {
+export function correctSeams(level: PatchLevel, from: Int32Array, onStep?: () => void): void {
   const box = problemBox(level);
   if (!box) return;
   const finest = ringOffsets(level, from, box);
@@ -53,7 +54,7 @@ export function correctSeams(level: PatchLevel, from: Int32Array): void {
   }
   for (let i = levels.length - 1; i >= 0; i--) {
     if (i < levels.length - 1) startFrom(levels[i], levels[i + 1]);
-    relax(levels[i], i === levels.length - 1 ? COARSEST_SWEEPS : SWEEPS);
+    relax(levels[i], i === levels.length - 1 ? COARSEST_SWEEPS : SWEEPS, onStep);
   }
   const { values, hole, width } = level;
   const { offset } = finest;
@@ -247,7 +248,7 @@ function startFrom(level: MembraneLevel, parent: MembraneLevel): void {
  * neighbours in the problem (a side without one is a mirror, so the offset runs on flat into
  * a picture border).
  */
-function relax(level: MembraneLevel, sweeps: number): void {
+function relax(level: MembraneLevel, sweeps: number, onStep?: () => void): void {
   const { width, height, state, offset } = level;
   let freeCount = 0;
   for (let q = 0; q < state.length; q++) if (state[q] === FREE) freeCount++;
@@ -279,5 +280,6 @@ function relax(level: MembraneLevel, sweeps: number): void {
       offset[q * COLOURS + 1] = g / count;
       offset[q * COLOURS + 2] = b / count;
     }
+    onStep?.();
   }
 }
