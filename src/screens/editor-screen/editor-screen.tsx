@@ -42,6 +42,7 @@ import { usesRemovalFill } from "./apply-flow";
 import { ShortcutHelp } from "./shortcut-help";
 import type { EditorSession } from "./editor-session";
 import { useEditorScreen } from "./use-editor-screen";
+import type { EditorStart } from "./editor-start";
 import "./editor-screen.css";
 
 export interface EditorScreenProps {
@@ -51,11 +52,13 @@ export interface EditorScreenProps {
   resume?: ResumableRun;
   /** Said once the photo is open (it was reduced to fit the device, say). */
   notice?: string;
+  /** Started from one of home's feature tiles: the tool to begin with. */
+  start?: EditorStart;
 }
 
 /** The screen on which one photo is retouched. */
-export function EditorScreen({ imageBytes, resume, notice }: EditorScreenProps) {
-  const screen = useEditorScreen(imageBytes, resume, notice);
+export function EditorScreen({ imageBytes, resume, notice, start }: EditorScreenProps) {
+  const screen = useEditorScreen(imageBytes, resume, notice, start);
   const { session, saveSheet } = screen;
   const side = screen.sidePanels;
   const panels = side ? "column" : "row";

@@ -21,6 +21,7 @@ import { APPLY_FAILED_TEXT } from "./apply-flow";
 import { introduceClone } from "./clone-hint";
 import { createEditorActions, type EditorActions } from "./editor-actions";
 import { createSaveFlow } from "./save-flow";
+import type { EditorStart } from "./editor-start";
 import { TUTORIAL_DELAY_MS, finishTutorial, maybeShowTutorial } from "./tutorial-check";
 
 /** Said instead of a worker's own words when the picked photo could not be read. */
@@ -47,6 +48,8 @@ export interface EditorSessionDeps {
   /** The picked photo, or, with `resume`, nothing the run needs. */
   readonly imageBytes: Uint8Array;
   readonly resume: ResumableRun | undefined;
+  /** The tool a new run starts with, and whether its first result opens the comparison. */
+  readonly start?: EditorStart;
   readonly preferences: PreferencesStore;
   readonly editingRunStore: EditingRunStore;
   /** Which tab holds the kept run. */
@@ -95,7 +98,8 @@ const nextFrame = (callback: () => void) => {
  * model and last its pictures, whose drawables the view may still have been drawing.
  */
 export function createEditorSession(deps: EditorSessionDeps): EditorSession {
-  const { preferences, resume, isShown, view } = deps;
+  const { preferences, resume, isShown, view, start } = deps;
+  let compareAfterApply = start?.compareAfterFirstApply === true;
   const whileShown =
     <A extends unknown[]>(show: (...args: A) => void) =>
     (...args: A) => {
@@ -146,6 +150,8 @@ export function createEditorSession(deps: EditorSessionDeps): EditorSession {
     madeWithFallbackFill: (image) => pictures.madeWithFallbackFill(image),
     onApplied: (tool) => {
       unsavedEdits = true;
+      if (compareAfterApply && !state.showComparison) state.toggleComparison();
+      compareAfterApply = false;
       if (tool.fill) introduceFillChoice();
     },
   });
@@ -193,6 +199,7 @@ export function createEditorSession(deps: EditorSessionDeps): EditorSession {
     // What of a kept run could not be read back is said once it is open.
     () => {
       if (resume?.notice) showSnackbar(resume.notice);
+      if (start && isShown()) state.setTool(start.tool);
     },
     (error: unknown) => {
       if (isShown()) showError(error, "Could not open the photo: ", OPEN_FAILED_TEXT);

@@ -14,6 +14,7 @@ import { useNavigator } from "../navigation";
 import { SIDE_PANELS_QUERY } from "./editor-layout";
 import { createEditorSession, type EditorSession } from "./editor-session";
 import { editorShortcut, type EditorShortcut } from "./editor-shortcuts";
+import type { EditorStart } from "./editor-start";
 import { useLeaveEditor } from "./use-leave-editor";
 
 /** Said when another tab took the run over from this one. */
@@ -56,6 +57,7 @@ export function useEditorScreen(
   imageBytes: Uint8Array,
   resume: ResumableRun | undefined,
   notice?: string,
+  start?: EditorStart,
 ): EditorScreenState {
   const { preferences, editingRunStore, runOwnership } = usePlatform();
   const [presentAlert] = useIonAlert();
@@ -105,6 +107,7 @@ export function useEditorScreen(
     const created = createEditorSession({
       imageBytes,
       resume,
+      start,
       preferences,
       editingRunStore,
       runOwnership,
@@ -127,7 +130,7 @@ export function useEditorScreen(
       if (current.current === created) current.current = undefined;
       created.dispose();
     };
-  }, [imageBytes, resume, preferences, editingRunStore, runOwnership, isShown]);
+  }, [imageBytes, resume, start, preferences, editingRunStore, runOwnership, isShown]);
 
   useEffect(() => {
     if (session && notice) showSnackbar.current(notice);

@@ -1,6 +1,7 @@
 import { debugLog, errorText } from "../../platform/log";
 import type { ImagePicker, PhotoRefusal, PhotoSource, PickedPhoto } from "../../platform/ports";
 import type { InterstitialGate } from "../../services/interstitial-gate";
+import type { EditorStart } from "../editor-screen/editor-start";
 import { PHOTO_ON_ITS_WAY, refusalText } from "./photo-refusal";
 
 /** What the home screen's way from a photo to the editor needs from around it. */
@@ -19,7 +20,7 @@ export interface PhotoIntakeDeps {
   /** The decode kept ahead goes: the checked photo is not opened after all. */
   dropPictureCheck(): void;
   /** The editor's code, ready to open on a photo's bytes. */
-  loadEditor(): Promise<(photo: PhotoToOpen) => void>;
+  loadEditor(): Promise<(photo: PhotoToOpen, start?: EditorStart) => void>;
   showMessage(text: string): void;
   /**
    * Whether the photo may take the place of a run kept from an earlier start: true when none is
@@ -44,13 +45,13 @@ export const EDITOR_TIMER_MS = 3000;
 type IntakeStage = "idle" | "checking" | "asking" | "waiting";
 
 export interface PhotoIntake {
-  /** Pick a photo from the source, then `openPhoto`. A tap while one is on its way picks none. */
-  pickImage(source: PhotoSource): Promise<void>;
+  /** Pick a photo, then `openPhoto` (the editor begins as `start` says). A tap while one is on its way picks none. */
+  pickImage(source: PhotoSource, start?: EditorStart): Promise<void>;
   /**
    * Every photo that reaches home (picked, shared, dropped, pasted): read it, make sure it is a
    * picture we can open, then open the editor through the interstitial gate, at most once.
    */
-  openPhoto(photo: PickedPhoto): Promise<void>;
+  openPhoto(photo: PickedPhoto, start?: EditorStart): Promise<void>;
   /** A photo handed to the app that the platform could not take: home says why. */
   sayRefused(refusal: PhotoRefusal): void;
 }
@@ -65,10 +66,10 @@ export function createPhotoIntake(deps: PhotoIntakeDeps): PhotoIntake {
   // decode kept ahead, or keep its own for an editor that opens on the first.
   let stage: IntakeStage = "idle";
 
-  const openEditor = (toOpen: PhotoToOpen) =>
+  const openEditor = (toOpen: PhotoToOpen, start: EditorStart | undefined) =>
     deps.loadEditor().then(
       (open) => {
-        if (deps.isShown()) open(toOpen);
+        if (deps.isShown()) open(toOpen, start);
         else deps.dropPictureCheck();
       },
       (error: unknown) => {
@@ -100,7 +101,7 @@ export function createPhotoIntake(deps: PhotoIntakeDeps): PhotoIntake {
     return checked;
   };
 
-  const passGate = (photo: PickedPhoto, toOpen: PhotoToOpen) => {
+  const passGate = (photo: PickedPhoto, toOpen: PhotoToOpen, start?: EditorStart) => {
     stage = "waiting";
     // Fetched while the gate runs; a failure is reported when the editor is to open.
     deps.loadEditor().catch(() => undefined);
@@ -108,7 +109,7 @@ export function createPhotoIntake(deps: PhotoIntakeDeps): PhotoIntake {
     gate.pass(
       () => {
         stage = "idle";
-        void openEditor(toOpen).finally(() => photo.settled?.());
+        void openEditor(toOpen, start).finally(() => photo.settled?.());
       },
       {
         timerMayProceed: () => {
@@ -125,7 +126,7 @@ export function createPhotoIntake(deps: PhotoIntakeDeps): PhotoIntake {
     );
   };
 
-  const openPhoto = async (photo: PickedPhoto) => {
+  const openPhoto = async (photo: PickedPhoto, start?: EditorStart) => {
     if (stage !== "idle" || gate.isWaiting()) {
       debugLog("A photo arrived while another was on its way to the editor; it was not opened");
       // The one on its way stays; this one is given up, and the user told so.
@@ -150,7 +151,7 @@ export function createPhotoIntake(deps: PhotoIntakeDeps): PhotoIntake {
       return false;
     });
     if (replace && deps.isShown()) {
-      passGate(photo, toOpen);
+      passGate(photo, toOpen, start);
       return;
     }
     // The kept run stays as it was, and the photo is not opened.
@@ -159,7 +160,7 @@ export function createPhotoIntake(deps: PhotoIntakeDeps): PhotoIntake {
     photo.settled?.();
   };
 
-  const pickImage = async (source: PhotoSource) => {
+  const pickImage = async (source: PhotoSource, start?: EditorStart) => {
     if (stage !== "idle" || gate.isWaiting()) return;
     let photo: PickedPhoto | undefined;
     try {
@@ -170,7 +171,7 @@ export function createPhotoIntake(deps: PhotoIntakeDeps): PhotoIntake {
       debugLog("Could not pick a photo: " + errorText(error));
       return;
     }
-    if (photo) await openPhoto(photo);
+    if (photo) await openPhoto(photo, start);
   };
 
   const sayRefused = (refusal: PhotoRefusal) => {

@@ -4,9 +4,10 @@ import { usePlatform } from "../../platform/platform-context";
 import { useInterstitialGate } from "../../widgets/use-interstitial-gate";
 import { useNavigator } from "../navigation";
 import { loadEditorScreen } from "./load-editor-screen";
-import { EDITOR_TIMER_MS, createPhotoIntake } from "./photo-intake";
+import { EDITOR_TIMER_MS, createPhotoIntake, type PhotoToOpen } from "./photo-intake";
 import { checkPicture, dropPictureCheck } from "./picture-check";
 import { homeSnackbar } from "./snackbar";
+import type { EditorStart } from "../editor-screen/editor-start";
 import type { KeptRunOffer } from "./use-kept-run";
 
 /**
@@ -41,9 +42,9 @@ export function usePickImage(
         loadEditor: () =>
           loadEditorScreen().then(
             ({ EditorScreen }) =>
-              ({ bytes, notice }) =>
+              ({ bytes, notice }: PhotoToOpen, start?: EditorStart) =>
                 void navigator
-                  .push(EditorScreen, { imageBytes: bytes, notice })
+                  .push(EditorScreen, { imageBytes: bytes, notice, start })
                   .finally(editorOpened),
           ),
         showMessage: (text) => void showMessage.current(homeSnackbar(text)),
