@@ -229,10 +229,13 @@ describe("painting on a 12 MP photo", () => {
       `Long animation frames (>= 50 ms of main-thread work): empty mask ${longText(empty.longFrames)}; ` +
         `over ${onScreen} dabs ${longText(full.longFrames)}; zoom ${longText(zoomLong)}`,
     );
+    // A job quicker than a frame may come and go between two looks for its overlay.
+    const split = t.overlayGone
+      ? ` (job and encoding until the overlay went: ${(t.overlayGone - t.tap).toFixed(0)} ms, ` +
+        `then decode and paint: ${(t.shown - t.overlayGone).toFixed(0)} ms)`
+      : "";
     console.log(
-      `Apply (${onScreen + dabs} dabs) to new picture on screen: ${(t.shown - t.tap).toFixed(0)} ms ` +
-        `(job and encoding until the overlay went: ${(t.overlayGone - t.tap).toFixed(0)} ms, ` +
-        `then decode and paint: ${(t.shown - t.overlayGone).toFixed(0)} ms)`,
+      `Apply (${onScreen + dabs} dabs) to new picture on screen: ${(t.shown - t.tap).toFixed(0)} ms${split}`,
     );
     expect(dabs).toBeGreaterThanOrEqual(2000);
     expect(onScreen).toBeGreaterThanOrEqual(5000);
