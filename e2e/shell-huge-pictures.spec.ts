@@ -9,9 +9,9 @@ import {
 import { apply, stroke } from "./support/editor-driver";
 import { writeHugePng } from "./support/huge-png";
 
-/** What a 2 GB phone's browser says of its memory: the editor then takes up to 16 MP. */
+/** What a 1 GB phone's browser says of its memory: the editor then takes up to 4 MP. */
 function onASmallPhone(): void {
-  Object.defineProperty(Navigator.prototype, "deviceMemory", { get: () => 2, configurable: true });
+  Object.defineProperty(Navigator.prototype, "deviceMemory", { get: () => 1, configurable: true });
 }
 
 test.describe("a picture larger than the device can edit", () => {
@@ -31,7 +31,7 @@ test.describe("a picture larger than the device can edit", () => {
     await waitPastGate(page, canvas);
     await expect(
       page.getByText(
-        "Reduced from 10000 x 10000 to 4096 x 4096 pixels to fit this device's memory.",
+        "Reduced from 10000 x 10000 to 2000 x 2000 pixels to fit this device's memory.",
       ),
     ).toBeVisible();
     const box = (await canvas.boundingBox())!;

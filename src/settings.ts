@@ -4,15 +4,24 @@
 export const MAX_IMAGE_PIXELS = 100_000_000;
 
 /**
- * The tab's memory an editing run takes per pixel of its picture at its fullest (an Apply: the
- * photo and working picture, their drawables and screen copies, the processing worker's copy,
- * the job's input and result, the history's JPEGs), measured on a 48 MP run (bench/).
+ * What the tab's memory rises by at an editing run's fullest (an Apply: the photo and working
+ * picture, their drawables and screen copies, the processing worker's copy, the job's input and
+ * result, OpenCV), per pixel of its picture and beside it, measured from 16 to 48 MP in
+ * `bench/picture-budget.bench.ts`.
  */
-export const EDITING_RUN_BYTES_PER_PIXEL = 32;
+export const EDITING_RUN_BYTES_PER_PIXEL = 24;
+export const EDITING_RUN_FIXED_BYTES = 512 * 2 ** 20;
 /** The part of the device's memory (`navigator.deviceMemory`) an editing run may take. */
-export const PICTURE_SHARE_OF_DEVICE_MEMORY = 1 / 4;
-/** The editing run's memory where the browser does not say the device's (as for a 4 GB phone). */
-export const FIXED_PICTURE_BUDGET_BYTES = 2 ** 30;
+export const PICTURE_SHARE_OF_DEVICE_MEMORY = 1 / 2;
+/** The editing run's memory where the browser does not say the device's. */
+export const FIXED_PICTURE_BUDGET_BYTES = 1.5 * 2 ** 30;
+/**
+ * The largest picture edited on any device: above it a run's memory grows faster than its size
+ * (measured: 73 bytes a pixel at 67 MP, 52 at 100 MP, against 32 at 48 MP).
+ */
+export const MAX_EDITED_PIXELS = 48_000_000;
+/** The smallest the budget ever makes a picture: a device with less memory still edits this. */
+export const MIN_EDITED_PIXELS = 4_000_000;
 
 /**
  * JPEG quality of every stored working result. The model encodes at it and the processing

@@ -2,14 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PickedPhoto } from "../../platform/ports";
 import { createInterstitialGate } from "../../services/interstitial-gate";
 import { EDITOR_TIMER_MS, createPhotoIntake, type PhotoIntakeDeps } from "./photo-intake";
+import { PHOTO_ON_ITS_WAY } from "./photo-refusal";
 
 const PICTURE = new Uint8Array([1, 2, 3]);
 const NOT_A_PICTURE = new Uint8Array([9]);
 
-const photoOf = (bytes: Uint8Array): PickedPhoto => ({
-  path: "photo.png",
-  readBytes: () => Promise.resolve(bytes),
-});
+/** A photo that counts how often home said it was done with it (a shared photo is let go). */
+const photoOf = (bytes: Uint8Array): PickedPhoto & { settledTimes: number } => {
+  const photo = {
+    path: "photo.png",
+    readBytes: () => Promise.resolve(bytes),
+    settledTimes: 0,
+    settled: () => void (photo.settledTimes += 1),
+  };
+  return photo;
+};
 
 /**
  * The intake with a decode ahead that is either held (checked, not yet opened), taken by the
@@ -101,12 +108,14 @@ describe("a photo on its way to the editor", () => {
     async ({ photo = PICTURE, before, after, message }) => {
       const { world, intake } = setUp();
       before?.(world);
-      await intake.openPhoto(photoOf(photo));
+      const picked = photoOf(photo);
+      await intake.openPhoto(picked);
       after?.(world);
       await vi.advanceTimersByTimeAsync(EDITOR_TIMER_MS + 10);
       expect(world.opened).toHaveLength(0);
       expect(world.held).toBeUndefined();
       expect(world.messages).toEqual(message ? [message] : []);
+      expect(picked.settledTimes).toBe(1);
     },
   );
 
@@ -128,14 +137,20 @@ describe("a photo on its way to the editor", () => {
 
   it("takes no second photo while one is on its way: the first opens with its own decode", async () => {
     const { world, intake } = setUp();
-    await intake.openPhoto(photoOf(PICTURE));
+    const first = photoOf(PICTURE);
+    await intake.openPhoto(first);
     const second = new Uint8Array([4, 5, 6]);
-    await intake.openPhoto(photoOf(second));
+    const refused = photoOf(second);
+    await intake.openPhoto(refused);
     await intake.pickImage("gallery");
     expect(world.held).toBe(PICTURE);
+    // The handed-over one is given up with a word; a tap on the button meanwhile picks nothing.
+    expect(world.messages).toEqual([PHOTO_ON_ITS_WAY]);
+    expect([first.settledTimes, refused.settledTimes]).toEqual([0, 1]);
     await vi.advanceTimersByTimeAsync(EDITOR_TIMER_MS + 10);
     expect(world.opened).toEqual([PICTURE]);
     expect(world.held).toBeUndefined();
+    expect(first.settledTimes).toBe(1);
 
     // Once it has gone on, the next photo is taken.
     await intake.openPhoto(photoOf(second));

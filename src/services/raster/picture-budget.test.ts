@@ -11,27 +11,24 @@ const GIB = 2 ** 30;
 
 describe("the memory budget of an editing run", () => {
   it.each<[string, number | undefined, number, number]>([
-    // device memory (GB), budget, largest picture at 32 bytes a pixel
-    ["a 2 GB phone", 2, GIB / 2, 16_777_216],
-    ["a 4 GB phone", 4, GIB, 33_554_432],
-    ["an 8 GB phone (the most browsers say)", 8, 2 * GIB, 67_108_864],
-    ["a browser that does not say", undefined, GIB, 33_554_432],
-    ["a nonsense answer", 0, GIB, 33_554_432],
+    // device memory (GB), budget, largest picture: 512 MiB beside it, 24 bytes a pixel
+    ["a 1 GB phone: no less than 4 MP", 1, GIB / 2, 4_000_000],
+    ["a 2 GB phone", 2, GIB, 22_369_621],
+    ["a 4 GB phone: no more than 48 MP", 4, 2 * GIB, 48_000_000],
+    ["an 8 GB phone (the most browsers say)", 8, 4 * GIB, 48_000_000],
+    ["a browser that does not say", undefined, 1.5 * GIB, 44_739_242],
+    ["a nonsense answer", 0, 1.5 * GIB, 44_739_242],
   ])("%s", (_case, memory, budget, pixels) => {
     expect(pictureBudgetBytes(memory)).toBe(budget);
     expect(editablePixels(memory)).toBe(pixels);
-  });
-
-  it("never goes past the decoders' own pixel limit", () => {
-    expect(editablePixels(64)).toBe(100_000_000);
   });
 });
 
 describe("the size a picture opens at", () => {
   it.each<[string, [number, number], number, [number, number] | undefined]>([
     ["fits as it is", [4000, 3000], 12_000_000, undefined],
-    ["the 100 MP square on a 2 GB phone", [10000, 10000], 16_777_216, [4096, 4096]],
-    ["48 MP on a 2 GB phone", [8000, 6000], 16_777_216, [4729, 3547]],
+    ["the 100 MP square to 16 MP", [10000, 10000], 16_777_216, [4096, 4096]],
+    ["48 MP to 16 MP", [8000, 6000], 16_777_216, [4729, 3547]],
     ["a panorama", [40000, 2000], 16_777_216, [18317, 915]],
     ["a line too long for one pixel of height", [100_000_000, 1], 1000, [1000, 1]],
   ])("%s", (_case, [w, h], limit, expected) => {

@@ -1,7 +1,9 @@
 import {
   EDITING_RUN_BYTES_PER_PIXEL,
+  EDITING_RUN_FIXED_BYTES,
   FIXED_PICTURE_BUDGET_BYTES,
-  MAX_IMAGE_PIXELS,
+  MAX_EDITED_PIXELS,
+  MIN_EDITED_PIXELS,
   PICTURE_SHARE_OF_DEVICE_MEMORY,
 } from "../../settings";
 
@@ -16,8 +18,9 @@ export function pictureBudgetBytes(deviceMemoryGb: number | undefined): number {
 
 /** The largest picture (in pixels) the editor takes on such a device: its run fits the budget. */
 export function editablePixels(deviceMemoryGb: number | undefined): number {
-  const pixels = Math.floor(pictureBudgetBytes(deviceMemoryGb) / EDITING_RUN_BYTES_PER_PIXEL);
-  return Math.min(MAX_IMAGE_PIXELS, pixels);
+  const forPixels = pictureBudgetBytes(deviceMemoryGb) - EDITING_RUN_FIXED_BYTES;
+  const pixels = Math.floor(forPixels / EDITING_RUN_BYTES_PER_PIXEL);
+  return Math.min(MAX_EDITED_PIXELS, Math.max(MIN_EDITED_PIXELS, pixels));
 }
 
 /** `editablePixels` of the device this runs on (browsers that do not say give the fixed budget). */
