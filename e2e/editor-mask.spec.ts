@@ -137,6 +137,7 @@ test("the brush set to take marks away unmarks what it paints over, and Apply le
   );
   await stroke(page, [grassLeft, { x: grassLeft.x + 10, y: grassLeft.y }]);
   await expect.poll(() => tinted(page, grassLeft, unmarked)).toBe(false);
+  await page.screenshot({ path: test.info().outputPath("marks-taken-away.png") });
 
   await apply(page);
   const after = await exportedPicture(page);
