@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { opencvWasm } from "./scripts/vite-plugin-opencv-wasm";
 import { wasmKernels } from "./scripts/vite-plugin-wasm-kernels";
+import { inlineEntryCss } from "./scripts/vite-plugin-inline-entry-css";
 
 /**
  * The dev server's live reload starts with an inline script, which the page's security policy
@@ -19,6 +20,7 @@ export default defineConfig({
   plugins: [
     react(),
     policyOnlyInBuilds,
+    inlineEntryCss(),
     wasmKernels(),
     // The installable app: everything is precached (OpenCV's WASM included) so it works offline
     // after the first visit. A new version waits until the user accepts the update prompt; the
@@ -68,7 +70,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{js,mjs,css,html,wasm,svg,png,ico,webmanifest}"],
+        globPatterns: ["**/*.{js,mjs,css,html,wasm,svg,png,ico,webmanifest,txt}"],
         // OpenCV's WASM alone is about 8 MB.
         maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
         navigateFallback: "index.html",
