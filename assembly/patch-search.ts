@@ -486,3 +486,49 @@ export function pickGuess(
   }
   return best;
 }
+
+/**
+ * Gauss-Seidel sweeps of Laplace's equation (`relax` in seam-offset.ts): each free cell, in the
+ * order `free` lists them, becomes the mean of its neighbours in the problem (`state` nonzero),
+ * left, right, up and down, over three f64 offsets per cell: the same operations in the same
+ * order as the script, so the same doubles.
+ */
+export function relax(
+  state: usize,
+  offset: usize,
+  free: usize,
+  freeCount: i32,
+  width: i32,
+  height: i32,
+  sweeps: i32,
+): void {
+  for (let sweep = 0; sweep < sweeps; sweep++) {
+    for (let k = 0; k < freeCount; k++) {
+      const q = load<i32>(free + ((<usize>k) << 2));
+      const x = q % width;
+      const y = q / width;
+      let r: f64 = 0;
+      let g: f64 = 0;
+      let b: f64 = 0;
+      let count = 0;
+      for (let side = 0; side < 4; side++) {
+        let m: i32;
+        if (side == 0) m = x > 0 ? q - 1 : -1;
+        else if (side == 1) m = x < width - 1 ? q + 1 : -1;
+        else if (side == 2) m = y > 0 ? q - width : -1;
+        else m = y < height - 1 ? q + width : -1;
+        if (m < 0 || !load<u8>(state + <usize>m)) continue;
+        const at = offset + <usize>m * 24;
+        r += load<f64>(at);
+        g += load<f64>(at, 8);
+        b += load<f64>(at, 16);
+        count++;
+      }
+      if (count == 0) continue;
+      const to = offset + <usize>q * 24;
+      store<f64>(to, r / <f64>count);
+      store<f64>(to, g / <f64>count, 8);
+      store<f64>(to, b / <f64>count, 16);
+    }
+  }
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../../tests/support/raster/pictures";
-import { guessKernel, refreshWithKernel } from "./patch-kernels";
+import { guessKernel, refreshWithKernel, relaxWithKernel } from "./patch-kernels";
 import { CHANNELS, type PatchLevel, sourceCentres, targetCentres } from "./patch-level";
 import {
   addVotes,
@@ -16,6 +16,7 @@ import {
   typicalCost,
   voteSums,
 } from "./patch-match";
+import { relaxInScript } from "./seam-offset";
 import { SeededRandom } from "./seeded-random";
 import { textureFeatures, textureFeaturesInScript } from "./texture-features";
 
@@ -178,5 +179,30 @@ describe("the patch search in WebAssembly", () => {
       });
       kernel.settle(pixels);
     }
+  });
+
+  it("relaxes the seam's offsets to the script's very doubles", () => {
+    const width = 45;
+    const height = 38;
+    const random = seededRandom(11);
+    const state = new Uint8Array(width * height);
+    const offset = new Float64Array(width * height * 3);
+    for (let q = 0; q < state.length; q++) {
+      const x = q % width;
+      const y = Math.floor(q / width);
+      const r = Math.hypot(x - 20, y - 15);
+      // Free inside, fixed on a ring with values, outside the problem beyond (and at a corner).
+      state[q] = r < 12 ? 1 : r < 14 || (x < 3 && y < 3) ? 2 : 0;
+      for (let c = 0; c < 3; c++) offset[q * 3 + c] = state[q] === 2 ? random() * 40 - 20 : 0;
+    }
+    const free = Int32Array.from([...state.keys()].filter((q) => state[q] === 1));
+    const inKernel = { width, height, state, offset: offset.slice() };
+    const inScript = { width, height, state, offset: offset.slice() };
+    const steps = { kernel: 0, script: 0 };
+    expect(relaxWithKernel(inKernel, free, 7, () => steps.kernel++)).toBe(true);
+    relaxInScript(inScript, free, 7, () => steps.script++);
+    expect(inKernel.offset).toEqual(inScript.offset);
+    expect(steps).toEqual({ kernel: 7, script: 7 });
+    expect(inScript.offset.some((v, i) => state[Math.floor(i / 3)] === 1 && v !== 0)).toBe(true);
   });
 });

@@ -23,6 +23,15 @@ export interface SearchArrays {
 
 interface KernelExports {
   readonly memory: WebAssembly.Memory;
+  relax(
+    state: number,
+    offset: number,
+    free: number,
+    freeCount: number,
+    width: number,
+    height: number,
+    sweeps: number,
+  ): void;
   pickGuess(
     values: number,
     known: number,
@@ -388,8 +397,9 @@ export function textureFeaturesWithKernel(level: VoteLevel): boolean {
   const { buffer } = kernel.memory;
   new Uint8Array(buffer, at.values, values.length).set(values);
   new Uint8Array(buffer, at.hole, hole.length).set(hole);
-  // The differences start at zero: pixels without two known neighbours each way keep it.
-  new Uint8Array(buffer, at.scratch, TEXTURE_SCRATCH_ARRAYS * pixels * 4).fill(0);
+  // The differences (the second to fourth arrays) start at zero: pixels without two known
+  // neighbours each way keep it; the other arrays are written whole.
+  new Uint8Array(buffer, at.scratch + pixels * 4, 3 * pixels * 4).fill(0);
   kernel.textureFeatures(at.values, at.hole, width, height, at.scratch);
   values.set(new Uint8Array(buffer, at.values, values.length));
   return true;
@@ -468,4 +478,47 @@ export function guessKernel(guess: GuessArrays): GuessKernel | undefined {
       }
     },
   };
+}
+
+/** A membrane level as seam-offset.ts relaxes it: 0, FREE or FIXED per cell, 3 offsets each. */
+export interface MembraneArrays {
+  readonly width: number;
+  readonly height: number;
+  readonly state: Uint8Array;
+  readonly offset: Float64Array;
+}
+
+/**
+ * `sweeps` Gauss-Seidel sweeps over the `free` cells in their order (see `relax` in
+ * seam-offset.ts), written into `level.offset`, telling `onStep` after each sweep. False
+ * (nothing done) where WebAssembly cannot run.
+ */
+export function relaxWithKernel(
+  level: MembraneArrays,
+  free: Int32Array,
+  sweeps: number,
+  onStep?: () => void,
+): boolean {
+  const { width, height, state, offset } = level;
+  const layout = new Layout();
+  const at = {
+    offset: layout.take(offset.byteLength),
+    state: layout.take(state.length),
+    free: layout.take(free.byteLength),
+  };
+  const kernel = instance(layout.bytes);
+  if (!kernel) return false;
+  const { buffer } = kernel.memory;
+  new Float64Array(buffer, at.offset, offset.length).set(offset);
+  new Uint8Array(buffer, at.state, state.length).set(state);
+  new Int32Array(buffer, at.free, free.length).set(free);
+  try {
+    for (let sweep = 0; sweep < sweeps; sweep++) {
+      kernel.relax(at.state, at.offset, at.free, free.length, width, height, 1);
+      onStep?.();
+    }
+  } finally {
+    offset.set(new Float64Array(buffer, at.offset, offset.length));
+  }
+  return true;
 }

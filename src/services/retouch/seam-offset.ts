@@ -1,3 +1,4 @@
+import { relaxWithKernel } from "./patch-kernels";
 import { CHANNELS, type PatchLevel } from "./patch-level";
 import { boxHeight, boxWidth, growBox, type PixelBox } from "./pixel-box";
 
@@ -249,11 +250,22 @@ function startFrom(level: MembraneLevel, parent: MembraneLevel): void {
  * a picture border).
  */
 function relax(level: MembraneLevel, sweeps: number, onStep?: () => void): void {
-  const { width, height, state, offset } = level;
+  const { state } = level;
   let freeCount = 0;
   for (let q = 0; q < state.length; q++) if (state[q] === FREE) freeCount++;
   const free = new Int32Array(freeCount);
   for (let q = 0, k = 0; q < state.length; q++) if (state[q] === FREE) free[k++] = q;
+  if (!relaxWithKernel(level, free, sweeps, onStep)) relaxInScript(level, free, sweeps, onStep);
+}
+
+/** The sweeps of `relax` in the script, where WebAssembly cannot run (and as the kernel's reference). */
+export function relaxInScript(
+  level: MembraneLevel,
+  free: Int32Array,
+  sweeps: number,
+  onStep?: () => void,
+): void {
+  const { width, height, state, offset } = level;
   for (let sweep = 0; sweep < sweeps; sweep++) {
     for (const q of free) {
       const x = q % width;
