@@ -29,8 +29,11 @@ export interface KeptRunOffer {
   mayReplace(): Promise<boolean>;
   /** A new photo is taking the kept run's place. */
   withdraw(): void;
-  /** The new photo's editor is open and holds the run itself. */
-  editorOpened(): void;
+  /**
+   * Home's take-over of the run from another page (for a new photo) goes: the photo's editor is
+   * open and holds the run itself, or the photo is not opened after all.
+   */
+  letGoOfRun(): void;
 }
 
 /**
@@ -170,11 +173,11 @@ export function useKeptRun(isShown: () => boolean): KeptRunOffer {
     if (busy.current) return false;
     if (!(await mayUseRun())) return false;
     const replace = await askToReplace();
-    // Held for the new photo's editor when it is to open (see `editorOpened`).
+    // Held for the new photo's editor when it is to open (see `letGoOfRun`).
     if (!replace) letGo();
     return replace;
   }, [mayUseRun, letGo, askToReplace]);
 
   const withdraw = useCallback(() => setRecord(undefined), []);
-  return { record, opening, continueRun, discardRun, mayReplace, withdraw, editorOpened: letGo };
+  return { record, opening, continueRun, discardRun, mayReplace, withdraw, letGoOfRun: letGo };
 }

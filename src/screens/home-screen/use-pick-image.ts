@@ -16,10 +16,10 @@ import type { KeptRunOffer } from "./use-kept-run";
  */
 export function usePickImage(
   isShown: () => boolean,
-  keptRun: Pick<KeptRunOffer, "mayReplace" | "withdraw" | "editorOpened">,
+  keptRun: Pick<KeptRunOffer, "mayReplace" | "withdraw" | "letGoOfRun">,
 ) {
   const { imagePicker } = usePlatform();
-  const { mayReplace, withdraw, editorOpened } = keptRun;
+  const { mayReplace, withdraw, letGoOfRun } = keptRun;
   const navigator = useNavigator();
   const [presentToast] = useIonToast();
   const { gate, waiting } = useInterstitialGate(EDITOR_TIMER_MS, isShown);
@@ -38,20 +38,24 @@ export function usePickImage(
         isShown,
         homeOnTop: () => navigator.depth() <= 1,
         checkPicture,
-        dropPictureCheck,
+        // A photo that is not opened after all needs the run no more either.
+        dropPictureCheck: () => {
+          dropPictureCheck();
+          letGoOfRun();
+        },
         loadEditor: () =>
           loadEditorScreen().then(
             ({ EditorScreen }) =>
               ({ bytes, notice }: PhotoToOpen, start?: EditorStart) =>
                 void navigator
                   .push(EditorScreen, { imageBytes: bytes, notice, start })
-                  .finally(editorOpened),
+                  .finally(letGoOfRun),
           ),
         showMessage: (text) => void showMessage.current(homeSnackbar(text)),
         mayReplaceKeptRun: mayReplace,
         onPhotoAccepted: withdraw,
       }),
-    [imagePicker, gate, isShown, navigator, mayReplace, withdraw, editorOpened],
+    [imagePicker, gate, isShown, navigator, mayReplace, withdraw, letGoOfRun],
   );
 
   const { pickImage, openPhoto, sayRefused } = intake;
