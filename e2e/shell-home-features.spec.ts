@@ -2,6 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { EDITOR_CANVAS, passSplash, startApp, waitPastGate } from "./support/app-driver";
 import { toolButton, topButton } from "./support/editor-driver";
 import { dropFile, fileSpec } from "./support/incoming-photos";
+import { continueCard, reloadToHome, waitUntilKept } from "./support/kept-run-driver";
 import { RED_DISC_PHOTO, removeRedDisc } from "./support/save-sheet-driver";
 
 const PHOTO = "e2e/fixtures/shell/small-photo.png";
@@ -133,4 +134,29 @@ test.describe("home on a desktop", () => {
 test("on a phone, home names no drop zone", async ({ page }) => {
   await openHome(page);
   await expect(page.getByText("Drop or paste a photo here, or choose one")).toBeHidden();
+});
+
+test.describe("the Continue editing card", () => {
+  for (const [orientation, viewport] of [
+    ["portrait", undefined],
+    ["landscape", LANDSCAPE],
+  ] as const) {
+    test(`shows the photo as it is now (${orientation})`, async ({ page }, info) => {
+      if (viewport) await page.setViewportSize(viewport);
+      await openHome(page);
+      await startWithTile(page, "Object Removal", RED_DISC_PHOTO);
+      await removeRedDisc(page);
+      await waitUntilKept(page, { undo: 1, redo: 0 });
+      await reloadToHome(page);
+      const thumbnail = continueCard(page).getByRole("img", { name: "Your photo as you left it" });
+      await expect(thumbnail).toBeVisible();
+      // The red disc at the photo's middle was removed: the thumbnail's middle is not red.
+      const [r, g, b] = await thumbnail.evaluate((canvas: HTMLCanvasElement) => [
+        ...canvas.getContext("2d")!.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data,
+      ]);
+      expect(r > 180 && g < 90 && b < 90).toBe(false);
+      expect(r + g + b).toBeGreaterThan(150);
+      await page.screenshot({ path: info.outputPath(`continue-card-${orientation}.png`) });
+    });
+  }
 });

@@ -187,6 +187,8 @@ export interface EditingRunStore {
   peek(): Promise<KeptRunRecord | undefined>;
   /** The kept run with the buffers that could be read; undefined when none. */
   load(): Promise<KeptRun | undefined>;
+  /** One kept picture's bytes (a thumbnail's), without the rest; undefined when not held. */
+  readPicture(id: number): Promise<Uint8Array | undefined>;
   /** Rejects when storage is full or refused; the last complete copy stays kept. */
   write(change: KeptRunWrite): Promise<void>;
   clear(): Promise<void>;

@@ -31,6 +31,10 @@ export class FakeRunStore implements EditingRunStore {
     return Promise.resolve(record && { record, buffers: new Map(this.buffers) });
   }
 
+  readPicture(id: number): Promise<Uint8Array | undefined> {
+    return Promise.resolve(this.record ? this.buffers.get(id) : undefined);
+  }
+
   write(change: KeptRunWrite): Promise<void> {
     const { record } = change;
     const named = new Set([

@@ -87,6 +87,14 @@ describe("IndexedDbRunStore", () => {
     expect(kept?.record.undoIds).toEqual([]);
   });
 
+  it("reads one picture alone for a thumbnail, and nothing for a picture it does not hold", async () => {
+    await store.write(write());
+    expect(await store.readPicture(2)).toEqual(bytes(2, 2));
+    expect(await store.readPicture(9)).toBeUndefined();
+    // Reading a single picture leaves the run as it was.
+    expect(await store.peek()).toEqual(record());
+  });
+
   it("a new run replaces every buffer of the one before", async () => {
     await store.write(
       write({

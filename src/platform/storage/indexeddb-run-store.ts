@@ -90,6 +90,19 @@ export class IndexedDbRunStore implements EditingRunStore {
     });
   }
 
+  async readPicture(id: number): Promise<Uint8Array | undefined> {
+    // A picture that cannot be read costs the thumbnail, never the run.
+    return this.read(async (db) => {
+      try {
+        const value: unknown = await db.transaction("buffers", "readonly").store.get(id);
+        return value instanceof Uint8Array ? value : undefined;
+      } catch (error) {
+        debugLog("A kept picture could not be read for its thumbnail: " + errorText(error));
+        return undefined;
+      }
+    });
+  }
+
   async write(change: KeptRunWrite): Promise<void> {
     const db = await this.open();
     try {

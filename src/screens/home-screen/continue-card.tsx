@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from "@ionic/react";
 import { arrowForward } from "ionicons/icons";
 import type { KeptRunOffer } from "./use-kept-run";
+import { RunThumbnail } from "./run-thumbnail";
 
 function editsText(count: number): string {
   if (count === 0) return "Your last photo is still open.";
@@ -13,7 +14,10 @@ export function ContinueCard({ offer }: { offer: KeptRunOffer }) {
   if (!record) return null;
   return (
     <section className="cv-continue-card" aria-label="Continue editing">
-      <p className="cv-continue-text">{editsText(record.undoIds.length)}</p>
+      <div className="cv-continue-summary">
+        <RunThumbnail pictureId={record.workingId} />
+        <p className="cv-continue-text">{editsText(record.undoIds.length)}</p>
+      </div>
       <div className="cv-continue-actions">
         <button
           type="button"
