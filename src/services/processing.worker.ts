@@ -9,7 +9,7 @@ import { browserCodec } from "./raster/browser-codec";
 import { drawableOf } from "./raster/drawable";
 import { assertEncodable } from "./raster/jpeg-quality";
 import { isKnownOpaque, setKnownOpaque } from "./raster/known-opaque";
-import { startJpegWithDrawable } from "./raster/native-codec";
+import { jpegCanvasWithDrawable } from "./raster/native-codec";
 import {
   type JobRecord,
   type NotHeld,
@@ -24,8 +24,8 @@ import { type ScreenCopyWish, screenCopyOf } from "./workers/screen-copies";
 
 declare const self: DedicatedWorkerGlobalScope;
 
-/** Working JPEGs being made, by ticket, until the page takes them. */
-const workingJpegs = new Map<number, Promise<Uint8Array | undefined>>();
+/** Working JPEGs to make, by ticket, until the page asks for them. */
+const workingJpegs = new Map<number, () => Promise<Uint8Array | undefined>>();
 let lastTicket = 0;
 
 function encodableHere(image: RasterImage): boolean {
@@ -38,41 +38,39 @@ function encodableHere(image: RasterImage): boolean {
 }
 
 /**
- * Starts the result's JPEG at the working quality, which the editor stores with every result:
- * made here, it saves sending the whole picture on to the codec worker. It is finished after the
- * result has been handed over, so the result is on screen without waiting for it: the
- * browser's encoder works from a snapshot of the canvas that also gives the drawable copy;
- * elsewhere from a copy of the pixels, since those go with the result. Its JPEG is undefined
- * when the encoder failed: the result still counts, and the codec reports the failure when asked.
+ * Readies the result's JPEG at the working quality, which the editor stores with every result:
+ * made here, it saves sending the whole picture on to the codec worker. It is encoded when the
+ * page asks for it, which it does on receiving the result, so the reply never waits for the
+ * encoder (the browser's blocks this thread while it runs): from the canvas that also gave the
+ * drawable copy, elsewhere from a copy of the pixels, since those go with the result. Its JPEG
+ * is undefined when the encoder failed: the result still counts, and the codec reports the
+ * failure when asked.
  */
 async function startWorkingJpeg(
   image: RasterImage,
 ): Promise<{ jpegTicket: number; display?: ImageBitmap }> {
   const jpegTicket = ++lastTicket;
-  const started = encodableHere(image)
-    ? startJpegWithDrawable(image, WORKING_JPEG_QUALITY)
+  const ready = encodableHere(image)
+    ? await jpegCanvasWithDrawable(image, WORKING_JPEG_QUALITY)
     : undefined;
-  if (started) {
-    workingJpegs.set(jpegTicket, started.jpeg);
-    return { jpegTicket, display: started.drawable };
+  if (ready) {
+    workingJpegs.set(jpegTicket, ready.encode);
+    return { jpegTicket, display: ready.drawable };
   }
   const kept = image.clone();
-  workingJpegs.set(
-    jpegTicket,
-    new Promise((resolve) => setTimeout(resolve, 0)).then(() =>
-      browserCodec
-        .encodeJpeg(kept, WORKING_JPEG_QUALITY)
-        .catch(logFailure("Working JPEG encode failed")),
-    ),
+  workingJpegs.set(jpegTicket, () =>
+    browserCodec
+      .encodeJpeg(kept, WORKING_JPEG_QUALITY)
+      .catch(logFailure("Working JPEG encode failed")),
   );
   return { jpegTicket, display: await drawableOf(image) };
 }
 
-/** The working JPEG of a ticket, once: the worker keeps none the page has taken. */
+/** The working JPEG of a ticket, made now and given once: the worker keeps none given out. */
 function workingJpegOfTicket(ticket: number): Promise<Uint8Array | undefined> {
-  const jpeg = workingJpegs.get(ticket);
+  const encode = workingJpegs.get(ticket);
   workingJpegs.delete(ticket);
-  return jpeg ?? Promise.resolve(undefined);
+  return encode ? encode() : Promise.resolve(undefined);
 }
 
 /** A job's output as the page takes it: the picture with its drawable copy, and any note. */

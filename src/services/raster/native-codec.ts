@@ -285,30 +285,37 @@ export async function transcodeJpegNative(
 }
 
 /**
- * Starts the picture's JPEG on the browser's canvas and takes a drawable picture of the same
- * canvas: the encoder works from its own snapshot, so the pixels need no copy of their own to
- * outlive the picture (which may then be handed away) and the screen gets exactly what was
- * encoded, alpha dropped. Undefined where the browser's encoder or a canvas of this size is
- * missing; the JPEG resolves undefined if the encoder fails later.
+ * Puts the picture on the browser's canvas and takes a drawable picture of it at once; `encode`
+ * later makes its JPEG from the same canvas, which holds pixels of its own, so the picture may
+ * be handed away meanwhile and the screen gets exactly what is encoded, alpha dropped. The
+ * encode is left to the caller because Chromium's `convertToBlob` encodes before it returns
+ * (about 300 ms for 12 MP in a worker): called after the drawable has gone out, it delays
+ * nothing on screen. `encode` runs once and frees the canvas; its JPEG is undefined if the
+ * encoder fails. Undefined where the browser's encoder or a canvas of this size is missing.
  */
-export function startJpegWithDrawable(
+export async function jpegCanvasWithDrawable(
   image: RasterImage,
   quality: number,
-): { jpeg: Promise<Uint8Array | undefined>; drawable: ImageBitmap } | undefined {
+): Promise<{ drawable: ImageBitmap; encode(): Promise<Uint8Array | undefined> } | undefined> {
   try {
     if (!hasNativeJpegEncoder() || !canvasTakes(image.width, image.height)) return undefined;
     const canvas = new OffscreenCanvas(image.width, image.height);
     const context = canvas.getContext("2d");
     if (!context) return undefined;
     context.putImageData(new ImageData(opaquePixels(image), image.width, image.height), 0, 0);
-    const blob = canvas.convertToBlob({ type: "image/jpeg", quality: quality / 100 });
-    const drawable = canvas.transferToImageBitmap();
-    const jpeg = blob.then(
-      async (b) => (b.type === "image/jpeg" ? new Uint8Array(await b.arrayBuffer()) : undefined),
-      () => undefined,
-    );
-    void jpeg.finally(() => releaseCanvas(canvas));
-    return { jpeg, drawable };
+    // A snapshot, not a transfer: the canvas keeps its pixels for the encode.
+    const drawable = await createImageBitmap(canvas);
+    let jpeg: Promise<Uint8Array | undefined> | undefined;
+    const encode = () =>
+      (jpeg ??= canvas
+        .convertToBlob({ type: "image/jpeg", quality: quality / 100 })
+        .then(
+          async (b) =>
+            b.type === "image/jpeg" ? new Uint8Array(await b.arrayBuffer()) : undefined,
+          () => undefined,
+        )
+        .finally(() => releaseCanvas(canvas)));
+    return { drawable, encode };
   } catch {
     return undefined;
   }
