@@ -181,7 +181,7 @@ async function saveJpeg(page: Page): Promise<ScreenTiming> {
   const sheet = page.locator(".cv-save");
   const start = await page.evaluate(() => performance.now());
   const download = page.waitForEvent("download", { timeout: 120_000 });
-  await sheet.getByRole("button", { name: /Save to Gallery|Download/ }).tap();
+  await sheet.getByRole("button", { name: /^(Save to Gallery|Download)$/ }).tap();
   await download;
   return page.evaluate(async (from) => {
     const to = performance.now();
