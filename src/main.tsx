@@ -11,7 +11,7 @@ import { UIBridge } from "./services/ui-bridge";
 
 async function start(): Promise<void> {
   registerPlatformServices();
-  const platform = withTestOverrides(createPlatform());
+  const platform = withTestOverrides(await createPlatform());
 
   // Nothing is shown until the ads service is ready (or has given up).
   await initialiseAds(platform.ads);

@@ -1,5 +1,4 @@
 import { Capacitor } from "@capacitor/core";
-import { createNativePlatform } from "./native/native-platform";
 import type { Platform } from "./ports";
 import { RememberedPreferences } from "./remembered-preferences";
 import { createWebPlatform } from "./web/web-platform";
@@ -7,8 +6,11 @@ import { createWebPlatform } from "./web/web-platform";
 /**
  * The platform services of this run: the Android app's plug-ins, or the browser's own. A
  * preference that cannot be stored is kept for the run, so no first-run screen comes back.
+ * The plug-ins' adapters are a chunk of their own, which the web build never loads.
  */
-export function createPlatform(): Platform {
-  const platform = Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform();
+export async function createPlatform(): Promise<Platform> {
+  const platform = Capacitor.isNativePlatform()
+    ? (await import("./native/native-platform")).createNativePlatform()
+    : createWebPlatform();
   return { ...platform, preferences: new RememberedPreferences(platform.preferences) };
 }
