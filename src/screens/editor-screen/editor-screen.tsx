@@ -46,7 +46,10 @@ import type { EditorStart } from "./editor-start";
 import "./editor-screen.css";
 
 export interface EditorScreenProps {
-  /** The picked photo's bytes exactly as read from its file. */
+  /**
+   * The picked photo's bytes exactly as read from its file, or, for a photo larger than this
+   * device edits, the bytes of the picture it was reduced to.
+   */
   imageBytes: Uint8Array;
   /** A run kept from an earlier start, taken up instead of starting afresh with the photo. */
   resume?: ResumableRun;
