@@ -7,7 +7,7 @@ import { readFile } from "node:fs/promises";
 import { decode } from "fast-png";
 import { GATE_MS, openEditorWith, startApp, type StartOptions } from "./app-driver";
 import { saveSheet } from "./save-sheet-driver";
-import { paintStroke, type TouchPoint } from "./touch";
+import { paintStroke, tap, type TouchPoint } from "./touch";
 
 /** A meadow with a red ball (see e2e/fixtures/editor/make-scene.mjs). */
 export const SCENE_PHOTO = "e2e/fixtures/editor/scene.jpg";
@@ -125,7 +125,7 @@ export async function paintOverBall(page: Page): Promise<void> {
 
 /** Taps Apply and waits until the job has ended. */
 export async function apply(page: Page): Promise<void> {
-  await runJob(page, page.getByRole("button", { name: "Apply" }));
+  await runJob(page, () => page.getByRole("button", { name: "Apply" }).tap());
 }
 
 export function anotherResultButton(page: Page): Locator {
@@ -134,15 +134,21 @@ export function anotherResultButton(page: Page): Locator {
 
 /** Taps Another result and waits until its fill has ended. */
 export async function anotherResult(page: Page): Promise<void> {
-  await runJob(page, anotherResultButton(page));
+  await runJob(page, () => anotherResultButton(page).tap());
+}
+
+/** With Select chosen, taps a photo point and waits until the proposal for it has come. */
+export async function selectAt(page: Page, p: TouchPoint): Promise<void> {
+  const at = await onScreen(page, p);
+  await runJob(page, () => tap(page, at));
 }
 
 /**
- * Taps a button that starts a job and waits until the job has ended. A quick job's overlay may
- * come and go between two looks at the page, so an observer armed before the tap notes that it
- * was shown.
+ * Starts a job (say by tapping its button) and waits until the job has ended. A quick job's
+ * overlay may come and go between two looks at the page, so an observer armed before the tap
+ * notes that it was shown.
  */
-async function runJob(page: Page, button: Locator): Promise<void> {
+async function runJob(page: Page, start: () => Promise<void>): Promise<void> {
   await page.evaluate(() => {
     const page = window as { processingShown?: Promise<void> };
     page.processingShown = new Promise((resolve) => {
@@ -154,7 +160,7 @@ async function runJob(page: Page, button: Locator): Promise<void> {
       observer.observe(document.body, { childList: true, subtree: true });
     });
   });
-  await button.tap();
+  await start();
   await page.evaluate(() => (window as { processingShown?: Promise<void> }).processingShown);
   await expect(page.getByText("Processing...")).toBeHidden({ timeout: JOB_TIMEOUT_MS });
 }

@@ -43,7 +43,7 @@ describe("ToolType", () => {
 
   it("refuses a number that is no tool, in the text form and in setTool", () => {
     const state = makeState();
-    expect(() => toolTypeText(6 as ToolType)).toThrow(RangeError);
+    expect(() => toolTypeText(7 as ToolType)).toThrow(RangeError);
     expect(
       notificationsOf(state, (s) => expect(() => s.setTool(-1 as ToolType)).toThrow(RangeError)),
     ).toBe(0);
@@ -257,6 +257,21 @@ describe("strokes", () => {
     expect(notificationsOf(state, (s) => s.notify())).toBe(1);
     state.endStroke();
     expect(state.maskPoints.map((p) => p.position.x)).toEqual([0, 1, 2]);
+  });
+
+  it("adds a whole stroke as one, which Undo takes back and Redo brings again", () => {
+    const state = makeState();
+    state.addPointToStroke(dab(0, 0));
+    state.endStroke();
+    const proposed = [dab(5, 5), dab(6, 5), dab(7, 5)];
+    expect(notificationsOf(state, (s) => s.addStroke(proposed))).toBe(1);
+    proposed.pop();
+    expect(state.maskPoints.map((p) => p.position.x)).toEqual([0, 5, 6, 7]);
+    state.undoStroke();
+    expect(state.maskPoints.map((p) => p.position.x)).toEqual([0]);
+    state.redoStroke();
+    expect(state.strokes).toHaveLength(2);
+    expect(notificationsOf(state, (s) => s.addStroke([]))).toBe(0);
   });
 });
 

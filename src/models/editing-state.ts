@@ -406,6 +406,17 @@ export class EditingState extends Observable {
     });
   }
 
+  /** Adds a whole finished stroke at once, as a stroke painted dab by dab would end. */
+  addStroke(stroke: Stroke): void {
+    if (stroke.length === 0) return;
+    this.change(() => {
+      const finished = Object.freeze(stroke.slice());
+      this.maskPoints = this.maskPoints.concat(finished);
+      this.strokes = [...this.strokes, finished];
+      this.undoneStrokes = [];
+    });
+  }
+
   startLassoStroke(p: Point): void {
     this.change(() => {
       this.lassoPath = [];

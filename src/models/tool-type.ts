@@ -6,6 +6,8 @@ export enum ToolType {
   eraser,
   lasso,
   move,
+  /** A tap proposes the object under it as marks, which a drag then adds to or takes from. */
+  select,
 }
 
 export function isToolType(value: number): value is ToolType {

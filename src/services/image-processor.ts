@@ -1,4 +1,4 @@
-import type { BrushPoint, Point } from "../models/editing-state";
+import type { BrushPoint, Point, Stroke } from "../models/editing-state";
 import { debugLog, errorText } from "../platform/log";
 import type { OpenCv } from "./opencv/opencv-types";
 import type { RasterImage } from "../models/raster-image";
@@ -7,6 +7,7 @@ import { restoreOriginal } from "./retouch/eraser";
 import { fillDabsWithoutOpenCv } from "./retouch/fallback-fill";
 import { fillOutlineWithoutOpenCv } from "./retouch/lasso-fallback";
 import { inpaintDabs, inpaintOutline } from "./retouch/opencv-inpaint";
+import { selectObjectAt } from "./retouch/object-select";
 import { pointInPolygon } from "./retouch/polygon";
 import {
   detailFillDabs,
@@ -153,6 +154,11 @@ export class ImageProcessor {
     options: DetailFillOptions = {},
   ): DetailedRemoval {
     return detailOr(detailFillDabs(image, points, options), () => this.heal(image, points));
+  }
+
+  /** The object under `tap` as one stroke of added dabs; empty when nothing stands out there. */
+  selectObject(image: RasterImage, tap: Point): Stroke {
+    return selectObjectAt(this.#requireOpenCv(), image, tap);
   }
 
   eraseObject(

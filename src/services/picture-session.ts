@@ -14,7 +14,13 @@ import {
 import { decodePicture } from "./decode-picture";
 import type { ProgressReport } from "./image-processor";
 import { partsOfJob, type ProcessingClient, processingWorker } from "./processing-client";
-import { type BackgroundJobs, type JobName, type JobReply, jobNames } from "./processing-jobs";
+import {
+  type BackgroundJobs,
+  type JobName,
+  type JobReply,
+  jobNames,
+  type MarksReply,
+} from "./processing-jobs";
 import type { SaveFormat } from "./raster/reencode";
 import { bytesCopiedAcrossTasks } from "./workers/hand-over";
 import {
@@ -118,7 +124,7 @@ export class PictureSession implements ImageCodec {
         (params: object, onProgress?: ProgressReport, signal?: AbortSignal) =>
           this.#runJob(name, params, onProgress, signal),
       ]),
-    ) as BackgroundJobs;
+    ) as unknown as BackgroundJobs;
   }
 
   // The model's codec.
@@ -292,7 +298,7 @@ export class PictureSession implements ImageCodec {
     params: object,
     onProgress: ProgressReport | undefined,
     signal: AbortSignal | undefined,
-  ): Promise<JobReply> {
+  ): Promise<JobReply | MarksReply> {
     // Given up, the job ends wherever it is: in the worker, which is ended (nothing else stops
     // a long OpenCV call), or before it got there, perhaps waiting for a hand-over to a worker
     // that will never answer. What the old worker kept is gone, and the next job should find
@@ -317,7 +323,7 @@ export class PictureSession implements ImageCodec {
     params: object,
     onProgress: ProgressReport | undefined,
     signal: AbortSignal | undefined,
-  ): Promise<JobReply> {
+  ): Promise<JobReply | MarksReply> {
     // Before anything is awaited: the marks as they are at the tap.
     const parts = partsOfJob(params);
     const { image } = params as { image?: unknown };
@@ -334,6 +340,8 @@ export class PictureSession implements ImageCodec {
       onProgress,
       signal,
     });
+    // The picture stays as it was, and kept by the worker under the token it had.
+    if ("proposal" in job) return job;
     const result = job.image;
     this.#handOver.kept(result, keepAs);
     if (job.display) {

@@ -1,7 +1,7 @@
 import { errorText, logFailure } from "../platform/log";
 import { type RasterData, RasterImage } from "../models/raster-image";
 import type { ProgressReport } from "./image-processor";
-import type { JobName } from "./processing-jobs";
+import type { JobName, MarksReply } from "./processing-jobs";
 import {
   type JobParts,
   jobParts,
@@ -61,7 +61,7 @@ export interface ProcessingClient {
    * worker keeps it; a worker that no longer does (restarted, or another job has it) is sent
    * the pixels.
    */
-  run(name: JobName, parts: JobParts, post: JobPost): Promise<ProcessedJob>;
+  run(name: JobName, parts: JobParts, post: JobPost): Promise<ProcessedJob | MarksReply>;
   /** Has the worker keep `picture` under `token` for the jobs to come. */
   hold(token: number, picture: RasterData, transfer: Transferable[]): Promise<void>;
   /** Lets the worker drop the picture kept under `token`, or any when none is named. */
@@ -95,7 +95,7 @@ export function createProcessingClient(
     parts: JobParts,
     options: JobPost,
     held: JobPost["held"],
-  ): Promise<ProcessedImage | NotHeld> {
+  ): Promise<ProcessedImage | MarksReply | NotHeld> {
     let handOver: Awaited<ReturnType<typeof recordOfParts>>;
     try {
       handOver = await recordOfParts(parts, options.keepAs, held);
@@ -116,6 +116,7 @@ export function createProcessingClient(
       let reply = await post(name, parts, options, options.held);
       if ("notHeld" in reply) reply = await post(name, parts, options, undefined);
       if ("notHeld" in reply) throw new WorkerFailure("The processing worker lost the picture");
+      if ("proposal" in reply) return reply;
       return {
         image: RasterImage.from(reply.image),
         smoothInstead: reply.smoothInstead,

@@ -33,6 +33,7 @@ function params(overrides: Partial<JobFields> = {}): JobFields {
     cloneSource: { x: 25, y: 12 },
     originalImage: photo(3),
     lassoPoints,
+    tap: { x: 16, y: 12 },
     ...overrides,
   };
 }
@@ -62,7 +63,7 @@ describe("background jobs", () => {
     const input = record.image.clone();
     const result = await runJob(name, record, engine);
     expect(result).toEqual(op(record));
-    expect(result.image).not.toBe(record.image);
+    expect("image" in result && result.image).not.toBe(record.image);
     expect(record.image).toEqual(input);
   });
 

@@ -1,4 +1,4 @@
-import type { BrushPoint, Point } from "../models/editing-state";
+import type { BrushPoint, Point, Stroke } from "../models/editing-state";
 import type { RasterImage } from "../models/raster-image";
 import type { ImageProcessor, ProgressReport } from "./image-processor";
 
@@ -16,6 +16,8 @@ export interface JobFields {
   readonly originalImage: RasterImage;
   /** The closed lasso outline in image pixels. */
   readonly lassoPoints: readonly Point[];
+  /** Where the user tapped an object to select, in image pixels. */
+  readonly tap: Point;
   /** Which of the detail fill's results: absent for the one an Apply gives, 1, 2, ... for others. */
   readonly seed?: number;
 }
@@ -29,30 +31,35 @@ export interface JobReply {
   readonly smoothInstead?: boolean;
 }
 
+/** What a job that proposes marks gives back instead of a picture: the picture is unchanged. */
+export interface MarksReply {
+  readonly proposal: Stroke;
+}
+
 /**
  * One background job: the fields it takes (`fields` it needs, `optional` it may be given), and
  * what the engine makes of them. A long job may report its progress; the others ignore the
  * reporter.
  */
-interface JobDeclaration<F extends keyof JobFields, O extends keyof JobFields = never> {
+interface JobDeclaration<
+  F extends keyof JobFields,
+  O extends keyof JobFields = never,
+  R extends JobReply | MarksReply = JobReply,
+> {
   readonly fields: readonly F[];
   readonly optional: readonly O[];
-  run(
-    engine: ImageProcessor,
-    params: Pick<JobFields, F | O>,
-    onProgress?: ProgressReport,
-  ): JobReply;
+  run(engine: ImageProcessor, params: Pick<JobFields, F | O>, onProgress?: ProgressReport): R;
 }
 
-function job<F extends keyof JobFields, O extends keyof JobFields = never>(
+function job<
+  F extends keyof JobFields,
+  O extends keyof JobFields = never,
+  R extends JobReply | MarksReply = JobReply,
+>(
   fields: readonly F[],
-  run: (
-    engine: ImageProcessor,
-    params: Pick<JobFields, F | O>,
-    onProgress?: ProgressReport,
-  ) => JobReply,
+  run: (engine: ImageProcessor, params: Pick<JobFields, F | O>, onProgress?: ProgressReport) => R,
   optional: readonly O[] = [],
-): JobDeclaration<F, O> {
+): JobDeclaration<F, O, R> {
   return { fields, optional, run };
 }
 
@@ -94,10 +101,19 @@ const processingJobs = {
       engine.healWithDetail(p.image, p.points, { onProgress, seed: p.seed }),
     ["seed"],
   ),
+  selectInBg: job(["image", "tap"], (engine, p): MarksReply => ({
+    proposal: engine.selectObject(p.image, p.tap),
+  })),
 };
 
 type Declarations = typeof processingJobs;
 export type JobName = keyof Declarations;
+/** The jobs that give back a picture; the others propose marks. */
+export type PictureJobName = {
+  [N in JobName]: ReturnType<Declarations[N]["run"]> extends JobReply ? N : never;
+}[JobName];
+/** What job `N` gives back. */
+export type ReplyOf<N extends JobName> = N extends PictureJobName ? JobReply : MarksReply;
 
 /** What job `N` is given: exactly the fields it declares, the optional ones optional. */
 export type JobParams<N extends JobName> = N extends JobName
@@ -114,7 +130,7 @@ export type BackgroundJobs = {
     params: JobParams<N>,
     onProgress?: ProgressReport,
     signal?: AbortSignal,
-  ) => Promise<JobReply>;
+  ) => Promise<ReplyOf<N>>;
 };
 
 export const jobNames = Object.keys(processingJobs) as JobName[];
@@ -128,8 +144,9 @@ export async function runJob(
   record: Partial<Record<keyof JobFields, unknown>>,
   engine: () => Promise<ImageProcessor>,
   onProgress?: ProgressReport,
-): Promise<JobReply> {
-  const declaration: JobDeclaration<keyof JobFields, keyof JobFields> = processingJobs[name];
+): Promise<JobReply | MarksReply> {
+  const declaration: JobDeclaration<keyof JobFields, keyof JobFields, JobReply | MarksReply> =
+    processingJobs[name];
   for (const field of declaration.fields) {
     const value = record[field];
     if (value === undefined || value === null) throw new TypeError(`${name} needs ${field}`);

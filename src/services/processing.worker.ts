@@ -4,7 +4,7 @@ import { logFailure } from "../platform/log";
 import { type RasterData, RasterImage } from "../models/raster-image";
 import { ImageProcessor } from "./image-processor";
 import { loadOpenCV } from "./opencv/load-opencv";
-import { type JobName, type JobReply, jobNames, runJob } from "./processing-jobs";
+import { type JobName, type JobReply, jobNames, type MarksReply, runJob } from "./processing-jobs";
 import { browserCodec } from "./raster/browser-codec";
 import { drawableOf } from "./raster/drawable";
 import { assertEncodable } from "./raster/jpeg-quality";
@@ -113,13 +113,13 @@ async function runWithProcessor(
   name: JobName,
   record: JobRecord,
   onProgress?: (done: number) => void,
-): Promise<ProcessedImage | NotHeld> {
+): Promise<ProcessedImage | MarksReply | NotHeld> {
   const working = workingPictureOf(record);
   if (!working) return { notHeld: true };
   const { picture, held } = working;
   let processor: ImageProcessor | undefined;
   const create = async () => (processor = await createProcessor());
-  let output: JobReply;
+  let output: JobReply | MarksReply;
   try {
     const params = paramsFromRecord(record);
     if (picture) params[WORKING_FIELD] = picture;
@@ -127,6 +127,11 @@ async function runWithProcessor(
   } catch (error) {
     if (picture && held !== undefined) resident.putBack(held, picture);
     throw error;
+  }
+  // Proposed marks leave the picture as it was: it stays kept under its token.
+  if ("proposal" in output) {
+    if (picture && held !== undefined) resident.putBack(held, picture);
+    return output;
   }
   const usedFallback = processor?.usedFallback === true;
   if (!picture) return processed(output, usedFallback, record.screenCopy);
@@ -165,7 +170,9 @@ async function warmUp(): Promise<boolean> {
   const points = [new BrushPoint({ x: size / 2, y: size / 2 }, 16)];
   for (const name of ["removeInBg", "removeDetailInBg"] as const) {
     try {
-      const reply = await processed(await runJob(name, { image, points }, createProcessor), false);
+      const output = await runJob(name, { image, points }, createProcessor);
+      if ("proposal" in output) continue;
+      const reply = await processed(output, false);
       reply.display?.close();
       await workingJpegOfTicket(reply.jpegTicket);
     } catch {

@@ -8,6 +8,8 @@ const TOOL_COLORS: Record<ToolType, number> = {
   [ToolType.eraser]: 0xffffeb3b,
   [ToolType.lasso]: 0xff9c27b0,
   [ToolType.move]: 0xff9e9e9e,
+  // The marks it proposes are removed as the brush's are, so they look the same.
+  [ToolType.select]: 0xfff44336,
 };
 
 export function toolColor(tool: ToolType): number {

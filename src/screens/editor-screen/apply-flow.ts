@@ -1,9 +1,10 @@
 import { marksSomething } from "../../models/brush-point";
 import { ToolType, type EditingState, type RemovalFill } from "../../models/editing-state";
-import type { JobName, JobParams } from "../../services/processing-jobs";
+import type { JobParams, PictureJobName } from "../../services/processing-jobs";
 
 export const CLONE_SOURCE_HINT = "Tap the image once to set a clone source first.";
 export const LASSO_HINT = "Draw a closed selection first.";
+export const NOTHING_TO_SELECT_HINT = "Nothing stands out there to select. Paint over it instead.";
 export const DETAIL_TOO_LARGE_HINT = "Area too large for Detail: filled smoothly.";
 /** Said after "Error: " instead of a worker's own words when Apply could not be carried out. */
 export const APPLY_FAILED_TEXT = "the edit could not be finished. Your photo is unchanged.";
@@ -12,7 +13,7 @@ export const FALLBACK_FILL_NOTICE =
   "The usual fill could not start, so a simpler one was used. It may look less smooth.";
 
 /** How Apply runs one tool: when it may start, what it says otherwise, and the job's inputs. */
-export interface ToolApply<N extends JobName = JobName> {
+export interface ToolApply<N extends PictureJobName = PictureJobName> {
   readonly job: N;
   /** The fill a removal tool runs with; absent for the tools without a choice of fill. */
   readonly fill?: RemovalFill;
@@ -92,6 +93,7 @@ export const APPLY_BY_TOOL: Readonly<Record<ToolType, ToolApply | undefined>> = 
   [ToolType.eraser]: ERASER,
   [ToolType.lasso]: LASSO,
   [ToolType.move]: undefined,
+  [ToolType.select]: REMOVAL,
 };
 
 /** The removal tools with the detail fill; every other tool is the same with either fill. */
@@ -99,9 +101,10 @@ const WITH_DETAIL_FILL: Readonly<Partial<Record<ToolType, ToolApply>>> = {
   [ToolType.brushRemoval]: dabsTool("removeDetailInBg", "detail"),
   [ToolType.healing]: dabsTool("healDetailInBg", "detail"),
   [ToolType.lasso]: lassoTool("lassoDetailInBg", "detail"),
+  [ToolType.select]: dabsTool("removeDetailInBg", "detail"),
 };
 
-/** Whether the fill choice applies to the tool (Remove, Lasso and Heal). */
+/** Whether the fill choice applies to the tool (Remove, Lasso, Select and Heal). */
 export function usesRemovalFill(tool: ToolType): boolean {
   return WITH_DETAIL_FILL[tool] !== undefined;
 }

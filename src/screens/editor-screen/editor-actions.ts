@@ -1,4 +1,4 @@
-import { type EditingState, ToolType } from "../../models/editing-state";
+import { type EditingState, type Point, ToolType } from "../../models/editing-state";
 import type { RasterImage } from "../../models/raster-image";
 import { logFailure } from "../../platform/log";
 import {
@@ -7,9 +7,10 @@ import {
   DETAIL_TOO_LARGE_HINT,
   ERASER,
   FALLBACK_FILL_NOTICE,
+  NOTHING_TO_SELECT_HINT,
   type ToolApply,
 } from "./apply-flow";
-import type { BackgroundJobs, JobName, JobParams } from "../../services/processing-jobs";
+import type { BackgroundJobs, JobParams, PictureJobName } from "../../services/processing-jobs";
 
 export interface EditorActionsDeps {
   state: EditingState;
@@ -36,6 +37,11 @@ export interface EditorActions {
    * were before Apply. Does nothing once the job's result is being stored, or when none runs.
    */
   cancelApply(): void;
+  /**
+   * Proposes the object under `at` as one more stroke of marks, which Undo takes back like any
+   * stroke; the picture and history stay as they are. Cancel gives it up like an Apply.
+   */
+  selectAt(at: Point): Promise<void>;
   undo(): void;
   redo(): void;
   /**
@@ -52,7 +58,7 @@ export interface EditorActions {
  * picture before it, the marks copied, since the model has cleared its own), the seed its result
  * was made with (0 for the fill's own) and that result.
  */
-interface ReplaceableStep<N extends JobName = JobName> {
+interface ReplaceableStep<N extends PictureJobName = PictureJobName> {
   readonly tool: ToolApply<N>;
   readonly params: JobParams<N>;
   readonly seed: number;
@@ -105,7 +111,7 @@ export function createEditorActions(deps: EditorActionsDeps): EditorActions {
   }
 
   // Generic in the job so that the type checker pairs the job with its own parameters.
-  async function runTool<N extends JobName>(tool: ToolApply<N>): Promise<void> {
+  async function runTool<N extends PictureJobName>(tool: ToolApply<N>): Promise<void> {
     if (!tool.ready(state)) {
       if (tool.hint !== undefined && deps.isShown()) deps.showHint(tool.hint);
       return;
@@ -164,7 +170,7 @@ export function createEditorActions(deps: EditorActionsDeps): EditorActions {
     }
   }
 
-  async function replaceResult<N extends JobName>(step: ReplaceableStep<N>): Promise<void> {
+  async function replaceResult<N extends PictureJobName>(step: ReplaceableStep<N>): Promise<void> {
     const seed = step.seed + 1;
     const next: ReplaceableStep<N> = { ...step, seed };
     const giveUp = new AbortController();
@@ -184,6 +190,27 @@ export function createEditorActions(deps: EditorActionsDeps): EditorActions {
     } catch (error) {
       // The picture is the step's own again, so that it may be tried once more.
       replaceable = isCurrent(step) ? step : undefined;
+      if (!giveUp.signal.aborted && deps.isShown()) deps.showError(error);
+    } finally {
+      state.setProcessing(false);
+    }
+  }
+
+  async function select(at: Point): Promise<void> {
+    const image = state.workingImage;
+    if (!image) return;
+    const giveUp = new AbortController();
+    try {
+      state.setProcessing(true);
+      const { proposal } = await cancellable(giveUp, () =>
+        deps.jobs.selectInBg({ image, tap: at }, undefined, giveUp.signal),
+      );
+      if (proposal.length === 0) {
+        if (deps.isShown()) deps.showHint(NOTHING_TO_SELECT_HINT);
+      } else if (state.workingImage === image) {
+        state.addStroke(proposal);
+      }
+    } catch (error) {
       if (!giveUp.signal.aborted && deps.isShown()) deps.showError(error);
     } finally {
       state.setProcessing(false);
@@ -210,6 +237,16 @@ export function createEditorActions(deps: EditorActionsDeps): EditorActions {
     processEraser: () => process(ERASER),
     processLasso: () => process(chosen(ToolType.lasso)),
     cancelApply: () => cancelJob?.(),
+    selectAt: async (at) => {
+      if (applying || state.isProcessing) return;
+      applying = true;
+      try {
+        await historyDone;
+        await select(at);
+      } finally {
+        applying = false;
+      }
+    },
     undo: () => step(() => state.undoEdit()),
     redo: () => step(() => state.redoEdit()),
     anotherResult: async () => {

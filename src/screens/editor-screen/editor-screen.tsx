@@ -245,7 +245,12 @@ function CanvasArea(props: {
   if (tool !== ToolType.move && tool !== paintingTool) setPaintingTool(tool);
   return (
     <div className="editor-canvas-area">
-      <ImageCanvas state={state} pictures={session.pictures} onUnreadable={onUnreadable} />
+      <ImageCanvas
+        state={state}
+        pictures={session.pictures}
+        onUnreadable={onUnreadable}
+        onSelectTap={(at) => void session.actions.selectAt(at)}
+      />
       {usesRemovalFill(tool === ToolType.move ? paintingTool : tool) && (
         <div className="editor-canvas-corner">
           <FillChoice fill={fill} onChoose={session.chooseFill} hint={props.fillHint}>

@@ -27,6 +27,7 @@ const TOOL_KEYS: Readonly<Record<ToolType, string>> = {
   [ToolType.healing]: "h",
   [ToolType.eraser]: "e",
   [ToolType.move]: "m",
+  [ToolType.select]: "s",
 };
 
 /**

@@ -56,6 +56,16 @@ export interface OpenCv {
     shift: number,
     offset: CvPoint,
   ): void;
+  Rect: new (x: number, y: number, width: number, height: number) => object;
+  grabCut(
+    img: CvMat,
+    mask: CvMat,
+    rect: object,
+    bgdModel: CvMat,
+    fgdModel: CvMat,
+    iterCount: number,
+    mode: number,
+  ): void;
   inpaint(src: CvMat, mask: CvMat, dst: CvMat, radius: number, flags: number): void;
   /** Turns the number that a C++ exception arrives as into its description. */
   exceptionFromPtr(pointer: number): { msg?: string };

@@ -1,4 +1,4 @@
-import type { JobFields, JobName } from "../processing-jobs";
+import type { JobFields, JobName, MarksReply } from "../processing-jobs";
 import { type RasterData, RasterImage } from "../../models/raster-image";
 import type { ScreenCopyWish } from "./screen-copies";
 import { pictureForWorker } from "./hand-over";
@@ -56,7 +56,10 @@ export interface NotHeld {
  */
 export type ProcessingMethods = Record<
   JobName,
-  (record: JobRecord, onProgress?: (done: number) => void) => Promise<ProcessedImage | NotHeld>
+  (
+    record: JobRecord,
+    onProgress?: (done: number) => void,
+  ) => Promise<ProcessedImage | MarksReply | NotHeld>
 > & {
   hold(token: number, picture: RasterData): Promise<void>;
   /** Drops the kept working picture: the one kept under `token`, or any (the editor closed). */

@@ -28,6 +28,7 @@ const PAINTING_TOOLS: readonly ToolType[] = [
   ToolType.cloneStamp,
   ToolType.healing,
   ToolType.eraser,
+  ToolType.select,
 ];
 
 /**

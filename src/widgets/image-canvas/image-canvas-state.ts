@@ -1,4 +1,4 @@
-import type { EditingState } from "../../models/editing-state";
+import type { EditingState, Point } from "../../models/editing-state";
 import type { RasterImage } from "../../models/raster-image";
 import { DisplayedPicture, type DecodePicture, type DrawablePicture } from "./displayed-picture";
 import { PointerRules } from "./pointer-rules";
@@ -33,6 +33,8 @@ export interface CanvasHost<P extends DrawablePicture> {
    * would wait for a picture that never comes.
    */
   unreadable(): void;
+  /** A select tap at a point of the picture. */
+  selectTap?(at: Point): void;
 }
 
 /**
@@ -83,7 +85,11 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
       () => this.current && { width: this.current.imageWidth, height: this.current.imageHeight },
       () => host.rebuild(),
     );
-    this.pointer = new PointerRules(() => this.current, this.viewport);
+    this.pointer = new PointerRules(
+      () => this.current,
+      this.viewport,
+      (at) => this.host.selectTap?.(at),
+    );
     this.stopTakingAhead = host.takePicturesAhead?.((bytes, picture) =>
       this.takeAhead(bytes, picture),
     );

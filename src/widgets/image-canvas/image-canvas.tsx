@@ -1,6 +1,6 @@
 import { IonSpinner } from "@ionic/react";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
-import type { EditingState } from "../../models/editing-state";
+import type { EditingState, Point } from "../../models/editing-state";
 import type { RasterImage } from "../../models/raster-image";
 import { CanvasGestures, type GesturePointer, type PointerKind } from "./canvas-gestures";
 import { showBrushOutline } from "./brush-outline";
@@ -37,7 +37,12 @@ export interface ImageCanvasProps {
   pictures: PictureSource;
   /** The photo cannot be shown at all; the canvas has nothing to offer but its spinner. */
   onUnreadable(): void;
+  /** A select tap on the picture asks for the object there. */
+  onSelectTap?(at: Point): void;
 }
+
+/** How long after a select tap its touch's end may still come. */
+const TAP_CLICK_WINDOW_MS = 300;
 
 /** Runs after the next frame has been put on screen. */
 function afterNextFrame(callback: () => void): void {
@@ -50,13 +55,28 @@ function afterNextFrame(callback: () => void): void {
  * over its bottom-right corner. It fills the element it is placed in. Its layers follow the
  * model by themselves, so a parent need not re-render it on notifications.
  */
-export function ImageCanvas({ state, pictures, onUnreadable }: ImageCanvasProps) {
+export function ImageCanvas({ state, pictures, onUnreadable, onSelectTap }: ImageCanvasProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [canvas, setCanvas] = useState<ImageCanvasState<ImageBitmap>>();
   const unreadable = useRef(onUnreadable);
+  const selectTap = useRef(onSelectTap);
   useEffect(() => {
     unreadable.current = onUnreadable;
+    selectTap.current = onSelectTap;
   });
+  const swallowTap = useRef(false);
+  useEffect(() => {
+    // A select tap starts a job whose overlay opens under the finger before the browser's click
+    // for that same touch arrives, which would press the overlay's Cancel: the touch's end,
+    // which follows its pointer's, is told to make no click.
+    const touchEnd = (e: TouchEvent) => {
+      if (!swallowTap.current) return;
+      swallowTap.current = false;
+      if (e.cancelable) e.preventDefault();
+    };
+    document.addEventListener("touchend", touchEnd, { capture: true, passive: false });
+    return () => document.removeEventListener("touchend", touchEnd, { capture: true });
+  }, []);
 
   useEffect(() => {
     const created = new ImageCanvasState<ImageBitmap>({
@@ -69,6 +89,12 @@ export function ImageCanvas({ state, pictures, onUnreadable }: ImageCanvasProps)
       rebuild,
       afterNextFrame,
       unreadable: () => unreadable.current(),
+      selectTap: (at) => {
+        swallowTap.current = true;
+        // Cleared after this touch, so that a tap by mouse or pen leaves the next touch alone.
+        setTimeout(() => (swallowTap.current = false), TAP_CLICK_WINDOW_MS);
+        selectTap.current?.(at);
+      },
     });
     setCanvas(created);
     return () => created.dispose();

@@ -168,3 +168,38 @@ describe("compare drag", () => {
     expect(model.comparePosition).toBe(0.5);
   });
 });
+
+describe("select", () => {
+  function selectRules() {
+    const taps: { x: number; y: number }[] = [];
+    const { model, viewport } = rulesOn(ToolType.select);
+    const rules = new PointerRules(
+      () => model,
+      viewport,
+      (at) => taps.push(at),
+    );
+    return { model, rules, taps };
+  }
+
+  it.each([
+    { name: "a tap asks for the object there and paints nothing", to: { x: 53, y: 44 }, tap: true },
+    { name: "a drag paints from where it went down", to: { x: 90, y: 40 }, tap: false },
+  ])("$name", ({ to, tap }) => {
+    const { model, rules, taps } = selectRules();
+    rules.handlePointerDown({ x: 50, y: 40 });
+    rules.handlePointerMove(to);
+    rules.handlePointerUp();
+    expect(taps).toEqual(tap ? [{ x: 50, y: 40 }] : []);
+    expect(model.strokes).toHaveLength(tap ? 0 : 1);
+    if (!tap) expect(model.maskPoints[0].position).toEqual({ x: 50, y: 40 });
+  });
+
+  it("a drag takes marks away while the brush subtracts", () => {
+    const { model, rules } = selectRules();
+    model.setBrushMode("subtract");
+    rules.handlePointerDown({ x: 50, y: 40 });
+    rules.handlePointerMove({ x: 90, y: 40 });
+    rules.handlePointerUp();
+    expect(new Set(model.maskPoints.map((p) => p.mode))).toEqual(new Set(["subtract"]));
+  });
+});

@@ -5,13 +5,18 @@ import type { Viewport } from "./viewport";
 
 /**
  * What one pointer does with the selected tool: the lasso draws an outline; a clone stamp
- * without a source picks it; every other tool paints dabs. The `move` tool has a rule too, but
- * its pointers pan the view and never reach these rules.
+ * without a source picks it; select asks for the object under a tap and paints with a drag;
+ * every other tool paints dabs. The `move` tool has a rule too, but its pointers pan the view
+ * and never reach these rules.
  */
-type ToolRule = "lasso" | "pickSource" | "paint";
+type ToolRule = "lasso" | "pickSource" | "paint" | "tapOrPaint";
+
+/** A select pointer that moves further than this (screen pixels) paints instead of tapping. */
+const TAP_SLOP = 8;
 
 function ruleOf(model: EditingState): ToolRule {
   if (model.currentTool === ToolType.lasso) return "lasso";
+  if (model.currentTool === ToolType.select) return "tapOrPaint";
   if (model.currentTool === ToolType.cloneStamp && !model.cloneSource.isSet) return "pickSource";
   return "paint";
 }
@@ -39,10 +44,14 @@ export class PointerRules {
   /** Image position of the last dab of the stroke in progress; absent between strokes. */
   lastPoint: Point | undefined;
   isDraggingCompare = false;
+  /** Where a select pointer went down, in view and image pixels, while it may still be a tap. */
+  private pendingTap: { view: Vec2; at: Point } | undefined;
 
   constructor(
     private readonly model: () => EditingState | undefined,
     private readonly viewport: Viewport,
+    /** A select tap at a point of the picture. */
+    private readonly onTap: (at: Point) => void = () => undefined,
   ) {}
 
   /** Moves the compare split under the view point; ignored while the picture width is 0. */
@@ -72,6 +81,9 @@ export class PointerRules {
       case "pickSource":
         model.setCloneSource(p);
         break;
+      case "tapOrPaint":
+        this.pendingTap = { view: localPosition, at: p };
+        break;
     }
   }
 
@@ -91,6 +103,24 @@ export class PointerRules {
         break;
       case "pickSource":
         break;
+      case "tapOrPaint": {
+        const pending = this.pendingTap;
+        const p = this.viewport.transformPoint(localPosition);
+        if (!pending) {
+          if (this.lastPoint) this.paintTo(model, p);
+          break;
+        }
+        const moved = Math.hypot(
+          localPosition.x - pending.view.x,
+          localPosition.y - pending.view.y,
+        );
+        if (moved <= TAP_SLOP) break;
+        this.pendingTap = undefined;
+        this.lastPoint = pending.at;
+        model.addPointToStroke(new BrushPoint(pending.at, this.dabSize(model), model.brushMode));
+        this.paintTo(model, p);
+        break;
+      }
     }
   }
 
@@ -99,8 +129,12 @@ export class PointerRules {
     const model = this.model();
     this.isDraggingCompare = false;
     if (!model) return;
+    const tap = this.pendingTap;
+    this.pendingTap = undefined;
     if (ruleOf(model) === "lasso") {
       model.endLassoStroke();
+    } else if (tap && !model.showComparison) {
+      this.onTap(tap.at);
     } else {
       model.endStroke();
       this.lastPoint = undefined;

@@ -1,19 +1,37 @@
-import { bandage, brush, checkmarkCircleOutline, colorWand, copy, cut, move } from "ionicons/icons";
+import {
+  bandage,
+  brush,
+  checkmarkCircleOutline,
+  colorWand,
+  copy,
+  cut,
+  move,
+  scan,
+} from "ionicons/icons";
 import { ToolType } from "../../models/editing-state";
 
 export interface ToolButtonSpec {
   readonly icon: string;
   readonly label: string;
   readonly tool: ToolType;
+  /** Said by the tooltip and to screen readers where the label alone says too little. */
+  readonly description?: string;
 }
 
 /**
  * The tool bar's buttons, left to right. Lasso sits beside Remove because it is the other way
- * to remove an object: cut around it instead of painting it.
+ * to remove an object: cut around it instead of painting it, and Select beside them, the third:
+ * tap it.
  */
 export const TOOL_BUTTONS: readonly ToolButtonSpec[] = [
   { icon: brush, label: "Remove", tool: ToolType.brushRemoval },
   { icon: cut, label: "Lasso", tool: ToolType.lasso },
+  {
+    icon: scan,
+    label: "Select",
+    tool: ToolType.select,
+    description: "Tap an object to select it",
+  },
   { icon: copy, label: "Clone", tool: ToolType.cloneStamp },
   { icon: bandage, label: "Heal", tool: ToolType.healing },
   { icon: colorWand, label: "Eraser", tool: ToolType.eraser },

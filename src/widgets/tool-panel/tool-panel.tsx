@@ -2,6 +2,7 @@ import { IonIcon } from "@ionic/react";
 import type { EditingState, ToolType } from "../../models/editing-state";
 import { APPLY_ICON, TOOL_BUTTONS, isApplyEnabled } from "./tool-buttons";
 import { useEditingSelection } from "../use-editing-selection";
+import { Tooltip } from "../tooltip/tooltip";
 import "./tool-panel.css";
 
 interface ToolPanelProps {
@@ -19,9 +20,9 @@ export function ToolPanel({ state, onApply, layout = "row" }: ToolPanelProps) {
     s.isProcessing,
   ]);
 
-  const buildToolButton = (icon: string, label: string, tool: ToolType) => {
+  const buildToolButton = (icon: string, label: string, tool: ToolType, description?: string) => {
     const selected = currentTool === tool;
-    return (
+    const button = (
       <button
         key={label}
         type="button"
@@ -32,6 +33,13 @@ export function ToolPanel({ state, onApply, layout = "row" }: ToolPanelProps) {
         <IonIcon icon={icon} aria-hidden="true" />
         <span>{label}</span>
       </button>
+    );
+    return description === undefined ? (
+      button
+    ) : (
+      <Tooltip key={label} text={description}>
+        {button}
+      </Tooltip>
     );
   };
 
@@ -52,7 +60,7 @@ export function ToolPanel({ state, onApply, layout = "row" }: ToolPanelProps) {
 
   return (
     <nav className={`tool-panel tool-panel-${layout}`} aria-label="Tools">
-      {TOOL_BUTTONS.map((b) => buildToolButton(b.icon, b.label, b.tool))}
+      {TOOL_BUTTONS.map((b) => buildToolButton(b.icon, b.label, b.tool, b.description))}
       {buildApplyButton()}
     </nav>
   );
