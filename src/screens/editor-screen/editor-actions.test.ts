@@ -22,6 +22,7 @@ import {
   DETAIL_TOO_LARGE_HINT,
   FALLBACK_FILL_NOTICE,
   LASSO_HINT,
+  NOTHING_TO_SELECT_HINT,
 } from "./apply-flow";
 import { createEditorActions } from "./editor-actions";
 
@@ -875,4 +876,63 @@ describe("Another result", () => {
       expect(seedOf(state)).toBe(1);
     },
   );
+});
+
+describe("Select", () => {
+  const proposal = Object.freeze([
+    new BrushPoint({ x: 4, y: 4 }, 3),
+    new BrushPoint({ x: 5, y: 4 }, 3),
+  ]);
+
+  it("a tap's proposal becomes one stroke; picture and history stay, Apply removes it", async () => {
+    const { state, jobs, actions } = await setUp();
+    state.setTool(ToolType.select);
+    jobs.selectInBg.mockImplementation(async () => ({ proposal }));
+    const { workingImage, workingBytes } = state;
+    await actions.selectAt({ x: 4, y: 4 });
+    expect(jobs.selectInBg).toHaveBeenCalledWith(
+      { image: workingImage, tap: { x: 4, y: 4 } },
+      undefined,
+      expect.any(AbortSignal),
+    );
+    expect(state.strokes).toEqual([proposal]);
+    expect(state.workingBytes).toBe(workingBytes);
+    expect(state.canUndo).toBe(false);
+    expect(state.isProcessing).toBe(false);
+    await actions.onApplyPressed();
+    expect(jobs.removeInBg).toHaveBeenCalledWith(
+      { image: workingImage, points: proposal },
+      expect.anything(),
+      expect.any(AbortSignal),
+    );
+    expect(state.hasMask).toBe(false);
+  });
+
+  it.each([
+    { name: "nothing found says so", reply: async () => ({ proposal: [] }), hint: true },
+    { name: "a failure is told", reply: async () => Promise.reject(new Error("no")), hint: false },
+  ])("$name and adds no marks", async ({ reply, hint }) => {
+    const { state, jobs, actions, hints, errors } = await setUp();
+    jobs.selectInBg.mockImplementation(reply);
+    await actions.selectAt({ x: 1, y: 1 });
+    expect(state.hasMask).toBe(false);
+    expect(hints).toEqual(hint ? [NOTHING_TO_SELECT_HINT] : []);
+    expect(errors).toHaveLength(hint ? 0 : 1);
+    expect(state.isProcessing).toBe(false);
+  });
+
+  it("Cancel gives the proposal up: no marks come, nothing is said", async () => {
+    const { state, jobs, actions, errors } = await setUp();
+    let finish: (reply: { proposal: typeof proposal }) => void = () => undefined;
+    jobs.selectInBg.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    const done = actions.selectAt({ x: 4, y: 4 });
+    await settled();
+    expect(state.processingCancellable).toBe(true);
+    actions.cancelApply();
+    await done;
+    finish({ proposal });
+    await settled();
+    expect(state.hasMask).toBe(false);
+    expect(errors).toEqual([]);
+  });
 });
