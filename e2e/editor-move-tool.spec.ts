@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "@playwright/test";
 import { BALL, onScreen, openEditor, screenColor, stroke } from "./support/editor-driver";
 import type { TouchPoint } from "./support/touch";
 
@@ -23,6 +23,12 @@ async function drawLine(page: Page, touch: boolean, from: TouchPoint, to: TouchP
   await page.mouse.up();
 }
 
+/** The box in whole pixels: "in place" is about where the eye sees it, not sub-pixel layout. */
+async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  return box && Object.fromEntries(Object.entries(box).map(([k, v]) => [k, Math.round(v)]));
+}
+
 const difference = (a: number[], b: number[]) => Math.max(...a.map((v, i) => Math.abs(v - b[i])));
 
 for (const screen of SCREENS) {
@@ -37,7 +43,9 @@ for (const screen of SCREENS) {
       const mark = await onScreen(page, { x: BALL.x, y: BALL.y - BALL.r - 40 });
       const grass = await screenColor(page, mark);
       const fill = page.getByRole("group", { name: "Fill" });
-      const switchAt = await fill.boundingBox();
+      // Measured once the editor has slid in: mid-transition it sits a fraction of a pixel off.
+      await expect(page.locator('[data-page-phase="shown"] .editor-screen')).toBeVisible();
+      const switchAt = await boxOf(fill);
       await drawLine(
         page,
         touch,
@@ -57,7 +65,7 @@ for (const screen of SCREENS) {
       const dimmed = await screenColor(page, mark);
       expect(difference(dimmed, grass)).toBeGreaterThan(10);
       await expect(fill).toBeVisible();
-      expect(await fill.boundingBox()).toEqual(switchAt);
+      expect(await boxOf(fill)).toEqual(switchAt);
 
       // From a tool without the switch, Move brings none.
       await (touch ? toolButton(page, "Clone").tap() : toolButton(page, "Clone").click());
