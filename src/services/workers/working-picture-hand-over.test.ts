@@ -1,8 +1,8 @@
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RasterData, RasterImage } from "../../models/raster-image";
-import { WorkingPictureHandOver } from "./working-picture-hand-over";
+import { type HandOverState, WorkingPictureHandOver } from "./working-picture-hand-over";
 
 const picture = (shade: number) => new RasterImage(2, 2, new Uint8ClampedArray(16).fill(shade));
 
@@ -129,6 +129,161 @@ describe("WorkingPictureHandOver", () => {
       tokens.push(held.at(-1)!.token, handOvers.newToken());
     }
     expect(new Set(tokens).size).toBe(tokens.length);
+  });
+});
+
+type StateName = Exclude<HandOverState["kind"], "waiting"> | `waiting.${string}`;
+
+/** The hand-over is in `name`: a state, or `waiting.` and what the worker keeps meanwhile. */
+function expectToBeIn(handOvers: WorkingPictureHandOver, name: StateName) {
+  const { state } = handOvers;
+  expect(state.kind === "waiting" ? `waiting.${state.meanwhile.kind}` : state.kind).toBe(name);
+}
+
+/** A hand-over whose worker takes (or refuses) each picture when the test says so. */
+function answeredHandOver(delayMs = 150) {
+  const asked: { token: number; take(): void; refuse(): void }[] = [];
+  const released: number[] = [];
+  const handOvers = new WorkingPictureHandOver(
+    {
+      hold: (token) =>
+        new Promise((resolve, reject) => {
+          asked.push({ token, take: () => resolve(), refuse: () => reject(new Error("stopped")) });
+        }),
+      release: (token) => released.push(token),
+    },
+    delayMs,
+  );
+  const model = { image: undefined as RasterImage | undefined, wanted: true };
+  handOvers.follow(() => ({ ...model }));
+  const show = (image: RasterImage | undefined, wanted = true) => {
+    Object.assign(model, { image, wanted });
+    handOvers.changed();
+  };
+  /** The model has been quiet long enough, and the copy made since has been posted. */
+  const settle = () => vi.advanceTimersByTimeAsync(delayMs);
+  return { handOvers, asked, released, show, settle };
+}
+
+describe("where the hand-over is", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("waits for the model to settle, hands over, and holds once the worker took it", async () => {
+    const { handOvers, asked, show, settle } = answeredHandOver();
+    const image = picture(1);
+    expectToBeIn(handOvers, "idle");
+    show(image);
+    show(image);
+    expectToBeIn(handOvers, "waiting.idle");
+    await settle();
+    expectToBeIn(handOvers, "handingOver");
+    asked[0].take();
+    await settle();
+    expectToBeIn(handOvers, "held");
+    // The model notifies about marks only: nothing changes.
+    show(image);
+    expectToBeIn(handOvers, "held");
+    expect(asked).toHaveLength(1);
+  });
+
+  it.each([
+    { case: "without marks", wanted: false, after: "idle", asked: 0 },
+    { case: "with marks", wanted: true, after: "handingOver", asked: 1 },
+  ] as const)(
+    "lets a kept result go once the model settles on another picture $case",
+    async ({ wanted, after, asked: count }) => {
+      const { handOvers, asked, released, show, settle } = answeredHandOver();
+      const token = handOvers.newToken();
+      handOvers.kept(picture(9), token);
+      expectToBeIn(handOvers, "held");
+      show(picture(1), wanted);
+      expectToBeIn(handOvers, "waiting.held");
+      expect(released).toEqual([]);
+      await settle();
+      expectToBeIn(handOvers, after);
+      expect(released).toEqual([token]);
+      expect(asked).toHaveLength(count);
+    },
+  );
+
+  it("calls the wait off when a job asks for the picture first", async () => {
+    const { handOvers, asked, show, settle } = answeredHandOver();
+    const image = picture(1);
+    show(image);
+    const token = handOvers.tokenOf(image);
+    expectToBeIn(handOvers, "handingOver");
+    await settle();
+    asked[0].take();
+    expect(await token).toBe(asked[0].token);
+    expectToBeIn(handOvers, "held");
+    await settle();
+    expect(asked).toHaveLength(1);
+  });
+
+  it("keeps a job's result it is told of while waiting, and the wait still comes", async () => {
+    const { handOvers, released, show, settle } = answeredHandOver();
+    show(picture(1), false);
+    const result = picture(2);
+    const token = handOvers.newToken();
+    handOvers.kept(result, token);
+    expectToBeIn(handOvers, "waiting.held");
+    show(result, false);
+    await settle();
+    expectToBeIn(handOvers, "held");
+    expect(released).toEqual([]);
+    expect(await handOvers.tokenOf(result)).toBe(token);
+  });
+
+  it("offers a picture the worker did not take no more, until the model moves on", async () => {
+    const { handOvers, asked, show, settle } = answeredHandOver();
+    const image = picture(1);
+    show(image);
+    await settle();
+    asked[0].refuse();
+    await settle();
+    expectToBeIn(handOvers, "notTaken");
+    show(image);
+    expect(await handOvers.tokenOf(image)).toBeUndefined();
+    expectToBeIn(handOvers, "notTaken");
+    show(picture(2));
+    expectToBeIn(handOvers, "waiting.notTaken");
+    await settle();
+    expectToBeIn(handOvers, "handingOver");
+    expect(asked).toHaveLength(2);
+  });
+
+  it("goes idle when it forgets, and a wait under way never ends in a hand-over", async () => {
+    const { handOvers, asked, show, settle } = answeredHandOver();
+    show(picture(1));
+    handOvers.forget();
+    expectToBeIn(handOvers, "idle");
+    await settle();
+    expectToBeIn(handOvers, "idle");
+    expect(asked).toEqual([]);
+  });
+
+  it("holds only the picture that overtook one being handed over", async () => {
+    const { handOvers, asked, released, show, settle } = answeredHandOver();
+    const [a, b] = [picture(1), picture(2)];
+    show(a);
+    await settle();
+    expectToBeIn(handOvers, "handingOver");
+    show(b);
+    expectToBeIn(handOvers, "waiting.handingOver");
+    await settle();
+    // The first copy was posted: once the worker has it, it is told to drop it.
+    asked[0].take();
+    asked[1].take();
+    await settle();
+    expectToBeIn(handOvers, "held");
+    expect(released).toEqual([asked[0].token]);
+    expect(await handOvers.tokenOf(b)).toBe(asked[1].token);
+    expect(await handOvers.tokenOf(a)).toBeUndefined();
   });
 });
 
