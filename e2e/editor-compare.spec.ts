@@ -80,6 +80,82 @@ async function marksUnder(
   );
 }
 
+interface MarksBox {
+  count: number;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * The labels' and the handle's marks on the layer, in CSS pixels of the layer: the labels are
+ * the only translucent white (0.85), the handle's outline the only accent colour. The split
+ * line, around `lineX`, is left out.
+ */
+async function labelsAndHandle(page: Page, lineX: number) {
+  return page.evaluate(
+    ({ selector, lineX }) => {
+      const layer = document.querySelector<HTMLCanvasElement>(selector)!;
+      const rect = layer.getBoundingClientRect();
+      const k = layer.width / rect.width;
+      const data = layer.getContext("2d")!.getImageData(0, 0, layer.width, layer.height).data;
+      const empty = () => ({ count: 0, left: Infinity, top: Infinity, right: -1, bottom: -1 });
+      const labels = empty();
+      const handle = empty();
+      const add = (box: ReturnType<typeof empty>, x: number, y: number) => {
+        box.count += 1;
+        box.left = Math.min(box.left, x / k);
+        box.top = Math.min(box.top, y / k);
+        box.right = Math.max(box.right, (x + 1) / k);
+        box.bottom = Math.max(box.bottom, (y + 1) / k);
+      };
+      for (let y = 0; y < layer.height; y++) {
+        for (let x = 0; x < layer.width; x++) {
+          const i = (y * layer.width + x) * 4;
+          const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+          const white = r > 230 && g > 230 && b > 230;
+          if (white && a > 150 && a < 230 && Math.abs(x / k - (lineX - rect.left)) > 4) {
+            add(labels, x, y);
+          } else if (a > 200 && b > 200 && r < 150 && g < 150) {
+            add(handle, x, y);
+          }
+        }
+      }
+      return { labels, handle, width: rect.width, height: rect.height, rect: rect.toJSON() };
+    },
+    { selector: MARKS_LAYER, lineX },
+  );
+}
+
+function expectWholeInside(box: MarksBox, view: { width: number; height: number }) {
+  expect(box.left).toBeGreaterThan(1);
+  expect(box.top).toBeGreaterThan(1);
+  expect(box.right).toBeLessThan(view.width - 1);
+  expect(box.bottom).toBeLessThan(view.height - 1);
+}
+
+/** Whether the marks layer has anything under a control, beside the split line at `x`. */
+async function marksUnderControls(page: Page, x: number): Promise<number> {
+  let most = 0;
+  for (const control of [
+    page.getByRole("group", { name: "Fill" }),
+    page.locator(".cv-zoom-badge"),
+    page.locator(".cv-zoom-controls"),
+  ]) {
+    const at = (await control.boundingBox())!;
+    // The split line itself may run through a control; the labels may not.
+    const left = { ...at, width: Math.max(0, Math.min(at.width, x - 3 - at.x)) };
+    const right = {
+      ...at,
+      x: Math.max(at.x, x + 3),
+      width: at.x + at.width - Math.max(at.x, x + 3),
+    };
+    most = Math.max(most, await marksUnder(page, left), await marksUnder(page, right));
+  }
+  return most;
+}
+
 for (const screen of SCREENS) {
   test.describe(screen.name, () => {
     test.use(screen.use);
@@ -119,22 +195,45 @@ for (const screen of SCREENS) {
           { x, y: box.y + box.height / 2 },
           { x, y: box.y + box.height / 2 + 20 },
         );
-        for (const control of [
-          page.getByRole("group", { name: "Fill" }),
-          page.locator(".cv-zoom-badge"),
-          page.locator(".cv-zoom-controls"),
-        ]) {
-          const at = (await control.boundingBox())!;
-          // The split line itself may run through a control; the labels may not.
-          const left = { ...at, width: Math.max(0, Math.min(at.width, x - 3 - at.x)) };
-          const right = {
-            ...at,
-            x: Math.max(at.x, x + 3),
-            width: at.x + at.width - Math.max(at.x, x + 3),
-          };
-          expect(await marksUnder(page, left)).toBe(0);
-          expect(await marksUnder(page, right)).toBe(0);
-        }
+        expect(await marksUnderControls(page, x)).toBe(0);
+      }
+    });
+
+    test("with the split at either edge of a zoomed view, labels and handle stay whole in it", async ({
+      page,
+    }) => {
+      await openEditor(page);
+      const touch = !("hasTouch" in screen.use);
+      await press(page, touch, "Zoom in");
+      await press(page, touch, "Zoom in");
+      await (touch ? topButton(page, "Compare").tap() : topButton(page, "Compare").click());
+      const box = (await page.locator(".cv-canvas-box").boundingBox())!;
+      // The view itself lies on the screen, so whatever is whole inside it is on screen.
+      const window = page.viewportSize()!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(window.width);
+      expect(box.y + box.height).toBeLessThanOrEqual(window.height);
+
+      // In the middle of the view, where nothing is in the way: what whole marks measure.
+      const middle = box.x + box.width / 2;
+      await expect.poll(() => handleX(page, box.y + box.height / 2)).toBeCloseTo(middle, -1);
+      const whole = await labelsAndHandle(page, middle);
+      expect(whole.labels.count).toBeGreaterThan(100);
+      const handleWidth = whole.handle.right - whole.handle.left;
+      expect(handleWidth).toBeGreaterThan(50);
+
+      for (const x of [box.x + 2, box.x + box.width - 2]) {
+        const y = box.y + box.height / 2;
+        await drag(page, touch, { x: x + (x > middle ? -10 : 10), y }, { x, y: y + 10 });
+        await expect
+          .poll(async () => (await labelsAndHandle(page, x)).labels.count)
+          .toBeGreaterThan(whole.labels.count * 0.85);
+        const at = await labelsAndHandle(page, x);
+        expectWholeInside(at.labels, at);
+        expectWholeInside(at.handle, at);
+        expect(at.handle.right - at.handle.left).toBeCloseTo(handleWidth, 0);
+        expect(await marksUnderControls(page, x)).toBe(0);
       }
     });
   });

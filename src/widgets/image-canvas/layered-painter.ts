@@ -7,7 +7,6 @@ import {
   drawCloneSource,
   drawClonePreview,
   type ClonePreview,
-  compareSplitInView,
   drawCompare,
   drawCompareMarks,
   drawImage,
@@ -16,8 +15,8 @@ import {
   maskOpacity,
   paintCheckerTile,
   type Picture,
-  type ViewRect,
 } from "./painter";
+import { compareSplitInView, type ViewRect } from "./compare-layout";
 import { levelFor } from "../../services/raster/reduced-copy";
 import { PictureLevels, type ReducePicture } from "./picture-levels";
 
@@ -263,10 +262,10 @@ export class LayeredPainter {
     if (!ctx) return;
     if (comparing) {
       const { imageWidth: w, imageHeight: h, comparePosition } = model;
-      const viewHeight = this.canvas.viewport.viewSize?.height ?? 0;
+      const view = this.canvas.viewport.viewSize ?? { width: 0, height: 0 };
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      const split = compareSplitInView(matrix, w, h, comparePosition, viewHeight);
-      drawCompareMarks(ctx, split, this.controlsOver());
+      const split = compareSplitInView(matrix, w, h, comparePosition, view.height);
+      drawCompareMarks(ctx, split, view, this.controlsOver());
       return;
     }
     const scale = this.canvas.viewport.currentScale;

@@ -1,4 +1,4 @@
-import type { ViewRect } from "./painter";
+import type { ViewRect } from "./compare-layout";
 
 /**
  * Marks a control that lies over the picture, so that what the canvas draws in view

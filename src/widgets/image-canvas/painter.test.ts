@@ -1,15 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { BrushPoint, ToolType, type Point } from "../../models/editing-state";
 import { getMaskColor } from "./colors";
-import { translateScale } from "./matrix";
 import { cssColor, withOpacity } from "../tool-colors";
 import {
   drawCheckerboard,
   drawCloneSource,
   drawClonePreview,
-  compareHandleY,
-  compareLabelY,
-  compareSplitInView,
   drawCompare,
   drawCompareMarks,
   drawLasso,
@@ -281,28 +277,11 @@ describe("drawCompare", () => {
 });
 
 describe("compare marks", () => {
-  it.each([
-    // A 4000 x 3000 photo fitted into a 400 x 600 view (s = 0.092): the split spans the picture.
-    { view: "fitted", m: translateScale(16, 162, 0.092), split: { x: 200, top: 162, bottom: 438 } },
-    // Zoomed in to 2: the picture overflows the view, the split is held to the view's height.
-    {
-      view: "zoomed in",
-      m: translateScale(-3800, -2700, 2),
-      split: { x: 200, top: 0, bottom: 600 },
-    },
-    // Panned so the picture's top edge is at 500: only its first 100 view pixels are in view.
-    {
-      view: "panned down",
-      m: translateScale(0, 500, 1),
-      split: { x: 2000, top: 500, bottom: 600 },
-    },
-  ])("place the split in the view when $view", ({ m, split }) => {
-    expect(compareSplitInView(m, 4000, 3000, 0.5, 600)).toEqual(split);
-  });
+  const view = { width: 400, height: 600 };
 
   it("keep a 52 px handle, a 2 px line and 11 px labels whatever the zoom", () => {
     const { ctx, ops } = recordingContext();
-    drawCompareMarks(ctx, { x: 100, top: 0, bottom: 300 });
+    drawCompareMarks(ctx, { x: 100, top: 0, bottom: 300 }, view);
     const [handle] = ops("arc");
     expect(handle.args.slice(0, 3)).toEqual([100, 150, 26]);
     const strokes = ops("stroke");
@@ -316,7 +295,7 @@ describe("compare marks", () => {
 
   it("place the labels 10 px either side of the split, centred on 6 % of its visible height", () => {
     const { ctx, ops } = recordingContext();
-    drawCompareMarks(ctx, { x: 100, top: 100, bottom: 400 });
+    drawCompareMarks(ctx, { x: 100, top: 100, bottom: 400 }, view);
     // The fake lays text out 10 px per letter, 9 above and 3 below the baseline.
     expect(ops("fillText").map((c) => c.args)).toEqual([
       ["BEFORE", 100 - 10 - 60, 118 - 6 + 9],
@@ -324,56 +303,33 @@ describe("compare marks", () => {
     ]);
     expect(ops("fillText")[0].fillStyle).toBe(cssColor(0xd9ffffff));
     const small = recordingContext();
-    drawCompareMarks(small.ctx, { x: 100, top: 100, bottom: 200 });
+    drawCompareMarks(small.ctx, { x: 100, top: 100, bottom: 200 }, view);
     expect(small.ops("fillText")[1].args).toEqual(["AFTER", 110, 100 + 16.5 - 6 + 9]);
   });
 
-  describe("keep the labels out from under the controls over the picture", () => {
-    // The fake's labels: BEFORE 60 wide, AFTER 50, 12 high; at x 200 they span 130..190 and
-    // 210..260, centred on y 118 (6 % of 300 below 100).
+  it("draw the labels out from under a control over the picture", () => {
+    // BEFORE (60 wide at x 200) would lie under the control: both labels go below it.
     const split = { x: 200, top: 100, bottom: 400 };
-    const widths = { before: 60, after: 50 };
-    it.each([
-      ["none", [], 118],
-      ["one elsewhere", [{ left: 300, top: 100, right: 340, bottom: 200 }], 118],
-      ["one over BEFORE", [{ left: 10, top: 100, right: 150, bottom: 140 }], 140 + 6 + 6],
-      ["one over AFTER", [{ left: 250, top: 110, right: 300, bottom: 130 }], 130 + 6 + 6],
-      [
-        "one below another that the first move brings it under",
-        [
-          { left: 10, top: 100, right: 150, bottom: 140 },
-          { left: 240, top: 145, right: 300, bottom: 170 },
-        ],
-        170 + 6 + 6,
-      ],
-    ])("%s", (_, controls, y) => {
-      expect(compareLabelY(split, widths, 12, controls)).toBe(y);
-    });
+    const { ctx, ops } = recordingContext();
+    drawCompareMarks(ctx, split, view, [{ left: 10, top: 100, right: 150, bottom: 140 }]);
+    expect(ops("fillText").map((c) => c.args[2])).toEqual([152 - 6 + 9, 152 - 6 + 9]);
+  });
 
-    it.each([
-      ["none", [], 250],
-      ["one beside it", [{ left: 240, top: 230, right: 300, bottom: 270 }], 250],
-      ["one over it", [{ left: 210, top: 240, right: 300, bottom: 270 }], 240 - 6 - 26],
-      // Above the control would leave the split's top (100): below it instead.
-      [
-        "one over it near the top",
-        [{ left: 150, top: 120, right: 300, bottom: 300 }],
-        300 + 6 + 26,
-      ],
-    ])("the handle, with %s", (_, controls, y) => {
-      expect(compareHandleY({ x: 200, top: 100, bottom: 400 }, 26, controls)).toBe(y);
-    });
-
-    it("and draw them there", () => {
-      const { ctx, ops } = recordingContext();
-      drawCompareMarks(ctx, split, [{ left: 10, top: 100, right: 150, bottom: 140 }]);
-      expect(ops("fillText").map((c) => c.args[2])).toEqual([152 - 6 + 9, 152 - 6 + 9]);
-    });
+  it("draw the labels over the line and the handle inside the view at its edge", () => {
+    const { ctx, calls } = recordingContext();
+    drawCompareMarks(ctx, { x: 2, top: 0, bottom: 300 }, view);
+    const drawn = calls.filter((c) => ["lineTo", "fillText", "arc"].includes(c.op));
+    expect(drawn.map((c) => [c.op, c.args[0], c.args[1]]).slice(0, 4)).toEqual([
+      ["lineTo", 2, 300],
+      ["fillText", "BEFORE", 4],
+      ["fillText", "AFTER", 84],
+      ["arc", 4 + 27.5, 150],
+    ]);
   });
 
   it("point the chevrons left and right of the handle", () => {
     const { ctx, ops } = recordingContext();
-    drawCompareMarks(ctx, { x: 200, top: 0, bottom: 300 });
+    drawCompareMarks(ctx, { x: 200, top: 0, bottom: 300 }, view);
     const a = 26 * 0.42;
     const b = a * 0.4;
     const tips = ops("lineTo").slice(1);

@@ -14,7 +14,14 @@ import {
   getMaskColor,
 } from "./colors";
 import { alphaOf, cssColor } from "../tool-colors";
-import type { Matrix4 } from "./matrix";
+import {
+  COMPARE_MARKS,
+  HANDLE_OUTLINE,
+  placeCompareMarks,
+  type CompareSplit,
+  type ViewRect,
+  type ViewSize,
+} from "./compare-layout";
 
 /*
  * The drawing steps of the picture area. Every function draws in image coordinates (one unit
@@ -292,111 +299,16 @@ export function drawCompare(
   drawClipped(ctx, picture, sx, width, width, height);
 }
 
-/** The split line's place in view coordinates: its x and the part of it inside the view. */
-export interface CompareSplit {
-  x: number;
-  top: number;
-  bottom: number;
-}
-
-/**
- * Where the split of a width × height picture lies in a view of viewHeight, for a view matrix
- * of the form translate · scale.
- */
-export function compareSplitInView(
-  m: Matrix4,
-  width: number,
-  height: number,
-  comparePosition: number,
-  viewHeight: number,
-): CompareSplit {
-  const top = Math.max(0, m[13]);
-  const bottom = Math.min(viewHeight, m[13] + m[5] * height);
-  return { x: m[0] * width * comparePosition + m[12], top, bottom: Math.max(top, bottom) };
-}
-
-/** Sizes of the compare view's marks in view pixels, the same at every zoom. */
-const COMPARE_MARKS = { lineWidth: 2, handleRadius: 26, chevronWidth: 2, fontSize: 11 };
-/** Room kept between a label and a control over the picture. */
-const LABEL_CLEARANCE = 6;
-
-/** A rectangle in view coordinates. */
-export interface ViewRect {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-/**
- * The labels' centre line: near the top of the split's visible part, or just below every
- * control over the picture that one of the labels (of the given widths, `height` high) would
- * otherwise sit under.
- */
-export function compareLabelY(
-  split: CompareSplit,
-  widths: { before: number; after: number },
-  height: number,
-  controls: readonly ViewRect[],
-): number {
-  const { x, top, bottom } = split;
-  const { fontSize } = COMPARE_MARKS;
-  // On a small picture 6 % of its height would push the labels across its top edge.
-  let y = top + Math.max((bottom - top) * 0.06, fontSize * 1.5);
-  const boxes = (at: number): ViewRect[] => [
-    { left: x - 10 - widths.before, right: x - 10, top: at - height / 2, bottom: at + height / 2 },
-    { left: x + 10, right: x + 10 + widths.after, top: at - height / 2, bottom: at + height / 2 },
-  ];
-  // Each pass moves the labels below one more control, so there are at most as many as controls.
-  for (let pass = 0; pass < controls.length; pass++) {
-    const under = controls.filter((c) => boxes(y).some((b) => overlaps(b, c, LABEL_CLEARANCE)));
-    if (under.length === 0) break;
-    y = Math.max(...under.map((c) => c.bottom)) + LABEL_CLEARANCE + height / 2;
-  }
-  return y;
-}
-
-/**
- * The handle's centre: the middle of the split's visible part, or, where a control over the
- * picture lies there, just above it (below it when above would leave the split).
- */
-export function compareHandleY(split: CompareSplit, r: number, controls: readonly ViewRect[]) {
-  const { x, top, bottom } = split;
-  let y = (top + bottom) / 2;
-  const box = (at: number): ViewRect => ({
-    left: x - r,
-    right: x + r,
-    top: at - r,
-    bottom: at + r,
-  });
-  for (let pass = 0; pass < controls.length; pass++) {
-    const under = controls.filter((c) => overlaps(box(y), c, LABEL_CLEARANCE));
-    if (under.length === 0) break;
-    const above = Math.min(...under.map((c) => c.top)) - LABEL_CLEARANCE - r;
-    y = above - r >= top ? above : Math.max(...under.map((c) => c.bottom)) + LABEL_CLEARANCE + r;
-  }
-  return y;
-}
-
-function overlaps(a: ViewRect, b: ViewRect, margin: number): boolean {
-  return (
-    a.left < b.right + margin &&
-    b.left < a.right + margin &&
-    a.top < b.bottom + margin &&
-    b.top < a.bottom + margin
-  );
-}
-
 /**
  * The split line, its handle and the BEFORE / AFTER labels, drawn in view coordinates so that
- * the handle stays finger-sized and the labels readable however far the picture is zoomed. They
- * keep to the part of the split that is in view: the handle at its middle, the labels near its
- * top, never closer to it than their own height, and neither under one of `controls`, the
- * controls lying over the picture.
+ * the handle stays finger-sized and the labels readable however far the picture is zoomed, and
+ * placed by `placeCompareMarks`: inside the view and out from under `controls`, the controls
+ * lying over the picture.
  */
 export function drawCompareMarks(
   ctx: PaintContext,
   split: CompareSplit,
+  view: ViewSize,
   controls: readonly ViewRect[] = [],
 ): void {
   const { x, top, bottom } = split;
@@ -404,14 +316,12 @@ export function drawCompareMarks(
   const before = labelMetrics(ctx, "BEFORE", fontSize);
   const after = labelMetrics(ctx, "AFTER", fontSize);
   const height = Math.max(before.height, after.height);
-  const labelY = compareLabelY(
+  const place = placeCompareMarks(
     split,
-    { before: before.width, after: after.width },
-    height,
+    view,
+    { before: before.width, after: after.width, height },
     controls,
   );
-  drawCompareLabel(ctx, "BEFORE", "right", x - 10, labelY, fontSize);
-  drawCompareLabel(ctx, "AFTER", "left", x + 10, labelY, fontSize);
 
   ctx.strokeStyle = cssColor(SPLIT_LINE);
   ctx.lineWidth = lineWidth;
@@ -420,13 +330,18 @@ export function drawCompareMarks(
   ctx.lineTo(x, bottom);
   ctx.stroke();
 
-  const cy = compareHandleY(split, r, controls);
+  // Over the line: near the view's edge the labels slide across it.
+  const { labels } = place;
+  drawCompareLabel(ctx, "BEFORE", "right", labels.beforeEnd, labels.y, fontSize);
+  drawCompareLabel(ctx, "AFTER", "left", labels.afterStart, labels.y, fontSize);
+
+  const { x: cx, y: cy } = place.handle;
   ctx.beginPath();
-  ctx.arc(x, cy, r, 0, TAU);
+  ctx.arc(cx, cy, r, 0, TAU);
   ctx.fillStyle = cssColor(HANDLE_FILL);
   ctx.fill();
   ctx.strokeStyle = cssColor(ACCENT);
-  ctx.lineWidth = lineWidth * 1.5;
+  ctx.lineWidth = HANDLE_OUTLINE;
   ctx.stroke();
 
   const a = r * 0.42;
@@ -437,9 +352,9 @@ export function drawCompareMarks(
   ctx.lineJoin = "round";
   for (const side of [-1, 1]) {
     ctx.beginPath();
-    ctx.moveTo(x + side * b, cy - a);
-    ctx.lineTo(x + side * a, cy);
-    ctx.lineTo(x + side * b, cy + a);
+    ctx.moveTo(cx + side * b, cy - a);
+    ctx.lineTo(cx + side * a, cy);
+    ctx.lineTo(cx + side * b, cy + a);
     ctx.stroke();
   }
 }
