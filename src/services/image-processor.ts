@@ -8,6 +8,7 @@ import { fillDabsWithoutOpenCv } from "./retouch/fallback-fill";
 import { fillOutlineWithoutOpenCv } from "./retouch/lasso-fallback";
 import { inpaintDabs, inpaintOutline } from "./retouch/opencv-inpaint";
 import { selectObjectAt } from "./retouch/object-select";
+import { snapToWire } from "./retouch/wire-snap";
 import { pointInPolygon } from "./retouch/polygon";
 import {
   detailFillDabs,
@@ -159,6 +160,14 @@ export class ImageProcessor {
   /** The object under `tap` as one stroke of added dabs; empty when nothing stands out there. */
   selectObject(image: RasterImage, tap: Point): Stroke {
     return selectObjectAt(this.#requireOpenCv(), image, tap);
+  }
+
+  /**
+   * The thin line a stroke was painted along, as one stroke of added dabs covering it with a
+   * small margin; empty when no line runs along the stroke.
+   */
+  snapToWire(image: RasterImage, stroke: Stroke): Stroke {
+    return snapToWire(this.#requireOpenCv(), image, stroke);
   }
 
   eraseObject(

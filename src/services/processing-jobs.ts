@@ -104,6 +104,9 @@ const processingJobs = {
   selectInBg: job(["image", "tap"], (engine, p): MarksReply => ({
     proposal: engine.selectObject(p.image, p.tap),
   })),
+  wireInBg: job(["image", "points"], (engine, p): MarksReply => ({
+    proposal: engine.snapToWire(p.image, p.points),
+  })),
 };
 
 type Declarations = typeof processingJobs;

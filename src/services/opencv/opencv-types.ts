@@ -13,6 +13,8 @@ export interface CvMat extends Deletable {
   readonly cols: number;
   /** A view into the WASM heap; fetch it afresh after any allocation (the heap may grow). */
   readonly data: Uint8Array;
+  /** The same view as 32-bit floats, for a CV_32F matrix. */
+  readonly data32F: Float32Array;
   type(): number;
   isContinuous(): boolean;
 }
@@ -56,6 +58,9 @@ export interface OpenCv {
     shift: number,
     offset: CvPoint,
   ): void;
+  Size: new (width: number, height: number) => object;
+  GaussianBlur(src: CvMat, dst: CvMat, size: object, sigmaX: number, sigmaY: number): void;
+  Sobel(src: CvMat, dst: CvMat, depth: number, dx: number, dy: number, ksize: number): void;
   Rect: new (x: number, y: number, width: number, height: number) => object;
   grabCut(
     img: CvMat,
@@ -73,6 +78,7 @@ export interface OpenCv {
   readonly CV_8UC1: number;
   readonly CV_8UC3: number;
   readonly CV_32SC2: number;
+  readonly CV_32F: number;
   readonly LINE_8: number;
   readonly INPAINT_TELEA: number;
 }

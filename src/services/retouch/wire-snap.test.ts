@@ -1,0 +1,137 @@
+import "../../../tests/support/opencv-in-node";
+import { beforeAll, describe, expect, it } from "vitest";
+import { seededRandom } from "../../../tests/support/raster/pictures";
+import { BrushPoint, type Stroke } from "../../models/brush-point";
+import { RasterImage } from "../../models/raster-image";
+import { loadOpenCV } from "../opencv/load-opencv";
+import type { OpenCv } from "../opencv/opencv-types";
+import { markDabs } from "./dab-marks";
+import { snapToWire } from "./wire-snap";
+
+let cv: OpenCv;
+
+beforeAll(async () => {
+  const loaded = await loadOpenCV();
+  if (!loaded.cv) throw new Error("opencv.js did not load");
+  cv = loaded.cv;
+});
+
+const W = 320;
+const H = 200;
+
+/** The wire's middle: a gentle arc across the picture. */
+function wireY(x: number): number {
+  return 90 + 24 * Math.sin((x / W) * Math.PI) + 0.04 * x;
+}
+
+/**
+ * A grassy texture (noise over slow blotches) with a wire `width` pixels wide drawn across it,
+ * each pixel's share of the wire found by sampling it 4 x 4 times; that share per pixel is
+ * returned beside the picture.
+ */
+function wireOnTexture(width: number, shade: "dark" | "light" | "none") {
+  const rnd = seededRandom(5);
+  const image = new RasterImage(W, H);
+  const share = new Float32Array(W * H);
+  for (let y = 0; y < H; y++) {
+    for (let x = 0; x < W; x++) {
+      let inside = 0;
+      for (let j = 0; j < 4; j++) {
+        for (let i = 0; i < 4; i++) {
+          const sx = x + (i + 0.5) / 4 - 0.5;
+          const sy = y + (j + 0.5) / 4 - 0.5;
+          if (Math.abs(sy - wireY(sx)) <= width / 2) inside++;
+        }
+      }
+      const a = shade === "none" ? 0 : inside / 16;
+      share[y * W + x] = a;
+      const blotch = 20 * Math.sin(x / 23) * Math.cos(y / 17);
+      const base = 120 + blotch + (rnd() - 0.5) * 40;
+      const line = shade === "dark" ? 35 : 235;
+      const v = base * (1 - a) + line * a;
+      image.setPixel(x, y, v * 0.8, v, v * 0.6, 255);
+    }
+  }
+  return { image, share };
+}
+
+/** A finger's stroke along the wire: `off` pixels to one side of it, wavering, in dabs. */
+function strokeAlong(off: number, size = 24, from = 30, to = W - 30): Stroke {
+  const dabs: BrushPoint[] = [];
+  for (let x = from; x <= to; x += 4) {
+    dabs.push(new BrushPoint({ x, y: wireY(x) + off + 2 * Math.sin(x / 15) }, size));
+  }
+  return dabs;
+}
+
+/**
+ * How the dabs cover the wire, as the fill rasterises them: the share of the wire's pixels
+ * (at least half on it) covered, and across the wire, column by column between the stroke's
+ * ends, how many pixels more than the wire's the mask holds (the median and the largest).
+ */
+function coverage(dabs: Stroke, share: Float32Array, from: number, to: number) {
+  const grid = markDabs(dabs, W, H);
+  if (!grid) throw new Error("No marks");
+  const marked = (x: number, y: number) => grid.isMarked(x, y);
+  let wire = 0;
+  let hit = 0;
+  const extra: number[] = [];
+  for (let x = from; x <= to; x++) {
+    let wireHere = 0;
+    let markedHere = 0;
+    for (let y = 0; y < H; y++) {
+      const on = share[y * W + x] >= 0.5;
+      wireHere += on ? 1 : 0;
+      markedHere += marked(x, y) ? 1 : 0;
+      if (on) {
+        wire++;
+        if (marked(x, y)) hit++;
+      }
+    }
+    extra.push(markedHere - wireHere);
+  }
+  extra.sort((a, b) => a - b);
+  return {
+    covered: hit / wire,
+    medianExtra: extra[extra.length >> 1],
+    maxExtra: extra[extra.length - 1],
+  };
+}
+
+describe("snapToWire", () => {
+  it.each([
+    { name: "2 px dark wire", width: 2, shade: "dark", off: 4 },
+    { name: "3 px dark wire, stroke on it", width: 3, shade: "dark", off: 0 },
+    { name: "4 px dark wire, stroke well to one side", width: 4, shade: "dark", off: -9 },
+    { name: "3 px light wire", width: 3, shade: "light", off: 5 },
+  ] as const)("a stroke along a $name masks the wire and little more", ({ width, shade, off }) => {
+    const { image, share } = wireOnTexture(width, shade);
+    const dabs = snapToWire(cv, image, strokeAlong(off));
+    expect(dabs.length).toBeGreaterThan(0);
+    expect(dabs.every((d) => d.mode === "add")).toBe(true);
+    const { covered, medianExtra, maxExtra } = coverage(dabs, share, 30, W - 30);
+    expect(covered).toBeGreaterThanOrEqual(0.99);
+    expect(medianExtra).toBeLessThanOrEqual(3);
+    expect(maxExtra).toBeLessThanOrEqual(5);
+  });
+
+  it.each([
+    { name: "on texture with no wire", shade: "none", off: 0 },
+    { name: "beside the wire, out of the brush's reach", shade: "dark", off: 40 },
+  ] as const)("a stroke $name finds nothing", ({ shade, off }) => {
+    const { image } = wireOnTexture(3, shade);
+    expect(snapToWire(cv, image, strokeAlong(off))).toEqual([]);
+  });
+
+  it.each([
+    { name: "a single dab", stroke: [new BrushPoint({ x: 100, y: 100 }, 24)] },
+    { name: "a stroke shorter than the brush", stroke: strokeAlong(0, 24, 100, 116) },
+    {
+      name: "a stroke that only takes marks away",
+      stroke: strokeAlong(0).map((d) => new BrushPoint(d.position, d.size, "subtract")),
+    },
+  ])("$name is no line to follow", ({ stroke }) => {
+    const { image } = wireOnTexture(3, "dark");
+    expect(snapToWire(cv, image, stroke)).toEqual([]);
+  });
+});
