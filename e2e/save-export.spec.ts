@@ -250,7 +250,7 @@ test("Cancel closes the sheet and leaves the editor as it was", async ({ page })
   await expect(saveButton(page)).toHaveText("Download");
 });
 
-test("a JPG at the default quality right after an Apply is the editor's own JPEG of the result; after undo and redo it is encoded afresh", async ({
+test("a JPG at the default quality right after an Apply is the editor's own JPEG of the result, and after undo and redo the same JPEG again", async ({
   page,
 }) => {
   await openEditor(page, { withoutShareApi: true });
@@ -276,8 +276,8 @@ test("a JPG at the default quality right after an Apply is the editor's own JPEG
   await openSaveSheet(page);
   // Share and save hand over the one file made for the choice.
   const redone = await share();
-  const afresh = await saveToGallery(page);
-  expect(Buffer.from(afresh.bytes).equals(Buffer.from(redone.bytes))).toBe(true);
-  expect(Buffer.from(afresh.bytes).equals(Buffer.from(applied.bytes))).toBe(false);
-  expect(difference(await decode(afresh.bytes), await decode(applied.bytes)).mean).toBeLessThan(1);
+  const again = await saveToGallery(page);
+  expect(Buffer.from(again.bytes).equals(Buffer.from(redone.bytes))).toBe(true);
+  // The step's JPEG as stored, not an encode of its decode.
+  expect(Buffer.from(again.bytes).equals(Buffer.from(applied.bytes))).toBe(true);
 });

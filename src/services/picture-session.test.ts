@@ -1,15 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { BrushPoint } from "../models/brush-point";
-import { RasterImage } from "../models/raster-image";
+import { copyOfBytes } from "../models/byte-identity";
+import type { ImageCodec } from "../models/image-codec";
 import { filledImage, pictureBytes } from "../../tests/support/fake-codec";
 import { fakeBitmap, fakeSessionDeps } from "../../tests/support/fake-workers";
 import { PictureSession } from "./picture-session";
+import { portableCodec } from "./raster/portable-codec";
 
 const points = [new BrushPoint({ x: 1, y: 1 }, 4)];
 const jpegBytes = () => new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]);
 
-function session() {
-  const workers = fakeSessionDeps();
+function session(codec?: ImageCodec) {
+  const workers = fakeSessionDeps(codec);
   return { ...workers, session: new PictureSession(workers.deps) };
 }
 
@@ -132,31 +134,33 @@ describe("a picture session's JPEGs", () => {
   });
 
   it.each([
-    { asked: "the same picture at the working quality", same: true, quality: 95, found: true },
-    { asked: "a copy of the picture", same: false, quality: 95, found: false },
-    { asked: "the same picture at another quality", same: true, quality: 94, found: false },
-  ])("copies the JPEG given out for $asked: $found", async ({ same, quality, found }) => {
-    const { session: pictures } = session();
-    const picture = filledImage(2, 1, 3);
+    { asked: "the bytes it gave out", of: "given", quality: 95, found: true },
+    { asked: "a history step's copy of them", of: "copy", quality: 95, found: true },
+    { asked: "them at another quality", of: "given", quality: 94, found: false },
+    { asked: "equal bytes it did not give out", of: "equal", quality: 95, found: false },
+  ] as const)("copies for a save $asked: $found", async ({ of, quality, found }) => {
+    const { session: pictures } = session(portableCodec);
+    const picture = filledImage(3, 2, 90);
     const given = await pictures.encodeJpeg(picture, 95);
-    const copy = await pictures.exportCodec.madeJpeg(same ? picture : picture.clone(), quality);
-    expect(copy !== undefined).toBe(found);
-    if (copy) {
-      expect(copy).toEqual(given);
-      expect(copy.buffer).not.toBe(given.buffer);
-      copy.fill(0);
-      expect(await pictures.exportCodec.madeJpeg(picture, 95)).toEqual(given);
+    const asked = of === "given" ? given : of === "copy" ? copyOfBytes(given) : given.slice();
+    const made = await pictures.exportCodec.madeJpeg(asked, quality);
+    expect(made !== undefined).toBe(found);
+    if (made) {
+      expect(made).toMatchObject({ bytes: given, width: 3, height: 2 });
+      expect(made.bytes.buffer).not.toBe(given.buffer);
+      made.bytes.fill(0);
+      expect((await pictures.exportCodec.madeJpeg(given, 95))?.bytes).toEqual(asked);
     }
   });
 
   it("gives no copy once the given buffer was handed away, and none of other qualities", async () => {
-    const { session: pictures } = session();
-    const picture = new RasterImage(1, 1);
-    await pictures.encodeJpeg(picture, 80);
-    expect(await pictures.exportCodec.madeJpeg(picture, 80)).toBeUndefined();
+    const { session: pictures } = session(portableCodec);
+    const picture = filledImage(1, 1, 40);
+    const at80 = await pictures.encodeJpeg(picture, 80);
+    expect(await pictures.exportCodec.madeJpeg(at80, 80)).toBeUndefined();
     const given = await pictures.encodeJpeg(picture, 95);
     structuredClone(given.buffer, { transfer: [given.buffer] });
-    expect(await pictures.exportCodec.madeJpeg(picture, 95)).toBeUndefined();
+    expect(await pictures.exportCodec.madeJpeg(given, 95)).toBeUndefined();
   });
 
   it("copies a job's marks at the call, before the hand-over is awaited", async () => {

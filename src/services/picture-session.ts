@@ -1,6 +1,7 @@
 import { WORKING_JPEG_QUALITY } from "../settings";
 import type { DecodedWithCopy, ImageCodec } from "../models/image-codec";
 import { RasterImage } from "../models/raster-image";
+import { bytesId } from "../models/byte-identity";
 import { logFailure } from "../platform/log";
 import {
   type DecodedForScreen,
@@ -21,7 +22,8 @@ import {
   jobNames,
   type MarksReply,
 } from "./processing-jobs";
-import type { SaveFormat } from "./raster/reencode";
+import { readImageInfo } from "./raster/image-info";
+import type { Reencoded, SaveFormat } from "./raster/reencode";
 import { bytesCopiedAcrossTasks } from "./workers/hand-over";
 import {
   levelOfWish,
@@ -61,8 +63,6 @@ export interface ReducedCopy {
 interface PictureFacts {
   /** Its JPEG at the working quality, made by the processing worker; given out once. */
   workingJpeg?: Promise<Uint8Array | undefined>;
-  /** The working-quality JPEG given out for it (the model's bytes of it). */
-  givenJpeg?: Uint8Array;
   /** Made by the app's own fill because OpenCV could not be used. */
   byFallback?: boolean;
 }
@@ -103,6 +103,11 @@ const APP_WORKERS: PictureSessionDeps = {
 export class PictureSession implements ImageCodec {
   readonly #deps: PictureSessionDeps;
   readonly #facts = new WeakMap<RasterImage, PictureFacts>();
+  /**
+   * The ids (`bytesId`) of the JPEGs given out at the working quality: the model's bytes of its
+   * results, which every history step it keeps of them copies with the id.
+   */
+  readonly #workingJpegIds = new Set<number>();
   /** Drawables of the newest hand-over, waiting for the canvas to take them. */
   #waiting: { image: RasterImage; picture: ImageBitmap }[] = [];
   /** Reduced copies that came with drawables, until taken or closed with them. */
@@ -187,7 +192,7 @@ export class PictureSession implements ImageCodec {
     const made = working ? facts?.workingJpeg : undefined;
     if (made && facts) facts.workingJpeg = undefined;
     const encoded = (await made) ?? (await this.#deps.images.encodeJpeg(image, quality));
-    if (working) this.#factsOf(image).givenJpeg = encoded;
+    if (working) this.#workingJpegIds.add(bytesId(encoded));
     return encoded;
   }
 
@@ -233,14 +238,15 @@ export class PictureSession implements ImageCodec {
   // The save sheet's.
 
   /**
-   * A save's codec: the received bytes decoded and encoded again inside the image worker, or a
-   * copy of the JPEG already given out for the picture behind them at the working quality
-   * (the same pixels through the same encoder at the same quality are these bytes).
+   * A save's codec: the received bytes decoded and encoded again inside the image worker, or,
+   * for a JPEG at the working quality of bytes this session gave out at that quality (a result
+   * or any history step kept of it), a copy of those bytes: they are that step's picture as
+   * encoded once, and a second encode of their decode would only lose a little more.
    */
   readonly exportCodec = {
     reencode: (bytes: Uint8Array, format: SaveFormat, quality: number) =>
       reencodeInWorker(bytes, format, quality),
-    madeJpeg: (image: RasterImage, quality: number) => this.#copyOfGivenJpeg(image, quality),
+    madeJpeg: (bytes: Uint8Array, quality: number) => this.#copyOfWorkingJpeg(bytes, quality),
   };
 
   // The canvas's.
@@ -360,11 +366,15 @@ export class PictureSession implements ImageCodec {
     return decoded && { ...decoded, wish };
   }
 
-  async #copyOfGivenJpeg(image: RasterImage, quality: number): Promise<Uint8Array | undefined> {
-    if (quality !== WORKING_JPEG_QUALITY) return undefined;
-    const jpeg = this.#facts.get(image)?.givenJpeg;
+  async #copyOfWorkingJpeg(bytes: Uint8Array, quality: number): Promise<Reencoded | undefined> {
+    if (quality !== WORKING_JPEG_QUALITY || !this.#workingJpegIds.has(bytesId(bytes))) {
+      return undefined;
+    }
     // A buffer handed away since is empty: nothing to copy.
-    return jpeg && jpeg.length > 0 ? bytesCopiedAcrossTasks(jpeg) : undefined;
+    const size = bytes.length > 0 ? readImageInfo(bytes) : undefined;
+    if (!size) return undefined;
+    const copy = await bytesCopiedAcrossTasks(bytes);
+    return { bytes: copy, width: size.width, height: size.height };
   }
 
   #factsOf(image: RasterImage): PictureFacts {

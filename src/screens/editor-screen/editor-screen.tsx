@@ -140,7 +140,6 @@ export function EditorScreen({ imageBytes, resume, notice, start }: EditorScreen
           >
             <SaveScreen
               imageBytes={saveSheet.bytes}
-              picture={saveSheet.picture}
               codec={session.pictures.exportCodec}
               originalBytes={session.state.originalBytes}
               onClose={screen.closeSaveSheet}

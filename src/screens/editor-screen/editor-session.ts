@@ -1,5 +1,4 @@
 import { EditingState, type RemovalFill } from "../../models/editing-state";
-import type { RasterImage } from "../../models/raster-image";
 import { debugLog, errorText } from "../../platform/log";
 import type {
   EditingRunStore,
@@ -35,7 +34,7 @@ export interface EditorView {
   showSnackbar(message: string): void;
   /** Save was tapped and the gate waits (true), or stopped waiting (false). */
   gateWaiting(waiting: boolean): void;
-  openSaveSheet(sheet: { bytes: Uint8Array; picture: RasterImage | undefined }): void;
+  openSaveSheet(sheet: { bytes: Uint8Array }): void;
   openTutorial(): void;
   closeTutorial(): void;
   /** The line under the fill switch; undefined hides it. */
@@ -165,7 +164,7 @@ export function createEditorSession(deps: EditorSessionDeps): EditorSession {
     showSaveBottomSheet: () =>
       void state.settled().then(() => {
         const bytes = state.workingBytes;
-        if (bytes && isShown()) view.openSaveSheet({ bytes, picture: state.workingImage });
+        if (bytes && isShown()) view.openSaveSheet({ bytes });
       }),
   });
   const stopCloneHint = introduceClone({

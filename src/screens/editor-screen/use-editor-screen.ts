@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
 import { useIonAlert, useIonToast } from "@ionic/react";
-import type { RasterImage } from "../../models/raster-image";
 import { usePlatform } from "../../platform/platform-context";
 import { SNACKBAR_DURATION_MS } from "../../settings";
 import { UIBridge } from "../../services/ui-bridge";
@@ -25,7 +24,7 @@ export interface EditorScreenState {
   /** Absent only before the first effect has run. */
   session: EditorSession | undefined;
   /** The bytes (and the picture behind them) the open (or closing) save sheet was built with. */
-  saveSheet: { open: boolean; bytes: Uint8Array; picture: RasterImage | undefined } | undefined;
+  saveSheet: { open: boolean; bytes: Uint8Array } | undefined;
   closeSaveSheet(): void;
   saveSheetClosed(): void;
   /** The save sheet could not be shown: it closes, the editor and its edits stay. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { portableCodec } from "../../services/raster/portable-codec";
+import { copyOfBytes } from "../../models/byte-identity";
 import { RasterImage } from "../../models/raster-image";
 import { buildTiff, withExifBlock } from "../../../tests/support/raster/exif";
 import { PictureSession } from "../../services/picture-session";
@@ -92,8 +93,8 @@ describe("encode", () => {
     if (carriesExif) expect(readJpegHeader(saved)?.orientation).toBe(1);
   });
 
-  describe("with the editor's picture behind the received bytes", () => {
-    /** A codec that made the received bytes of `picture` at the working quality, as after an Apply. */
+  describe("with received bytes the codec made at the working quality", () => {
+    /** A codec that gave out the received bytes at the working quality, as for an Apply's result. */
     async function afterAnApply() {
       const picture = texturedPicture();
       // The editor's session gave out these bytes of the picture, as the model stored them.
@@ -113,38 +114,49 @@ describe("encode", () => {
       return { picture, workingBytes, codec, photo };
     }
 
-    it("saves the JPEG already made of it at that quality, with the EXIF a fresh encode gets", async () => {
-      const { picture, workingBytes, codec, photo } = await afterAnApply();
-      const saved = await encode(codec, workingBytes, "jpg", 95, photo, picture);
-      const fresh = withPhotoMetadata(
-        await portableCodec.encodeJpeg(picture.clone(), 95),
-        photo.metadata,
-        {
+    it.each([
+      { step: "the result itself", copied: false },
+      { step: "a history step kept of it", copied: true },
+    ])(
+      "saves $step as made at that quality, with the EXIF a fresh encode gets",
+      async ({ copied }) => {
+        const { picture, workingBytes, codec, photo } = await afterAnApply();
+        const received = copied ? copyOfBytes(workingBytes) : workingBytes;
+        const saved = await encode(codec, received, "jpg", 95, photo);
+        const asMade = withPhotoMetadata(workingBytes, photo.metadata, {
           width: picture.width,
           height: picture.height,
           keepLocation: false,
           keepColourProfile: true,
-        },
-      );
-      expect(saved).toEqual(fresh);
-      expect(readJpegHeader(saved)?.orientation).toBe(1);
-      // The saved file is the caller's own; the editor's bytes stay as they were.
-      const kept = workingBytes.slice();
-      saved.fill(0);
-      expect(workingBytes).toEqual(kept);
-      expect(await encode(codec, workingBytes, "jpg", 95, undefined, picture)).toEqual(
-        workingBytes,
-      );
-    });
+        });
+        expect(saved).toEqual(asMade);
+        expect(readJpegHeader(saved)?.orientation).toBe(1);
+        // The saved file is the caller's own; the editor's bytes stay as they were.
+        const kept = received.slice();
+        saved.fill(0);
+        expect(received).toEqual(kept);
+        const bare = await encode(codec, received, "jpg", 95);
+        expect(bare).toEqual(workingBytes);
+        expect(bare.buffer).not.toBe(received.buffer);
+      },
+    );
 
     it.each([
       { format: "jpg" as const, quality: 90 },
       { format: "jpg" as const, quality: 100 },
       { format: "png" as const, quality: 95 },
     ])("encodes the received bytes afresh as $format at $quality", async ({ format, quality }) => {
-      const { picture, workingBytes, codec, photo } = await afterAnApply();
-      const saved = await encode(codec, workingBytes, format, quality, photo, picture);
+      const { workingBytes, codec, photo } = await afterAnApply();
+      const saved = await encode(codec, workingBytes, format, quality, photo);
       expect(saved).toEqual(await encode(portableExport, workingBytes, format, quality, photo));
+    });
+
+    it("encodes afresh equal bytes it did not make", async () => {
+      const { workingBytes, codec } = await afterAnApply();
+      const photoBytes = workingBytes.slice();
+      const saved = await encode(codec, photoBytes, "jpg", 95);
+      expect(saved).toEqual(await encode(portableExport, photoBytes, "jpg", 95));
+      expect(saved).not.toEqual(workingBytes);
     });
   });
 });

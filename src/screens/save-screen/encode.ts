@@ -1,4 +1,3 @@
-import type { RasterImage } from "../../models/raster-image";
 import { withPhotoMetadata, type PhotoMetadata } from "../../services/raster/jpeg-metadata";
 import type { Reencoded } from "../../services/raster/reencode";
 import type { ExportFormat } from "./export-format";
@@ -20,27 +19,22 @@ export interface ExportCodec {
     quality: number,
   ): Promise<Reencoded | undefined>;
   /**
-   * A copy (the caller's own) of the JPEG the codec already made of this very picture at this
-   * quality, when it has one.
+   * A copy (the caller's own) of `bytes` when they are a JPEG the codec itself made at this
+   * quality, to be saved as they are; undefined otherwise.
    */
-  madeJpeg(image: RasterImage, quality: number): Promise<Uint8Array | undefined>;
+  madeJpeg(bytes: Uint8Array, quality: number): Promise<Reencoded | undefined>;
 }
 
 /** Said after "Failed to save: " when the picture's bytes are not a picture any more. */
 export const UNREADABLE_TEXT = "this picture could not be read, so no file was made.";
 
-async function madeJpeg(codec: ExportCodec, picture: RasterImage, quality: number) {
-  const bytes = await codec.madeJpeg(picture, quality);
-  return bytes && { bytes, width: picture.width, height: picture.height };
-}
-
 /**
  * The bytes to save: the received picture re-encoded in the chosen format (always, even when
- * it already is a JPEG at the chosen quality). The one exception is the JPEG the codec made of
- * `picture` (the editor's picture behind the received bytes) at the chosen quality: encoding
- * that very picture again would give the same bytes, so they are taken as made. A JPEG carries
- * the photo's metadata when given. Bytes no decoder accepts cannot become a file of the chosen
- * format: the save fails with a message instead of storing them under a name they are not.
+ * it already is a JPEG at the chosen quality). The one exception is received bytes the codec
+ * itself made as a JPEG at the chosen quality (the editor's results and its history steps of
+ * them): those are taken as made. Either way a JPEG carries the photo's metadata when given,
+ * put in the same way. Bytes no decoder accepts cannot become a file of the chosen format: the
+ * save fails with a message instead of storing them under a name they are not.
  */
 export async function encode(
   codec: ExportCodec,
@@ -48,10 +42,9 @@ export async function encode(
   format: ExportFormat,
   quality: number,
   photo?: ExportMetadata,
-  picture?: RasterImage,
 ): Promise<Uint8Array> {
   const encoded =
-    (format === "jpg" && picture ? await madeJpeg(codec, picture, quality) : undefined) ??
+    (format === "jpg" ? await codec.madeJpeg(imageBytes, quality) : undefined) ??
     (await codec.reencode(imageBytes, format, quality));
   if (!encoded) throw new Error(UNREADABLE_TEXT);
   if (format === "png" || !photo) return encoded.bytes;

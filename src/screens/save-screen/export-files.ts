@@ -1,4 +1,3 @@
-import type { RasterImage } from "../../models/raster-image";
 import { encode, type ExportCodec, type ExportMetadata } from "./encode";
 import type { ExportFormat } from "./export-format";
 
@@ -9,8 +8,6 @@ export interface ExportChoice {
   quality: number;
   /** The picked photo's metadata for a saved JPEG; absent, the JPEG carries none. */
   photo?: ExportMetadata;
-  /** The editor's picture behind `imageBytes`, whose JPEG the codec may already have made. */
-  picture?: RasterImage;
 }
 
 /** Said to the caller of a file whose choice was replaced before its turn came. */
@@ -23,7 +20,6 @@ export class ChoiceReplaced extends Error {
 function sameFile(a: ExportChoice, b: ExportChoice): boolean {
   return (
     a.imageBytes === b.imageBytes &&
-    a.picture === b.picture &&
     a.format === b.format &&
     // Quality and metadata shape a JPEG only.
     (a.format === "png" ||
@@ -68,8 +64,8 @@ export class ExportFiles {
     const entry: Entry = { choice, file: Promise.resolve(new Uint8Array()), isNeeded };
     entry.file = this.turn.then(() => {
       if (this.latest !== entry && !entry.isNeeded) throw new ChoiceReplaced();
-      const { imageBytes, format, quality, photo, picture } = choice;
-      return encode(this.codec, imageBytes, format, quality, photo, picture);
+      const { imageBytes, format, quality, photo } = choice;
+      return encode(this.codec, imageBytes, format, quality, photo);
     });
     this.latest = entry;
     this.turn = entry.file.catch(() => undefined);

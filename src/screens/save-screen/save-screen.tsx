@@ -1,6 +1,5 @@
 import { IonRange, IonToggle } from "@ionic/react";
 import { checkmarkCircle, download, pieChart, save, shareSocial } from "ionicons/icons";
-import type { RasterImage } from "../../models/raster-image";
 import { ActionButton } from "./action-button";
 import { Chip } from "./chip";
 import { FormatToggle } from "./format-toggle";
@@ -25,9 +24,7 @@ export interface SaveScreenProps {
   imageBytes: Uint8Array;
   /** The picked photo as read, whose metadata a saved JPEG keeps. */
   originalBytes?: Uint8Array;
-  /** The editor's picture behind `imageBytes`: a JPEG already made of it need not be made again. */
-  picture?: RasterImage;
-  /** Re-encodes the bytes, or hands out the JPEG already made of `picture`. */
+  /** Re-encodes the bytes, or hands out a copy of them where they are a JPEG it made itself. */
   codec: ExportCodec;
   /** Closes the sheet. */
   onClose: () => void;

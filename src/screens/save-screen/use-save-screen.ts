@@ -2,7 +2,6 @@ import { useIonToast } from "@ionic/react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { debugLog, errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
-import type { RasterImage } from "../../models/raster-image";
 import { decodesIntoSrgb } from "../../services/raster/browser-codec";
 import { hasLocation, readPhotoMetadata } from "../../services/raster/jpeg-metadata";
 import { SHARE_TEXT, SNACKBAR_DURATION_MS } from "../../settings";
@@ -51,13 +50,11 @@ export interface SaveInput {
   imageBytes: Uint8Array;
   /** The picked photo as read, which gives a saved JPEG the photo's metadata. */
   originalBytes?: Uint8Array;
-  /** The editor's picture behind `imageBytes`. */
-  picture?: RasterImage;
 }
 
 /** The save sheet's state and actions over the received bytes. */
 export function useSaveScreen(
-  { imageBytes, originalBytes = imageBytes, picture }: SaveInput,
+  { imageBytes, originalBytes = imageBytes }: SaveInput,
   codec: ExportCodec,
   onStored?: () => void,
 ): SaveScreenState {
@@ -91,9 +88,8 @@ export function useSaveScreen(
       format,
       quality: chosenQuality,
       photo: { ...photo, keepLocation },
-      picture,
     }),
-    [imageBytes, format, photo, keepLocation, picture],
+    [imageBytes, format, photo, keepLocation],
   );
 
   // The chip shows the length of the very file a save or share will hand over, made in the
