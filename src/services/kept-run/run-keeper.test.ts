@@ -8,9 +8,10 @@ import {
   ManualCodec,
   pictureBytes,
 } from "../../../tests/support/fake-codec";
-import { FakeRunStore } from "../../../tests/support/fake-run-store";
+import { FakeRunStore, type LoggedWrite } from "../../../tests/support/fake-run-store";
 import { applyEdit, loaded } from "../../../tests/support/editing-runs";
-import { KEEP_DELAY_MS, RunKeeper } from "./run-keeper";
+import { KEEP_DELAY_MS, type KeeperState, RunKeeper } from "./run-keeper";
+import type { KeptRunWrite } from "../../platform/ports";
 import { runFromKept, settingsFromStored, storedSettings } from "./run-record";
 import { damageNotice, loadResumableRun } from "./keep-editing-run";
 import { openDB } from "idb";
@@ -115,6 +116,182 @@ describe("when the keeper writes", () => {
     state.setBrushSize(80);
     await keeper.flush();
     expect(store.writes).toHaveLength(1);
+  });
+});
+
+type KeeperStateName =
+  | Exclude<KeeperState["kind"], "writing" | "unwritten">
+  | `writing.${Exclude<KeeperState["kind"], "writing" | "stopped">}`
+  | `unwritten.${Extract<KeeperState, { kind: "unwritten" }>["because"]}`;
+
+/** The keeper is in `name`: a state, `writing.` and what follows the write, or why it waits. */
+function expectToBeIn(keeper: RunKeeper, name: KeeperStateName) {
+  const { state } = keeper;
+  const named =
+    state.kind === "writing"
+      ? `writing.${state.next.kind}`
+      : state.kind === "unwritten"
+        ? `unwritten.${state.because}`
+        : state.kind;
+  expect(named).toBe(name);
+}
+
+/** A store whose writes land (or are refused) one at a time, when the test says so. */
+class GatedRunStore extends FakeRunStore {
+  private readonly gates: (() => void)[] = [];
+
+  override write(change: KeptRunWrite): Promise<void> {
+    return new Promise<void>((resolve) => this.gates.push(resolve)).then(() => super.write(change));
+  }
+
+  /** Lets the write under way go on to the store, and waits until the keeper has its answer. */
+  async land(keeper: RunKeeper): Promise<void> {
+    const { state } = keeper;
+    if (state.kind !== "writing") throw new Error(`nothing is being written: ${state.kind}`);
+    await this.open();
+    await state.write;
+  }
+
+  /** Lets the oldest write that reached the store go on. */
+  async open(): Promise<void> {
+    while (this.gates.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    this.gates.shift()?.();
+  }
+}
+
+describe("where the keeper is", () => {
+  const keeping = async (state?: EditingState) => {
+    const model = state ?? (await loaded());
+    const store = new GatedRunStore();
+    const onCannotKeep = vi.fn();
+    const keeper = new RunKeeper(model, { store, onCannotKeep });
+    return { model, store, keeper, onCannotKeep };
+  };
+  /** The keeper on a loaded model, its first write landed. */
+  const keptOnce = async () => {
+    const kept = await keeping();
+    await vi.advanceTimersByTimeAsync(1);
+    await kept.store.land(kept.keeper);
+    expectToBeIn(kept.keeper, "idle");
+    return kept;
+  };
+
+  it("writes a model it starts on in the next task, then waits for a quiet moment", async () => {
+    const { model, store, keeper } = await keeping();
+    expectToBeIn(keeper, "newStep");
+    await vi.advanceTimersByTimeAsync(1);
+    expectToBeIn(keeper, "writing.idle");
+    await store.land(keeper);
+    expectToBeIn(keeper, "idle");
+    model.setBrushSize(40);
+    for (let i = 0; i < 10; i++) {
+      model.addPointToStroke(new BrushPoint({ x: i, y: 1 }, 4));
+      await vi.advanceTimersByTimeAsync(KEEP_DELAY_MS / 2);
+      expectToBeIn(keeper, "waitingForQuiet");
+    }
+    await settle();
+    expectToBeIn(keeper, "writing.idle");
+    await store.land(keeper);
+    expectToBeIn(keeper, "idle");
+    expect(store.writes).toHaveLength(2);
+  });
+
+  it("lets changes made during a write wait behind it, and writes them once it has landed", async () => {
+    const { model, store, keeper } = await keptOnce();
+    model.setBrushSize(40);
+    await settle();
+    expectToBeIn(keeper, "writing.idle");
+    model.setBrushSize(50);
+    expectToBeIn(keeper, "writing.waitingForQuiet");
+    await applyEdit(model, 20);
+    expectToBeIn(keeper, "writing.newStep");
+    await vi.advanceTimersByTimeAsync(1);
+    expectToBeIn(keeper, "writing.due");
+    await store.land(keeper);
+    expectToBeIn(keeper, "writing.idle");
+    await store.land(keeper);
+    expectToBeIn(keeper, "idle");
+    const [, first, second] = store.writes;
+    const brushOf = (write: LoggedWrite) => settingsFromStored(write.record.settings)?.brushSize;
+    expect([brushOf(first), brushOf(second)]).toEqual([40, 50]);
+    expect(second.record.undoIds).toHaveLength(1);
+  });
+
+  it("holds a change back while a job runs, and writes the job's step once it has ended", async () => {
+    const { model, store, keeper } = await keptOnce();
+    model.setProcessing(true);
+    await model.saveToUndo();
+    await model.updateWorkingImage(filledImage(2, 2, 20));
+    expectToBeIn(keeper, "waitingForQuiet");
+    await settle();
+    expectToBeIn(keeper, "unwritten.jobRan");
+    model.setProcessing(false);
+    expectToBeIn(keeper, "newStep");
+    await vi.advanceTimersByTimeAsync(1);
+    await store.land(keeper);
+    expect(store.writes.at(-1)?.record.undoIds).toHaveLength(1);
+  });
+
+  it("keeps a refused change unwritten until the next change, and says so once", async () => {
+    const { model, store, keeper, onCannotKeep } = await keptOnce();
+    store.refuse = new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    for (const fill of [20, 30]) {
+      await applyEdit(model, fill);
+      await vi.advanceTimersByTimeAsync(1);
+      await store.land(keeper);
+      expectToBeIn(keeper, "unwritten.refused");
+    }
+    expect(onCannotKeep).toHaveBeenCalledTimes(1);
+    store.refuse = undefined;
+    const flushed = keeper.flush();
+    await store.land(keeper);
+    await flushed;
+    expectToBeIn(keeper, "idle");
+    expect((await store.peek())?.undoIds).toHaveLength(2);
+  });
+
+  it("waits with no photo until one is loaded", async () => {
+    const { model, store, keeper } = await keeping(new EditingState(codec));
+    model.setBrushSize(40);
+    await settle();
+    expectToBeIn(keeper, "unwritten.noPhoto");
+    await model.setOriginalImage(pictureBytes(10));
+    expectToBeIn(keeper, "newStep");
+    await vi.advanceTimersByTimeAsync(1);
+    expectToBeIn(keeper, "writing.idle");
+    await store.land(keeper);
+    expect(store.writes).toHaveLength(1);
+  });
+
+  it("writes at once on flush and calls the wait off", async () => {
+    const { model, store, keeper } = await keptOnce();
+    model.setBrushSize(40);
+    const flushed = keeper.flush();
+    expectToBeIn(keeper, "writing.idle");
+    await store.land(keeper);
+    await flushed;
+    await settle();
+    expectToBeIn(keeper, "idle");
+    expect(store.writes).toHaveLength(2);
+  });
+
+  it("stops for good, letting the write under way end and writing nothing after it", async () => {
+    const { model, store, keeper } = await keptOnce();
+    model.setBrushSize(40);
+    await settle();
+    keeper.stop();
+    expectToBeIn(keeper, "stopped");
+    const finishing = keeper.state.kind === "stopped" ? keeper.state.finishing : undefined;
+    expect(finishing).toBeDefined();
+    const discarded = keeper.discard();
+    await applyEdit(model, 20);
+    await settle();
+    expect(store.clears).toBe(0);
+    await store.open();
+    await discarded;
+    expectToBeIn(keeper, "stopped");
+    expect(store.writes).toHaveLength(2);
+    expect(store.clears).toBe(1);
   });
 });
 
