@@ -1,14 +1,17 @@
 /**
- * Tap to select on a 12 MP picture: the time of the proposal (GrabCut on the reduced crop
- * around the tap, and the dabs made of it) beside a Smooth removal of the same object painted
- * with the brush, in the same run; and how well the proposal covers the object (a shadow the
- * ball casts is taken with it, which counts as outside here). Then a stroke along a thin wire
- * snapped to it, timed beside a Smooth removal of the snapped mask, with how well the mask
- * covers the wire and how much wider it is. Prints tables, asserts nothing.
+ * Select on a 12 MP picture: the time of each proposal (GrabCut on the reduced crop, and the
+ * dabs made of it) beside a Smooth removal of the ball painted with the brush, in the same run;
+ * and how well the proposal covers the ball (a shadow the ball casts is taken with it, which
+ * counts as outside here). A tap on a ball of the usual size, with and without its shadow; a
+ * rough loop drawn around it; a tap on balls wider than the first crop around a tap (0.4 of
+ * the picture's longer side) and filling most of the picture, and a loop around the wider one.
+ * Then a stroke along a thin wire snapped to it, timed beside a Smooth removal of the snapped
+ * mask, with how well the mask covers the wire and how much wider it is. Prints tables, asserts
+ * nothing.
  */
 import "../tests/support/opencv-in-node";
 import { beforeAll, describe, it } from "vitest";
-import { BrushPoint, type Stroke } from "../src/models/brush-point";
+import { BrushPoint, type Point, type Stroke } from "../src/models/brush-point";
 import { RasterImage } from "../src/models/raster-image";
 import { ImageProcessor } from "../src/services/image-processor";
 import { loadOpenCV } from "../src/services/opencv/load-opencv";
@@ -19,8 +22,17 @@ import { medianTime } from "./support/timing";
 
 const WIDTH = 4000;
 const HEIGHT = 3000;
-const BALL = { x: 2100, y: 1700, r: 260 };
 const RUNS = 7;
+
+interface Ball {
+  readonly x: number;
+  readonly y: number;
+  readonly r: number;
+}
+
+const USUAL: Ball = { x: 2100, y: 1700, r: 260 };
+const WIDE: Ball = { x: 2200, y: 1500, r: 1100 };
+const HUGE: Ball = { x: 2000, y: 1500, r: 1420 };
 
 let processor: ImageProcessor;
 
@@ -31,20 +43,20 @@ beforeAll(async () => {
 });
 
 /** A shaded red ball on noisy grass, with or without a shadow beneath it. */
-function scene(shadow: boolean): RasterImage {
+function scene(ball: Ball, shadow: boolean): RasterImage {
   const rnd = seededRandom(11);
   const image = new RasterImage(WIDTH, HEIGHT);
   for (let y = 0; y < HEIGHT; y++) {
     for (let x = 0; x < WIDTH; x++) {
       const n = Math.floor(rnd() * 36);
-      const d = Math.hypot(x - BALL.x, y - BALL.y) / BALL.r;
+      const d = Math.hypot(x - ball.x, y - ball.y) / ball.r;
       if (d <= 1) {
         const light =
-          1 - (0.45 * Math.hypot(x - BALL.x + 0.4 * BALL.r, y - BALL.y + 0.4 * BALL.r)) / BALL.r;
+          1 - (0.45 * Math.hypot(x - ball.x + 0.4 * ball.r, y - ball.y + 0.4 * ball.r)) / ball.r;
         image.setPixel(x, y, 120 + 130 * light, 20 + 40 * light, 25 + 30 * light, 255);
       } else {
         const shade =
-          Math.hypot((x - BALL.x) / 1.3, (y - BALL.y - BALL.r) * 3) < BALL.r && shadow ? 0.7 : 1;
+          Math.hypot((x - ball.x) / 1.3, (y - ball.y - ball.r) * 3) < ball.r && shadow ? 0.7 : 1;
         image.setPixel(x, y, (60 + n) * shade, (130 + n) * shade, (50 + n / 2) * shade, 255);
       }
     }
@@ -53,12 +65,12 @@ function scene(shadow: boolean): RasterImage {
 }
 
 /** A brush stroke over the ball, rows of dabs as a finger paints it. */
-function strokeOverBall(): BrushPoint[] {
+function strokeOverBall(ball: Ball): BrushPoint[] {
   const dabs: BrushPoint[] = [];
   const size = 90;
-  for (let y = BALL.y - BALL.r; y <= BALL.y + BALL.r; y += size / 2) {
-    for (let x = BALL.x - BALL.r; x <= BALL.x + BALL.r; x += size / 4) {
-      if (Math.hypot(x - BALL.x, y - BALL.y) <= BALL.r + size / 4) {
+  for (let y = ball.y - ball.r; y <= ball.y + ball.r; y += size / 2) {
+    for (let x = ball.x - ball.r; x <= ball.x + ball.r; x += size / 4) {
+      if (Math.hypot(x - ball.x, y - ball.y) <= ball.r + size / 4) {
         dabs.push(new BrushPoint({ x, y }, size));
       }
     }
@@ -66,54 +78,89 @@ function strokeOverBall(): BrushPoint[] {
   return dabs;
 }
 
-describe("tap to select at 12 MP", () => {
-  it.each([false, true])("times the proposal beside a Smooth removal (shadow: %s)", (shadow) => {
-    const image = scene(shadow);
-    const tap = { x: BALL.x + 40, y: BALL.y - 30 };
-    let dabs = processor.selectObject(image, tap);
-    const select = medianTime(RUNS, () => (dabs = processor.selectObject(image, tap)));
-    const stroke = strokeOverBall();
-    const smooth = medianTime(RUNS, () => processor.removeObjects(image, stroke));
+/** A loop drawn by hand around the ball: its radius wavers and it stops short of its start. */
+function loopAround(ball: Ball): Point[] {
+  const points: Point[] = [];
+  for (let i = 0; i <= 60; i++) {
+    const a = (i / 60) * 0.94 * 2 * Math.PI;
+    const r = ball.r * (1.3 + 0.12 * Math.sin(3 * a + 1));
+    points.push({ x: ball.x + r * Math.cos(a), y: ball.y + r * Math.sin(a) });
+  }
+  return points;
+}
 
-    const marked = new Uint8Array(WIDTH * HEIGHT);
-    for (const d of dabs) {
-      const r = d.size / 2;
-      for (let y = Math.floor(d.position.y - r); y <= d.position.y + r; y++) {
-        for (let x = Math.floor(d.position.x - r); x <= d.position.x + r; x++) {
-          if (Math.hypot(x + 0.5 - d.position.x, y + 0.5 - d.position.y) <= r) {
-            marked[y * WIDTH + x] = 1;
-          }
-        }
+/** The ball's pixels the dabs cover, and those they cover outside it, as shares of its area. */
+function coverage(dabs: Stroke, ball: Ball) {
+  const marks = markDabs(dabs, WIDTH, HEIGHT);
+  let inBall = 0;
+  let covered = 0;
+  let outside = 0;
+  for (let y = 0; y < HEIGHT; y++) {
+    for (let x = 0; x < WIDTH; x++) {
+      const inside = Math.hypot(x + 0.5 - ball.x, y + 0.5 - ball.y) <= ball.r;
+      inBall += inside ? 1 : 0;
+      if (marks?.isMarked(x, y)) {
+        if (inside) covered++;
+        else outside++;
       }
     }
-    let ball = 0;
-    let covered = 0;
-    let outside = 0;
-    for (let y = BALL.y - 2 * BALL.r; y < BALL.y + 2 * BALL.r; y++) {
-      for (let x = BALL.x - 2 * BALL.r; x < BALL.x + 2 * BALL.r; x++) {
-        const inside = Math.hypot(x + 0.5 - BALL.x, y + 0.5 - BALL.y) <= BALL.r;
-        ball += inside ? 1 : 0;
-        if (marked[y * WIDTH + x]) {
-          if (inside) covered++;
-          else outside++;
-        }
-      }
+  }
+  return { covered: covered / inBall, outside: outside / inBall };
+}
+
+interface Case {
+  readonly name: string;
+  readonly ball: Ball;
+  readonly shadow: boolean;
+  readonly propose: (image: RasterImage) => Stroke;
+}
+
+const tapOn = (ball: Ball) => (image: RasterImage) =>
+  processor.selectObject(image, { x: ball.x + 40, y: ball.y - 30 });
+const loopOn = (ball: Ball) => (image: RasterImage) =>
+  processor.selectObjectInside(image, loopAround(ball));
+
+const CASES: readonly Case[] = [
+  { name: "tap", ball: USUAL, shadow: false, propose: tapOn(USUAL) },
+  { name: "tap, with its shadow", ball: USUAL, shadow: true, propose: tapOn(USUAL) },
+  { name: "loop, with its shadow", ball: USUAL, shadow: true, propose: loopOn(USUAL) },
+  { name: "tap, wider than the first crop", ball: WIDE, shadow: false, propose: tapOn(WIDE) },
+  { name: "tap, filling most of the picture", ball: HUGE, shadow: false, propose: tapOn(HUGE) },
+  { name: "loop, wider than the first crop", ball: WIDE, shadow: false, propose: loopOn(WIDE) },
+];
+
+describe("select at 12 MP", () => {
+  it("times each proposal beside a Smooth removal of the usual ball", () => {
+    const reference = scene(USUAL, false);
+    const stroke = strokeOverBall(USUAL);
+    const smooth = medianTime(RUNS, () => processor.removeObjects(reference, stroke));
+    const rows: (string | number)[][] = [];
+    for (const c of CASES) {
+      const image = c.ball === USUAL && !c.shadow ? reference : scene(c.ball, c.shadow);
+      let dabs = c.propose(image);
+      const select = medianTime(RUNS, () => (dabs = c.propose(image)));
+      const { covered, outside } = coverage(dabs, c.ball);
+      rows.push([
+        `${c.name} (ball of radius ${c.ball.r} px)`,
+        select.toFixed(0),
+        (select / smooth).toFixed(2),
+        dabs.length,
+        `${(100 * covered).toFixed(1)} %`,
+        `${(100 * outside).toFixed(1)} %`,
+      ]);
     }
+    rows.push([
+      `Smooth removal of the painted ball (radius ${USUAL.r} px)`,
+      smooth.toFixed(0),
+      "1.00",
+      stroke.length,
+      "",
+      "",
+    ]);
     printTable(
-      `Tap to select, ${WIDTH} x ${HEIGHT}, ball of radius ${BALL.r} px` +
-        `${shadow ? " with its shadow" : ""} (median of ${RUNS})`,
-      ["operation", "ms", "× Smooth removal", "dabs", "ball covered", "outside / ball"],
-      [
-        [
-          "select (GrabCut proposal)",
-          select.toFixed(0),
-          (select / smooth).toFixed(2),
-          dabs.length,
-          `${((100 * covered) / ball).toFixed(1)} %`,
-          `${((100 * outside) / ball).toFixed(1)} %`,
-        ],
-        ["Smooth removal of the painted ball", smooth.toFixed(0), "1.00", stroke.length, "", ""],
-      ],
+      `Select, ${WIDTH} x ${HEIGHT} (median of ${RUNS})`,
+      ["proposal", "ms", "× Smooth removal", "dabs", "ball covered", "outside / ball"],
+      rows,
     );
   });
 });

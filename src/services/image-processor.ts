@@ -7,7 +7,7 @@ import { restoreOriginal } from "./retouch/eraser";
 import { fillDabsWithoutOpenCv } from "./retouch/fallback-fill";
 import { fillOutlineWithoutOpenCv } from "./retouch/lasso-fallback";
 import { inpaintDabs, inpaintOutline } from "./retouch/opencv-inpaint";
-import { selectObjectAt } from "./retouch/object-select";
+import { selectObjectAt, selectObjectInside } from "./retouch/object-select";
 import { snapToWire } from "./retouch/wire-snap";
 import { pointInPolygon } from "./retouch/polygon";
 import {
@@ -160,6 +160,11 @@ export class ImageProcessor {
   /** The object under `tap` as one stroke of added dabs; empty when nothing stands out there. */
   selectObject(image: RasterImage, tap: Point): Stroke {
     return selectObjectAt(this.#requireOpenCv(), image, tap);
+  }
+
+  /** The object inside a rough `loop` as one stroke of added dabs; empty when none is found. */
+  selectObjectInside(image: RasterImage, loop: readonly Point[]): Stroke {
+    return selectObjectInside(this.#requireOpenCv(), image, loop);
   }
 
   /**

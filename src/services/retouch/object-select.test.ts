@@ -5,7 +5,7 @@ import { loadOpenCV } from "../opencv/load-opencv";
 import type { OpenCv } from "../opencv/opencv-types";
 import { RasterImage } from "../../models/raster-image";
 import type { Stroke } from "../../models/brush-point";
-import { selectObjectAt } from "./object-select";
+import { selectObjectAt, selectObjectInside } from "./object-select";
 
 let cv: OpenCv;
 
@@ -15,20 +15,37 @@ beforeAll(async () => {
   cv = loaded.cv;
 });
 
-/** A noisy green ground with a red disc of radius `r` at (cx, cy). */
-function discOnGround(w: number, h: number, cx: number, cy: number, r: number): RasterImage {
+interface Disc {
+  readonly cx: number;
+  readonly cy: number;
+  readonly r: number;
+  /** The disc's colour; red when absent. */
+  readonly rgb?: readonly [number, number, number];
+}
+
+/** A noisy green ground with discs on it, the later over the earlier. */
+function discsOnGround(w: number, h: number, discs: readonly Disc[]): RasterImage {
   const rnd = seededRandom(7);
   const image = new RasterImage(w, h);
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
-      const inside = Math.hypot(x + 0.5 - cx, y + 0.5 - cy) <= r;
       const n = Math.floor(rnd() * 30);
-      if (inside) image.setPixel(x, y, 200 + (n >> 1), 40 + n, 40, 255);
-      else image.setPixel(x, y, 50 + n, 140 + n, 60, 255);
+      const on = discs.findLast((d) => Math.hypot(x + 0.5 - d.cx, y + 0.5 - d.cy) <= d.r);
+      const [r, g, b] = on ? (on.rgb ?? [200, 40, 40]) : [50, 140, 60];
+      image.setPixel(x, y, r + (n >> 1), g + n, b, 255);
     }
   }
   return image;
 }
+
+function discOnGround(w: number, h: number, cx: number, cy: number, r: number): RasterImage {
+  return discsOnGround(w, h, [{ cx, cy, r }]);
+}
+
+const inDisc =
+  ({ cx, cy, r }: Disc) =>
+  (x: number, y: number) =>
+    Math.hypot(x - cx, y - cy) <= r;
 
 /** Object pixels covered, and covered pixels outside it, as shares of the object's area. */
 function coverage(dabs: Stroke, w: number, h: number, inObject: (x: number, y: number) => boolean) {
@@ -79,9 +96,99 @@ describe("selectObjectAt", () => {
     expect(dabs.every((d) => d.mode === "add")).toBe(true);
   });
 
+  // The first crop around a tap is 0.4 of the picture's longer side (160 px here).
+  it.each([
+    { name: "wider than the first crop", disc: { cx: 200, cy: 150, r: 120 } },
+    { name: "filling most of the picture", disc: { cx: 200, cy: 150, r: 148 } },
+    { name: "cut by the picture's border", disc: { cx: 110, cy: 170, r: 150 } },
+  ])("a tap on an object $name proposes it whole", ({ disc }) => {
+    const image = discOnGround(400, 300, disc.cx, disc.cy, disc.r);
+    const dabs = selectObjectAt(cv, image, { x: disc.cx + 10, y: disc.cy - 10 });
+    const { covered, outside } = coverage(dabs, 400, 300, inDisc(disc));
+    expect(covered).toBeGreaterThanOrEqual(0.9);
+    expect(outside).toBeLessThanOrEqual(0.1);
+  });
+
+  it("a tap where nothing stands out proposes no more than a spot at the tap", () => {
+    const image = discsOnGround(400, 300, []);
+    const dabs = selectObjectAt(cv, image, { x: 200, y: 150 });
+    const { outside } = coverage(dabs, 400, 300, inDisc({ cx: 200, cy: 150, r: 20 }));
+    expect(outside).toBeLessThan(1);
+  });
+
   it("a tap outside the picture proposes nothing", () => {
     const image = discOnGround(100, 100, 50, 50, 20);
     expect(selectObjectAt(cv, image, { x: -5, y: 50 })).toEqual([]);
     expect(selectObjectAt(cv, image, { x: 50, y: 100 })).toEqual([]);
+  });
+});
+
+/** A rough hand-drawn loop around (cx, cy): its radius wavers and it stops short of its start. */
+function roughLoop(cx: number, cy: number, r: number, turn = 0.93) {
+  const points = [];
+  for (let i = 0; i <= 40; i++) {
+    const a = (i / 40) * turn * 2 * Math.PI;
+    const wobble = 1 + 0.12 * Math.sin(3 * a + 1) + 0.05 * Math.cos(7 * a);
+    points.push({ x: cx + r * wobble * Math.cos(a), y: cy + r * wobble * Math.sin(a) });
+  }
+  return points;
+}
+
+describe("selectObjectInside", () => {
+  const red: Disc = { cx: 90, cy: 150, r: 45 };
+  const blue: Disc = { cx: 210, cy: 140, r: 38, rgb: [40, 60, 200] };
+  const orange: Disc = { cx: 320, cy: 160, r: 35, rgb: [230, 150, 30] };
+  const scene = () => discsOnGround(400, 300, [red, blue, orange]);
+
+  it.each([
+    { name: "the blue one", object: blue, loop: roughLoop(blue.cx, blue.cy, 58) },
+    { name: "the red one", object: red, loop: roughLoop(red.cx + 4, red.cy - 3, 66, 1.08) },
+    // Drawn partly past the picture's left edge.
+    { name: "one at the edge", object: { cx: 30, cy: 80, r: 25 }, loop: roughLoop(30, 80, 45) },
+  ])("a loop around $name of several objects proposes it", ({ object, loop }) => {
+    const image = discsOnGround(400, 300, [red, blue, orange, object]);
+    const dabs = selectObjectInside(cv, image, loop);
+    const { covered, outside } = coverage(dabs, 400, 300, inDisc(object));
+    expect(covered).toBeGreaterThanOrEqual(0.9);
+    expect(outside).toBeLessThanOrEqual(0.1);
+    expect(dabs.every((d) => d.mode === "add")).toBe(true);
+  });
+
+  it("a large object's loop is cut as finely as a small one's", () => {
+    const big: Disc = { cx: 1000, cy: 700, r: 420 };
+    const image = discsOnGround(2000, 1500, [big]);
+    const dabs = selectObjectInside(cv, image, roughLoop(big.cx, big.cy, 520));
+    const { covered, outside } = coverage(dabs, 2000, 1500, inDisc(big));
+    expect(covered).toBeGreaterThanOrEqual(0.95);
+    expect(outside).toBeLessThanOrEqual(0.05);
+  });
+
+  it.each([
+    {
+      name: "fewer than three points",
+      loop: [
+        { x: 10, y: 10 },
+        { x: 90, y: 90 },
+      ],
+    },
+    {
+      name: "points in a line",
+      loop: [
+        { x: 10, y: 10 },
+        { x: 50, y: 50 },
+        { x: 90, y: 90 },
+      ],
+    },
+    {
+      name: "a point that is not a number",
+      loop: [
+        { x: 10, y: 10 },
+        { x: NaN, y: 50 },
+        { x: 90, y: 10 },
+      ],
+    },
+    { name: "all outside the picture", loop: roughLoop(-200, -200, 40) },
+  ])("a loop with $name proposes nothing", ({ loop }) => {
+    expect(selectObjectInside(cv, scene(), loop)).toEqual([]);
   });
 });
