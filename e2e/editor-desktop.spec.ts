@@ -105,7 +105,12 @@ test.describe("the editor with a mouse and keyboard", () => {
     await expect(page.getByRole("tooltip")).toHaveText("Keyboard shortcuts");
     await button.click();
     await expect(title).toBeVisible();
-    await help.getByRole("button", { name: "Close" }).click();
+    await expect(page.getByRole("dialog", { name: "Keyboard shortcuts" })).toBeVisible();
+    const close = help.getByRole("button", { name: "Close" });
+    await close.hover();
+    await page.clock.fastForward(600);
+    await expect(page.getByRole("tooltip")).toHaveText("Close (Esc)");
+    await close.click();
     await expect(title).toBeHidden();
   });
 

@@ -1,4 +1,5 @@
 import { IonModal } from "@ionic/react";
+import { Tooltip } from "../../widgets/tooltip/tooltip";
 import { SHORTCUT_LINES } from "./editor-shortcuts";
 import "./shortcut-help.css";
 
@@ -14,10 +15,10 @@ export function ShortcutHelp({ isOpen, onClose }: ShortcutHelpProps) {
       className="editor-shortcut-help"
       isOpen={isOpen}
       onDidDismiss={onClose}
-      aria-labelledby="editor-shortcut-help-title"
+      aria-label="Keyboard shortcuts"
     >
       <div className="shortcut-help">
-        <h2 id="editor-shortcut-help-title">Keyboard shortcuts</h2>
+        <h2>Keyboard shortcuts</h2>
         <dl>
           {SHORTCUT_LINES.map((line) => (
             <div key={line.does} className="shortcut-help-line">
@@ -36,9 +37,11 @@ export function ShortcutHelp({ isOpen, onClose }: ShortcutHelpProps) {
         <p className="shortcut-help-note">
           Wheel or pinch to zoom. With Move, drag to pan; double-click for 100 %.
         </p>
-        <button type="button" className="shortcut-help-close" onClick={onClose}>
-          Close
-        </button>
+        <Tooltip text="Close (Esc)">
+          <button type="button" className="shortcut-help-close" onClick={onClose}>
+            Close
+          </button>
+        </Tooltip>
       </div>
     </IonModal>
   );
