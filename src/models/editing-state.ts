@@ -7,6 +7,7 @@ import { clampOr } from "./clamp";
 import { CloneStampSource } from "./clone-stamp-source";
 import type { EditingRun, RemovalFill, StepMarks } from "./editing-run";
 import { Observable } from "./observable";
+import { Marks, NO_MARKS, stepMarksOf } from "./marks";
 import { isToolType, ToolType, toolTypeText } from "./tool-type";
 
 export {
@@ -21,13 +22,9 @@ export {
   type Stroke,
 };
 
-const NO_MARKS: StepMarks = Object.freeze({ strokes: [], lassoPath: [] });
-
 const MIN_BRUSH_SIZE = 5;
 const MAX_BRUSH_SIZE = 150;
 const MAX_OPACITY = 255;
-/** A lasso point this close to the previous one (image pixels) adds nothing but weight. */
-const LASSO_MIN_SPACING = 4;
 
 type Decoded =
   | { ok: true; image: RasterImage | undefined; copy?: RasterImage | undefined }
@@ -67,18 +64,6 @@ export class EditingState extends Observable {
   readonly cloneSource = new CloneStampSource();
   /** What new dabs do to the mask. */
   brushMode: MarkMode = "add";
-  /** The dabs of every finished stroke in painting order: `strokes` one after the other. */
-  maskPoints: BrushPoint[] = [];
-  /** The finished strokes; the newest last. */
-  strokes: Stroke[] = [];
-  /** Strokes taken back by `undoStroke`, the most recently taken last; a new stroke ends them. */
-  undoneStrokes: Stroke[] = [];
-  currentStroke: BrushPoint[] = [];
-  /** The finished outline, a closed polygon: empty or at least 3 points. */
-  lassoPath: Point[] = [];
-  currentLasso: Point[] = [];
-  /** The outline taken back by `undoStroke`, while no other outline has been drawn. */
-  private undoneLasso: readonly Point[] | undefined = undefined;
   /** The before/after split as a fraction of the picture's width. */
   comparePosition = 0.5;
   /** Encoded earlier results, oldest first; private copies. */
@@ -102,6 +87,8 @@ export class EditingState extends Observable {
   imageHeight = 0;
 
   private readonly codec: ImageCodec;
+  /** The marks on screen and what was taken back of them (see `Marks`). */
+  private readonly marks = new Marks();
   /** What the newest `saveToUndo` changed, while no other history step has followed it. */
   private lastSave:
     | {
@@ -117,8 +104,36 @@ export class EditingState extends Observable {
     this.codec = codec;
   }
 
+  /** The dabs of every finished stroke in painting order: `strokes` one after the other. */
+  get maskPoints(): BrushPoint[] {
+    return this.marks.maskPoints;
+  }
+
+  /** The finished strokes; the newest last. */
+  get strokes(): Stroke[] {
+    return this.marks.strokes;
+  }
+
+  /** Strokes taken back by `undoStroke`, the most recently taken last; a new stroke ends them. */
+  get undoneStrokes(): Stroke[] {
+    return this.marks.undoneStrokes;
+  }
+
+  get currentStroke(): BrushPoint[] {
+    return this.marks.currentStroke;
+  }
+
+  /** The finished outline, a closed polygon: empty or at least 3 points. */
+  get lassoPath(): Point[] {
+    return this.marks.lassoPath;
+  }
+
+  get currentLasso(): Point[] {
+    return this.marks.currentLasso;
+  }
+
   get hasMask(): boolean {
-    return this.maskPoints.length > 0 || this.currentStroke.length > 0 || this.lassoPath.length > 0;
+    return this.marks.hasMask;
   }
 
   get canUndo(): boolean {
@@ -131,11 +146,11 @@ export class EditingState extends Observable {
 
   /** A finished stroke or lasso outline is on screen. */
   get canUndoStroke(): boolean {
-    return this.strokes.length > 0 || this.lassoPath.length > 0;
+    return this.marks.canUndoStroke;
   }
 
   get canRedoStroke(): boolean {
-    return this.undoneStrokes.length > 0 || this.undoneLasso !== undefined;
+    return this.marks.canRedoStroke;
   }
 
   /** What the editor's Undo does now: take back a stroke while there are any, else a step. */
@@ -163,7 +178,7 @@ export class EditingState extends Observable {
         this.imageWidth = image.width;
         this.imageHeight = image.height;
       }
-      this.emptyMarks();
+      this.marks.empty();
       this.undoStack = [];
       this.redoStack = [];
       this.undoMarks = [];
@@ -210,9 +225,7 @@ export class EditingState extends Observable {
       const source = this.currentTool === ToolType.cloneStamp ? settings.cloneSource : undefined;
       this.cloneSource.position = source && frozenPoint(source);
       this.cloneSource.isSet = source !== undefined;
-      this.emptyMarks();
-      this.installStrokes(strokesOf(settings));
-      this.lassoPath = settings.lassoPath.length >= 3 ? settings.lassoPath.map(frozenPoint) : [];
+      this.marks.resume(settings);
       this.showComparison = settings.showComparison;
       this.comparePosition = clampOr(settings.comparePosition, 0, 1, 0.5);
       this.removalFill = settings.removalFill === "smooth" ? "smooth" : "detail";
@@ -227,7 +240,7 @@ export class EditingState extends Observable {
       this.lastSave = undefined;
       if (this.workingBytes) {
         this.undoStack.push(copyOfBytes(this.workingBytes));
-        this.undoMarks.push(this.marksOnScreen());
+        this.undoMarks.push(this.marks.onScreen());
         const trimmed =
           this.undoStack.length > this.maxHistory
             ? {
@@ -288,38 +301,13 @@ export class EditingState extends Observable {
     return this.enqueue(() => (this.canRedoStroke ? this.redoStroke() : this.restore("redo")));
   }
 
-  /**
-   * Takes back the newest finished stroke; it can come back with `redoStroke`. A lasso outline
-   * counts as the newest stroke: it only lives while the lasso tool is selected, which paints
-   * no dabs.
-   */
+  /** Takes back the newest finished stroke or lasso outline (see `Marks.undoStroke`). */
   undoStroke(): void {
-    this.change(() => {
-      if (this.lassoPath.length > 0) {
-        this.undoneLasso = this.lassoPath;
-        this.lassoPath = [];
-        return;
-      }
-      const last = this.strokes.at(-1);
-      if (!last) return;
-      this.strokes = this.strokes.slice(0, -1);
-      this.maskPoints = this.maskPoints.slice(0, this.maskPoints.length - last.length);
-      this.undoneStrokes = [...this.undoneStrokes, last];
-    });
+    this.change(() => this.marks.undoStroke());
   }
 
   redoStroke(): void {
-    this.change(() => {
-      const stroke = this.undoneStrokes.at(-1);
-      if (!stroke) {
-        if (this.undoneLasso) this.lassoPath = this.undoneLasso.slice();
-        this.undoneLasso = undefined;
-        return;
-      }
-      this.undoneStrokes = this.undoneStrokes.slice(0, -1);
-      this.strokes = [...this.strokes, stroke];
-      this.maskPoints = this.maskPoints.concat(stroke);
-    });
+    this.change(() => this.marks.redoStroke());
   }
 
   setBrushMode(mode: MarkMode): void {
@@ -369,9 +357,7 @@ export class EditingState extends Observable {
         this.cloneSource.isSet = false;
         this.cloneSource.position = undefined;
       }
-      this.lassoPath = [];
-      this.currentLasso = [];
-      this.undoneLasso = undefined;
+      this.marks.dropLasso();
     });
   }
 
@@ -390,58 +376,32 @@ export class EditingState extends Observable {
   }
 
   addPointToStroke(point: BrushPoint): void {
-    this.change(() => {
-      this.currentStroke.push(point);
-    });
+    this.change(() => this.marks.addPointToStroke(point));
   }
 
   endStroke(): void {
-    this.change(() => {
-      if (this.currentStroke.length === 0) return;
-      const stroke = Object.freeze(this.currentStroke);
-      this.maskPoints = this.maskPoints.concat(stroke);
-      this.strokes = [...this.strokes, stroke];
-      this.undoneStrokes = [];
-      this.currentStroke = [];
-    });
+    this.change(() => this.marks.endStroke());
   }
 
   /** Adds a whole finished stroke at once, as a stroke painted dab by dab would end. */
   addStroke(stroke: Stroke): void {
     if (stroke.length === 0) return;
-    this.change(() => {
-      const finished = Object.freeze(stroke.slice());
-      this.maskPoints = this.maskPoints.concat(finished);
-      this.strokes = [...this.strokes, finished];
-      this.undoneStrokes = [];
-    });
+    this.change(() => this.marks.addStroke(stroke));
   }
 
   startLassoStroke(p: Point): void {
-    this.change(() => {
-      this.lassoPath = [];
-      this.currentLasso = [frozenPoint(p)];
-    });
+    this.change(() => this.marks.startLassoStroke(p));
   }
 
   /** Drops, without notification, a point within 4 image pixels of the previous one. */
   addLassoPoint(p: Point): void {
-    const last = this.currentLasso.at(-1);
-    if (last && Math.hypot(p.x - last.x, p.y - last.y) <= LASSO_MIN_SPACING) return;
-    this.change(() => {
-      this.currentLasso.push(frozenPoint(p));
-    });
+    if (!this.marks.extendsLasso(p)) return;
+    this.change(() => this.marks.addLassoPoint(p));
   }
 
   /** An outline of fewer than 3 points encloses nothing and leaves `lassoPath` as it was. */
   endLassoStroke(): void {
-    this.change(() => {
-      if (this.currentLasso.length >= 3) {
-        this.lassoPath = this.currentLasso.slice();
-        this.undoneLasso = undefined;
-      }
-      this.currentLasso = [];
-    });
+    this.change(() => this.marks.endLassoStroke());
   }
 
   setCloneSource(p: Point): void {
@@ -457,7 +417,7 @@ export class EditingState extends Observable {
    */
   clearMask(): void {
     this.change(() => {
-      this.emptyMarks();
+      this.marks.empty();
       this.brushMode = "add";
     });
   }
@@ -524,35 +484,6 @@ export class EditingState extends Observable {
     this.notify();
   }
 
-  private emptyMarks(): void {
-    this.maskPoints = [];
-    this.strokes = [];
-    this.undoneStrokes = [];
-    this.currentStroke = [];
-    this.lassoPath = [];
-    this.currentLasso = [];
-    this.undoneLasso = undefined;
-  }
-
-  /** The finished marks, to keep with a history step; lists are replaced, never changed. */
-  private marksOnScreen(): StepMarks {
-    return { strokes: this.strokes, lassoPath: this.lassoPath };
-  }
-
-  private installStrokes(strokes: readonly Stroke[]): void {
-    this.strokes = strokes.slice();
-    this.maskPoints = strokes.flat();
-    this.undoneStrokes = [];
-  }
-
-  /** Shows a step's marks: what it was applied to, ready for another Apply. */
-  private showMarks(marks: StepMarks): void {
-    this.emptyMarks();
-    this.installStrokes(marks.strokes);
-    this.lassoPath = marks.lassoPath.slice();
-    this.notify();
-  }
-
   /**
    * Runs `task` after every earlier queued task has finished, failed or not. The returned
    * promise settles with the task; a failure does not stop the queue.
@@ -601,12 +532,13 @@ export class EditingState extends Observable {
       const decoded = await this.decode(entry);
       if (this.disposed) return;
       to.push(copyOfBytes(current));
-      toMarks.push(this.marksOnScreen());
+      toMarks.push(this.marks.onScreen());
       from.pop();
       const marks = fromMarks.pop() ?? NO_MARKS;
       this.workingBytes = entry;
       this.workingImage = decoded.ok ? decoded.image : undefined;
-      this.showMarks(marks);
+      this.marks.show(marks);
+      this.notify();
     }
     this.notify();
   }
@@ -636,16 +568,4 @@ export function runOf(state: EditingState): EditingRun | undefined {
       removalFill: state.removalFill,
     },
   };
-}
-
-/** A kept run's marks per step, or none for each step of a run kept without them. */
-function stepMarksOf(kept: readonly StepMarks[] | undefined, steps: number): StepMarks[] {
-  if (kept?.length === steps) return kept.slice();
-  return Array.from({ length: steps }, () => NO_MARKS);
-}
-
-/** The kept strokes, or the kept dabs as one stroke for a run kept without its strokes. */
-function strokesOf(settings: EditingRun["settings"]): readonly Stroke[] {
-  if (settings.strokes) return settings.strokes;
-  return settings.maskPoints.length > 0 ? [settings.maskPoints.slice()] : [];
 }
