@@ -1,17 +1,7 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { openEditor, topButton } from "./support/editor-driver";
 import { openSaveSheet, saveSheet } from "./support/save-sheet-driver";
-
-/** Holds a finger on the element's centre for `ms`, then lifts it (real touch events). */
-async function longPress(page: Page, selector: ReturnType<Page["locator"]>, ms: number) {
-  const box = await selector.boundingBox();
-  if (!box) throw new Error("Nothing to press");
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 0 };
-  const session = await page.context().newCDPSession(page);
-  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
-  await page.waitForTimeout(ms);
-  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
+import { longPress } from "./support/touch";
 
 test.describe("on a touch screen", () => {
   test("a long press on an icon button names it and does not press it", async ({ page }) => {

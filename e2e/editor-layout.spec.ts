@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { openEditor } from "./support/editor-driver";
+import { longPress } from "./support/touch";
 
 async function boxOf(target: Locator) {
   const box = await target.boundingBox();
@@ -44,6 +45,9 @@ test.describe("a phone on its side", () => {
   test("gives the picture most of the screen, the panels beside it", async ({ page }) => {
     await openEditor(page);
     const { picture, viewport } = await expectPanelsBesidePicture(page);
+    // A desktop's group names and keys line would take height the controls need here.
+    await expect(page.getByRole("heading", { name: "Tools" })).toBeHidden();
+    await expect(page.getByText("for keyboard shortcuts")).toBeHidden();
     // It was 851 x 393 with the panels below: the picture area was 851 x 205 or so.
     expect(picture.width).toBeGreaterThan(viewport.width * 0.7);
     expect(picture.height).toBeGreaterThan(viewport.height * 0.85);
@@ -64,13 +68,18 @@ test.describe("a phone on its side", () => {
     await expect(page.getByRole("button", { name: "Next" })).toBeInViewport();
   });
 
-  test("the shortcut list fits, its Close button in view", async ({ page }) => {
+  test("the shortcut list fits, its Close button in view and named on a long press", async ({
+    page,
+  }) => {
     await openEditor(page);
     await page.keyboard.press("Shift+?");
     const close = page.locator("ion-modal.editor-shortcut-help").getByRole("button", {
       name: "Close",
     });
     await expect(close).toBeInViewport({ ratio: 1 });
+    await longPress(page, close, 800);
+    await expect(page.getByRole("tooltip")).toHaveText("Close (Esc)");
+    await expect(close).toBeVisible();
     await close.tap();
     await expect(close).toBeHidden();
   });
@@ -93,5 +102,23 @@ test.describe("a desktop window", () => {
     const sheet = await boxOf(page.locator("ion-modal.editor-tutorial-sheet .modal-wrapper"));
     const picture = await boxOf(canvas(page));
     expect(sheet.x).toBeGreaterThan(picture.x + picture.width / 2);
+  });
+
+  test("the side panel: named groups at its top, Apply after the tools, the keys at its foot", async ({
+    page,
+  }) => {
+    await openEditor(page);
+    const brush = await boxOf(page.getByRole("heading", { name: "Brush" }));
+    const toolsHeading = await boxOf(page.getByRole("heading", { name: "Tools" }));
+    const apply = await boxOf(page.getByRole("button", { name: "Apply" }));
+    const keys = await boxOf(page.getByText("for keyboard shortcuts"));
+    const picture = await boxOf(canvas(page));
+    expect(brush.y).toBeLessThan(picture.y + 24);
+    expect(brush.bottom).toBeLessThanOrEqual((await boxOf(sliders(page))).y + 1);
+    expect(toolsHeading.bottom).toBeLessThanOrEqual((await boxOf(tools(page))).y + 1);
+    expect(apply.y).toBeGreaterThan(toolsHeading.bottom);
+    // The groups end in the top half; the keys line sits at the panel's foot.
+    expect(apply.bottom).toBeLessThan(picture.y + picture.height / 2);
+    expect(keys.bottom).toBeGreaterThan(page.viewportSize()!.height - 48);
   });
 });

@@ -6,7 +6,7 @@
  *   await tap(page, { x: 120, y: 400 });
  *   await pinch(page, { x: 200, y: 350 }, 2); // fingers spread to twice their distance
  */
-import type { CDPSession, Page } from "@playwright/test";
+import type { CDPSession, Locator, Page } from "@playwright/test";
 
 export interface TouchPoint {
   x: number;
@@ -92,6 +92,16 @@ export async function lift(page: Page): Promise<void> {
 /** A finger down and up on one spot. */
 export async function tap(page: Page, point: TouchPoint): Promise<void> {
   await send(page, "touchStart", [point]);
+  await send(page, "touchEnd", []);
+  await nextFrame(page);
+}
+
+/** A finger held on the centre of `target` for `ms`, then lifted. */
+export async function longPress(page: Page, target: Locator, ms: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("Nothing to press");
+  await send(page, "touchStart", [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]);
+  await page.waitForTimeout(ms);
   await send(page, "touchEnd", []);
   await nextFrame(page);
 }

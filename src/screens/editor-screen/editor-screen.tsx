@@ -103,12 +103,19 @@ export function EditorScreen({ imageBytes, resume, notice, start }: EditorScreen
       <IonFooter ref={screen.snackbarAnchor} className="editor-bottom">
         {session && (
           <>
+            {side && <h2 className="editor-panel-heading">Brush</h2>}
             <BrushSizeSlider state={session.state} layout={panels} />
+            {side && <h2 className="editor-panel-heading">Tools</h2>}
             <ToolPanel
               state={session.state}
               onApply={() => void session.actions.onApplyPressed()}
               layout={panels}
             />
+            {side && (
+              <p className="editor-panel-keys">
+                Press <kbd>?</kbd> for keyboard shortcuts
+              </p>
+            )}
           </>
         )}
       </IonFooter>
