@@ -142,6 +142,24 @@ test.describe("splash", () => {
     });
   }
 
+  test("a screen after the splash that could not be fetched is fetched again on Try again", async ({
+    page,
+  }) => {
+    let connected = false;
+    await page.route(/\/assets\/home-screen-[^/]*\.js$/, (route) =>
+      connected ? route.continue() : route.abort("internetdisconnected"),
+    );
+    await startApp(page, { seenOnboarding: true, clockPaused: true });
+    await page.clock.fastForward(5100);
+    await expect(page.getByText("This screen could not be shown.")).toBeVisible();
+    await expect(homeGalleryButton(page)).toHaveCount(0);
+
+    connected = true;
+    await page.getByRole("button", { name: "Try again" }).click();
+    await expect(page.locator(".cv-splash")).toBeVisible();
+    expect(await passSplash(page)).toBe("home");
+  });
+
   test("second run: the splash leads to the home screen", async ({ page }) => {
     await startApp(page, { seenOnboarding: true });
     expect(await passSplash(page)).toBe("home");

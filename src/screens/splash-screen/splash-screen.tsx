@@ -1,22 +1,38 @@
 import { useEffect, useState } from "react";
-import { IonIcon, IonPage } from "@ionic/react";
 import { colorWand } from "ionicons/icons";
 import { debugLog, errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
 import { SEEN_ONBOARDING_KEY } from "../../settings";
 import { useIsShown } from "../../widgets/use-is-shown";
+import { lazyScreen } from "../lazy-screen";
 import { useNavigator } from "../navigation";
-import { HomeScreen } from "../home-screen/home-screen";
-import { OnboardingScreen } from "../onboarding-screen/onboarding-screen";
 import { AnimationController } from "./animation-controller";
 import { SPLASH_DURATION_MS, splashFrame } from "./splash-timeline";
 import "./splash-screen.css";
+
+const loadHomeScreen = lazyScreen(() => import("../home-screen/home-screen"));
+const loadOnboardingScreen = lazyScreen(() => import("../onboarding-screen/onboarding-screen"));
+
+/**
+ * The screens the splash leads to, and Ionic's React bindings with them, come in while it plays,
+ * once its logo has grown in: fetched and run sooner, they would take frames from its entrance
+ * and bandwidth from its first paint on a slow connection.
+ */
+const FETCH_NEXT_SCREENS_AFTER_MS = 2000;
+
+async function loadNextScreen(seenOnboarding: boolean) {
+  return seenOnboarding
+    ? (await loadHomeScreen()).HomeScreen
+    : (await loadOnboardingScreen()).OnboardingScreen;
+}
 
 /** The animated start screen; after its five seconds it hands over to onboarding or home. */
 export function SplashScreen() {
   const platform = usePlatform();
   const navigator = useNavigator();
   const [progress, setProgress] = useState(0);
+  // A next screen that could not be fetched fails this page, whose notice offers another try.
+  const [loadFailure, setLoadFailure] = useState<{ error: unknown }>();
   const isShown = useIsShown();
 
   useEffect(() => {
@@ -29,8 +45,21 @@ export function SplashScreen() {
         debugLog(`Could not read ${SEEN_ONBOARDING_KEY}: ${errorText(error)}`);
       }
       if (!isShown()) return;
-      await navigator.replace(seen ? HomeScreen : OnboardingScreen, {}, "fade600");
+      let next;
+      try {
+        next = await loadNextScreen(seen);
+      } catch (error) {
+        if (isShown()) setLoadFailure({ error });
+        return;
+      }
+      if (!isShown()) return;
+      await navigator.replace(next, {}, "fade600");
     };
+    const fetchNextScreens = window.setTimeout(() => {
+      // A failure here is met again, and shown, when the splash routes.
+      loadOnboardingScreen().catch(() => undefined);
+      loadHomeScreen().catch(() => undefined);
+    }, FETCH_NEXT_SCREENS_AFTER_MS);
     const mainController = new AnimationController(
       SPLASH_DURATION_MS,
       setProgress,
@@ -38,13 +67,15 @@ export function SplashScreen() {
     );
     mainController.start();
     return () => {
+      window.clearTimeout(fetchNextScreens);
       mainController.dispose();
     };
   }, [platform, navigator, isShown]);
 
+  if (loadFailure) throw loadFailure.error;
   const frame = splashFrame(progress);
   return (
-    <IonPage className="cv-splash">
+    <div className="ion-page cv-splash">
       <div
         className="cv-splash-glow cv-splash-glow-top"
         style={{ opacity: frame.logoGlow * 0.3 }}
@@ -65,7 +96,7 @@ export function SplashScreen() {
             aria-hidden="true"
           />
           <div className="cv-splash-logo-badge">
-            <IonIcon icon={colorWand} aria-hidden="true" />
+            <ion-icon icon={colorWand} aria-hidden="true" />
           </div>
         </div>
         <h1
@@ -105,6 +136,6 @@ export function SplashScreen() {
           </p>
         </div>
       </div>
-    </IonPage>
+    </div>
   );
 }

@@ -1,4 +1,3 @@
-import { IonButton } from "@ionic/react";
 import "./failure-notice.css";
 
 const SOMETHING_WENT_WRONG = "Something went wrong";
@@ -16,9 +15,10 @@ export function FailureNotice({ message, actionLabel, onAction }: FailureNoticeP
     <div className="cv-failure" role="alert">
       <h2 className="cv-failure__title">{SOMETHING_WENT_WRONG}</h2>
       <p className="cv-failure__message">{message}</p>
-      <IonButton className="cv-failure__action" onClick={onAction}>
+      {/* The page host shows this notice too, before Ionic's React bindings have loaded. */}
+      <ion-button className="cv-failure__action" onClick={onAction}>
         {actionLabel}
-      </IonButton>
+      </ion-button>
     </div>
   );
 }
