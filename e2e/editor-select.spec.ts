@@ -7,6 +7,7 @@ import {
   openEditor,
   redness,
   selectAt,
+  selectInsideLoop,
   SCENE,
   toolButton,
   topButton,
@@ -73,6 +74,30 @@ test("a tap on the ball proposes it as marks, which Apply removes", async ({ pag
   const after = await exportedPicture(page);
   expect(after.width).toBe(SCENE.width);
   expect(redness(after, { ...BALL, r: BALL.r - 4 })).toBeLessThan(0);
+});
+
+test("a rough loop drawn around the ball proposes it as one stroke of marks", async ({
+  page,
+}, info) => {
+  await openEditor(page);
+  await toolButton(page, "Select").tap();
+  // Once around the ball, its radius wavering as a finger's does, stopping short of the start.
+  const loop = Array.from({ length: 29 }, (_, i) => {
+    const a = (i / 28) * 0.93 * 2 * Math.PI;
+    const r = BALL.r * (1.5 + 0.15 * Math.sin(3 * a + 1));
+    return { x: BALL.x + r * Math.cos(a), y: BALL.y + r * Math.sin(a) };
+  });
+  await selectInsideLoop(page, loop);
+  await page.screenshot({ path: info.outputPath("loop-proposal.png") });
+  const { covered, outside } = await ballCoverage(page);
+  info.annotations.push({ type: "coverage", description: JSON.stringify({ covered, outside }) });
+  expect(covered).toBeGreaterThanOrEqual(0.9);
+  expect(outside).toBeLessThanOrEqual(0.1);
+
+  // The band the finger painted on the way went: Undo takes the proposal and leaves no marks.
+  await topButton(page, "Undo").tap();
+  await expect(page.getByRole("button", { name: "Apply" })).toBeDisabled();
+  await expect.poll(async () => (await ballCoverage(page)).covered).toBe(0);
 });
 
 test("Select has a name and a tooltip, and the brush slider keeps its width", async ({ page }) => {

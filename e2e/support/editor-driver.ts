@@ -144,6 +144,16 @@ export async function selectAt(page: Page, p: TouchPoint): Promise<void> {
 }
 
 /**
+ * With Select chosen, draws a loop through photo points with one finger and waits until the
+ * proposal for what it encloses has come.
+ */
+export async function selectInsideLoop(page: Page, points: TouchPoint[]): Promise<void> {
+  const onPage: TouchPoint[] = [];
+  for (const p of points) onPage.push(await onScreen(page, p));
+  await runJob(page, () => paintStroke(page, onPage));
+}
+
+/**
  * Starts a job (say by tapping its button) and waits until the job has ended. A quick job's
  * overlay may come and go between two looks at the page, so an observer armed before the tap
  * notes that it was shown.

@@ -259,6 +259,19 @@ describe("strokes", () => {
     expect(state.maskPoints.map((p) => p.position.x)).toEqual([0, 1, 2]);
   });
 
+  it("drops the stroke under way and nothing else, with no step to undo", () => {
+    const state = makeState();
+    state.addPointToStroke(dab(0, 0));
+    state.endStroke();
+    state.addPointToStroke(dab(1, 0));
+    state.addPointToStroke(dab(2, 0));
+    expect(notificationsOf(state, (s) => s.dropStroke())).toBe(1);
+    expect(state.currentStroke).toEqual([]);
+    expect(state.strokes).toHaveLength(1);
+    expect(state.maskPoints.map((p) => p.position.x)).toEqual([0]);
+    expect(notificationsOf(state, (s) => s.dropStroke())).toBe(0);
+  });
+
   it("adds a whole stroke as one, which Undo takes back and Redo brings again", () => {
     const state = makeState();
     state.addPointToStroke(dab(0, 0));

@@ -383,6 +383,12 @@ export class EditingState extends Observable {
     this.change(() => this.marks.endStroke());
   }
 
+  /** Drops the stroke under way, as if it had never been painted; the finished ones stay. */
+  dropStroke(): void {
+    if (this.currentStroke.length === 0) return;
+    this.change(() => this.marks.dropStroke());
+  }
+
   /** Adds a whole finished stroke at once, as a stroke painted dab by dab would end. */
   addStroke(stroke: Stroke): void {
     if (stroke.length === 0) return;

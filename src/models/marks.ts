@@ -74,6 +74,10 @@ export class Marks {
     this.currentStroke.push(point);
   }
 
+  dropStroke(): void {
+    this.currentStroke = [];
+  }
+
   endStroke(): void {
     if (this.currentStroke.length === 0) return;
     this.finish(Object.freeze(this.currentStroke));

@@ -104,6 +104,9 @@ const processingJobs = {
   selectInBg: job(["image", "tap"], (engine, p): MarksReply => ({
     proposal: engine.selectObject(p.image, p.tap),
   })),
+  selectInsideBg: job(["image", "lassoPoints"], (engine, p): MarksReply => ({
+    proposal: engine.selectObjectInside(p.image, p.lassoPoints),
+  })),
   wireInBg: job(["image", "points"], (engine, p): MarksReply => ({
     proposal: engine.snapToWire(p.image, p.points),
   })),

@@ -908,6 +908,30 @@ describe("Select", () => {
     expect(state.hasMask).toBe(false);
   });
 
+  it("a loop's proposal becomes one stroke, asked for with the loop's outline", async () => {
+    const { state, jobs, actions } = await setUp();
+    state.setTool(ToolType.select);
+    state.addPointToStroke(new BrushPoint({ x: 1, y: 1 }, 2));
+    state.endStroke();
+    jobs.selectInsideBg.mockImplementation(async () => ({ proposal }));
+    const outline = [
+      { x: 2, y: 2 },
+      { x: 7, y: 2 },
+      { x: 5, y: 7 },
+    ];
+    await actions.selectInside(outline);
+    expect(jobs.selectInsideBg).toHaveBeenCalledWith(
+      { image: state.workingImage, lassoPoints: outline },
+      undefined,
+      expect.any(AbortSignal),
+    );
+    expect(state.strokes).toHaveLength(2);
+    expect(state.strokes[1]).toEqual(proposal);
+    state.undoStroke();
+    expect(state.strokes).toHaveLength(1);
+    expect(state.isProcessing).toBe(false);
+  });
+
   it.each([
     { name: "nothing found says so", reply: async () => ({ proposal: [] }), hint: true },
     { name: "a failure is told", reply: async () => Promise.reject(new Error("no")), hint: false },

@@ -1,4 +1,4 @@
-import { type EditingState, type Point, ToolType } from "../../models/editing-state";
+import { type EditingState, type Point, type Stroke, ToolType } from "../../models/editing-state";
 import type { RasterImage } from "../../models/raster-image";
 import { logFailure } from "../../platform/log";
 import {
@@ -10,7 +10,12 @@ import {
   NOTHING_TO_SELECT_HINT,
   type ToolApply,
 } from "./apply-flow";
-import type { BackgroundJobs, JobParams, PictureJobName } from "../../services/processing-jobs";
+import type {
+  BackgroundJobs,
+  JobParams,
+  MarksReply,
+  PictureJobName,
+} from "../../services/processing-jobs";
 
 export interface EditorActionsDeps {
   state: EditingState;
@@ -42,6 +47,8 @@ export interface EditorActions {
    * stroke; the picture and history stay as they are. Cancel gives it up like an Apply.
    */
   selectAt(at: Point): Promise<void>;
+  /** The same for the object inside `outline`, a rough loop drawn around it. */
+  selectInside(outline: readonly Point[]): Promise<void>;
   undo(): void;
   redo(): void;
   /**
@@ -196,24 +203,35 @@ export function createEditorActions(deps: EditorActionsDeps): EditorActions {
     }
   }
 
-  async function select(at: Point): Promise<void> {
-    const image = state.workingImage;
-    if (!image) return;
+  /**
+   * Runs a job that proposes marks for the working picture, once the history is still, and
+   * hands a proposal on to `take` while the picture is the one it was made for; an empty one
+   * says `hint`. Cancel or a failure leaves the marks as they are.
+   */
+  async function propose(
+    ask: (image: RasterImage, signal: AbortSignal) => Promise<MarksReply>,
+    take: (proposal: Stroke) => void,
+    hint: string,
+  ): Promise<void> {
+    if (applying || state.isProcessing) return;
+    applying = true;
     const giveUp = new AbortController();
     try {
+      await historyDone;
+      const image = state.workingImage;
+      if (!image) return;
       state.setProcessing(true);
-      const { proposal } = await cancellable(giveUp, () =>
-        deps.jobs.selectInBg({ image, tap: at }, undefined, giveUp.signal),
-      );
+      const { proposal } = await cancellable(giveUp, () => ask(image, giveUp.signal));
       if (proposal.length === 0) {
-        if (deps.isShown()) deps.showHint(NOTHING_TO_SELECT_HINT);
+        if (deps.isShown()) deps.showHint(hint);
       } else if (state.workingImage === image) {
-        state.addStroke(proposal);
+        take(proposal);
       }
     } catch (error) {
       if (!giveUp.signal.aborted && deps.isShown()) deps.showError(error);
     } finally {
       state.setProcessing(false);
+      applying = false;
     }
   }
 
@@ -237,16 +255,19 @@ export function createEditorActions(deps: EditorActionsDeps): EditorActions {
     processEraser: () => process(ERASER),
     processLasso: () => process(chosen(ToolType.lasso)),
     cancelApply: () => cancelJob?.(),
-    selectAt: async (at) => {
-      if (applying || state.isProcessing) return;
-      applying = true;
-      try {
-        await historyDone;
-        await select(at);
-      } finally {
-        applying = false;
-      }
-    },
+    selectAt: (at) =>
+      propose(
+        (image, signal) => deps.jobs.selectInBg({ image, tap: at }, undefined, signal),
+        (proposal) => state.addStroke(proposal),
+        NOTHING_TO_SELECT_HINT,
+      ),
+    selectInside: (outline) =>
+      propose(
+        (image, signal) =>
+          deps.jobs.selectInsideBg({ image, lassoPoints: outline }, undefined, signal),
+        (proposal) => state.addStroke(proposal),
+        NOTHING_TO_SELECT_HINT,
+      ),
     undo: () => step(() => state.undoEdit()),
     redo: () => step(() => state.redoEdit()),
     anotherResult: async () => {

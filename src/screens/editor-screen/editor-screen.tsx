@@ -256,6 +256,7 @@ function CanvasArea(props: {
         pictures={session.pictures}
         onUnreadable={onUnreadable}
         onSelectTap={(at) => void session.actions.selectAt(at)}
+        onSelectLoop={(outline) => void session.actions.selectInside(outline)}
       />
       {usesRemovalFill(tool === ToolType.move ? paintingTool : tool) && (
         <div className="editor-canvas-corner">

@@ -35,6 +35,8 @@ export interface CanvasHost<P extends DrawablePicture> {
   unreadable(): void;
   /** A select tap at a point of the picture. */
   selectTap?(at: Point): void;
+  /** A rough loop drawn with select, as its outline in image pixels. */
+  selectLoop?(outline: Point[]): void;
 }
 
 /**
@@ -89,6 +91,7 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
       () => this.current,
       this.viewport,
       (at) => this.host.selectTap?.(at),
+      (outline) => this.host.selectLoop?.(outline),
     );
     this.stopTakingAhead = host.takePicturesAhead?.((bytes, picture) =>
       this.takeAhead(bytes, picture),

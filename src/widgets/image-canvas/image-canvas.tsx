@@ -39,6 +39,8 @@ export interface ImageCanvasProps {
   onUnreadable(): void;
   /** A select tap on the picture asks for the object there. */
   onSelectTap?(at: Point): void;
+  /** A rough loop drawn with select asks for the object inside it. */
+  onSelectLoop?(outline: Point[]): void;
 }
 
 /** How long after a select tap its touch's end may still come. */
@@ -55,14 +57,22 @@ function afterNextFrame(callback: () => void): void {
  * over its bottom-right corner. It fills the element it is placed in. Its layers follow the
  * model by themselves, so a parent need not re-render it on notifications.
  */
-export function ImageCanvas({ state, pictures, onUnreadable, onSelectTap }: ImageCanvasProps) {
+export function ImageCanvas({
+  state,
+  pictures,
+  onUnreadable,
+  onSelectTap,
+  onSelectLoop,
+}: ImageCanvasProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [canvas, setCanvas] = useState<ImageCanvasState<ImageBitmap>>();
   const unreadable = useRef(onUnreadable);
   const selectTap = useRef(onSelectTap);
+  const selectLoop = useRef(onSelectLoop);
   useEffect(() => {
     unreadable.current = onUnreadable;
     selectTap.current = onSelectTap;
+    selectLoop.current = onSelectLoop;
   });
   const swallowTap = useRef(false);
   useEffect(() => {
@@ -95,6 +105,7 @@ export function ImageCanvas({ state, pictures, onUnreadable, onSelectTap }: Imag
         setTimeout(() => (swallowTap.current = false), TAP_CLICK_WINDOW_MS);
         selectTap.current?.(at);
       },
+      selectLoop: (outline) => selectLoop.current?.(outline),
     });
     setCanvas(created);
     return () => created.dispose();

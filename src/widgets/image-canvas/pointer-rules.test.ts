@@ -172,13 +172,23 @@ describe("compare drag", () => {
 describe("select", () => {
   function selectRules() {
     const taps: { x: number; y: number }[] = [];
+    const loops: { x: number; y: number }[][] = [];
     const { model, viewport } = rulesOn(ToolType.select);
     const rules = new PointerRules(
       () => model,
       viewport,
       (at) => taps.push(at),
+      (outline) => loops.push(outline),
     );
-    return { model, rules, taps };
+    return { model, rules, taps, loops };
+  }
+
+  /** A drag once around (200, 150) at radius 80, ending a little short of its start. */
+  function drawLoop(rules: PointerRules) {
+    const at = (a: number) => ({ x: 200 + 80 * Math.cos(a), y: 150 + 80 * Math.sin(a) });
+    rules.handlePointerDown(at(0));
+    for (let i = 1; i <= 30; i++) rules.handlePointerMove(at((i / 32) * 2 * Math.PI));
+    rules.handlePointerUp();
   }
 
   it.each([
@@ -192,6 +202,29 @@ describe("select", () => {
     expect(taps).toEqual(tap ? [{ x: 50, y: 40 }] : []);
     expect(model.strokes).toHaveLength(tap ? 0 : 1);
     if (!tap) expect(model.maskPoints[0].position).toEqual({ x: 50, y: 40 });
+  });
+
+  it("a loop asks for the object inside it and leaves the marks as they were", () => {
+    const { model, rules, taps, loops } = selectRules();
+    rules.handlePointerDown({ x: 20, y: 20 });
+    rules.handlePointerMove({ x: 60, y: 20 });
+    rules.handlePointerUp();
+    drawLoop(rules);
+    expect(taps).toEqual([]);
+    expect(loops).toHaveLength(1);
+    expect(loops[0][0]).toEqual({ x: 280, y: 150 });
+    expect(loops[0].length).toBeGreaterThan(20);
+    expect(model.strokes).toHaveLength(1);
+    expect(model.currentStroke).toEqual([]);
+    expect(rules.lastPoint).toBeUndefined();
+  });
+
+  it("a loop drawn while the brush subtracts takes marks away instead", () => {
+    const { model, rules, loops } = selectRules();
+    model.setBrushMode("subtract");
+    drawLoop(rules);
+    expect(loops).toEqual([]);
+    expect(model.strokes).toHaveLength(1);
   });
 
   it("a drag takes marks away while the brush subtracts", () => {

@@ -1,12 +1,13 @@
 import { cloneStampRadius } from "../../models/clone-stamp-source";
 import { BrushPoint, ToolType, type EditingState, type Point } from "../../models/editing-state";
 import type { Vec2 } from "./matrix";
+import { roughLoop } from "./rough-loop";
 import type { Viewport } from "./viewport";
 
 /**
  * What one pointer does with the selected tool: the lasso draws an outline; a clone stamp
- * without a source picks it; select asks for the object under a tap and paints with a drag;
- * every other tool paints dabs. The `move` tool has a rule too, but its pointers pan the view
+ * without a source picks it; select asks for the object under a tap or inside a rough loop, and
+ * paints with any other drag; every other tool paints dabs. The `move` tool has a rule too, but its pointers pan the view
  * and never reach these rules.
  */
 type ToolRule = "lasso" | "pickSource" | "paint" | "tapOrPaint";
@@ -46,12 +47,16 @@ export class PointerRules {
   isDraggingCompare = false;
   /** Where a select pointer went down, in view and image pixels, while it may still be a tap. */
   private pendingTap: { view: Vec2; at: Point } | undefined;
+  /** The image positions a select pointer went through, while it may be drawing a loop. */
+  private selectPath: Point[] | undefined;
 
   constructor(
     private readonly model: () => EditingState | undefined,
     private readonly viewport: Viewport,
     /** A select tap at a point of the picture. */
     private readonly onTap: (at: Point) => void = () => undefined,
+    /** A rough loop drawn with select around something, as its outline in image pixels. */
+    private readonly onLoop: (outline: Point[]) => void = () => undefined,
   ) {}
 
   /** Moves the compare split under the view point; ignored while the picture width is 0. */
@@ -83,6 +88,7 @@ export class PointerRules {
         break;
       case "tapOrPaint":
         this.pendingTap = { view: localPosition, at: p };
+        this.selectPath = [p];
         break;
     }
   }
@@ -106,6 +112,7 @@ export class PointerRules {
       case "tapOrPaint": {
         const pending = this.pendingTap;
         const p = this.viewport.transformPoint(localPosition);
+        this.selectPath?.push(p);
         if (!pending) {
           if (this.lastPoint) this.paintTo(model, p);
           break;
@@ -130,11 +137,23 @@ export class PointerRules {
     this.isDraggingCompare = false;
     if (!model) return;
     const tap = this.pendingTap;
+    const path = this.selectPath;
     this.pendingTap = undefined;
+    this.selectPath = undefined;
+    // Only a drag that adds may be a loop: one that takes marks away paints, whatever its shape.
+    const loop =
+      path && !tap && model.brushMode === "add" && ruleOf(model) === "tapOrPaint"
+        ? roughLoop(path, this.dabSize(model))
+        : undefined;
     if (ruleOf(model) === "lasso") {
       model.endLassoStroke();
     } else if (tap && !model.showComparison) {
       this.onTap(tap.at);
+    } else if (loop && !model.showComparison) {
+      // The loop only says where the object is: the band it painted on the way goes.
+      model.dropStroke();
+      this.lastPoint = undefined;
+      this.onLoop(loop);
     } else {
       model.endStroke();
       this.lastPoint = undefined;

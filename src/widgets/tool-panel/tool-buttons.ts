@@ -30,7 +30,7 @@ export const TOOL_BUTTONS: readonly ToolButtonSpec[] = [
     icon: scan,
     label: "Select",
     tool: ToolType.select,
-    description: "Tap an object to select it",
+    description: "Tap an object to select it, or draw a loop around it",
   },
   { icon: copy, label: "Clone", tool: ToolType.cloneStamp },
   { icon: bandage, label: "Heal", tool: ToolType.healing },
