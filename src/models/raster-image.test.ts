@@ -53,4 +53,71 @@ describe("RasterImage", () => {
       RasterImage.from({ width: 1, height: 1, data: new Uint8ClampedArray(3) }),
     ).toThrow();
   });
+
+  it("crops a copy of a box inside it, and refuses one reaching out", () => {
+    const image = new RasterImage(3, 2);
+    image.setPixel(2, 1, 1, 2, 3, 4);
+    const crop = image.cropped(1, 1, 2, 1);
+    expect([crop.width, crop.height]).toEqual([2, 1]);
+    expect(crop.getPixel(1, 0)).toEqual([1, 2, 3, 4]);
+    crop.setPixel(1, 0, 9, 9, 9, 9);
+    expect(image.getPixel(2, 1)).toEqual([1, 2, 3, 4]);
+    expect(() => image.cropped(2, 0, 2, 1)).toThrow(/does not fit/);
+  });
+
+  describe("patched", () => {
+    /** A 4 x 3 picture whose every byte says where it is. */
+    function base(): RasterImage {
+      const image = new RasterImage(4, 3);
+      for (let i = 0; i < image.data.length; i++) image.data[i] = i;
+      return image;
+    }
+    const crop = (width: number, height: number, value: number) => ({
+      width,
+      height,
+      data: new Uint8ClampedArray(width * height * 4).fill(value),
+    });
+
+    it("reads as its base with the crop written in, over a chain of patches, base untouched", () => {
+      const first = base();
+      const second = RasterImage.patched(first, 1, 1, crop(2, 2, 200));
+      // Overlapping the first patch: the later one wins where they meet.
+      const third = RasterImage.patched(second, 2, 0, crop(2, 2, 90));
+      const expected = base();
+      for (const [x, y, v] of [
+        [1, 1, 200],
+        [2, 1, 90],
+        [1, 2, 200],
+        [2, 2, 200],
+        [2, 0, 90],
+        [3, 0, 90],
+        [3, 1, 90],
+      ]) {
+        expected.setPixel(x, y, v, v, v, v);
+      }
+      expect(third.data).toEqual(expected.data);
+      expect(first.data).toEqual(base().data);
+      // The middle picture, read after, is still its own.
+      expect(second.getPixel(2, 1)).toEqual([200, 200, 200, 200]);
+      expect(third.data).toBe(third.data);
+    });
+
+    it("keeps its pixels through a structured clone, and an empty patch is a copy", () => {
+      const image = RasterImage.patched(base(), 3, 2, crop(1, 1, 7));
+      const plain = structuredClone(image);
+      expect(plain.data[plain.data.length - 1]).toBe(7);
+      const same = RasterImage.patched(base(), 0, 0, crop(0, 0, 0));
+      expect(same.data).toEqual(base().data);
+    });
+
+    it.each([
+      [3, 0, crop(2, 1, 0)],
+      [0, 2, crop(1, 2, 0)],
+      [-1, 0, crop(1, 1, 0)],
+      [0.5, 0, crop(1, 1, 0)],
+      [0, 0, { width: 2, height: 2, data: new Uint8ClampedArray(4) }],
+    ])("refuses a patch at %s, %s that does not fit", (x, y, patch) => {
+      expect(() => RasterImage.patched(base(), x, y, patch)).toThrow(/does not fit/);
+    });
+  });
 });

@@ -5,13 +5,24 @@ export interface RasterData {
   data: Uint8ClampedArray;
 }
 
+/** A part of a picture placed at (x, y) in a larger one. */
+interface Patch {
+  readonly base: RasterImage;
+  readonly x: number;
+  readonly y: number;
+  readonly crop: RasterData;
+}
+
 /** A decoded picture: 8-bit RGBA, row-major, 4 bytes per pixel. */
 export class RasterImage implements RasterData {
   readonly width: number;
   readonly height: number;
-  readonly data: Uint8ClampedArray;
+  declare readonly data: Uint8ClampedArray;
+  /** Set while the pixels are still to be made from a base picture and a patch. */
+  #patch: Patch | undefined;
 
-  constructor(width: number, height: number, data?: Uint8ClampedArray) {
+  /** `patch` is `patched`'s alone: the pixels are then made from it when first read. */
+  constructor(width: number, height: number, data?: Uint8ClampedArray, patch?: Patch) {
     if (!Number.isInteger(width) || !Number.isInteger(height) || width < 0 || height < 0) {
       throw new Error(`Invalid picture size ${width} x ${height}`);
     }
@@ -21,7 +32,17 @@ export class RasterImage implements RasterData {
     }
     this.width = width;
     this.height = height;
-    this.data = data ?? new Uint8ClampedArray(length);
+    if (!patch) {
+      this.data = data ?? new Uint8ClampedArray(length);
+      return;
+    }
+    this.#patch = patch;
+    // An own property, as `data` is on every other picture, so that a structured clone keeps it.
+    Object.defineProperty(this, "data", {
+      configurable: true,
+      enumerable: true,
+      get: () => this.#pixels(),
+    });
   }
 
   /** Rebuilds an image from its plain form, sharing the pixel buffer. */
@@ -31,8 +52,69 @@ export class RasterImage implements RasterData {
       : new RasterImage(raster.width, raster.height, raster.data);
   }
 
+  /**
+   * The picture `base` with `crop` in place of its pixels from (x, y), its pixels made only when
+   * first read: a result that differs from its input in a stroke's box then costs the page that
+   * box, not a copy of the whole picture, until something reads it (at 48 MP a copy is 183 MiB
+   * and holds the thread for well over 100 ms). The pixels, once made, are those of a copy of
+   * `base` with the crop written in; `base` itself is never changed.
+   */
+  static patched(base: RasterImage, x: number, y: number, crop: RasterData): RasterImage {
+    if (
+      !Number.isInteger(x) ||
+      !Number.isInteger(y) ||
+      x < 0 ||
+      y < 0 ||
+      x + crop.width > base.width ||
+      y + crop.height > base.height ||
+      crop.data.length !== crop.width * crop.height * 4
+    ) {
+      throw new RangeError(`A ${crop.width} x ${crop.height} patch at ${x}, ${y} does not fit`);
+    }
+    return new RasterImage(base.width, base.height, undefined, { base, x, y, crop });
+  }
+
+  /**
+   * The pixels of a patched picture, made now: one copy of the nearest ancestor whose pixels
+   * exist, with the patches since written in order. This picture then lets go of its base.
+   */
+  #pixels(): Uint8ClampedArray {
+    const chain: RasterImage[] = [];
+    let base: RasterImage | undefined;
+    for (let patch = this.#patch; patch; patch = patch.base.#patch) {
+      chain.push(base ?? this);
+      base = patch.base;
+    }
+    const data = (base ?? this).data.slice();
+    for (const image of chain.reverse()) {
+      const { x, y, crop } = image.#patch as Patch;
+      const rowBytes = crop.width * 4;
+      for (let row = 0; row < crop.height; row++) {
+        const from = row * rowBytes;
+        data.set(crop.data.subarray(from, from + rowBytes), ((y + row) * this.width + x) * 4);
+      }
+    }
+    this.#patch = undefined;
+    Object.defineProperty(this, "data", { value: data, enumerable: true, writable: false });
+    return data;
+  }
+
   clone(): RasterImage {
     return new RasterImage(this.width, this.height, this.data.slice());
+  }
+
+  /** A copy of the width x height pixels from (x, y), which must lie inside the picture. */
+  cropped(x: number, y: number, width: number, height: number): RasterImage {
+    if (x < 0 || y < 0 || x + width > this.width || y + height > this.height) {
+      throw new RangeError(`A ${width} x ${height} crop at ${x}, ${y} does not fit`);
+    }
+    const crop = new RasterImage(width, height);
+    const rowBytes = width * 4;
+    for (let row = 0; row < height; row++) {
+      const from = this.offset(x, y + row);
+      crop.data.set(this.data.subarray(from, from + rowBytes), row * rowBytes);
+    }
+    return crop;
   }
 
   /** Index of the red byte of pixel (x, y). */

@@ -6,6 +6,7 @@ import { ImageProcessor } from "./image-processor";
 import { loadOpenCV } from "./opencv/load-opencv";
 import type { OpenCv } from "./opencv/opencv-types";
 import { RasterImage } from "../models/raster-image";
+import { setKnownOpaque } from "./raster/known-opaque";
 
 let cv: OpenCv;
 let log: ReturnType<typeof captureLog>;
@@ -261,5 +262,52 @@ describe("lasso removal", () => {
     const result = new ImageProcessor(cv).removeWithLasso(image, outline);
     expect(result.getPixel(16, 5).slice(0, 3)).toEqual(image.getPixel(16, 5).slice(0, 3));
     expect(result.getPixel(0, 0)).not.toEqual(image.getPixel(0, 0));
+  });
+});
+
+describe("writing into the input (the worker's own copy)", () => {
+  /** The photo made opaque, as photos are, and known to be so. */
+  function opaquePhoto(): RasterImage {
+    const image = photo(60, 40);
+    for (let i = 3; i < image.data.length; i += 4) image.data[i] = 255;
+    setKnownOpaque(image, true);
+    return image;
+  }
+
+  const dabs = [new BrushPoint({ x: 14, y: 12 }, 8), new BrushPoint({ x: 44, y: 28 }, 10)];
+  type Run = (processor: ImageProcessor, image: RasterImage) => RasterImage;
+  it.each<[string, Run]>([
+    ["removal, two apart", (p, image) => p.removeObjects(image, dabs)],
+    ["healing", (p, image) => p.heal(image, dabs)],
+    ["lasso removal", (p, image) => p.removeWithLasso(image, square)],
+    ["detail removal", (p, image) => p.removeObjectsWithDetail(image, dabs).image],
+    ["detail lasso removal", (p, image) => p.removeWithLassoDetail(image, square).image],
+    ["the eraser", (p, image) => p.eraseObject(dabs, photo(60, 40), image)],
+  ])("%s gives the bytes of the copy's result, in the input itself", (_, run) => {
+    const expected = run(new ImageProcessor(cv), opaquePhoto());
+    const input = opaquePhoto();
+    const result = run(new ImageProcessor(cv, { inPlace: true }), input);
+    expect(result).toBe(input);
+    expect(result.data).toEqual(expected.data);
+  });
+
+  it("leaves the input as it was when OpenCV fails on a later region, and the fallback fills a copy", () => {
+    const input = opaquePhoto();
+    const before = input.data.slice();
+    // The first of the two regions is filled, the second fails.
+    let calls = 0;
+    const failing = failingOpenCv();
+    const secondFails = openCvWith({
+      inpaint: (...args: Parameters<OpenCv["inpaint"]>) =>
+        (++calls === 1 ? cv : failing).inpaint(...args),
+    });
+    const processor = new ImageProcessor(secondFails, { inPlace: true });
+    expect(() => processor.removeWithOpenCV(input, dabs)).toThrow();
+    expect(calls).toBe(2);
+    expect(input.data).toEqual(before);
+    log = captureLog();
+    const result = processor.removeObjects(input, dabs);
+    expect(result).not.toBe(input);
+    expect(input.data).toEqual(before);
   });
 });

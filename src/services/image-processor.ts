@@ -39,10 +39,18 @@ export type ProgressReport = (done: number) => void;
  */
 export class ImageProcessor {
   readonly #cv: OpenCv | undefined;
+  readonly #inPlace: boolean;
   #usedFallback = false;
 
-  constructor(cv: OpenCv | undefined) {
+  /**
+   * `inPlace`: the caller gives up the input pictures it hands in (its working copies), so the
+   * fills may write their result into the input and return it instead of a copy of the whole
+   * picture (at 48 MP a copy is 183 MiB). They still read everything they need, and can still
+   * fail, before they write, so an input given up stays as it was when an operation throws.
+   */
+  constructor(cv: OpenCv | undefined, { inPlace = false }: { inPlace?: boolean } = {}) {
     this.#cv = cv;
+    this.#inPlace = inPlace;
   }
 
   /** Probed afresh on every read: creating and releasing an empty matrix must work. */
@@ -73,7 +81,7 @@ export class ImageProcessor {
 
   /** The OpenCV path alone: Telea inpainting of the painted discs. Raises on any problem. */
   removeWithOpenCV(image: RasterImage, points: readonly BrushPoint[]): RasterImage {
-    return inpaintDabs(this.#requireOpenCv(), image, points);
+    return inpaintDabs(this.#requireOpenCv(), image, points, this.#inPlace);
   }
 
   /** The removal fill of the app's own, used when OpenCV cannot be. */
@@ -94,7 +102,7 @@ export class ImageProcessor {
   }
 
   removeWithLassoOpenCV(image: RasterImage, polygon: readonly Point[]): RasterImage {
-    return inpaintOutline(this.#requireOpenCv(), image, polygon);
+    return inpaintOutline(this.#requireOpenCv(), image, polygon, this.#inPlace);
   }
 
   removeLassoWithFallback(image: RasterImage, polygon: readonly Point[]): RasterImage {
@@ -131,7 +139,7 @@ export class ImageProcessor {
     points: readonly BrushPoint[],
     options: DetailFillOptions = {},
   ): DetailedRemoval {
-    return detailOr(detailFillDabs(image, points, options), () =>
+    return detailOr(detailFillDabs(image, points, this.#detail(options)), () =>
       this.removeObjects(image, points),
     );
   }
@@ -143,7 +151,7 @@ export class ImageProcessor {
     options: DetailFillOptions = {},
   ): DetailedRemoval {
     if (polygon.length < 3) return { image: image.clone(), smoothInstead: false };
-    return detailOr(detailFillOutline(image, polygon, options), () =>
+    return detailOr(detailFillOutline(image, polygon, this.#detail(options)), () =>
       this.removeWithLasso(image, polygon),
     );
   }
@@ -154,7 +162,9 @@ export class ImageProcessor {
     points: readonly BrushPoint[],
     options: DetailFillOptions = {},
   ): DetailedRemoval {
-    return detailOr(detailFillDabs(image, points, options), () => this.heal(image, points));
+    return detailOr(detailFillDabs(image, points, this.#detail(options)), () =>
+      this.heal(image, points),
+    );
   }
 
   /** The object under `tap` as one stroke of added dabs; empty when nothing stands out there. */
@@ -180,7 +190,7 @@ export class ImageProcessor {
     originalImage: RasterImage,
     workingImage: RasterImage,
   ): RasterImage {
-    return restoreOriginal(points, originalImage, workingImage);
+    return restoreOriginal(points, originalImage, workingImage, this.#inPlace);
   }
 
   /** The OpenCV path where OpenCV works; the app's own fill where it is missing or raises. */
@@ -200,6 +210,10 @@ export class ImageProcessor {
       onError?.(error);
       return fallBack();
     }
+  }
+
+  #detail(options: DetailFillOptions): DetailFillOptions {
+    return { ...options, inPlace: this.#inPlace };
   }
 
   #requireOpenCv(): OpenCv {

@@ -9,6 +9,8 @@ import {
   type ProcessedImage,
   type ProcessingMethods,
   recordOfParts,
+  type ResultPixels,
+  WORKING_FIELD,
 } from "./workers/processing-methods";
 import { WorkerClient } from "./workers/rpc-client";
 import type { ScreenCopyWish } from "./workers/screen-copies";
@@ -52,6 +54,19 @@ export function partsOfJob(params: object): JobParts {
       `Could not hand the work to the processing worker: ${errorText(error)}`,
     );
   }
+}
+
+/**
+ * A job's result on the page: the whole picture the worker sent, or the job's `input` with the
+ * part that changed written in when first read (most jobs change a stroke's box of the photo).
+ */
+export function resultPicture(result: ResultPixels, input: RasterImage | undefined): RasterImage {
+  if ("whole" in result) return RasterImage.from(result.whole);
+  if (!input) throw new WorkerFailure("The processing worker changed a picture it was not given");
+  const { changed } = result;
+  return changed
+    ? RasterImage.patched(input, changed.x, changed.y, changed.crop)
+    : RasterImage.patched(input, 0, 0, { width: 0, height: 0, data: new Uint8ClampedArray(0) });
 }
 
 /** The page's side of one processing worker. */
@@ -118,7 +133,10 @@ export function createProcessingClient(
       if ("notHeld" in reply) throw new WorkerFailure("The processing worker lost the picture");
       if ("proposal" in reply) return reply;
       return {
-        image: RasterImage.from(reply.image),
+        image: resultPicture(
+          reply.result,
+          parts.images.find(([field]) => field === WORKING_FIELD)?.[1],
+        ),
         smoothInstead: reply.smoothInstead,
         usedFallback: reply.usedFallback,
         display: reply.display,

@@ -8,7 +8,6 @@ import { type JobName, type JobReply, jobNames, type MarksReply, runJob } from "
 import { browserCodec } from "./raster/browser-codec";
 import { drawableOf } from "./raster/drawable";
 import { assertEncodable } from "./raster/jpeg-quality";
-import { isKnownOpaque, setKnownOpaque } from "./raster/known-opaque";
 import { jpegCanvasWithDrawable } from "./raster/native-codec";
 import {
   type JobRecord,
@@ -16,8 +15,10 @@ import {
   type ProcessedImage,
   type ProcessingMethods,
   paramsFromRecord,
+  type ResultPixels,
   WORKING_FIELD,
 } from "./workers/processing-methods";
+import { boxHeight, boxWidth } from "./retouch/pixel-box";
 import { ResidentPicture } from "./workers/resident-picture";
 import { serveRpc } from "./workers/rpc-host";
 import { type ScreenCopyWish, screenCopyOf } from "./workers/screen-copies";
@@ -49,10 +50,10 @@ function encodableHere(image: RasterImage): boolean {
 async function startWorkingJpeg(
   image: RasterImage,
 ): Promise<{ jpegTicket: number; display?: ImageBitmap }> {
-  const jpegTicket = ++lastTicket;
   const ready = encodableHere(image)
     ? await jpegCanvasWithDrawable(image, WORKING_JPEG_QUALITY)
     : undefined;
+  const jpegTicket = ++lastTicket;
   if (ready) {
     workingJpegs.set(jpegTicket, ready.encode);
     return { jpegTicket, display: ready.drawable };
@@ -73,19 +74,25 @@ function workingJpegOfTicket(ticket: number): Promise<Uint8Array | undefined> {
   return encode ? encode() : Promise.resolve(undefined);
 }
 
-/** A job's output as the page takes it: the picture with its drawable copy, and any note. */
+/**
+ * A job's output as the page takes it: its pixels (`result`), a drawable copy of `image` (the
+ * result, or the worker's copy it was made into) and any note.
+ */
 async function processed(
-  { image, smoothInstead }: JobReply,
+  image: RasterImage,
+  result: ResultPixels,
+  { smoothInstead }: JobReply,
   usedFallback: boolean,
   screenCopy?: ScreenCopyWish,
 ): Promise<ProcessedImage> {
   const started = await startWorkingJpeg(image);
   const displayReduced = await screenCopyOf(started.display, screenCopy);
-  return { image, ...started, displayReduced, usedFallback, smoothInstead };
+  return { result, ...started, displayReduced, usedFallback, smoothInstead };
 }
 
-async function createProcessor(): Promise<ImageProcessor> {
-  return new ImageProcessor((await loadOpenCV()).cv);
+/** A processor whose fills may write into the pictures they are given, with `inPlace`. */
+async function createProcessor(inPlace = false): Promise<ImageProcessor> {
+  return new ImageProcessor((await loadOpenCV()).cv, { inPlace });
 }
 
 /** The working picture kept between jobs. */
@@ -107,7 +114,8 @@ function workingPictureOf(record: JobRecord): { picture?: RasterImage; held?: nu
 /**
  * Each job gets its own processor. OpenCV is loaded by the first job and kept from then on; a
  * load that failed is tried again by the next job. The job's input, the worker's own copy, is
- * then made its result in place and kept, and the result itself goes to the page.
+ * made its result (the fills write into it) and kept; the page, which has the input, gets the
+ * box that changed and its pixels, not the whole picture.
  */
 async function runWithProcessor(
   name: JobName,
@@ -118,13 +126,14 @@ async function runWithProcessor(
   if (!working) return { notHeld: true };
   const { picture, held } = working;
   let processor: ImageProcessor | undefined;
-  const create = async () => (processor = await createProcessor());
+  const create = async () => (processor = await createProcessor(picture !== undefined));
   let output: JobReply | MarksReply;
   try {
     const params = paramsFromRecord(record);
     if (picture) params[WORKING_FIELD] = picture;
     output = await runJob(name, params, create, onProgress);
   } catch (error) {
+    // A fill that fails has written nothing yet: the picture is as it was.
     if (picture && held !== undefined) resident.putBack(held, picture);
     throw error;
   }
@@ -134,18 +143,20 @@ async function runWithProcessor(
     return output;
   }
   const usedFallback = processor?.usedFallback === true;
-  if (!picture) return processed(output, usedFallback, record.screenCopy);
-  let result = output.image;
-  // The result is handed over: it must not be the worker's own copy.
-  if (result.data.buffer === picture.data.buffer) result = result.clone();
-  if (result.width === picture.width && result.height === picture.height) {
-    resident.keepResult(record.keepAs, picture, result);
-    // Equal to the kept copy now, so what is known of that copy's opacity holds for it.
-    setKnownOpaque(result, isKnownOpaque(picture));
-  } else {
+  const result = output.image;
+  if (!picture)
+    return processed(result, { whole: result }, output, usedFallback, record.screenCopy);
+  if (result.width !== picture.width || result.height !== picture.height) {
     resident.forget();
+    return processed(result, { whole: result }, output, usedFallback, record.screenCopy);
   }
-  return processed({ ...output, image: result }, usedFallback, record.screenCopy);
+  const changed = resident.keepResult(record.keepAs, picture, result);
+  const pixels = changed && {
+    x: changed.minX,
+    y: changed.minY,
+    crop: picture.cropped(changed.minX, changed.minY, boxWidth(changed), boxHeight(changed)),
+  };
+  return processed(picture, { changed: pixels }, output, usedFallback, record.screenCopy);
 }
 
 /** Keeps a picture the page sent (its own copy) as the working picture for the jobs to come. */
@@ -170,9 +181,9 @@ async function warmUp(): Promise<boolean> {
   const points = [new BrushPoint({ x: size / 2, y: size / 2 }, 16)];
   for (const name of ["removeInBg", "removeDetailInBg"] as const) {
     try {
-      const output = await runJob(name, { image, points }, createProcessor);
+      const output = await runJob(name, { image, points }, () => createProcessor());
       if ("proposal" in output) continue;
-      const reply = await processed(output, false);
+      const reply = await processed(output.image, { whole: output.image }, output, false);
       reply.display?.close();
       await workingJpegOfTicket(reply.jpegTicket);
     } catch {

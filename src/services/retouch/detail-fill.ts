@@ -81,6 +81,8 @@ export interface DetailFillOptions {
   readonly onProgress?: (done: number) => void;
   /** Another seed gives another fill, as deterministic as the first. */
   readonly seed?: number;
+  /** The fill is written into the input picture, which is then the result (the caller's copy). */
+  readonly inPlace?: boolean;
 }
 
 /**
@@ -121,10 +123,11 @@ function detailFill(
   marks: MarkGrid | undefined,
   options: DetailFillOptions,
 ): DetailFillOutcome {
-  const result = image.clone();
-  // Whoever keeps a copy of the input then brings it up to date from the crop alone.
-  noteChangedArea(result, image);
-  if (!marks) return { kind: "filled", image: result };
+  if (!marks) {
+    const result = options.inPlace ? image : image.clone();
+    noteChangedArea(result, image, undefined);
+    return { kind: "filled", image: result };
+  }
   const { width, height } = image;
   const meter = new WorkMeter(options.onProgress);
   const first = detailMask(marks, growBox(marks.box, GROW_PIXELS + 1, width, height));
@@ -140,6 +143,9 @@ function detailFill(
   meter.tick();
   const colours = solve(finest, mask.inradius, options.seed ?? SEED, meter);
   if (!colours) return { kind: "declined" };
+  // Written only now, when nothing is left to read or to fail: in place, a declined or failed
+  // fill leaves the input as it was.
+  const result = options.inPlace ? image : image.clone();
   pasteBlended(result, mask, colours);
   noteChangedArea(result, image, mask.box);
   return { kind: "filled", image: result };

@@ -1,15 +1,18 @@
 import type { BrushPoint } from "../../models/editing-state";
 import type { RasterImage } from "../../models/raster-image";
+import { noteChangedArea } from "./changed-area";
 import { markDabs } from "./dab-marks";
 
 /**
  * A copy of the working picture with the pixels under the dabs (filled discs, clipped to the
  * picture) taken unchanged from the picked photo, alpha included. Hard edges, no blending.
+ * With `inPlace`, the working picture itself (the caller's copy) is changed and returned.
  */
 export function restoreOriginal(
   points: readonly BrushPoint[],
   originalImage: RasterImage,
   workingImage: RasterImage,
+  inPlace = false,
 ): RasterImage {
   if (originalImage.width !== workingImage.width || originalImage.height !== workingImage.height) {
     throw new Error(
@@ -17,8 +20,9 @@ export function restoreOriginal(
         `${originalImage.height}, working picture ${workingImage.width} x ${workingImage.height})`,
     );
   }
-  const result = workingImage.clone();
+  const result = inPlace ? workingImage : workingImage.clone();
   const marks = markDabs(points, originalImage.width, originalImage.height);
+  noteChangedArea(result, workingImage, marks?.box);
   if (!marks) return result;
   const { minX, minY, maxX, maxY } = marks.box;
   const original = originalImage.data;

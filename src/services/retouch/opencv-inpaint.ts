@@ -59,6 +59,7 @@ export function inpaintDabs(
   cv: OpenCv,
   image: RasterImage,
   points: readonly BrushPoint[],
+  inPlace = false,
 ): RasterImage {
   const placed = placeDabs(points, image.width, image.height);
   const adding = placed.filter((p) => !p.subtracts);
@@ -82,7 +83,7 @@ export function inpaintDabs(
       },
     };
   });
-  return inpaintRegions(cv, image, regions);
+  return inpaintRegions(cv, image, regions, inPlace);
 }
 
 /**
@@ -93,10 +94,11 @@ export function inpaintOutline(
   cv: OpenCv,
   image: RasterImage,
   polygon: readonly Point[],
+  inPlace = false,
 ): RasterImage {
   const rounded = polygon.map((p) => ({ x: nearest(p.x), y: nearest(p.y) }));
   const usable = rounded.every((p) => Number.isFinite(p.x) && Number.isFinite(p.y));
-  if (!usable || rounded.length === 0) return inpaintRegions(cv, image, []);
+  if (!usable || rounded.length === 0) return inpaintRegions(cv, image, [], inPlace);
   if (rounded.some((p) => Math.max(Math.abs(p.x), Math.abs(p.y)) > MAX_OUTLINE_COORDINATE)) {
     throw new Error("Lasso outline lies too far outside the picture for OpenCV");
   }
@@ -120,43 +122,51 @@ export function inpaintOutline(
         },
       ]
     : [];
-  return inpaintRegions(cv, image, regions);
+  return inpaintRegions(cv, image, regions, inPlace);
 }
 
 function inpaintRegions(
   cv: OpenCv,
   image: RasterImage,
   regions: readonly InpaintRegion[],
+  inPlace: boolean,
 ): RasterImage {
-  const result = opaqueCopy(image);
-  let changed: PixelBox | undefined;
+  // Every region is filled before anything is written, so that no region reads another's
+  // fill and a failure leaves the input as it was: in place, it is the worker's working picture.
+  let fills: Fill[];
   try {
-    for (const region of regions) {
-      const crop = inpaintRegion(cv, image, result, region);
-      changed = changed ? unionBox(changed, crop) : crop;
-    }
+    fills = regions.map((region) => inpaintRegion(cv, image, region));
   } catch (error) {
     throw readableOpenCvError(cv, error);
   }
-  // A plain copy with the crops pasted in: the result is the input outside them.
+  // Only an opaque input can be its own result: the result's alpha is 255 everywhere.
+  const result = inPlace && isKnownOpaque(image) ? image : opaqueCopy(image);
+  let changed: PixelBox | undefined;
+  for (const fill of fills) {
+    pasteMasked(fill, result);
+    changed = changed ? unionBox(changed, fill.crop) : fill.crop;
+  }
+  // The input (or its plain copy) with the crops pasted in: the result is the input outside them.
   if (isKnownOpaque(image)) noteChangedArea(result, image, changed);
   return result;
 }
 
+/** One region's fill: its crop, the mask drawn there, and the inpainted colours (3 a pixel). */
+interface Fill {
+  readonly crop: PixelBox;
+  readonly mask: Uint8Array;
+  readonly colours: Uint8Array;
+}
+
 /**
- * Inpaints one region on its own crop; its matrices are released before the next one. Returns
- * the crop, outside which nothing was written.
+ * Inpaints one region on its own crop; its matrices are released before the next one. Nothing
+ * outside the crop is written.
  */
-function inpaintRegion(
-  cv: OpenCv,
-  image: RasterImage,
-  result: RasterImage,
-  region: InpaintRegion,
-): PixelBox {
+function inpaintRegion(cv: OpenCv, image: RasterImage, region: InpaintRegion): Fill {
   const crop = growBox(region.box, CROP_MARGIN, image.width, image.height);
   const width = boxWidth(crop);
   const height = boxHeight(crop);
-  withMats((track) => {
+  return withMats((track) => {
     const src = track(new cv.Mat(height, width, cv.CV_8UC3));
     const mask = track(cv.Mat.zeros(height, width, cv.CV_8UC1));
     const dst = track(new cv.Mat());
@@ -166,9 +176,9 @@ function inpaintRegion(
     if (dst.rows !== height || dst.cols !== width || dst.type() !== cv.CV_8UC3) {
       throw new Error("OpenCV inpaint returned a picture of another shape");
     }
-    pasteMasked(dst, mask, crop, result);
+    // Copied out of OpenCV's memory, which the next region's matrices may reuse.
+    return { crop, mask: mask.data.slice(), colours: dst.data.slice() };
   });
-  return crop;
 }
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
@@ -212,9 +222,7 @@ function copyColourIn(image: RasterImage, crop: PixelBox, mat: CvMat): void {
 }
 
 /** Writes the inpainted colours back, but only where the mask is set (any non-zero value). */
-function pasteMasked(dst: CvMat, mask: CvMat, crop: PixelBox, result: RasterImage): void {
-  const colours = dst.data;
-  const marks = mask.data;
+function pasteMasked({ crop, mask: marks, colours }: Fill, result: RasterImage): void {
   const out = result.data;
   const width = boxWidth(crop);
   let m = 0;

@@ -91,16 +91,29 @@ function takeOverIn(target: RasterImage, source: RasterImage, box: PixelBox): Ta
   return maxY < 0 ? { opaque } : { changed: { minX, minY, maxX, maxY }, opaque };
 }
 
-/** Whether every alpha of the picture is 255, read word by word where it can. */
-export function allOpaque(image: RasterImage): boolean {
+/** Whether every alpha of the picture (inside `box`, when given) is 255, read word by word. */
+export function allOpaque(image: RasterImage, box?: PixelBox): boolean {
+  const { width } = image;
+  const { minX, minY, maxX, maxY } = box ?? {
+    minX: 0,
+    minY: 0,
+    maxX: width - 1,
+    maxY: image.height - 1,
+  };
   const words = wordsOf(image.data);
   if (words) {
     let all = -1;
-    for (let i = 0; i < words.length; i++) all &= words[i];
+    for (let y = minY; y <= maxY; y++) {
+      for (let i = y * width + minX, end = y * width + maxX; i <= end; i++) all &= words[i];
+    }
     return all >>> 24 === 0xff;
   }
   const data = image.data;
-  for (let i = 3; i < data.length; i += 4) if (data[i] !== 255) return false;
+  for (let y = minY; y <= maxY; y++) {
+    for (let i = (y * width + minX) * 4 + 3, end = (y * width + maxX) * 4 + 3; i <= end; i += 4) {
+      if (data[i] !== 255) return false;
+    }
+  }
   return true;
 }
 

@@ -26,13 +26,13 @@ export interface JobRecord {
 export const WORKING_FIELD = "image";
 
 /**
- * A job's result as the worker sends it: the picture, a drawable copy of it for the screen
+ * A job's result as the worker sends it: its pixels, a drawable copy of it for the screen
  * (unless the worker cannot make one), whether the fallback fill made it, and the ticket under
  * which `workingJpeg` gives its JPEG at the working quality, which the worker encodes after
  * handing the result over, so that the result reaches the screen without waiting for it.
  */
 export interface ProcessedImage {
-  readonly image: RasterData;
+  readonly result: ResultPixels;
   readonly display?: ImageBitmap;
   /** `display` reduced to the record's screen level, when asked for and made. */
   readonly displayReduced?: ImageBitmap;
@@ -42,6 +42,15 @@ export interface ProcessedImage {
   /** The engine had to make it without OpenCV. */
   readonly usedFallback: boolean;
 }
+
+/**
+ * A result's pixels as they cross to the page: the whole picture, or, for a job on the working
+ * picture (which the page has), the part that changed, from (x, y), absent when none did; the
+ * page then makes the result from its own input.
+ */
+export type ResultPixels =
+  | { readonly whole: RasterData }
+  | { readonly changed?: { readonly x: number; readonly y: number; readonly crop: RasterData } };
 
 /** The answer to a job that named a picture the worker does not keep (any more): send it. */
 export interface NotHeld {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { RasterImage } from "../../models/raster-image";
 import { isKnownOpaque } from "../raster/known-opaque";
+import { noteChangedArea } from "../retouch/changed-area";
 import { ResidentPicture } from "./resident-picture";
 
 function picture(alpha = 255): RasterImage {
@@ -51,6 +52,29 @@ describe("ResidentPicture", () => {
     expect(isKnownOpaque(input)).toBe(c.opaque);
     expect(resident.token).toBe(5);
     expect(resident.take(5)).toBe(input);
+  });
+
+  it.each([
+    { case: "in a noted box", note: { minX: 1, minY: 1, maxX: 2, maxY: 1 }, alpha: 255 },
+    {
+      case: "in a noted box, now see-through",
+      note: { minX: 1, minY: 1, maxX: 2, maxY: 1 },
+      alpha: 9,
+    },
+    { case: "nowhere, as noted", note: null, alpha: 255 },
+    { case: "anywhere, nothing noted", note: undefined, alpha: 255 },
+  ])("keeps a result written into its input, changed $case", ({ note, alpha }) => {
+    const resident = new ResidentPicture();
+    const input = picture();
+    resident.hold(1, input);
+    const taken = resident.take(1)!;
+    taken.setPixel(2, 1, 1, 2, 3, alpha);
+    if (note !== undefined) noteChangedArea(taken, taken, note ?? undefined);
+    const changed = resident.keepResult(6, taken, taken);
+    const whole = { minX: 0, minY: 0, maxX: 3, maxY: 2 };
+    expect(changed).toEqual(note === undefined ? whole : (note ?? undefined));
+    expect(isKnownOpaque(input)).toBe(alpha === 255);
+    expect(resident.take(6)).toBe(input);
   });
 
   it("keeps nothing once told to forget", () => {

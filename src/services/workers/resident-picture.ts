@@ -50,13 +50,24 @@ export class ResidentPicture {
 
   /**
    * After a job, `input` (the picture the job read, the worker's own: taken from here or sent
-   * with the job) is made the job's `result` in place and kept under `token`. Returns the box
-   * that changed.
+   * with the job) is made the job's `result` and kept under `token`: the result itself when the
+   * job wrote into its input, else copied over it where they differ. Returns the box that
+   * changed (absent: nothing did).
    */
   keepResult(token: number, input: RasterImage, result: RasterImage): PixelBox | undefined {
+    const wasOpaque = isKnownOpaque(input);
     const area = changedAreaOf(result, input);
-    const known = area === undefined ? undefined : { area, targetOpaque: isKnownOpaque(input) };
-    const { changed, opaque } = takeOver(input, result, known);
+    let changed: PixelBox | undefined;
+    let opaque: boolean;
+    if (result === input) {
+      // Written in place: what changed is what the job noted; not noted, it could be anything.
+      const whole = { minX: 0, minY: 0, maxX: input.width - 1, maxY: input.height - 1 };
+      changed = area === null ? undefined : (area ?? whole);
+      opaque = changed ? (wasOpaque || changed === whole) && allOpaque(input, changed) : wasOpaque;
+    } else {
+      const known = area === undefined ? undefined : { area, targetOpaque: wasOpaque };
+      ({ changed, opaque } = takeOver(input, result, known));
+    }
     setKnownOpaque(input, opaque);
     this.#kept = { token, image: input };
     return changed;
