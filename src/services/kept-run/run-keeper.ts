@@ -177,9 +177,9 @@ export class RunKeeper {
       this.waitFor({ kind: "newStep", timer: setTimeout(() => this.stepDue(), 0) });
       return;
     }
-    // One timer at a time: a dab during painting only moves the time it looks back at.
-    if (waiting.kind === "waitingForQuiet" || waiting.kind === "newStep") return;
-    if (waiting.kind === "due") return;
+    // One timer at a time: a dab during painting only moves the time it looks back at, and a
+    // write already on its way takes this change with it.
+    if (waiting.kind !== "idle" && waiting.kind !== "unwritten") return;
     this.waitFor({ kind: "waitingForQuiet", timer: setTimeout(() => this.tick(), this.delayMs) });
   }
 
