@@ -1,12 +1,14 @@
-import { IonApp } from "@ionic/react";
 import { SplashScreen } from "../screens/splash-screen/splash-screen";
 import { NavigationHost } from "./navigation-host";
 
-/** The app root: the themed Ionic app whose first page is the splash. */
+/**
+ * The app root: the themed Ionic app whose first page is the splash. It is Ionic's app element
+ * itself, not the React binding's: see shell-elements.ts.
+ */
 export function MendaloApp() {
   return (
-    <IonApp>
+    <ion-app>
       <NavigationHost root={<SplashScreen />} />
-    </IonApp>
+    </ion-app>
   );
 }
