@@ -11,6 +11,7 @@ import {
   settle,
   spreadOffset,
   stepShown,
+  undoStepShown,
 } from "./support/editor-steps";
 import {
   mixedSteps,
@@ -291,7 +292,7 @@ async function historyWalk(size: Size): Promise<{ forward: number; back: number 
   }
   const forward = (await memory.peakRise()).megabytes;
   for (let i = 0; i < HISTORY_STEPS; i++) {
-    await stepShown(page, "Undo");
+    await undoStepShown(page);
   }
   await page.waitForTimeout(1000);
   const back = (await memory.peakRise()).megabytes;
@@ -299,10 +300,11 @@ async function historyWalk(size: Size): Promise<{ forward: number; back: number 
   return { forward, back };
 }
 
-/** The part of a pick after the interstitial gate's fixed wait. */
-function sinceGate(pick: ScreenTiming): ScreenTiming[] {
-  if (!pick.sinceGate) throw new Error("The pick never showed the gate's wait");
-  return [pick.sinceGate];
+/** The part of a pick after the interstitial gate's fixed wait, or all of it but that wait. */
+function aroundGate(pick: ScreenTiming, part: "sinceGate" | "withoutGate"): ScreenTiming[] {
+  const timing = pick[part];
+  if (!timing) throw new Error("The pick never showed the gate's wait");
+  return [timing];
 }
 
 function row(step: string, app: ScreenTiming[], native: number, nativeName: string): Cell[] {
@@ -353,7 +355,18 @@ describe("the editor on big photos", () => {
         const later = r.applies.slice(1);
         rows.push(
           row(`${size.name} pick to screen, from the tap`, [r.pick], n.decode, "decode"),
-          row(`${size.name} pick, from the gate's end`, sinceGate(r.pick), n.decode, "decode"),
+          row(
+            `${size.name} pick, gate passing at once`,
+            aroundGate(r.pick, "withoutGate"),
+            n.decode,
+            "decode",
+          ),
+          row(
+            `${size.name} pick, from the gate's end`,
+            aroundGate(r.pick, "sinceGate"),
+            n.decode,
+            "decode",
+          ),
           row(`${size.name} first Apply`, r.applies.slice(0, 1), n.inpaintEncode, "inpaint + q95"),
           row(`${size.name} later Apply`, later, n.inpaintEncode, "inpaint + q95"),
           row(

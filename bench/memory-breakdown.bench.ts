@@ -10,6 +10,7 @@ import {
   settle,
   spreadOffset,
   stepShown,
+  undoStepShown,
 } from "./support/editor-steps";
 import { rendererMemory } from "./support/renderer-memory";
 import { printTable, type Cell } from "./support/table";
@@ -170,7 +171,7 @@ describe("where the memory of a 48 MP run is", () => {
     }
     for (let i = 0; i < STEPS; i++) {
       await step(`undo ${i + 1}`, async () => {
-        await stepShown(page, "Undo");
+        await undoStepShown(page);
         await page.waitForTimeout(1500);
       });
     }

@@ -56,11 +56,33 @@ export async function settle(page: Page, ms: number): Promise<void> {
 }
 
 /** Waits until the picture layer differs from `before` (the step has been shown). */
-export async function waitForNewPicture(page: Page, before: string): Promise<string> {
-  for (const start = Date.now(); Date.now() - start < 120_000;) {
+export async function waitForNewPicture(
+  page: Page,
+  before: string,
+  timeoutMs = 120_000,
+): Promise<string> {
+  for (const start = Date.now(); Date.now() - start < timeoutMs;) {
     const now = await pictureFingerprint(page);
     if (now !== before) return now;
     await page.waitForTimeout(200);
+  }
+  throw new Error("The step never reached the screen");
+}
+
+/**
+ * Goes one history step back and waits until the picture layer shows it. A step comes back
+ * with the marks it was taken with, which the next Undo takes back first, one stroke a tap: the
+ * button is pressed again while the picture stays as it was.
+ */
+export async function undoStepShown(page: Page): Promise<void> {
+  const before = await pictureFingerprint(page);
+  for (let tries = 0; tries < 20; tries++) {
+    await button(page, "Undo").click();
+    const shown = await waitForNewPicture(page, before, 5000).then(
+      () => true,
+      () => false,
+    );
+    if (shown) return;
   }
   throw new Error("The step never reached the screen");
 }

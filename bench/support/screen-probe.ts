@@ -15,11 +15,16 @@ export interface ScreenTiming {
    * when the action passed through the gate.
    */
   sinceGate?: ScreenTiming;
+  /**
+   * The same without the gate's wait (from its "Please wait" spinner shown to gone): what the
+   * user would wait if the gate passed at once.
+   */
+  withoutGate?: ScreenTiming;
 }
 
 interface ProbeWindow {
   benchTasks: { start: number; duration: number }[];
-  benchChange: Promise<{ action: number; shown: number; gateEnd: number }>;
+  benchChange: Promise<{ action: number; shown: number; gateStart: number; gateEnd: number }>;
 }
 
 /** Starts collecting the page's long tasks (the observer reports tasks of 50 ms and more). */
@@ -59,11 +64,11 @@ export async function armChangeProbe(page: Page, at = { dx: 0, dy: 0 }): Promise
     for (const type of ["click", "touchend", "change"])
       document.addEventListener(type, note, { capture: true, once: true });
     const gateShown = () => document.querySelector(".cv-gate-wait") !== null;
-    let gateSeen = gateShown();
+    let gateStart = gateShown() ? performance.now() : 0;
     let gateEnd = 0;
     const gate = new MutationObserver(() => {
-      if (gateShown()) gateSeen = true;
-      else if (gateSeen) gateEnd ||= performance.now();
+      if (gateShown()) gateStart ||= performance.now();
+      else if (gateStart) gateEnd ||= performance.now();
     });
     gate.observe(document.body, { childList: true, subtree: true });
     const w = window as unknown as ProbeWindow;
@@ -71,7 +76,7 @@ export async function armChangeProbe(page: Page, at = { dx: 0, dy: 0 }): Promise
       const poll = () => {
         if (action && centre() !== initial) {
           gate.disconnect();
-          resolve({ action, shown: performance.now(), gateEnd });
+          resolve({ action, shown: performance.now(), gateStart, gateEnd });
         } else requestAnimationFrame(poll);
       };
       requestAnimationFrame(poll);
@@ -83,18 +88,25 @@ export async function armChangeProbe(page: Page, at = { dx: 0, dy: 0 }): Promise
 export async function changeShown(page: Page): Promise<ScreenTiming> {
   return page.evaluate(async () => {
     const w = window as unknown as ProbeWindow;
-    const { action, shown, gateEnd } = await w.benchChange;
+    const { action, shown, gateStart, gateEnd } = await w.benchChange;
     // Let the observer deliver the tasks that ended with the frame.
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const timing = (from: number) => {
-      const tasks = w.benchTasks.filter((t) => t.start + t.duration > from && t.start < shown);
+    const timing = (from: number, wait = { from: 0, to: 0 }) => {
+      const tasks = w.benchTasks.filter(
+        (t) =>
+          t.start + t.duration > from &&
+          t.start < shown &&
+          !(t.start >= wait.from && t.start + t.duration <= wait.to),
+      );
       return {
-        ms: shown - from,
+        ms: shown - from - (wait.to - wait.from),
         longTasks: tasks.length,
         worstTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
       };
     };
-    return gateEnd ? { ...timing(action), sinceGate: timing(gateEnd) } : timing(action);
+    if (!gateEnd) return timing(action);
+    const withoutGate = timing(action, { from: gateStart, to: gateEnd });
+    return { ...timing(action), sinceGate: timing(gateEnd), withoutGate };
   });
 }
 
