@@ -5,10 +5,10 @@ import type {
   CodecMethods,
   DecodedPicture,
   DecodeRequest,
-  FittedBytes,
 } from "./workers/codec-methods";
+import { logFailure } from "../platform/log";
 import { deviceEditablePixels } from "./raster/picture-budget";
-import { createDecodeAhead } from "./workers/decode-ahead";
+import { type CheckedPicture, createDecodeAhead, type HalvedDecode } from "./workers/decode-ahead";
 import { bytesCopiedAcrossTasks, pictureForWorker } from "./workers/hand-over";
 import { WorkerClient } from "./workers/rpc-client";
 import { type ScreenCopyWish, screenCopyWish } from "./workers/screen-copies";
@@ -32,15 +32,15 @@ const worker = new WorkerClient<CodecMethods>(
 export interface ImageWorker {
   decode(bytes: Uint8Array, request?: DecodeRequest): Promise<DecodedPicture | undefined>;
   beginScreenDecode(bytes: Uint8Array, wish: ScreenCopyWish): Promise<BegunScreenDecode>;
-  finishDecode(id: number): Promise<DecodedPicture | undefined>;
+  finishDecode(id: number, copy?: boolean): Promise<DecodedPicture | undefined>;
   encodeJpeg(image: RasterImage, quality: number): Promise<Uint8Array>;
   encodePng(image: RasterImage): Promise<Uint8Array>;
 }
 
 export const imageWorker: ImageWorker = {
-  decode: (bytes, request) => worker.call("decode", request ? [bytes, request] : [bytes]),
-  beginScreenDecode: (bytes, wish) => worker.call("beginDecode", [bytes, wish]),
-  finishDecode: (id) => worker.call("finishDecode", [id]),
+  decode: (bytes, request) => worker.call("decodeWhole", request ? [bytes, request] : [bytes]),
+  beginScreenDecode: (bytes, wish) => worker.call("decode", [bytes, { screenCopy: wish }]),
+  finishDecode: (id, copy) => worker.call("finishDecode", copy ? [id, copy] : [id]),
   async encodeJpeg(image, quality) {
     const transfer: Transferable[] = [];
     const picture = await pictureForWorker(image, transfer);
@@ -69,32 +69,61 @@ export type DecodedForScreen = DecodedPicture & { readonly wish: ScreenCopyWish 
 /** What the editor's load of a photo asks for: its working copy and that copy's drawable. */
 export const FOR_EDITING: DecodeRequest = { display: true, copy: true };
 
-/**
- * The photo the home screen checked, decoded for the editor while the way there is waited for;
- * the editor's picture session takes it (`takeDecodeAhead`).
- */
-const ahead = createDecodeAhead(async (bytes): Promise<DecodedForScreen | undefined> => {
-  const wish = screenCopyWish();
-  // A picture larger than this device's editing run can hold is reduced to fit.
-  const request = { ...FOR_EDITING, screenCopy: wish, fitPixels: deviceEditablePixels() };
-  const decoded = await imageWorker.decode(bytes, request);
-  return decoded && { ...decoded, wish };
-});
-
-/** A photo decoded ahead: its picture and, when it was reduced to fit, the reduced bytes. */
-export interface DecodedAhead {
-  readonly image: RasterImage;
-  readonly fitted?: FittedBytes;
+function closeBegun(begun: BegunScreenDecode): void {
+  if ("done" in begun) return;
+  begun.display.close();
+  begun.displayReduced?.close();
 }
 
 /**
- * Decodes a photo the editor is about to open (undefined when it is no picture), keeping the
- * decode for the editor's load of the same bytes (or, when the photo was reduced to fit this
- * device, of the reduced picture's bytes); a photo decoded ahead earlier is dropped.
+ * The photo the home screen checked, decoded for the editor while the way there is waited for;
+ * the editor's picture session takes it (`takeDecodeAhead`). The check is answered with the
+ * browser's drawable, before the pixels and their copy are read, which takes longer than the
+ * decode itself (about 300 ms for 12 MP, 1.8 s for 48 MP) and is done while the gate waits.
+ * The decode ahead's own copy of the bytes is handed to the worker, not copied again.
  */
-export async function decodeAhead(bytes: Uint8Array): Promise<DecodedAhead | undefined> {
-  const decoded = await ahead.start(bytes);
-  return decoded && { image: RasterImage.from(decoded.image), fitted: decoded.fitted };
+const ahead = createDecodeAhead((bytes): HalvedDecode<DecodedForScreen> => {
+  const wish = screenCopyWish();
+  // A picture larger than this device's editing run can hold is reduced to fit.
+  const request = { screenCopy: wish, fitPixels: deviceEditablePixels(), copy: true };
+  const begun = worker.call("decode", [bytes, request], [bytes.buffer]);
+  const decoded = begun.then(async (b): Promise<DecodedForScreen | undefined> => {
+    if ("done" in b) return b.done && { ...b.done, wish };
+    const finished = await imageWorker.finishDecode(b.id, true).catch((error: unknown) => {
+      closeBegun(b);
+      throw error;
+    });
+    if (!finished) {
+      closeBegun(b);
+      return undefined;
+    }
+    const { display, displayReduced, fitted } = b;
+    return { ...finished, display, displayReduced, fitted, wish };
+  });
+  const checked = begun.then((b): CheckedPicture | undefined => {
+    const picture = "done" in b ? b.done?.image : b.display;
+    const fitted = "done" in b ? b.done?.fitted : b.fitted;
+    return picture && { width: picture.width, height: picture.height, fitted };
+  });
+  return { checked, decoded };
+});
+
+/**
+ * Decodes a photo the editor is about to open, keeping the decode for the editor's load of the
+ * same bytes (or, when the photo was reduced to fit this device, of the reduced picture's
+ * bytes); a photo decoded ahead earlier is dropped. Resolves with the picture's size (and the
+ * reduced bytes) as soon as the browser has decoded it; undefined when it is no picture.
+ */
+export const decodeAhead = (bytes: Uint8Array): Promise<CheckedPicture | undefined> =>
+  ahead.start(bytes);
+
+/**
+ * Starts the image worker before a photo is picked: starting it and loading its code took 50
+ * to 150 ms of the way from a pick to the check. Never fails (a worker that cannot start shows
+ * up in the check).
+ */
+export function warmImageWorker(): void {
+  worker.call("warmUp", []).catch(logFailure("Image worker warm-up failed"));
 }
 
 /** The photo decoded ahead will not be opened (now): its pictures go. */

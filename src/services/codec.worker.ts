@@ -1,7 +1,12 @@
 import { createBrowserCodec, type DecodeWithDrawable } from "./raster/browser-codec";
 import { drawableOf } from "./raster/drawable";
 import { RasterImage } from "../models/raster-image";
-import type { CodecMethods, DecodedPicture, DecodeRequest } from "./workers/codec-methods";
+import type {
+  CodecMethods,
+  DecodedPicture,
+  DecodeRequest,
+  FittedBytes,
+} from "./workers/codec-methods";
 import { createPngDeflatePool } from "./workers/png-deflate-pool";
 import { serveRpc } from "./workers/rpc-host";
 import { screenCopyOf } from "./workers/screen-copies";
@@ -42,47 +47,60 @@ async function answer(
   return { image, copy, display, displayReduced: await screenCopyOf(display, request.screenCopy) };
 }
 
+/**
+ * The bytes to decode for a request that may ask for a picture reduced to fit: these bytes, or
+ * the reduced picture's with what it was reduced from; undefined when they hold no picture.
+ */
+async function fittedToRequest(
+  bytes: Uint8Array,
+  fitPixels: number | undefined,
+): Promise<{ bytes: Uint8Array; fitted?: FittedBytes } | undefined> {
+  if (fitPixels === undefined) return { bytes };
+  const fit = await browserCodec.fitToPixels(bytes, fitPixels);
+  if (fit === "none") return undefined;
+  if (fit === "fits") return { bytes };
+  const { fromWidth, fromHeight } = fit;
+  return { bytes: fit.bytes, fitted: { bytes: fit.bytes, fromWidth, fromHeight } };
+}
+
 const methods: CodecMethods = {
-  async decode(bytes, request = {}) {
-    if (request.fitPixels !== undefined) {
-      const fit = await browserCodec.fitToPixels(bytes, request.fitPixels);
-      if (fit === "none") return undefined;
-      if (fit !== "fits") {
-        const decoded = await browserCodec.decodeWithDrawable(fit.bytes);
-        const { fromWidth, fromHeight } = fit;
-        return (
-          decoded && {
-            ...(await answer(decoded, request)),
-            fitted: { bytes: fit.bytes, fromWidth, fromHeight },
-          }
-        );
-      }
-    }
+  async decodeWhole(bytes, request = {}) {
     const decoded = await browserCodec.decodeWithDrawable(bytes);
     return decoded && answer(decoded, request);
   },
-  async beginDecode(bytes, screenCopy) {
+  async decode(received, request = {}) {
+    const { screenCopy } = request;
+    const toDecode = await fittedToRequest(received, request.fitPixels);
+    if (!toDecode) return { done: undefined };
+    const { bytes, fitted } = toDecode;
     const started = await browserCodec.beginDecode(bytes);
     if ("done" in started || !started.display) {
       const decoded = "done" in started ? started.done : await started.finish();
-      return { done: decoded && (await answer(decoded, { display: true, screenCopy })) };
+      if (!decoded) return { done: undefined };
+      const answered = await answer(decoded, { display: true, copy: request.copy, screenCopy });
+      return { done: fitted ? { ...answered, fitted } : answered };
     }
     // The page shows the picture while its pixels are read here.
     const id = ++lastBegun;
     begun.set(id, started.finish);
     const { display } = started;
-    return { id, display, displayReduced: await screenCopyOf(display, screenCopy) };
+    const displayReduced = await screenCopyOf(display, screenCopy);
+    return fitted ? { id, display, displayReduced, fitted } : { id, display, displayReduced };
   },
-  async finishDecode(id) {
+  async finishDecode(id, copy = false) {
     const finish = begun.get(id);
     begun.delete(id);
     const decoded = await finish?.();
+    // Closed before the copy is made: the bitmap the pixels were read from is as large as they are.
     decoded?.drawable?.close();
-    return decoded && { image: decoded.image };
+    if (!decoded) return undefined;
+    const { image } = decoded;
+    return copy ? { image, copy: image.clone() } : { image };
   },
   encodeJpeg: (image, quality) => browserCodec.encodeJpeg(RasterImage.from(image), quality),
   encodePng: (image) => browserCodec.encodePng(RasterImage.from(image)),
   reencode: browserCodec.reencode,
+  warmUp: async () => undefined,
 };
 
 serveRpc(self, methods);

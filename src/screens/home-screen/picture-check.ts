@@ -1,4 +1,4 @@
-import { decodeAhead, dropDecodeAhead } from "../../services/codec-client";
+import { decodeAhead, dropDecodeAhead, warmImageWorker } from "../../services/codec-client";
 import { NOT_A_PICTURE } from "../shared-texts";
 import type { PhotoToOpen } from "./photo-intake";
 
@@ -13,11 +13,11 @@ export async function checkPicture(bytes: Uint8Array): Promise<{ problem: string
   try {
     const decoded = await decodeAhead(bytes);
     if (decoded === undefined) return { problem: NOT_A_PICTURE };
-    const { fitted, image } = decoded;
+    const { fitted, width, height } = decoded;
     if (!fitted) return { bytes };
     return {
       bytes: fitted.bytes,
-      notice: `Reduced from ${fitted.fromWidth} x ${fitted.fromHeight} to ${image.width} x ${image.height} pixels to fit this device's memory.`,
+      notice: `Reduced from ${fitted.fromWidth} x ${fitted.fromHeight} to ${width} x ${height} pixels to fit this device's memory.`,
     };
   } catch (error) {
     return { problem: error instanceof Error && error.message ? error.message : NOT_A_PICTURE };
@@ -26,3 +26,6 @@ export async function checkPicture(bytes: Uint8Array): Promise<{ problem: string
 
 /** The checked photo is not opened after all: its kept decode goes. */
 export const dropPictureCheck = dropDecodeAhead;
+
+/** A photo may be picked soon: the worker that checks it starts now. */
+export const prepareToCheck = warmImageWorker;

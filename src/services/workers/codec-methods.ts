@@ -13,11 +13,19 @@ export interface DecodeRequest {
   readonly copy?: boolean;
   /** The reduced screen copy to make of the drawable beside it (absent: none). */
   readonly screenCopy?: ScreenCopyWish;
+}
+
+/** What a decode for the screen in two halves brings beside its drawable. */
+export interface BeginDecodeRequest {
+  /** The reduced screen copy to make of the drawable (absent: none). */
+  readonly screenCopy?: ScreenCopyWish;
   /**
    * The most pixels the picture may have: a larger one is reduced to fit, and the decode is of
    * the reduced picture's bytes (given as `fitted`). Absent: decoded at its own size.
    */
   readonly fitPixels?: number;
+  /** A whole decode (`done`) brings an independent copy of its picture too. */
+  readonly copy?: boolean;
 }
 
 /** A picture decoded reduced to fit: the bytes it was decoded from and the size it had. */
@@ -44,7 +52,13 @@ export interface DecodedPicture {
  * with `id`; otherwise the whole decode, as `decode` with a display asked for gives it.
  */
 export type BegunScreenDecode =
-  | { readonly id: number; readonly display: ImageBitmap; readonly displayReduced?: ImageBitmap }
+  | {
+      readonly id: number;
+      readonly display: ImageBitmap;
+      readonly displayReduced?: ImageBitmap;
+      /** Present when the picture was reduced to the request's `fitPixels`. */
+      readonly fitted?: FittedBytes;
+    }
   | { readonly done: DecodedPicture | undefined };
 
 /**
@@ -52,11 +66,18 @@ export type BegunScreenDecode =
  * screen in two halves, and a save's decode and encode in one call.
  */
 export type CodecMethods = {
-  decode(bytes: Uint8Array, request?: DecodeRequest): Promise<DecodedPicture | undefined>;
-  beginDecode(bytes: Uint8Array, screenCopy?: ScreenCopyWish): Promise<BegunScreenDecode>;
-  /** The pixels of a begun decode (undefined when no decoder could read them after all). */
-  finishDecode(id: number): Promise<DecodedPicture | undefined>;
+  /** A decode for the screen, begun: the drawable now, the pixels from `finishDecode`. */
+  decode(bytes: Uint8Array, request?: BeginDecodeRequest): Promise<BegunScreenDecode>;
+  /** A whole decode in one call, with what the request asks for beside the picture. */
+  decodeWhole(bytes: Uint8Array, request?: DecodeRequest): Promise<DecodedPicture | undefined>;
+  /**
+   * The pixels of a begun decode, with an independent copy when `copy` asks for one (undefined
+   * when no decoder could read them after all).
+   */
+  finishDecode(id: number, copy?: boolean): Promise<DecodedPicture | undefined>;
   encodeJpeg(image: RasterData, quality: number): Promise<Uint8Array>;
   encodePng(image: RasterData): Promise<Uint8Array>;
   reencode(bytes: Uint8Array, format: SaveFormat, quality: number): Promise<Reencoded | undefined>;
+  /** Nothing: answered once the worker's code is loaded. */
+  warmUp(): Promise<void>;
 };

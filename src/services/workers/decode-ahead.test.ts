@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FakePicture } from "../../../tests/support/image-canvas";
 import type { DecodedPicture } from "./codec-methods";
 import { copyOfBytes } from "../../models/byte-identity";
-import { createDecodeAhead } from "./decode-ahead";
+import { type CheckedPicture, createDecodeAhead } from "./decode-ahead";
 
 /** A drawable stand-in that says whether it was closed. */
 const fakeBitmap = () => new FakePicture(1, 1) as unknown as ImageBitmap & FakePicture;
@@ -17,17 +17,47 @@ function picture(): DecodedPicture & {
   };
 }
 
-/** A decoder whose decodes the test settles, remembering the bytes each was given. */
+type Outcome = DecodedPicture | Error | undefined;
+
+function deferred() {
+  let settle: (result: unknown) => void = () => undefined;
+  const promise = new Promise<unknown>((resolve, reject) => {
+    settle = (result) => (result instanceof Error ? reject(result) : resolve(result));
+  });
+  return { promise, settle };
+}
+
+/**
+ * A decoder whose decodes the test settles, remembering the bytes each was given: `check` settles
+ * the first half alone, `settle` both (the check as the picture says).
+ */
 function heldDecoder() {
-  const calls: { bytes: Uint8Array; settle(result: DecodedPicture | Error | undefined): void }[] =
-    [];
-  const decode = (bytes: Uint8Array) =>
-    new Promise<DecodedPicture | undefined>((resolve, reject) => {
-      calls.push({
-        bytes,
-        settle: (result) => (result instanceof Error ? reject(result) : resolve(result)),
-      });
+  const calls: {
+    bytes: Uint8Array;
+    check(result: Outcome): void;
+    settle(result: Outcome): void;
+  }[] = [];
+  const decode = (bytes: Uint8Array) => {
+    const halves = [deferred(), deferred()];
+    const check = (result: Outcome) =>
+      halves[0].settle(
+        result instanceof Error || !result
+          ? result
+          : { width: result.image.width, height: result.image.height, fitted: result.fitted },
+      );
+    calls.push({
+      bytes,
+      check,
+      settle: (result) => {
+        check(result);
+        halves[1].settle(result);
+      },
     });
+    return {
+      checked: halves[0].promise as Promise<CheckedPicture | undefined>,
+      decoded: halves[1].promise as Promise<DecodedPicture | undefined>,
+    };
+  };
   return { calls, ahead: createDecodeAhead(decode) };
 }
 
@@ -40,7 +70,7 @@ describe("a photo decoded ahead of its opening", () => {
     const started = ahead.start(bytes);
     const decoded = picture();
     calls[0].settle(decoded);
-    expect(await started).toBe(decoded);
+    expect(await started).toEqual({ width: 1, height: 1, fitted: undefined });
     const other = photo();
     other[5] ^= 1;
     for (const different of [other, photo().subarray(1), new Uint8Array(0)]) {
@@ -118,5 +148,36 @@ describe("a photo decoded ahead of its opening", () => {
     ahead.drop();
     await Promise.resolve();
     expect(decoded.display.closed).toBe(false);
+  });
+
+  it("answers the check before the pixels are read; a load waits for them", async () => {
+    const { calls, ahead } = heldDecoder();
+    const bytes = photo();
+    const started = ahead.start(bytes);
+    const decoded = picture();
+    calls[0].check(decoded);
+    expect(await started).toEqual({ width: 1, height: 1, fitted: undefined });
+    let taken: DecodedPicture | undefined;
+    void ahead.take(copyOfBytes(bytes))?.then((d) => (taken = d));
+    await Promise.resolve();
+    expect(taken).toBeUndefined();
+    calls[0].settle(decoded);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(taken).toBe(decoded);
+  });
+
+  it("keeps nothing a load could take when the pixels cannot be read after the check", async () => {
+    for (const outcome of [undefined, new Error("The image worker stopped")]) {
+      const { calls, ahead } = heldDecoder();
+      const bytes = photo();
+      const started = ahead.start(bytes);
+      calls[0].check(picture());
+      await started;
+      calls[0].settle(outcome);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(ahead.take(bytes)).toBeUndefined();
+    }
   });
 });
