@@ -29,6 +29,12 @@ export const MIN_EDITED_PIXELS = 4_000_000;
  */
 export const WORKING_JPEG_QUALITY = 95;
 
+/**
+ * The share of the canvas a fitted picture fills (the rest is its margin). The copy reduced for
+ * the first picture's screen, made before any view exists, reads it too.
+ */
+export const FITTED_VIEW_FRACTION = 0.92;
+
 /** How long a snackbar (hint, error, save result) stays on screen. */
 export const SNACKBAR_DURATION_MS = 4000;
 

@@ -1,3 +1,4 @@
+import { FITTED_VIEW_FRACTION } from "../../settings";
 import { levelFor, reducedCopy } from "../raster/reduced-copy";
 
 /**
@@ -17,8 +18,10 @@ export function noteScreenLevel(level: number): void {
 
 /**
  * What screen copy to make of a picture: at the level the view was last drawn at, or, before
- * any view was drawn (the first photo), at the level that fills the window, which the view's
- * own (smaller) fit reduces further from the copy at little cost.
+ * any view was drawn (the first photo), at the level of a fitted view as large as the window,
+ * which the view's own (smaller) fit reduces further from the copy at little cost. (A window a
+ * level larger than that, as a phone's is for 12 MP, made the copy four times as large and
+ * cost 90 ms at 12 MP and 220 ms at 48 MP more on the way to the first frame.)
  */
 export type ScreenCopyWish =
   | { readonly level: number }
@@ -38,7 +41,9 @@ export function screenCopyWish(): ScreenCopyWish {
 export function levelOfWish(wish: ScreenCopyWish | undefined, width: number, height: number) {
   if (!wish) return 0;
   if ("level" in wish) return wish.level;
-  return levelFor(Math.min(wish.view.width / width, wish.view.height / height));
+  return levelFor(
+    Math.min(wish.view.width / width, wish.view.height / height) * FITTED_VIEW_FRACTION,
+  );
 }
 
 /** In a worker: the copy of a screen picture the wish asks for; none at level 0 or where none can be made. */

@@ -6,6 +6,7 @@ import {
   type Matrix4,
   type Vec2,
 } from "./matrix";
+import { FITTED_VIEW_FRACTION } from "../../settings";
 import { ViewTransform } from "./view-transform";
 import { nextZoomStop, zoomStops } from "./zoom-stops";
 
@@ -17,7 +18,6 @@ export interface ViewSize {
 /** The zoom range of the zoom buttons; pinches keep to a narrower one (see CanvasGestures). */
 export const BUTTON_ZOOM_MIN = 0.01;
 export const BUTTON_ZOOM_MAX = 20;
-const FIT_FRACTION = 0.92;
 /** Pans and tiny zoom jitter must not rebuild the canvas. */
 const SCALE_REFRESH_THRESHOLD = 0.004;
 
@@ -148,7 +148,8 @@ export class Viewport {
   private fitMatrix(size: ViewSize): Matrix4 | undefined {
     const picture = this.pictureSize();
     if (!picture || picture.width === 0 || picture.height === 0) return undefined;
-    const s = Math.min(size.width / picture.width, size.height / picture.height) * FIT_FRACTION;
+    const s =
+      Math.min(size.width / picture.width, size.height / picture.height) * FITTED_VIEW_FRACTION;
     return translateScale(
       (size.width - picture.width * s) / 2,
       (size.height - picture.height * s) / 2,
