@@ -5,7 +5,7 @@ import { useInterstitialGate } from "../../widgets/use-interstitial-gate";
 import { useNavigator } from "../navigation";
 import { loadEditorScreen } from "./load-editor-screen";
 import { EDITOR_TIMER_MS, createPhotoIntake, type PhotoToOpen } from "./photo-intake";
-import { checkPicture, dropPictureCheck } from "./picture-check";
+import { checkPicture, dropPictureCheck, prepareToCheck } from "./picture-check";
 import { homeSnackbar } from "./snackbar";
 import type { EditorStart } from "../editor-screen/editor-start";
 import type { KeptRunOffer } from "./use-kept-run";
@@ -29,6 +29,15 @@ export function usePickImage(
   useEffect(() => {
     showMessage.current = presentToast;
   });
+  // Once the first screen has settled, so that its loading shares nothing with the worker's.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== "function") {
+      const timer = setTimeout(prepareToCheck, 500);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(prepareToCheck, { timeout: 2000 });
+    return () => cancelIdleCallback(idle);
+  }, []);
 
   const intake = useMemo(
     () =>
