@@ -155,14 +155,20 @@ export function readBackDecoded(bitmap: ImageBitmap): NativeDecode | undefined {
 }
 
 /**
- * The bitmap's pixels through one canvas where the browser takes its size, otherwise band by
- * band through canvases it does take. Undefined when no canvas can be had.
+ * Rows read back at a time hold at most this many pixels. A canvas as large as the picture held
+ * a whole picture's memory more at the decode's fullest (183 MiB at 48 MP) and read no faster
+ * (48 MP: 530 ms in one canvas, 545 to 575 ms in bands of 2 to 8 MP).
+ */
+const READ_BACK_BAND_PIXELS = 4 * 2 ** 20;
+
+/**
+ * The bitmap's pixels band by band through one small canvas, which every browser takes.
+ * Undefined when no canvas can be had.
  */
 function readBack(bitmap: ImageBitmap): RasterImage | undefined {
-  const { width, height } = bitmap;
-  if (canvasTakes(width, height)) return readBackInBands(bitmap, height);
+  const { width } = bitmap;
   if (width > SURE_CANVAS_PIXELS) return undefined;
-  return readBackInBands(bitmap, Math.floor(SURE_CANVAS_PIXELS / width));
+  return readBackInBands(bitmap, Math.max(1, Math.floor(READ_BACK_BAND_PIXELS / width)));
 }
 
 /** The bitmap's pixels read `bandRows` rows at a time through one canvas of that height. */
