@@ -4,7 +4,8 @@
  * and how well the proposal covers the ball (a shadow the ball casts is taken with it, which
  * counts as outside here). A tap on a ball of the usual size, with and without its shadow; a
  * rough loop drawn around it; a tap on balls wider than the first crop around a tap (0.4 of
- * the picture's longer side) and filling most of the picture, and a loop around the wider one.
+ * the picture's longer side) and filling most of the picture, on an oval longer than
+ * that crop, and a loop around the wider ball.
  * Then a stroke along a thin wire snapped to it, timed beside a Smooth removal of the snapped
  * mask, with how well the mask covers the wire and how much wider it is. Prints tables, asserts
  * nothing.
@@ -28,11 +29,24 @@ interface Ball {
   readonly x: number;
   readonly y: number;
   readonly r: number;
+  /** How many times wider than high it is: 1 for a ball, more for a long oval. */
+  readonly stretch?: number;
 }
 
 const USUAL: Ball = { x: 2100, y: 1700, r: 260 };
 const WIDE: Ball = { x: 2200, y: 1500, r: 1100 };
 const HUGE: Ball = { x: 2000, y: 1500, r: 1420 };
+const LONG: Ball = { x: 2000, y: 1600, r: 250, stretch: 6 };
+
+/** Where (x, y) lies from the ball's centre, across it and down, in its radii. */
+function across(ball: Ball, x: number, y: number): { u: number; v: number } {
+  return { u: (x - ball.x) / (ball.r * (ball.stretch ?? 1)), v: (y - ball.y) / ball.r };
+}
+
+function inside(ball: Ball, x: number, y: number): boolean {
+  const { u, v } = across(ball, x, y);
+  return Math.hypot(u, v) <= 1;
+}
 
 let processor: ImageProcessor;
 
@@ -49,10 +63,9 @@ function scene(ball: Ball, shadow: boolean): RasterImage {
   for (let y = 0; y < HEIGHT; y++) {
     for (let x = 0; x < WIDTH; x++) {
       const n = Math.floor(rnd() * 36);
-      const d = Math.hypot(x - ball.x, y - ball.y) / ball.r;
-      if (d <= 1) {
-        const light =
-          1 - (0.45 * Math.hypot(x - ball.x + 0.4 * ball.r, y - ball.y + 0.4 * ball.r)) / ball.r;
+      const { u, v } = across(ball, x, y);
+      if (Math.hypot(u, v) <= 1) {
+        const light = 1 - 0.45 * Math.hypot(u + 0.4, v + 0.4);
         image.setPixel(x, y, 120 + 130 * light, 20 + 40 * light, 25 + 30 * light, 255);
       } else {
         const shade =
@@ -97,10 +110,10 @@ function coverage(dabs: Stroke, ball: Ball) {
   let outside = 0;
   for (let y = 0; y < HEIGHT; y++) {
     for (let x = 0; x < WIDTH; x++) {
-      const inside = Math.hypot(x + 0.5 - ball.x, y + 0.5 - ball.y) <= ball.r;
-      inBall += inside ? 1 : 0;
+      const onBall = inside(ball, x + 0.5, y + 0.5);
+      inBall += onBall ? 1 : 0;
       if (marks?.isMarked(x, y)) {
-        if (inside) covered++;
+        if (onBall) covered++;
         else outside++;
       }
     }
@@ -126,6 +139,7 @@ const CASES: readonly Case[] = [
   { name: "loop, with its shadow", ball: USUAL, shadow: true, propose: loopOn(USUAL) },
   { name: "tap, wider than the first crop", ball: WIDE, shadow: false, propose: tapOn(WIDE) },
   { name: "tap, filling most of the picture", ball: HUGE, shadow: false, propose: tapOn(HUGE) },
+  { name: "tap, longer than the first crop", ball: LONG, shadow: false, propose: tapOn(LONG) },
   { name: "loop, wider than the first crop", ball: WIDE, shadow: false, propose: loopOn(WIDE) },
 ];
 
@@ -140,8 +154,11 @@ describe("select at 12 MP", () => {
       let dabs = c.propose(image);
       const select = medianTime(RUNS, () => (dabs = c.propose(image)));
       const { covered, outside } = coverage(dabs, c.ball);
+      const size = c.ball.stretch
+        ? `${2 * c.ball.r * c.ball.stretch} x ${2 * c.ball.r} px`
+        : `radius ${c.ball.r} px`;
       rows.push([
-        `${c.name} (ball of radius ${c.ball.r} px)`,
+        `${c.name} (${size})`,
         select.toFixed(0),
         (select / smooth).toFixed(2),
         dabs.length,

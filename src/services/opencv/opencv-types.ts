@@ -62,6 +62,8 @@ export interface OpenCv {
   GaussianBlur(src: CvMat, dst: CvMat, size: object, sigmaX: number, sigmaY: number): void;
   Sobel(src: CvMat, dst: CvMat, depth: number, dx: number, dy: number, ksize: number): void;
   Rect: new (x: number, y: number, width: number, height: number) => object;
+  /** Seeds the random numbers OpenCV draws (GrabCut's colour models start from them). */
+  setRNGSeed(seed: number): void;
   grabCut(
     img: CvMat,
     mask: CvMat,

@@ -97,14 +97,18 @@ describe("selectObjectAt", () => {
   });
 
   // The first crop around a tap is 0.4 of the picture's longer side (160 px here).
+  const bar: Disc[] = Array.from({ length: 29 }, (_, i) => ({ cx: 60 + 10 * i, cy: 140, r: 28 }));
   it.each([
-    { name: "wider than the first crop", disc: { cx: 200, cy: 150, r: 120 } },
-    { name: "filling most of the picture", disc: { cx: 200, cy: 150, r: 148 } },
-    { name: "cut by the picture's border", disc: { cx: 110, cy: 170, r: 150 } },
-  ])("a tap on an object $name proposes it whole", ({ disc }) => {
-    const image = discOnGround(400, 300, disc.cx, disc.cy, disc.r);
-    const dabs = selectObjectAt(cv, image, { x: disc.cx + 10, y: disc.cy - 10 });
-    const { covered, outside } = coverage(dabs, 400, 300, inDisc(disc));
+    { name: "wider than the first crop", discs: [{ cx: 200, cy: 150, r: 120 }] },
+    { name: "filling most of the picture", discs: [{ cx: 200, cy: 150, r: 148 }] },
+    { name: "cut by the picture's border", discs: [{ cx: 110, cy: 170, r: 150 }] },
+    // Its ends lie past the first crop's sides, which it crosses: those sides grow.
+    { name: "longer than the first crop", discs: bar },
+  ])("a tap on an object $name proposes it whole", ({ discs }) => {
+    const image = discsOnGround(400, 300, discs);
+    const dabs = selectObjectAt(cv, image, { x: 210, y: 130 });
+    const inside = (x: number, y: number) => discs.some((d) => inDisc(d)(x, y));
+    const { covered, outside } = coverage(dabs, 400, 300, inside);
     expect(covered).toBeGreaterThanOrEqual(0.9);
     expect(outside).toBeLessThanOrEqual(0.1);
   });

@@ -19,7 +19,8 @@ const CROP_SHARE = 0.4;
 /**
  * How many times the crop around a tap may grow past an object that reaches past it. Each
  * growth at least doubles the crop along the sides it pushes out, so two reach the picture's
- * border from any first crop; a crop inside the object grows to the whole picture at once.
+ * border from any first crop; a crop across which GrabCut lost the object grows to the whole
+ * picture at once.
  */
 const MAX_GROWTHS = 2;
 /** The crop's rim taken as background, as a share of its side. */
@@ -34,14 +35,15 @@ const LOOP_MARGIN = 0.1;
 /** Parts of a loop's object smaller than this share of its largest part are left out. */
 const LOOP_PART_SHARE = 0.25;
 const GRABCUT_ROUNDS = 4;
+const GRABCUT_SEED = 1;
 /**
  * A rim cell has the seed's colour within this distance of the seed's mean, or this many times
  * the seed's own spread of colours if that is more.
  */
 const SEED_LIKE_DISTANCE = 24;
 const SEED_LIKE_SPREADS = 2.5;
-/** A side whose rim has the seed's colour in more than this share of its cells is inside. */
-const SEED_LIKE_RIM = 0.5;
+/** A side whose rim has the seed's colour in more than this share of its cells is crossed. */
+const SEED_LIKE_RIM = 0.1;
 /** GrabCut that kept at most this many times the seed's cells found hardly anything more. */
 const SEED_ONLY = 2;
 /** An object found over more than this share of a grown crop is none. */
@@ -80,6 +82,9 @@ function grabCut(cv: OpenCv, rgb: Uint8Array, g: CropGrid, labels: Uint8Array): 
       const bgd: CvMat = track(new cv.Mat());
       const fgd: CvMat = track(new cv.Mat());
       const rect = new cv.Rect(0, 0, g.cols, g.rows);
+      // GrabCut starts its colour models from random draws: seeded alike every time, the same
+      // tap on the same picture proposes the same marks, whatever ran before it.
+      cv.setRNGSeed(GRABCUT_SEED);
       cv.grabCut(img, mask, rect, bgd, fgd, GRABCUT_ROUNDS, INIT_WITH_MASK);
       const out = mask.data;
       for (let i = 0; i < isObject.length; i++) isObject[i] = out[i] & 1;
@@ -195,12 +200,13 @@ function sidesTouched(keep: Uint8Array, g: CropGrid): Side[] {
 }
 
 /**
- * Whether the crop seems to lie inside the object: GrabCut kept hardly more than the seed, and
- * the rim of some side other than the picture's border mostly has the seed's colour. The rim
- * then taught GrabCut the object's colours as the background's, which no growth of the crop by
- * sides mends, as another side may lie inside the object too.
+ * Whether the object seems to run across the crop's edge although GrabCut kept hardly more than
+ * the seed: the rim of some side other than the picture's border has the seed's colour in a
+ * fair share of its cells. That rim taught GrabCut the object's colours as the background's
+ * (more so for a crop inside the object), which no growth of the crop by sides mends, as
+ * another side may cross the object too.
  */
-function insideObject(keep: Uint8Array, rgb: Uint8Array, labels: Uint8Array, g: CropGrid) {
+function crossedByObject(keep: Uint8Array, rgb: Uint8Array, labels: Uint8Array, g: CropGrid) {
   let kept = 0;
   let seeded = 0;
   const mean = [0, 0, 0];
@@ -235,7 +241,7 @@ function insideObject(keep: Uint8Array, rgb: Uint8Array, labels: Uint8Array, g: 
 
 /**
  * The next crop to cut the tapped object on, or undefined when this one holds it: the whole
- * picture when the crop seems to lie inside the object, else the crop pushed out past every
+ * picture when GrabCut lost an object that crosses the crop, else the crop pushed out past every
  * side the object touches, each by the crop's own extent.
  */
 function nextCrop(
@@ -246,7 +252,7 @@ function nextCrop(
   image: RasterImage,
 ): PixelBox | undefined {
   const box = boxOf(g);
-  if (insideObject(keep, rgb, labels, g)) {
+  if (crossedByObject(keep, rgb, labels, g)) {
     return { minX: 0, minY: 0, maxX: image.width - 1, maxY: image.height - 1 };
   }
   const pushed = sidesTouched(keep, g);
