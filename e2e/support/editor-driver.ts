@@ -14,6 +14,16 @@ export const SCENE_PHOTO = "e2e/fixtures/editor/scene.jpg";
 export const SCENE = { width: 640, height: 480 };
 export const BALL = { x: 320, y: 330, r: 46 };
 
+/**
+ * A hedge with a dark cable across it (see e2e/fixtures/editor/make-wire.mjs), as large as the
+ * meadow: the cable's middle at column x and its thickness, in photo pixels.
+ */
+export const WIRE_PHOTO = "e2e/fixtures/editor/wire.jpg";
+export const WIRE = {
+  y: (x: number) => 230 + 45 * Math.sin((Math.PI * x) / SCENE.width) - 0.05 * x,
+  width: 3,
+};
+
 const FLING_PAUSE_MS = 400;
 /** The first Apply also loads OpenCV in its worker. */
 const JOB_TIMEOUT_MS = 60_000;
@@ -26,10 +36,14 @@ export interface Picture {
 }
 
 /**
- * Opens the editor on the meadow photo with no interstitials. A rating given long ago keeps
+ * Opens the editor on the meadow photo (or `photo`) with no interstitials. A rating given long ago keeps
  * the save sheet's prompt out of the way.
  */
-export async function openEditor(page: Page, options: StartOptions = {}): Promise<void> {
+export async function openEditor(
+  page: Page,
+  options: StartOptions = {},
+  photo = SCENE_PHOTO,
+): Promise<void> {
   await page.addInitScript(() => localStorage.setItem("clarvane_has_rated_positive", "true"));
   await startApp(page, {
     seenOnboarding: true,
@@ -37,7 +51,7 @@ export async function openEditor(page: Page, options: StartOptions = {}): Promis
     ads: { interstitial: "no-fill", banner: "no-fill" },
     ...options,
   });
-  await openEditorWith(page, SCENE_PHOTO);
+  await openEditorWith(page, photo);
   // The badge reads 100% until the picture is fitted, after its first frame; the meadow is
   // larger than a phone's view, so the fit always shows less.
   await expect(page.locator(".cv-zoom-badge")).toBeVisible();
@@ -62,13 +76,17 @@ export function fillOption(page: Page, name: "Smooth" | "Detail"): Locator {
 
 /** Where a photo pixel is on screen while the picture is fitted (as it is when it opens). */
 export async function onScreen(page: Page, p: TouchPoint): Promise<TouchPoint> {
+  return (await screenPlaces(page))(p);
+}
+
+/** Where photo pixels are on screen while the picture is fitted, the view looked at once. */
+async function screenPlaces(page: Page): Promise<(p: TouchPoint) => TouchPoint> {
   const box = await page.locator(".cv-canvas-box").boundingBox();
   if (!box) throw new Error("The editor shows no picture");
   const s = Math.min(box.width / SCENE.width, box.height / SCENE.height) * 0.92;
-  return {
-    x: box.x + (box.width - SCENE.width * s) / 2 + p.x * s,
-    y: box.y + (box.height - SCENE.height * s) / 2 + p.y * s,
-  };
+  const left = box.x + (box.width - SCENE.width * s) / 2;
+  const top = box.y + (box.height - SCENE.height * s) / 2;
+  return (p) => ({ x: left + p.x * s, y: top + p.y * s });
 }
 
 /** Back-and-forth rows that cover a photo rectangle; `step` is in photo pixels. */
@@ -141,6 +159,31 @@ export async function anotherResult(page: Page): Promise<void> {
 export async function selectAt(page: Page, p: TouchPoint): Promise<void> {
   const at = await onScreen(page, p);
   await runJob(page, () => tap(page, at));
+}
+
+/** With Wire chosen, paints a stroke through photo points and waits until it is snapped. */
+export async function paintWire(page: Page, points: TouchPoint[]): Promise<void> {
+  const on = points.map(await screenPlaces(page));
+  await runJob(page, () => stroke(page, on));
+}
+
+/**
+ * Whether the marks cover each photo point, read from the marks' own layer over the picture
+ * (where its pixel there is not clear) while the picture is fitted.
+ */
+export async function markedAt(page: Page, points: TouchPoint[]): Promise<boolean[]> {
+  const on = points.map(await screenPlaces(page));
+  return page.evaluate((on) => {
+    const mask = document.querySelectorAll<HTMLCanvasElement>(".cv-canvas-box canvas")[1];
+    const rect = mask.getBoundingClientRect();
+    const data = mask.getContext("2d")?.getImageData(0, 0, mask.width, mask.height).data;
+    if (!data) throw new Error("The marks layer cannot be read");
+    return on.map(({ x, y }) => {
+      const px = Math.floor(((x - rect.left) * mask.width) / rect.width);
+      const py = Math.floor(((y - rect.top) * mask.height) / rect.height);
+      return data[(py * mask.width + px) * 4 + 3] > 0;
+    });
+  }, on);
 }
 
 /**

@@ -43,7 +43,7 @@ describe("ToolType", () => {
 
   it("refuses a number that is no tool, in the text form and in setTool", () => {
     const state = makeState();
-    expect(() => toolTypeText(7 as ToolType)).toThrow(RangeError);
+    expect(() => toolTypeText(8 as ToolType)).toThrow(RangeError);
     expect(
       notificationsOf(state, (s) => expect(() => s.setTool(-1 as ToolType)).toThrow(RangeError)),
     ).toBe(0);
@@ -285,6 +285,44 @@ describe("strokes", () => {
     state.redoStroke();
     expect(state.strokes).toHaveLength(2);
     expect(notificationsOf(state, (s) => s.addStroke([]))).toBe(0);
+  });
+});
+
+describe("replacing the newest stroke", () => {
+  it("puts the new stroke in its place as one change, which Undo takes back whole", () => {
+    const state = makeState();
+    state.addPointToStroke(dab(0, 0));
+    state.endStroke();
+    state.addPointToStroke(dab(1, 0));
+    state.addPointToStroke(dab(2, 0));
+    state.endStroke();
+    const painted = state.strokes[1];
+    const next = [dab(5, 5), dab(6, 5)];
+    expect(
+      notificationsOf(state, (s) => expect(s.replaceNewestStroke(painted, next)).toBe(true)),
+    ).toBe(1);
+    next.pop();
+    expect(state.maskPoints.map((p) => p.position.x)).toEqual([0, 5, 6]);
+    state.undoStroke();
+    expect(state.maskPoints.map((p) => p.position.x)).toEqual([0]);
+    state.redoStroke();
+    expect(state.maskPoints.map((p) => p.position.x)).toEqual([0, 5, 6]);
+  });
+
+  it("changes nothing once another stroke came, or with nothing to put there", () => {
+    const state = makeState();
+    state.addPointToStroke(dab(0, 0));
+    state.endStroke();
+    const painted = state.strokes[0];
+    expect(state.replaceNewestStroke(painted, [])).toBe(false);
+    state.addPointToStroke(dab(1, 0));
+    state.endStroke();
+    expect(
+      notificationsOf(state, (s) =>
+        expect(s.replaceNewestStroke(painted, [dab(9, 9)])).toBe(false),
+      ),
+    ).toBe(0);
+    expect(state.maskPoints.map((p) => p.position.x)).toEqual([0, 1]);
   });
 });
 

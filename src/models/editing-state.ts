@@ -395,6 +395,16 @@ export class EditingState extends Observable {
     this.change(() => this.marks.addStroke(stroke));
   }
 
+  /**
+   * Puts `next` in the place of the newest stroke if that is still `painted`, as one change that
+   * Undo takes back whole; false (and nothing changed) when another stroke came or it went.
+   */
+  replaceNewestStroke(painted: Stroke, next: Stroke): boolean {
+    if (this.strokes.at(-1) !== painted || next.length === 0) return false;
+    this.change(() => this.marks.replaceNewestStroke(next));
+    return true;
+  }
+
   startLassoStroke(p: Point): void {
     this.change(() => this.marks.startLassoStroke(p));
   }

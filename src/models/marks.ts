@@ -89,6 +89,18 @@ export class Marks {
     this.finish(Object.freeze(stroke.slice()));
   }
 
+  /** `next` in the place of the newest stroke, which Undo then takes back whole. */
+  replaceNewestStroke(next: Stroke): void {
+    const last = this.strokes.at(-1);
+    if (!last) return;
+    const finished = Object.freeze(next.slice());
+    this.strokes = [...this.strokes.slice(0, -1), finished];
+    this.maskPoints = this.maskPoints
+      .slice(0, this.maskPoints.length - last.length)
+      .concat(finished);
+    this.undoneStrokes = [];
+  }
+
   startLassoStroke(p: Point): void {
     this.lassoPath = [];
     this.currentLasso = [frozenPoint(p)];

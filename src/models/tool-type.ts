@@ -8,6 +8,8 @@ export enum ToolType {
   move,
   /** A tap proposes the object under it as marks, which a drag then adds to or takes from. */
   select,
+  /** A stroke painted along a thin line (a wire, a cable, a branch) is snapped to the line. */
+  wire,
 }
 
 export function isToolType(value: number): value is ToolType {

@@ -10,6 +10,7 @@ const TOOL_COLORS: Record<ToolType, number> = {
   [ToolType.move]: 0xff9e9e9e,
   // The marks it proposes are removed as the brush's are, so they look the same.
   [ToolType.select]: 0xfff44336,
+  [ToolType.wire]: 0xfff44336,
 };
 
 export function toolColor(tool: ToolType): number {

@@ -5,6 +5,7 @@ import type { JobParams, PictureJobName } from "../../services/processing-jobs";
 export const CLONE_SOURCE_HINT = "Tap the image once to set a clone source first.";
 export const LASSO_HINT = "Draw a closed selection first.";
 export const NOTHING_TO_SELECT_HINT = "Nothing stands out there to select. Paint over it instead.";
+export const NO_WIRE_HINT = "No thin line found along the stroke. It stays as painted.";
 export const DETAIL_TOO_LARGE_HINT = "Area too large for Detail: filled smoothly.";
 /** Said after "Error: " instead of a worker's own words when Apply could not be carried out. */
 export const APPLY_FAILED_TEXT = "the edit could not be finished. Your photo is unchanged.";
@@ -94,6 +95,7 @@ export const APPLY_BY_TOOL: Readonly<Record<ToolType, ToolApply | undefined>> = 
   [ToolType.lasso]: LASSO,
   [ToolType.move]: undefined,
   [ToolType.select]: REMOVAL,
+  [ToolType.wire]: REMOVAL,
 };
 
 /** The removal tools with the detail fill; every other tool is the same with either fill. */
@@ -102,9 +104,10 @@ const WITH_DETAIL_FILL: Readonly<Partial<Record<ToolType, ToolApply>>> = {
   [ToolType.healing]: dabsTool("healDetailInBg", "detail"),
   [ToolType.lasso]: lassoTool("lassoDetailInBg", "detail"),
   [ToolType.select]: dabsTool("removeDetailInBg", "detail"),
+  [ToolType.wire]: dabsTool("removeDetailInBg", "detail"),
 };
 
-/** Whether the fill choice applies to the tool (Remove, Lasso, Select and Heal). */
+/** Whether the fill choice applies to the tool (Remove, Lasso, Select, Wire and Heal). */
 export function usesRemovalFill(tool: ToolType): boolean {
   return WITH_DETAIL_FILL[tool] !== undefined;
 }

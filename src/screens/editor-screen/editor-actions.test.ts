@@ -22,6 +22,7 @@ import {
   DETAIL_TOO_LARGE_HINT,
   FALLBACK_FILL_NOTICE,
   LASSO_HINT,
+  NO_WIRE_HINT,
   NOTHING_TO_SELECT_HINT,
 } from "./apply-flow";
 import { createEditorActions } from "./editor-actions";
@@ -958,5 +959,84 @@ describe("Select", () => {
     await settled();
     expect(state.hasMask).toBe(false);
     expect(errors).toEqual([]);
+  });
+});
+
+describe("Wire", () => {
+  const snapped = Object.freeze([
+    new BrushPoint({ x: 2, y: 5 }, 4),
+    new BrushPoint({ x: 4, y: 5 }, 4),
+    new BrushPoint({ x: 6, y: 5 }, 4),
+  ]);
+
+  function paintAlong(state: EditingState) {
+    state.setTool(ToolType.wire);
+    paint(state, [0, 0]);
+    paint(state, [1, 4], [3, 6], [6, 4]);
+    return state.strokes[1];
+  }
+
+  it("the stroke is replaced by the snapped one, which one Undo takes back whole", async () => {
+    const { state, jobs, actions } = await setUp();
+    const painted = paintAlong(state);
+    jobs.wireInBg.mockImplementation(async () => ({ proposal: snapped }));
+    const { workingImage, workingBytes } = state;
+    await actions.snapToWire(painted);
+    expect(jobs.wireInBg).toHaveBeenCalledWith(
+      { image: workingImage, points: painted },
+      undefined,
+      expect.any(AbortSignal),
+    );
+    expect(state.strokes).toHaveLength(2);
+    expect(state.strokes[1]).toEqual(snapped);
+    expect(state.maskPoints.slice(1)).toEqual(snapped);
+    expect(state.workingBytes).toBe(workingBytes);
+    expect(state.isProcessing).toBe(false);
+    await actions.undo();
+    await settled();
+    expect(state.strokes).toHaveLength(1);
+    expect(state.maskPoints).toHaveLength(1);
+    await actions.redo();
+    await settled();
+    expect(state.strokes[1]).toEqual(snapped);
+  });
+
+  it.each([
+    { name: "no line found says so", reply: async () => ({ proposal: [] }), hint: true },
+    { name: "a failure is told", reply: async () => Promise.reject(new Error("no")), hint: false },
+  ])("$name and keeps the stroke as painted", async ({ reply, hint }) => {
+    const { state, jobs, actions, hints, errors } = await setUp();
+    const painted = paintAlong(state);
+    jobs.wireInBg.mockImplementation(reply);
+    await actions.snapToWire(painted);
+    expect(state.strokes.at(-1)).toBe(painted);
+    expect(hints).toEqual(hint ? [NO_WIRE_HINT] : []);
+    expect(errors).toHaveLength(hint ? 0 : 1);
+    expect(state.isProcessing).toBe(false);
+  });
+
+  it("Cancel keeps the stroke as painted", async () => {
+    const { state, jobs, actions, errors } = await setUp();
+    const painted = paintAlong(state);
+    let finish: (reply: { proposal: typeof snapped }) => void = () => undefined;
+    jobs.wireInBg.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    const done = actions.snapToWire(painted);
+    await settled();
+    expect(state.processingCancellable).toBe(true);
+    actions.cancelApply();
+    await done;
+    finish({ proposal: snapped });
+    await settled();
+    expect(state.strokes.at(-1)).toBe(painted);
+    expect(errors).toEqual([]);
+  });
+
+  it("a stroke that takes marks away is left alone", async () => {
+    const { state, jobs, actions } = await setUp();
+    state.setTool(ToolType.wire);
+    for (const x of [1, 3]) state.addPointToStroke(new BrushPoint({ x, y: 4 }, 3, "subtract"));
+    state.endStroke();
+    await actions.snapToWire(state.strokes[0]);
+    expect(jobs.wireInBg).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,4 @@
+import { marksSomething } from "../../models/brush-point";
 import { type EditingState, type Point, type Stroke, ToolType } from "../../models/editing-state";
 import type { RasterImage } from "../../models/raster-image";
 import { logFailure } from "../../platform/log";
@@ -7,6 +8,7 @@ import {
   DETAIL_TOO_LARGE_HINT,
   ERASER,
   FALLBACK_FILL_NOTICE,
+  NO_WIRE_HINT,
   NOTHING_TO_SELECT_HINT,
   type ToolApply,
 } from "./apply-flow";
@@ -49,6 +51,12 @@ export interface EditorActions {
   selectAt(at: Point): Promise<void>;
   /** The same for the object inside `outline`, a rough loop drawn around it. */
   selectInside(outline: readonly Point[]): Promise<void>;
+  /**
+   * Snaps `stroke`, just painted along a thin line, to that line: the stroke is replaced by
+   * marks covering the line (one stroke still, for Undo), or stays as painted when no line runs
+   * along it. Cancel gives it up like an Apply, leaving the stroke as painted.
+   */
+  snapToWire(stroke: Stroke): Promise<void>;
   undo(): void;
   redo(): void;
   /**
@@ -268,6 +276,14 @@ export function createEditorActions(deps: EditorActionsDeps): EditorActions {
         (proposal) => state.addStroke(proposal),
         NOTHING_TO_SELECT_HINT,
       ),
+    snapToWire: async (stroke) => {
+      if (!marksSomething(stroke)) return;
+      await propose(
+        (image, signal) => deps.jobs.wireInBg({ image, points: stroke }, undefined, signal),
+        (proposal) => state.replaceNewestStroke(stroke, proposal),
+        NO_WIRE_HINT,
+      );
+    },
     undo: () => step(() => state.undoEdit()),
     redo: () => step(() => state.redoEdit()),
     anotherResult: async () => {

@@ -257,6 +257,7 @@ function CanvasArea(props: {
         onUnreadable={onUnreadable}
         onSelectTap={(at) => void session.actions.selectAt(at)}
         onSelectLoop={(outline) => void session.actions.selectInside(outline)}
+        onWireStroke={(stroke) => void session.actions.snapToWire(stroke)}
       />
       {usesRemovalFill(tool === ToolType.move ? paintingTool : tool) && (
         <div className="editor-canvas-corner">

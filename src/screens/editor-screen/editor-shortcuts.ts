@@ -28,6 +28,7 @@ const TOOL_KEYS: Readonly<Record<ToolType, string>> = {
   [ToolType.eraser]: "e",
   [ToolType.move]: "m",
   [ToolType.select]: "s",
+  [ToolType.wire]: "w",
 };
 
 /**

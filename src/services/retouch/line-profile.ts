@@ -14,6 +14,8 @@ export interface LineCut {
   readonly offset: number;
   /** Half the line's width, to where its contrast has fallen to `EXTENT_LEVEL` of its peak. */
   readonly half: number;
+  /** How far the line's middle is from the level beside it (grey levels, towards its kind). */
+  readonly contrast: number;
   /** The line stands out there from what lies beside it. */
   readonly strong: boolean;
 }
@@ -117,8 +119,8 @@ export function measureCut(
     if (contrast(i) > contrast(peak)) peak = i;
   }
   const height = contrast(peak);
-  const level = height * EXTENT_LEVEL;
-  const edge = (direction: -1 | 1): number | undefined => {
+  const edge = (direction: -1 | 1, share: number): number | undefined => {
+    const level = height * share;
     for (let i = peak; i >= 0 && i < profile.length; i += direction) {
       const c = contrast(i);
       if (c < level) {
@@ -128,14 +130,26 @@ export function measureCut(
     }
     return undefined;
   };
-  const low = edge(-1);
-  const high = edge(1);
-  if (low === undefined || high === undefined || height <= 0) {
-    return { offset: 0, half: 0, strong: false };
+  const low = edge(-1, EXTENT_LEVEL);
+  const high = edge(1, EXTENT_LEVEL);
+  const lowHalf = edge(-1, 0.5);
+  const highHalf = edge(1, 0.5);
+  if (
+    low === undefined ||
+    high === undefined ||
+    lowHalf === undefined ||
+    highHalf === undefined ||
+    height <= 0
+  ) {
+    return { offset: 0, half: 0, contrast: 0, strong: false };
   }
+  // The middle is read at half the contrast, and the width from it on the narrower side: where
+  // something dark lies against the line, its soft foot widens one side only.
+  const middle = (lowHalf + highHalf) / 2;
   return {
-    offset: (low + high) / 2,
-    half: (high - low) / 2,
+    offset: middle,
+    half: Math.max((highHalf - lowHalf) / 2, Math.min(middle - low, high - middle)),
+    contrast: height,
     strong: height >= Math.max(MIN_CONTRAST, OVER_VARIATION * variation),
   };
 }

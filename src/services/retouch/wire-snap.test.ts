@@ -1,4 +1,6 @@
 import "../../../tests/support/opencv-in-node";
+import { readFileSync } from "node:fs";
+import jpeg from "jpeg-js";
 import { beforeAll, describe, expect, it } from "vitest";
 import { seededRandom } from "../../../tests/support/raster/pictures";
 import { BrushPoint, type Stroke } from "../../models/brush-point";
@@ -69,7 +71,13 @@ function strokeAlong(off: number, size = 24, from = 30, to = W - 30): Stroke {
  * (at least half on it) covered, and across the wire, column by column between the stroke's
  * ends, how many pixels more than the wire's the mask holds (the median and the largest).
  */
-function coverage(dabs: Stroke, share: Float32Array, from: number, to: number) {
+function coverage(
+  dabs: Stroke,
+  share: Float32Array,
+  from: number,
+  to: number,
+  { W, H } = { W: 320, H: 200 },
+) {
   const grid = markDabs(dabs, W, H);
   if (!grid) throw new Error("No marks");
   const marked = (x: number, y: number) => grid.isMarked(x, y);
@@ -133,5 +141,53 @@ describe("snapToWire", () => {
   ])("$name is no line to follow", ({ stroke }) => {
     const { image } = wireOnTexture(3, "dark");
     expect(snapToWire(cv, image, stroke)).toEqual([]);
+  });
+});
+
+describe("snapToWire on the hedge photo of the browser tests", () => {
+  // e2e/fixtures/editor/make-wire.mjs: leaves whose dark folds are lines of their own, and a
+  // 3 px cable sagging across them.
+  const size = { W: 640, H: 480 };
+  const cableY = (x: number) => 230 + 45 * Math.sin((Math.PI * x) / 640) - 0.05 * x;
+  const decoded = jpeg.decode(readFileSync("e2e/fixtures/editor/wire.jpg"));
+  const photo = new RasterImage(decoded.width, decoded.height);
+  photo.data.set(decoded.data);
+  const cable = new Float32Array(size.W * size.H);
+  for (let y = 0; y < size.H; y++) {
+    for (let x = 0; x < size.W; x++) cable[y * size.W + x] = Math.abs(y - cableY(x)) <= 1.5 ? 1 : 0;
+  }
+  /** A finger's stroke from x = 80 to 560, wavering about `course`. */
+  const strokeOn = (course: (x: number) => number, brush: number): Stroke => {
+    const dabs: BrushPoint[] = [];
+    for (let x = 80; x <= 560; x += 6) {
+      dabs.push(new BrushPoint({ x, y: course(x) + 3 * Math.sin(x / 40) }, brush));
+    }
+    return dabs;
+  };
+
+  it.each([
+    { name: "a little below it", off: 5, brush: 50 },
+    { name: "above it", off: -8, brush: 50 },
+    { name: "with a small brush", off: 0, brush: 30 },
+  ])("a stroke along the cable $name masks the cable", ({ off, brush }) => {
+    const dabs = snapToWire(
+      cv,
+      photo,
+      strokeOn((x) => cableY(x) + off, brush),
+    );
+    const { covered, medianExtra, maxExtra } = coverage(dabs, cable, 80, 560, size);
+    expect(covered).toBeGreaterThanOrEqual(0.99);
+    expect(medianExtra).toBeLessThanOrEqual(4);
+    expect(maxExtra).toBeLessThanOrEqual(8);
+  });
+
+  it.each([120, 400])("a stroke over the leaves alone (y %i) finds nothing", (y) => {
+    expect(
+      snapToWire(
+        cv,
+        photo,
+        strokeOn((x) => y + 10 * Math.sin(x / 100), 50),
+      ),
+    ).toEqual([]);
   });
 });

@@ -22,7 +22,7 @@ const MAX_CELLS = 1_500_000;
 /** The margin added to the line on each side (pixels): its rim and a JPEG's ringing. */
 const MARGIN = 1;
 /** The share of the stroke along which the line must stand out for it to be taken. */
-const MIN_STRONG_SHARE = 0.6;
+const MIN_STRONG_SHARE = 0.45;
 /** A stroke shorter than this many brush widths is a dab, not a line to follow. */
 const MIN_LENGTH_IN_WIDTHS = 1;
 /** The response above which a cell counts as fully on a line: this share of the band is less. */
@@ -37,8 +37,10 @@ const ON_LINE_COST = 0.01;
 const AWAY_COST = 0.5;
 /** The path is smoothed over this many cells each way before it is read across. */
 const SMOOTH_CELLS = 3;
+/** How many times the typical half-width a cut may reach before it is taken for an outlier. */
+const WIDEST_OVER_TYPICAL = 1.25;
 /** Cuts smoothed together, each way, for the line's middle and width. */
-const CUT_WINDOW = 4;
+const CUT_WINDOW = 6;
 
 interface Crop {
   readonly x0: number;
@@ -275,18 +277,68 @@ function samplesAlong(path: readonly number[], crop: Crop): PathSample[] {
   });
 }
 
-/** Samples continuing the path straight on beyond its end, as far as `length` pixels. */
-function beyondEnd(end: PathSample, length: number, direction: 1 | -1): PathSample[] {
-  const out: PathSample[] = [];
-  for (let k = CUT_SPACING; k <= length; k += CUT_SPACING) {
-    out.push({ ...end, x: end.x + direction * k * end.tx, y: end.y + direction * k * end.ty });
-  }
-  return out;
-}
-
 interface Measured {
   readonly at: PathSample;
   readonly cut: LineCut;
+}
+
+/** A settled cut: the line's middle and half its width there. */
+interface Settled {
+  readonly at: Point;
+  readonly half: number;
+}
+
+/** Past the stroke's ends, the share of the line's typical contrast it must keep. */
+const FAINTEST_ONWARDS = 0.5;
+/** How many cuts back from an end the line's direction there is read over. */
+const END_DIRECTION_CUTS = 5;
+
+/**
+ * Follows the line on beyond the settled cuts' end at `end` (0 or the last) for up to `length`
+ * pixels: each step goes on in the line's direction, is read across and moved onto the line's
+ * middle, which turns the direction a little. It stops where `read` no longer finds the line at
+ * two steps running (one may be a leaf crossing it).
+ */
+function followOn(
+  cuts: readonly Settled[],
+  end: "first" | "last",
+  length: number,
+  read: (at: PathSample) => LineCut | undefined,
+): Settled[] {
+  const n = cuts.length;
+  const tip = end === "first" ? cuts[0] : cuts[n - 1];
+  const back =
+    end === "first"
+      ? cuts[Math.min(n - 1, END_DIRECTION_CUTS)]
+      : cuts[Math.max(0, n - 1 - END_DIRECTION_CUTS)];
+  const d = distance(tip.at, back.at);
+  if (d === 0) return [];
+  let tx = (tip.at.x - back.at.x) / d;
+  let ty = (tip.at.y - back.at.y) / d;
+  let at = tip.at;
+  const followed: Settled[] = [];
+  let misses = 0;
+  for (let walked = CUT_SPACING; walked <= length; walked += CUT_SPACING) {
+    const ahead = { x: at.x + tx * CUT_SPACING, y: at.y + ty * CUT_SPACING };
+    const cut = read({ ...ahead, tx, ty });
+    if (!cut) {
+      if (++misses > 1) break;
+      at = ahead;
+      continue;
+    }
+    misses = 0;
+    const onLine = { x: ahead.x - ty * cut.offset, y: ahead.y + tx * cut.offset };
+    const step = distance(at, onLine) || 1;
+    // Half the new step's turn: a wire bends slowly, one cut's error should not steer it.
+    const nx = tx + (onLine.x - at.x) / step;
+    const ny = ty + (onLine.y - at.y) / step;
+    const norm = Math.hypot(nx, ny) || 1;
+    tx = nx / norm;
+    ty = ny / norm;
+    at = onLine;
+    followed.push({ at, half: cut.half });
+  }
+  return end === "first" ? followed.reverse() : followed;
 }
 
 /**
@@ -294,7 +346,7 @@ interface Measured {
  * `CUT_WINDOW` of it (or of the nearest strong one), so that a cut where something crosses the
  * line or hides it follows its neighbours.
  */
-function settledCuts(measured: readonly Measured[]): { at: Point; half: number }[] {
+function settledCuts(measured: readonly Measured[]): Settled[] {
   const nearestStrong = (i: number): number => {
     for (let d = 1; d < measured.length; d++) {
       if (i - d >= 0 && measured[i - d].cut.strong) return i - d;
@@ -360,27 +412,34 @@ export function snapToWire(cv: OpenCv, image: RasterImage, stroke: Stroke): Stro
     at,
     cut: measureCut(plane, at, dark, reach, near),
   });
-  const measuredBody = body.map(measure);
-  const strongShare = measuredBody.filter((m) => m.cut.strong).length / measuredBody.length;
-  if (strongShare < MIN_STRONG_SHARE) return none;
+  const raw = body.map(measure);
+  const strong = raw.filter((m) => m.cut.strong);
+  if (strong.length < MIN_STRONG_SHARE * raw.length) return none;
+  // A wire keeps its width along a stroke; a cut much wider than most has run into something
+  // dark (or light) beside the line, and follows its neighbours instead.
+  const typical = median(strong.map((m) => m.cut.half));
+  const widest = WIDEST_OVER_TYPICAL * typical + 0.5;
+  const trusted = (m: Measured): Measured =>
+    m.cut.strong && m.cut.half > widest ? { at: m.at, cut: { ...m.cut, strong: false } } : m;
+  const measuredBody = raw.map(trusted);
 
   // Under the dabs at the stroke's ends the line goes on as far as it still stands out.
-  const capLength = Math.round(brush);
-  const onwards = (samples: PathSample[]) => {
-    const kept: Measured[] = [];
-    for (const at of samples) {
-      const m = measure(at);
-      if (!m.cut.strong) break;
-      kept.push(m);
-    }
-    return kept;
+  const settled = settledCuts(measuredBody);
+  // Past the ends the line is known to be there: it goes on while it looks as it did.
+  const faintest = FAINTEST_ONWARDS * median(strong.map((m) => m.cut.contrast));
+  const read = (at: PathSample) => {
+    const { cut } = measure(at);
+    if (cut.contrast < faintest || cut.half <= 0 || cut.half > 2 * typical + 1) return undefined;
+    return { ...cut, half: Math.min(cut.half, widest) };
   };
-  const before = onwards(beyondEnd(body[0], capLength, -1)).reverse();
-  const after = onwards(beyondEnd(body[body.length - 1], capLength, 1));
-  const cuts = settledCuts([...before, ...measuredBody, ...after]);
+  const cuts = [
+    ...followOn(settled, "first", brush, read),
+    ...settled,
+    ...followOn(settled, "last", brush, read),
+  ];
 
   const dabs: BrushPoint[] = [];
-  let last: { at: Point; half: number } | undefined;
+  let last: Settled | undefined;
   for (const [i, cut] of cuts.entries()) {
     const r = cut.half + MARGIN;
     // Discs closer than half their radius leave no visible scallops along the band's edge.

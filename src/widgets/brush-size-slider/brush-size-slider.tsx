@@ -29,6 +29,7 @@ const PAINTING_TOOLS: readonly ToolType[] = [
   ToolType.healing,
   ToolType.eraser,
   ToolType.select,
+  ToolType.wire,
 ];
 
 /**

@@ -1,4 +1,4 @@
-import type { EditingState, Point } from "../../models/editing-state";
+import type { EditingState, Point, Stroke } from "../../models/editing-state";
 import type { RasterImage } from "../../models/raster-image";
 import { DisplayedPicture, type DecodePicture, type DrawablePicture } from "./displayed-picture";
 import { PointerRules } from "./pointer-rules";
@@ -37,6 +37,8 @@ export interface CanvasHost<P extends DrawablePicture> {
   selectTap?(at: Point): void;
   /** A rough loop drawn with select, as its outline in image pixels. */
   selectLoop?(outline: Point[]): void;
+  /** A stroke just painted with the wire tool, to be snapped to the line it follows. */
+  wireStroke?(stroke: Stroke): void;
 }
 
 /**
@@ -92,6 +94,7 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
       this.viewport,
       (at) => this.host.selectTap?.(at),
       (outline) => this.host.selectLoop?.(outline),
+      (stroke) => this.host.wireStroke?.(stroke),
     );
     this.stopTakingAhead = host.takePicturesAhead?.((bytes, picture) =>
       this.takeAhead(bytes, picture),

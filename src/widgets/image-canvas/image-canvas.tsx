@@ -1,6 +1,6 @@
 import { IonSpinner } from "@ionic/react";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
-import type { EditingState, Point } from "../../models/editing-state";
+import type { EditingState, Point, Stroke } from "../../models/editing-state";
 import type { RasterImage } from "../../models/raster-image";
 import { CanvasGestures, type GesturePointer, type PointerKind } from "./canvas-gestures";
 import { showBrushOutline } from "./brush-outline";
@@ -41,6 +41,8 @@ export interface ImageCanvasProps {
   onSelectTap?(at: Point): void;
   /** A rough loop drawn with select asks for the object inside it. */
   onSelectLoop?(outline: Point[]): void;
+  /** A stroke painted with the wire tool asks for the line it follows. */
+  onWireStroke?(stroke: Stroke): void;
 }
 
 /** How long after a select tap its touch's end may still come. */
@@ -63,16 +65,19 @@ export function ImageCanvas({
   onUnreadable,
   onSelectTap,
   onSelectLoop,
+  onWireStroke,
 }: ImageCanvasProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [canvas, setCanvas] = useState<ImageCanvasState<ImageBitmap>>();
   const unreadable = useRef(onUnreadable);
   const selectTap = useRef(onSelectTap);
   const selectLoop = useRef(onSelectLoop);
+  const wireStroke = useRef(onWireStroke);
   useEffect(() => {
     unreadable.current = onUnreadable;
     selectTap.current = onSelectTap;
     selectLoop.current = onSelectLoop;
+    wireStroke.current = onWireStroke;
   });
   const swallowTap = useRef(false);
   useEffect(() => {
@@ -106,6 +111,7 @@ export function ImageCanvas({
         selectTap.current?.(at);
       },
       selectLoop: (outline) => selectLoop.current?.(outline),
+      wireStroke: (stroke) => wireStroke.current?.(stroke),
     });
     setCanvas(created);
     return () => created.dispose();

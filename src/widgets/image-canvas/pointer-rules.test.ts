@@ -236,3 +236,26 @@ describe("select", () => {
     expect(new Set(model.maskPoints.map((p) => p.mode))).toEqual(new Set(["subtract"]));
   });
 });
+
+describe("wire", () => {
+  it.each([
+    { tool: ToolType.wire, handed: 1 },
+    { tool: ToolType.brushRemoval, handed: 0 },
+  ])("a finished stroke is handed on with $tool: $handed", ({ tool, handed }) => {
+    const strokes: unknown[] = [];
+    const { model, viewport } = rulesOn(tool);
+    const rules = new PointerRules(
+      () => model,
+      viewport,
+      () => undefined,
+      () => undefined,
+      (stroke) => strokes.push(stroke),
+    );
+    rules.handlePointerDown({ x: 50, y: 40 });
+    rules.handlePointerMove({ x: 90, y: 40 });
+    rules.handlePointerUp();
+    // A second lift with no stroke painted hands nothing on.
+    rules.handlePointerUp();
+    expect(strokes).toEqual(model.strokes.slice(0, handed));
+  });
+});

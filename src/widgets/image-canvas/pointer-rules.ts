@@ -1,5 +1,11 @@
 import { cloneStampRadius } from "../../models/clone-stamp-source";
-import { BrushPoint, ToolType, type EditingState, type Point } from "../../models/editing-state";
+import {
+  BrushPoint,
+  ToolType,
+  type EditingState,
+  type Point,
+  type Stroke,
+} from "../../models/editing-state";
 import type { Vec2 } from "./matrix";
 import { roughLoop } from "./rough-loop";
 import type { Viewport } from "./viewport";
@@ -7,7 +13,8 @@ import type { Viewport } from "./viewport";
 /**
  * What one pointer does with the selected tool: the lasso draws an outline; a clone stamp
  * without a source picks it; select asks for the object under a tap or inside a rough loop, and
- * paints with any other drag; every other tool paints dabs. The `move` tool has a rule too, but its pointers pan the view
+ * paints with any other drag; every other tool paints dabs (wire hands each finished stroke on,
+ * to be snapped to a line). The `move` tool has a rule too, but its pointers pan the view
  * and never reach these rules.
  */
 type ToolRule = "lasso" | "pickSource" | "paint" | "tapOrPaint";
@@ -57,6 +64,8 @@ export class PointerRules {
     private readonly onTap: (at: Point) => void = () => undefined,
     /** A rough loop drawn with select around something, as its outline in image pixels. */
     private readonly onLoop: (outline: Point[]) => void = () => undefined,
+    /** A stroke just finished with the wire tool. */
+    private readonly onWireStroke: (stroke: Stroke) => void = () => undefined,
   ) {}
 
   /** Moves the compare split under the view point; ignored while the picture width is 0. */
@@ -155,8 +164,13 @@ export class PointerRules {
       this.lastPoint = undefined;
       this.onLoop(loop);
     } else {
+      const before = model.strokes.at(-1);
       model.endStroke();
       this.lastPoint = undefined;
+      const finished = model.strokes.at(-1);
+      if (model.currentTool === ToolType.wire && finished && finished !== before) {
+        this.onWireStroke(finished);
+      }
     }
   }
 

@@ -5,6 +5,7 @@ import {
   colorWand,
   copy,
   cut,
+  magnet,
   move,
   scan,
 } from "ionicons/icons";
@@ -21,7 +22,7 @@ export interface ToolButtonSpec {
 /**
  * The tool bar's buttons, left to right. Lasso sits beside Remove because it is the other way
  * to remove an object: cut around it instead of painting it, and Select beside them, the third:
- * tap it.
+ * tap it. Wire follows, for the thin lines a finger cannot trace.
  */
 export const TOOL_BUTTONS: readonly ToolButtonSpec[] = [
   { icon: brush, label: "Remove", tool: ToolType.brushRemoval },
@@ -31,6 +32,12 @@ export const TOOL_BUTTONS: readonly ToolButtonSpec[] = [
     label: "Select",
     tool: ToolType.select,
     description: "Tap an object to select it, or draw a loop around it",
+  },
+  {
+    icon: magnet,
+    label: "Wire",
+    tool: ToolType.wire,
+    description: "Paint along a wire or thin line to snap to it",
   },
   { icon: copy, label: "Clone", tool: ToolType.cloneStamp },
   { icon: bandage, label: "Heal", tool: ToolType.healing },
