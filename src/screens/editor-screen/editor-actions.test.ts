@@ -25,7 +25,7 @@ import {
   NO_WIRE_HINT,
   NOTHING_TO_SELECT_HINT,
 } from "./apply-flow";
-import { createEditorActions } from "./editor-actions";
+import { createEditorActions, type EditorActions } from "./editor-actions";
 
 /** What a job may be given: any of the fields, since the tests below look at each job's. */
 type AnyParams = Partial<JobFields>;
@@ -946,20 +946,35 @@ describe("Select", () => {
     expect(state.isProcessing).toBe(false);
   });
 
-  it("Cancel gives the proposal up: no marks come, nothing is said", async () => {
-    const { state, jobs, actions, errors } = await setUp();
-    let finish: (reply: { proposal: typeof proposal }) => void = () => undefined;
-    jobs.selectInBg.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
-    const done = actions.selectAt({ x: 4, y: 4 });
-    await settled();
-    expect(state.processingCancellable).toBe(true);
-    actions.cancelApply();
-    await done;
-    finish({ proposal });
-    await settled();
-    expect(state.hasMask).toBe(false);
-    expect(errors).toEqual([]);
-  });
+  const outline = [
+    { x: 1, y: 1 },
+    { x: 8, y: 1 },
+    { x: 4, y: 8 },
+  ];
+  it.each([
+    { name: "a tap's", job: "selectInBg", start: (a: EditorActions) => a.selectAt({ x: 4, y: 4 }) },
+    {
+      name: "a loop's",
+      job: "selectInsideBg",
+      start: (a: EditorActions) => a.selectInside(outline),
+    },
+  ] as const)(
+    "Cancel gives $name proposal up: no marks come, nothing is said",
+    async ({ job, start }) => {
+      const { state, jobs, actions, errors } = await setUp();
+      let finish: (reply: { proposal: typeof proposal }) => void = () => undefined;
+      jobs[job].mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+      const done = start(actions);
+      await settled();
+      expect(state.processingCancellable).toBe(true);
+      actions.cancelApply();
+      await done;
+      finish({ proposal });
+      await settled();
+      expect(state.hasMask).toBe(false);
+      expect(errors).toEqual([]);
+    },
+  );
 });
 
 describe("Wire", () => {
