@@ -87,6 +87,24 @@ test.describe("splash", () => {
     expect(missing).toEqual([]);
   });
 
+  test("draws its frames as the clock runs: the title fades in, the logo settles, the bar fills", async ({
+    page,
+  }) => {
+    await startApp(page, { seenOnboarding: true, clockPaused: true });
+    const title = page.locator(".cv-splash-title");
+    const logo = page.locator(".cv-splash-logo");
+    const bar = page.getByRole("progressbar", { name: "Loading" });
+    await expect(title).toHaveCSS("opacity", "0");
+    await expect(logo).toHaveCSS("opacity", "0");
+    await expect(bar).toHaveAttribute("aria-valuenow", "0.00");
+
+    await page.clock.runFor(4000);
+    await expect(title).toHaveCSS("opacity", "1");
+    await expect(logo).toHaveCSS("transform", "matrix(1, 0, 0, 1, 0, 0)");
+    await expect(logo).toHaveCSS("opacity", "1");
+    expect(Number(await bar.getAttribute("aria-valuenow"))).toBeGreaterThan(0.9);
+  });
+
   test("shows the loading text only once the progress has passed a tenth", async ({ page }) => {
     await startApp(page, { seenOnboarding: true, clockPaused: true });
     const loading = page.getByText("Loading experience...");

@@ -7,7 +7,8 @@ import { NavigationHost } from "./navigation-host";
  */
 export function MendaloApp() {
   return (
-    <ion-app>
+    // Laid out as a page before the element is defined (see defineAppElement).
+    <ion-app className="ion-page">
       <NavigationHost root={<SplashScreen />} />
     </ion-app>
   );

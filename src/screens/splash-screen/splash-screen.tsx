@@ -1,12 +1,14 @@
-import { useEffect, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { colorWand } from "ionicons/icons";
 import { debugLog, errorText } from "../../platform/log";
 import { usePlatform } from "../../platform/platform-context";
 import { SEEN_ONBOARDING_KEY } from "../../settings";
+import { defineAppElement } from "../../widgets/shell-elements/shell-elements";
 import { useIsShown } from "../../widgets/use-is-shown";
 import { lazyScreen } from "../lazy-screen";
 import { useNavigator } from "../navigation";
 import { AnimationController } from "./animation-controller";
+import { splashPainter } from "./splash-painter";
 import { SPLASH_DURATION_MS, splashFrame } from "./splash-timeline";
 import "./splash-screen.css";
 
@@ -20,7 +22,15 @@ const loadOnboardingScreen = lazyScreen(() => import("../onboarding-screen/onboa
  */
 const FETCH_NEXT_SCREENS_AFTER_MS = 2000;
 
+function fetchNextScreens(): void {
+  defineAppElement();
+  // A failure here is met again, and shown, when the splash routes.
+  loadOnboardingScreen().catch(() => undefined);
+  loadHomeScreen().catch(() => undefined);
+}
+
 async function loadNextScreen(seenOnboarding: boolean) {
+  defineAppElement();
   return seenOnboarding
     ? (await loadHomeScreen()).HomeScreen
     : (await loadOnboardingScreen()).OnboardingScreen;
@@ -30,12 +40,15 @@ async function loadNextScreen(seenOnboarding: boolean) {
 export function SplashScreen() {
   const platform = usePlatform();
   const navigator = useNavigator();
-  const [progress, setProgress] = useState(0);
+  const page = useRef<HTMLDivElement>(null);
   // A next screen that could not be fetched fails this page, whose notice offers another try.
   const [loadFailure, setLoadFailure] = useState<{ error: unknown }>();
   const isShown = useIsShown();
 
-  useEffect(() => {
+  // Before the first paint, so that the first frame already shows the animation's start.
+  useLayoutEffect(() => {
+    const paint = splashPainter(page.current!);
+    paint(splashFrame(0));
     const checkOnboarding = async () => {
       let seen = false;
       try {
@@ -55,63 +68,35 @@ export function SplashScreen() {
       if (!isShown()) return;
       await navigator.replace(next, {}, "fade600");
     };
-    const fetchNextScreens = window.setTimeout(() => {
-      // A failure here is met again, and shown, when the splash routes.
-      loadOnboardingScreen().catch(() => undefined);
-      loadHomeScreen().catch(() => undefined);
-    }, FETCH_NEXT_SCREENS_AFTER_MS);
+    const fetchingNextScreens = window.setTimeout(fetchNextScreens, FETCH_NEXT_SCREENS_AFTER_MS);
     const mainController = new AnimationController(
       SPLASH_DURATION_MS,
-      setProgress,
+      (progress) => paint(splashFrame(progress)),
       () => void checkOnboarding(),
     );
     mainController.start();
     return () => {
-      window.clearTimeout(fetchNextScreens);
+      window.clearTimeout(fetchingNextScreens);
       mainController.dispose();
     };
   }, [platform, navigator, isShown]);
 
   if (loadFailure) throw loadFailure.error;
-  const frame = splashFrame(progress);
   return (
-    <div className="ion-page cv-splash">
-      <div
-        className="cv-splash-glow cv-splash-glow-top"
-        style={{ opacity: frame.logoGlow * 0.3 }}
-      />
-      <div
-        className="cv-splash-glow cv-splash-glow-bottom"
-        style={{ opacity: frame.logoGlow * 0.2 }}
-      />
+    <div className="ion-page cv-splash" ref={page}>
+      <div className="cv-splash-glow cv-splash-glow-top" />
+      <div className="cv-splash-glow cv-splash-glow-bottom" />
       <div className="cv-splash-column">
         <div className="cv-splash-space-above" />
-        <div
-          className="cv-splash-logo"
-          style={{ transform: `scale(${frame.logoScale})`, opacity: frame.logoOpacity }}
-        >
-          <div
-            className="cv-splash-logo-glow"
-            style={{ opacity: frame.logoGlow * 0.4 }}
-            aria-hidden="true"
-          />
+        <div className="cv-splash-logo">
+          <div className="cv-splash-logo-glow" aria-hidden="true" />
           <div className="cv-splash-logo-badge">
             <ion-icon icon={colorWand} aria-hidden="true" />
           </div>
         </div>
-        <h1
-          className="cv-splash-title"
-          style={{ opacity: frame.titleFade, transform: `translateY(${frame.titleSlideY * 100}%)` }}
-        >
-          Clarvane
-        </h1>
+        <h1 className="cv-splash-title">Clarvane</h1>
         {/* Solid from the first frame: a half-faded line of text is one nobody can read. */}
-        <p
-          className="cv-splash-subtitle"
-          style={{ transform: `translateY(${frame.subtitleSlideY * 100}%)` }}
-        >
-          Perfect Photos, Zero Effort
-        </p>
+        <p className="cv-splash-subtitle">Perfect Photos, Zero Effort</p>
         <div className="cv-splash-space-below" />
         <div className="cv-splash-progress">
           <div
@@ -120,20 +105,10 @@ export function SplashScreen() {
             aria-label="Loading"
             aria-valuemin={0}
             aria-valuemax={1}
-            aria-valuenow={frame.progress}
           >
-            <div
-              className="cv-splash-progress-value"
-              style={{ transform: `scaleX(${frame.progress})` }}
-            />
+            <div className="cv-splash-progress-value" />
           </div>
-          <p
-            className="cv-splash-loading"
-            // "inherit", not "visible": a page hidden beneath another hides this line with it.
-            style={{ visibility: frame.loadingTextVisible ? "inherit" : "hidden" }}
-          >
-            Loading experience...
-          </p>
+          <p className="cv-splash-loading">Loading experience...</p>
         </div>
       </div>
     </div>

@@ -12,9 +12,18 @@ import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.
  * name would replace.
  */
 export function defineShellElements(): void {
-  defineApp();
   defineButton();
   defineIcon();
+}
+
+/**
+ * Once defined, Ionic's app element starts its helpers (tap effects, focus rings, keyboard
+ * assist, its guard of the Back key), each a chunk of its own fetched at once. The splash has
+ * nothing to tap, so the element is defined with the screens after it; until then it is a plain
+ * element laid out as a page.
+ */
+export function defineAppElement(): void {
+  defineApp();
 }
 
 type ElementProps = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement>;
