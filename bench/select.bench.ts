@@ -209,68 +209,86 @@ function wireScene(withWire: boolean): { image: RasterImage; share: Float32Array
   return { image, share };
 }
 
-/** A finger's stroke along the wire, a little off it and wavering, with a 40 px brush. */
-function strokeAlongWire(): Stroke {
+/** A finger's stroke along the wire, a little off it and wavering, with a `brush` px brush. */
+function strokeAlongWire(brush: number): Stroke {
   const dabs: BrushPoint[] = [];
   for (let x = WIRE_FROM; x <= WIRE_TO; x += 8) {
-    dabs.push(new BrushPoint({ x, y: wireY(x) + 6 + 5 * Math.sin(x / 90) }, 40));
+    dabs.push(new BrushPoint({ x, y: wireY(x) + 6 + 5 * Math.sin(x / 90) }, brush));
   }
   return dabs;
 }
 
+/** The wire's pixels (at least half on it) the dabs cover, and how much wider they are. */
+function wireCoverage(dabs: Stroke, share: Float32Array) {
+  const grid = markDabs(dabs, WIDTH, HEIGHT);
+  let wire = 0;
+  let covered = 0;
+  const extra: number[] = [];
+  for (let x = WIRE_FROM; x <= WIRE_TO; x++) {
+    let wireHere = 0;
+    let markedHere = 0;
+    for (let y = Math.floor(wireY(x) - 60); y <= wireY(x) + 60; y++) {
+      const on = share[y * WIDTH + x] >= 0.5;
+      const marked = grid?.isMarked(x, y) === true;
+      wireHere += on ? 1 : 0;
+      markedHere += marked ? 1 : 0;
+      if (on) {
+        wire++;
+        if (marked) covered++;
+      }
+    }
+    extra.push(markedHere - wireHere);
+  }
+  extra.sort((a, b) => a - b);
+  return {
+    covered: `${((100 * covered) / wire).toFixed(1)} %`,
+    wider: `${extra[extra.length >> 1]} px, ${extra[extra.length - 1]} px`,
+  };
+}
+
 describe("wire snap at 12 MP", () => {
   it("times the snap beside a Smooth removal of the snapped mask", () => {
-    const stroke = strokeAlongWire();
     const { image, share } = wireScene(true);
-    let dabs = processor.snapToWire(image, stroke);
-    const snap = medianTime(RUNS, () => (dabs = processor.snapToWire(image, stroke)));
-    const smooth = medianTime(RUNS, () => processor.removeObjects(image, dabs));
-    const grid = markDabs(dabs, WIDTH, HEIGHT);
-    let wire = 0;
-    let covered = 0;
-    const extra: number[] = [];
-    for (let x = WIRE_FROM; x <= WIRE_TO; x++) {
-      let wireHere = 0;
-      let markedHere = 0;
-      for (let y = Math.floor(wireY(x) - 60); y <= wireY(x) + 60; y++) {
-        const on = share[y * WIDTH + x] >= 0.5;
-        const marked = grid?.isMarked(x, y) === true;
-        wireHere += on ? 1 : 0;
-        markedHere += marked ? 1 : 0;
-        if (on) {
-          wire++;
-          if (marked) covered++;
-        }
-      }
-      extra.push(markedHere - wireHere);
-    }
-    extra.sort((a, b) => a - b);
     const plain = wireScene(false).image;
-    let nothing = processor.snapToWire(plain, stroke);
-    const none = medianTime(RUNS, () => (nothing = processor.snapToWire(plain, stroke)));
+    const rows: { name: string; ms: number; dabs: number; covered?: string; wider?: string }[] = [];
+    let reference: Stroke = [];
+    for (const brush of [40, 160]) {
+      const stroke = strokeAlongWire(brush);
+      let dabs = processor.snapToWire(image, stroke);
+      const snap = medianTime(RUNS, () => (dabs = processor.snapToWire(image, stroke)));
+      let nothing = processor.snapToWire(plain, stroke);
+      const none = medianTime(RUNS, () => (nothing = processor.snapToWire(plain, stroke)));
+      const { covered, wider } = wireCoverage(dabs, share);
+      if (brush === 40) reference = dabs;
+      rows.push(
+        {
+          name: `snap to the wire, ${brush} px brush`,
+          ms: snap,
+          dabs: dabs.length,
+          covered,
+          wider,
+        },
+        { name: "the same where there is no wire", ms: none, dabs: nothing.length },
+      );
+    }
+    const smooth = medianTime(RUNS, () => processor.removeObjects(image, reference));
+    rows.push({
+      name: "Smooth removal of the snapped mask (40 px)",
+      ms: smooth,
+      dabs: reference.length,
+    });
     printTable(
       `Wire snap, ${WIDTH} x ${HEIGHT}, a ${WIRE_WIDTH} px wire ${WIRE_TO - WIRE_FROM} px ` +
-        `across, stroke with a 40 px brush (median of ${RUNS})`,
+        `across (median of ${RUNS})`,
       ["operation", "ms", "× Smooth removal", "dabs", "wire covered", "wider by (median, max)"],
-      [
-        [
-          "snap to the wire",
-          snap.toFixed(0),
-          (snap / smooth).toFixed(2),
-          dabs.length,
-          `${((100 * covered) / wire).toFixed(1)} %`,
-          `${extra[extra.length >> 1]} px, ${extra[extra.length - 1]} px`,
-        ],
-        [
-          "the same stroke where there is no wire",
-          none.toFixed(0),
-          (none / smooth).toFixed(2),
-          String(nothing.length),
-          "",
-          "",
-        ],
-        ["Smooth removal of the snapped mask", smooth.toFixed(0), "1.00", dabs.length, "", ""],
-      ],
+      rows.map((row) => [
+        row.name,
+        row.ms.toFixed(0),
+        (row.ms / smooth).toFixed(2),
+        String(row.dabs),
+        row.covered ?? "",
+        row.wider ?? "",
+      ]),
     );
   });
 });

@@ -35,6 +35,8 @@ const CUT_SPACING = 2;
 const ON_LINE_COST = 0.01;
 /** The cost added at the band's edge, growing as the square of the distance from the stroke. */
 const AWAY_COST = 0.5;
+/** How far the line is read across, in grid cells (plus a few pixels). */
+const REACH_CELLS = 6;
 /** The path is smoothed over this many cells each way before it is read across. */
 const SMOOTH_CELLS = 3;
 /** How many times the typical half-width a cut may reach before it is taken for an outlier. */
@@ -406,7 +408,9 @@ export function snapToWire(cv: OpenCv, image: RasterImage, stroke: Stroke): Stro
   if (!path) return none;
 
   const body = samplesAlong(path, crop);
-  const reach = Math.max(8, 1.5 * brush);
+  // Across the line as far as the widest line the filter answers to, twice over, and the
+  // leaves or sky beside it: no further, where they would only cost time.
+  const reach = Math.max(8, Math.min(1.5 * brush, REACH_CELLS * crop.scale + 8));
   const near = crop.scale + 2;
   const measure = (at: PathSample): Measured => ({
     at,
