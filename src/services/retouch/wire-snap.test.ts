@@ -123,6 +123,24 @@ describe("snapToWire", () => {
     expect(maxExtra).toBeLessThanOrEqual(5);
   });
 
+  it("a wire that runs down the picture is followed as well as one across it", () => {
+    // The same picture and stroke turned on their side: x and y swap, and so do the dabs.
+    const { image, share } = wireOnTexture(3, "dark");
+    const turned = new RasterImage(H, W);
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        const o = (y * W + x) * 4;
+        turned.setPixel(y, x, image.data[o], image.data[o + 1], image.data[o + 2], 255);
+      }
+    }
+    const swap = (d: BrushPoint) => new BrushPoint({ x: d.position.y, y: d.position.x }, d.size);
+    const dabs = snapToWire(cv, turned, strokeAlong(5).map(swap)).map(swap);
+    const { covered, medianExtra, maxExtra } = coverage(dabs, share, 30, W - 30);
+    expect(covered).toBeGreaterThanOrEqual(0.99);
+    expect(medianExtra).toBeLessThanOrEqual(3);
+    expect(maxExtra).toBeLessThanOrEqual(5);
+  });
+
   it.each([
     { name: "on texture with no wire", shade: "none", off: 0 },
     { name: "beside the wire, out of the brush's reach", shade: "dark", off: 40 },
