@@ -110,6 +110,43 @@ describe("RasterImage", () => {
       expect(same.data).toEqual(base().data);
     });
 
+    /** Whether the picture's pixels are still to be made (`data` is still its getter). */
+    const unmade = (image: RasterImage) =>
+      Object.getOwnPropertyDescriptor(image, "data")?.get !== undefined;
+
+    it("a copy on read holds no pixels until read, then the base's in a buffer of its own", () => {
+      const photo = base();
+      const working = RasterImage.copyOnRead(photo);
+      expect(unmade(working)).toBe(true);
+      expect(working.data).toEqual(photo.data);
+      expect(working.data.buffer).not.toBe(photo.data.buffer);
+      expect(unmade(working)).toBe(false);
+    });
+
+    it("tells where its pixels come from without making them", () => {
+      const photo = base();
+      const result = RasterImage.patched(
+        RasterImage.patched(RasterImage.copyOnRead(photo), 1, 1, crop(2, 2, 200)),
+        2,
+        0,
+        crop(2, 2, 90),
+      );
+      const { source, finish } = result.pixelSource();
+      expect(source).toBe(photo.data);
+      const copy = source.slice();
+      finish(copy);
+      expect(unmade(result)).toBe(true);
+      expect(copy).toEqual(result.data);
+      expect(photo.data).toEqual(base().data);
+      // A picture with pixels of its own is its own source, with nothing to write.
+      const plain = base();
+      const own = plain.pixelSource();
+      expect(own.source).toBe(plain.data);
+      const same = own.source.slice();
+      own.finish(same);
+      expect(same).toEqual(plain.data);
+    });
+
     it.each([
       [3, 0, crop(2, 1, 0)],
       [0, 2, crop(1, 2, 0)],

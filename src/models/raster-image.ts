@@ -75,25 +75,48 @@ export class RasterImage implements RasterData {
   }
 
   /**
-   * The pixels of a patched picture, made now: one copy of the nearest ancestor whose pixels
-   * exist, with the patches since written in order. This picture then lets go of its base.
+   * A picture with the same pixels in a buffer of its own, made only when first read (an empty
+   * patch): until then it holds none, and a hand-over copies its base's pixels.
    */
-  #pixels(): Uint8ClampedArray {
+  static copyOnRead(base: RasterImage): RasterImage {
+    return RasterImage.patched(base, 0, 0, { width: 0, height: 0, data: new Uint8ClampedArray() });
+  }
+
+  /**
+   * Where the pixels come from without making them: `source`, the pixels of the nearest
+   * picture that has them (this one's, when it has its own), and `finish`, which writes the
+   * patches since into a copy of `source`, in order. A reader that copies anyway (a hand-over to
+   * a worker) copies once, as it likes, and never makes this picture's own.
+   */
+  pixelSource(): { readonly source: Uint8ClampedArray; finish(copy: Uint8ClampedArray): void } {
     const chain: RasterImage[] = [];
     let base: RasterImage | undefined;
     for (let patch = this.#patch; patch; patch = patch.base.#patch) {
       chain.push(base ?? this);
       base = patch.base;
     }
-    const data = (base ?? this).data.slice();
-    for (const image of chain.reverse()) {
-      const { x, y, crop } = image.#patch as Patch;
-      const rowBytes = crop.width * 4;
-      for (let row = 0; row < crop.height; row++) {
-        const from = row * rowBytes;
-        data.set(crop.data.subarray(from, from + rowBytes), ((y + row) * this.width + x) * 4);
+    const patches = chain.reverse().map((image) => image.#patch as Patch);
+    const { width } = this;
+    const finish = (data: Uint8ClampedArray) => {
+      for (const { x, y, crop } of patches) {
+        const rowBytes = crop.width * 4;
+        for (let row = 0; row < crop.height; row++) {
+          const from = row * rowBytes;
+          data.set(crop.data.subarray(from, from + rowBytes), ((y + row) * width + x) * 4);
+        }
       }
-    }
+    };
+    return { source: (base ?? this).data, finish };
+  }
+
+  /**
+   * The pixels of a patched picture, made now: one copy of the nearest ancestor whose pixels
+   * exist, with the patches since written in order. This picture then lets go of its base.
+   */
+  #pixels(): Uint8ClampedArray {
+    const { source, finish } = this.pixelSource();
+    const data = source.slice();
+    finish(data);
     this.#patch = undefined;
     Object.defineProperty(this, "data", { value: data, enumerable: true, writable: false });
     return data;

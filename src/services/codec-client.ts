@@ -32,7 +32,7 @@ const worker = new WorkerClient<CodecMethods>(
 export interface ImageWorker {
   decode(bytes: Uint8Array, request?: DecodeRequest): Promise<DecodedPicture | undefined>;
   beginScreenDecode(bytes: Uint8Array, wish: ScreenCopyWish): Promise<BegunScreenDecode>;
-  finishDecode(id: number, copy?: boolean): Promise<DecodedPicture | undefined>;
+  finishDecode(id: number): Promise<DecodedPicture | undefined>;
   encodeJpeg(image: RasterImage, quality: number): Promise<Uint8Array>;
   encodePng(image: RasterImage): Promise<Uint8Array>;
 }
@@ -40,7 +40,7 @@ export interface ImageWorker {
 export const imageWorker: ImageWorker = {
   decode: (bytes, request) => worker.call("decodeWhole", request ? [bytes, request] : [bytes]),
   beginScreenDecode: (bytes, wish) => worker.call("decode", [bytes, { screenCopy: wish }]),
-  finishDecode: (id, copy) => worker.call("finishDecode", copy ? [id, copy] : [id]),
+  finishDecode: (id) => worker.call("finishDecode", [id]),
   async encodeJpeg(image, quality) {
     const transfer: Transferable[] = [];
     const picture = await pictureForWorker(image, transfer);
@@ -66,8 +66,8 @@ export const workerCodec: ImageCodec = {
 /** A decode with the screen copy wish its reduced copy was made for. */
 export type DecodedForScreen = DecodedPicture & { readonly wish: ScreenCopyWish };
 
-/** What the editor's load of a photo asks for: its working copy and that copy's drawable. */
-export const FOR_EDITING: DecodeRequest = { display: true, copy: true };
+/** What the editor's load of a photo asks for beside the picture: its drawable. */
+export const FOR_EDITING: DecodeRequest = { display: true };
 
 function closeBegun(begun: BegunScreenDecode): void {
   if ("done" in begun) return;
@@ -78,18 +78,18 @@ function closeBegun(begun: BegunScreenDecode): void {
 /**
  * The photo the home screen checked, decoded for the editor while the way there is waited for;
  * the editor's picture session takes it (`takeDecodeAhead`). The check is answered with the
- * browser's drawable, before the pixels and their copy are read, which takes longer than the
- * decode itself (about 300 ms for 12 MP, 1.8 s for 48 MP) and is done while the gate waits.
+ * browser's drawable, before the pixels are read, which takes longer than the decode itself
+ * and is done while the gate waits.
  * The decode ahead's own copy of the bytes is handed to the worker, not copied again.
  */
 const ahead = createDecodeAhead((bytes): HalvedDecode<DecodedForScreen> => {
   const wish = screenCopyWish();
   // A picture larger than this device's editing run can hold is reduced to fit.
-  const request = { screenCopy: wish, fitPixels: deviceEditablePixels(), copy: true };
+  const request = { screenCopy: wish, fitPixels: deviceEditablePixels() };
   const begun = worker.call("decode", [bytes, request], [bytes.buffer]);
   const decoded = begun.then(async (b): Promise<DecodedForScreen | undefined> => {
     if ("done" in b) return b.done && { ...b.done, wish };
-    const finished = await imageWorker.finishDecode(b.id, true).catch((error: unknown) => {
+    const finished = await imageWorker.finishDecode(b.id).catch((error: unknown) => {
       closeBegun(b);
       throw error;
     });

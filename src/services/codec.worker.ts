@@ -36,15 +36,13 @@ async function answer(
   request: DecodeRequest,
 ): Promise<DecodedPicture> {
   const { image } = decoded;
-  // Made here rather than on the page, where copying a 48 MP picture holds the interface.
-  const copy = request.copy ? image.clone() : undefined;
   if (!request.display) {
     decoded.drawable?.close();
-    return { image, copy };
+    return { image };
   }
   // The browser's own bitmap shows exactly the pixels read from it: no second one is made.
-  const display = decoded.drawable ?? (await drawableOf(copy ?? image));
-  return { image, copy, display, displayReduced: await screenCopyOf(display, request.screenCopy) };
+  const display = decoded.drawable ?? (await drawableOf(image));
+  return { image, display, displayReduced: await screenCopyOf(display, request.screenCopy) };
 }
 
 /**
@@ -77,7 +75,7 @@ const methods: CodecMethods = {
     if ("done" in started || !started.display) {
       const decoded = "done" in started ? started.done : await started.finish();
       if (!decoded) return { done: undefined };
-      const answered = await answer(decoded, { display: true, copy: request.copy, screenCopy });
+      const answered = await answer(decoded, { display: true, screenCopy });
       return { done: fitted ? { ...answered, fitted } : answered };
     }
     // The page shows the picture while its pixels are read here.
@@ -87,15 +85,12 @@ const methods: CodecMethods = {
     const displayReduced = await screenCopyOf(display, screenCopy);
     return fitted ? { id, display, displayReduced, fitted } : { id, display, displayReduced };
   },
-  async finishDecode(id, copy = false) {
+  async finishDecode(id) {
     const finish = begun.get(id);
     begun.delete(id);
     const decoded = await finish?.();
-    // Closed before the copy is made: the bitmap the pixels were read from is as large as they are.
     decoded?.drawable?.close();
-    if (!decoded) return undefined;
-    const { image } = decoded;
-    return copy ? { image, copy: image.clone() } : { image };
+    return decoded && { image: decoded.image };
   },
   encodeJpeg: (image, quality) => browserCodec.encodeJpeg(RasterImage.from(image), quality),
   encodePng: (image) => browserCodec.encodePng(RasterImage.from(image)),

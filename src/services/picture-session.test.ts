@@ -92,7 +92,6 @@ describe("a picture session's drawables", () => {
     const photo = filledImage(2, 2, 9);
     s.ahead.kept = Promise.resolve({
       image: photo,
-      copy: photo.clone(),
       display,
       wish: { level: 1 },
     });

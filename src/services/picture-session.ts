@@ -177,7 +177,9 @@ export class PictureSession implements ImageCodec {
     const decoded = early ?? (await this.#decodeForEditing(bytes));
     if (!decoded) return undefined;
     const image = RasterImage.from(decoded.image);
-    const copy = decoded.copy ? RasterImage.from(decoded.copy) : image.clone();
+    // The working copy's pixels are made only if the page reads them: until then the page holds
+    // the photo's picture once (at 48 MP, 183 MiB less from the pick to the first read).
+    const copy = RasterImage.copyOnRead(image);
     if (decoded.display) this.#attach(decoded.display, decoded.wish, decoded.displayReduced);
     // The working copy is what the editor shows; the photo's own picture only the compare view.
     this.#wait(decoded.display ? [[copy, decoded.display]] : []);

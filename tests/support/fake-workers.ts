@@ -34,7 +34,7 @@ export function fakeImageWorker(codec: ImageCodec = new FakeCodec()) {
   };
   const decoded = async (bytes: Uint8Array): Promise<DecodedPicture | undefined> => {
     const image = await codec.decode(bytes);
-    return image && { image, copy: image.clone(), ...hand() };
+    return image && { image, ...hand() };
   };
   /** Second halves of begun decodes, settled by the test when `holdFinish` is set. */
   const finishing: { id: number; bytes: Uint8Array; settle(): void; fail(error: Error): void }[] =

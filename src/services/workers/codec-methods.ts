@@ -4,13 +4,8 @@ import type { ScreenCopyWish } from "./screen-copies";
 
 /** What a decode brings beside the picture. */
 export interface DecodeRequest {
-  /**
-   * A drawable for the screen of the picture the editor works on: the copy when one is asked
-   * for (the photo's own picture is drawn only for the compare view, which decodes it then).
-   */
+  /** A drawable of the picture for the screen. */
   readonly display?: boolean;
-  /** An independent copy of the picture: the same pixels in a buffer of its own. */
-  readonly copy?: boolean;
   /** The reduced screen copy to make of the drawable beside it (absent: none). */
   readonly screenCopy?: ScreenCopyWish;
 }
@@ -24,8 +19,6 @@ export interface BeginDecodeRequest {
    * the reduced picture's bytes (given as `fitted`). Absent: decoded at its own size.
    */
   readonly fitPixels?: number;
-  /** A whole decode (`done`) brings an independent copy of its picture too. */
-  readonly copy?: boolean;
 }
 
 /** A picture decoded reduced to fit: the bytes it was decoded from and the size it had. */
@@ -41,7 +34,6 @@ export interface DecodedPicture {
   readonly display?: ImageBitmap;
   /** `display` reduced to the request's screen level, when asked for and made. */
   readonly displayReduced?: ImageBitmap;
-  readonly copy?: RasterData;
   /** Present when the picture was reduced to the request's `fitPixels`. */
   readonly fitted?: FittedBytes;
 }
@@ -70,11 +62,8 @@ export type CodecMethods = {
   decode(bytes: Uint8Array, request?: BeginDecodeRequest): Promise<BegunScreenDecode>;
   /** A whole decode in one call, with what the request asks for beside the picture. */
   decodeWhole(bytes: Uint8Array, request?: DecodeRequest): Promise<DecodedPicture | undefined>;
-  /**
-   * The pixels of a begun decode, with an independent copy when `copy` asks for one (undefined
-   * when no decoder could read them after all).
-   */
-  finishDecode(id: number, copy?: boolean): Promise<DecodedPicture | undefined>;
+  /** The pixels of a begun decode (undefined when no decoder could read them after all). */
+  finishDecode(id: number): Promise<DecodedPicture | undefined>;
   encodeJpeg(image: RasterData, quality: number): Promise<Uint8Array>;
   encodePng(image: RasterData): Promise<Uint8Array>;
   reencode(bytes: Uint8Array, format: SaveFormat, quality: number): Promise<Reencoded | undefined>;

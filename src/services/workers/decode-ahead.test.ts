@@ -12,7 +12,6 @@ function picture(): DecodedPicture & {
 } {
   return {
     image: { width: 1, height: 1, data: new Uint8ClampedArray(4) },
-    copy: { width: 1, height: 1, data: new Uint8ClampedArray(4) },
     display: fakeBitmap(),
   };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BrushPoint } from "../../models/editing-state";
 import { type RasterData, RasterImage } from "../../models/raster-image";
-import { copiedAcrossTasks } from "./hand-over";
+import { copiedAcrossTasks, pictureForWorker } from "./hand-over";
 import { paramsFromRecord, recordForWorker } from "./processing-methods";
 
 function counting(length: number): Uint8ClampedArray {
@@ -27,6 +27,24 @@ describe("copiedAcrossTasks", () => {
     const copy = await copiedAcrossTasks(whole.subarray(8, 24));
     expect(Array.from(copy)).toEqual(Array.from(whole.slice(8, 24)));
     expect(copy.buffer.byteLength).toBe(16);
+  });
+});
+
+describe("pictureForWorker", () => {
+  it("copies a picture made when read from its source, never making its own pixels", async () => {
+    const photo = new RasterImage(3, 2, counting(24));
+    const result = RasterImage.patched(RasterImage.copyOnRead(photo), 1, 0, {
+      width: 1,
+      height: 2,
+      data: new Uint8ClampedArray(8).fill(250),
+    });
+    const transfer: Transferable[] = [];
+    const sent = await pictureForWorker(result, transfer);
+    expect(Object.getOwnPropertyDescriptor(result, "data")?.get).toBeDefined();
+    expect(transfer).toEqual([sent.data.buffer]);
+    expect(sent.data.buffer).not.toBe(photo.data.buffer);
+    expect(Array.from(sent.data)).toEqual(Array.from(result.data));
+    expect(Array.from(photo.data)).toEqual(Array.from(counting(24)));
   });
 });
 

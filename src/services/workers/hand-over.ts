@@ -30,12 +30,18 @@ export async function copiedAcrossTasks(pixels: Uint8ClampedArray): Promise<Uint
   return copy;
 }
 
-/** A picture's own copy as a worker takes it, its buffer added to `transfer` to hand over. */
+/**
+ * A picture's own copy as a worker takes it, its buffer added to `transfer` to hand over. A
+ * picture whose pixels are made when first read is copied from where they come from, so the
+ * page never makes them (at 48 MP in one task on the interface thread, then a second copy).
+ */
 export async function pictureForWorker(
   image: RasterImage,
   transfer: Transferable[],
 ): Promise<RasterData> {
-  const data = await copiedAcrossTasks(image.data);
+  const { source, finish } = image.pixelSource();
+  const data = await copiedAcrossTasks(source);
+  finish(data);
   transfer.push(data.buffer);
   return { width: image.width, height: image.height, data };
 }
