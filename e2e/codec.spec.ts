@@ -139,6 +139,7 @@ for (const where of ["page", "worker"] as const) {
           drawnIsDecoded: native,
           aheadIsDecoded: native,
           finishedIsDecoded: true,
+          screenIsDecoded: true,
         });
       }
     });

@@ -38,11 +38,14 @@ describe("EditingState with the real codec", () => {
 
     await state.undo();
     expect(state.workingBytes).toEqual(png);
+    // Read only when asked for.
+    expect(state.workingImage).toBeUndefined();
+    expect((await state.workingPixels())?.data).toEqual(gradient().data);
     expect(state.workingImage?.data).toEqual(gradient().data);
 
     await state.redo();
     expect(state.workingBytes).toEqual(edited);
-    const pixel = state.workingImage?.getPixel(5, 3) ?? [];
+    const pixel = (await state.workingPixels())?.getPixel(5, 3) ?? [];
     const expected = [5 * 40 + 20, 3 * 60, 128, 255];
     expect(pixel).toHaveLength(4);
     const worst = Math.max(...pixel.map((v, i) => Math.abs(v - expected[i])));

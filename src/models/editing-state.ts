@@ -39,11 +39,15 @@ type Decoded =
  * each sees the state its predecessors left, whatever order the codec finishes in. Each applies
  * its whole change at once when its codec work is done, then notifies.
  *
+ * `undo` and `redo` decode nothing: the step's bytes are what the model holds at once (the
+ * screen decodes them for itself), and `workingImage` stays absent until something asks for
+ * the pixels with `workingPixels` (an Apply, the hand-over to the processing worker), which
+ * reads them once for those bytes.
+ *
  * Codec failures: a picture the codec refuses (for example above the pixel limit) counts as
  * undecodable, so the model stays consistent with its images absent. `setOriginalImage` then
- * rejects with the codec's error after loading, so the editor can say why; `undo` and `redo`
- * resolve, since the restored bytes are in place and the editor already refuses to run a tool
- * without a working image. `updateWorkingImage` changes nothing and rejects when encoding fails.
+ * rejects with the codec's error after loading, so the editor can say why; `workingPixels`
+ * rejects with it. `updateWorkingImage` changes nothing and rejects when encoding fails.
  *
  * Lists are emptied by installing new empty lists, so a list handed out earlier keeps its
  * content.
@@ -98,6 +102,10 @@ export class EditingState extends Observable {
       }
     | undefined;
   private queueTail: Promise<void> = Promise.resolve();
+  /** The bytes an undo or redo installed without their pixels, until those are read. */
+  private unreadBytes: Uint8Array | undefined;
+  /** The read of `unreadBytes` under way, shared by everyone who asks meanwhile. */
+  private reading: { bytes: Uint8Array; image: Promise<RasterImage | undefined> } | undefined;
 
   constructor(codec: ImageCodec) {
     super();
@@ -130,6 +138,30 @@ export class EditingState extends Observable {
 
   get currentLasso(): Point[] {
     return this.marks.currentLasso;
+  }
+
+  /** The working bytes are an undo or redo step's whose pixels have not been read yet. */
+  get pixelsUnread(): boolean {
+    return (
+      this.workingImage === undefined &&
+      this.unreadBytes !== undefined &&
+      this.unreadBytes === this.workingBytes
+    );
+  }
+
+  /**
+   * The working picture, its pixels read from the working bytes first when an undo or redo
+   * left them unread; decided in turn with the operations called before it, so it is the
+   * picture of the bytes they left. The read itself holds up no later operation: if one of
+   * them installs other bytes meanwhile, the pixels read are not installed. Undefined when
+   * there is no picture or its bytes are no picture; rejects when the codec fails.
+   */
+  async workingPixels(): Promise<RasterImage | undefined> {
+    let read: Promise<RasterImage | undefined> | undefined;
+    await this.enqueue(() => {
+      read = this.pixelsUnread ? this.readPixels() : undefined;
+    });
+    return read ? read : this.workingImage;
   }
 
   get hasMask(): boolean {
@@ -339,6 +371,7 @@ export class EditingState extends Observable {
       }
       if (this.disposed) return;
       this.workingBytes = encoded;
+      this.unreadBytes = undefined;
       this.lastSave = undefined;
       this.notify();
     });
@@ -535,8 +568,36 @@ export class EditingState extends Observable {
     }
   }
 
-  /** One undo or redo step: the current result moves to the other stack, the entry comes back. */
-  private async restore(direction: "undo" | "redo"): Promise<void> {
+  private readPixels(): Promise<RasterImage | undefined> {
+    const bytes = this.unreadBytes as Uint8Array;
+    if (this.reading?.bytes === bytes) return this.reading.image;
+    const done = () => {
+      if (this.reading?.image === image) this.reading = undefined;
+    };
+    const image = this.codec.decode(bytes).then(
+      (decoded) => {
+        done();
+        if (this.disposed || !this.pixelsUnread || this.unreadBytes !== bytes) return decoded;
+        this.workingImage = decoded;
+        // Bytes no decoder takes are not tried again; a codec that failed may be asked again.
+        this.unreadBytes = undefined;
+        this.notify();
+        return decoded;
+      },
+      (error: unknown) => {
+        done();
+        throw error;
+      },
+    );
+    this.reading = { bytes, image };
+    return image;
+  }
+
+  /**
+   * One undo or redo step: the current result moves to the other stack, the entry comes back,
+   * its pixels unread.
+   */
+  private restore(direction: "undo" | "redo"): void {
     const from = direction === "undo" ? this.undoStack : this.redoStack;
     const to = direction === "undo" ? this.redoStack : this.undoStack;
     const entry = from.at(-1);
@@ -545,14 +606,13 @@ export class EditingState extends Observable {
     const fromMarks = direction === "undo" ? this.undoMarks : this.redoMarks;
     const toMarks = direction === "undo" ? this.redoMarks : this.undoMarks;
     if (entry && current) {
-      const decoded = await this.decode(entry);
-      if (this.disposed) return;
       to.push(copyOfBytes(current));
       toMarks.push(this.marks.onScreen());
       from.pop();
       const marks = fromMarks.pop() ?? NO_MARKS;
       this.workingBytes = entry;
-      this.workingImage = decoded.ok ? decoded.image : undefined;
+      this.workingImage = undefined;
+      this.unreadBytes = entry;
       this.marks.show(marks);
       this.notify();
     }

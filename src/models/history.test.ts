@@ -289,7 +289,8 @@ describe("undo and redo", () => {
     const original = state.originalImage;
     await state.undo();
     expect(fillOf(state.workingBytes)).toBe(10);
-    expect(state.workingImage?.getPixel(1, 1)).toEqual([10, 10, 10, 10]);
+    expect(state.workingImage).toBeUndefined();
+    expect((await state.workingPixels())?.getPixel(1, 1)).toEqual([10, 10, 10, 10]);
     expect(fills(state.undoStack)).toEqual([]);
     expect(fills(state.redoStack)).toEqual([20]);
     expect(state.hasMask).toBe(false);
@@ -315,7 +316,7 @@ describe("undo and redo", () => {
     expectPrivateBuffers(state);
     expect(state.workingBytes).toEqual(before);
     expect(seen.size).toBe(3);
-    expect(state.workingImage?.getPixel(0, 0)).toEqual([20, 20, 20, 20]);
+    expect((await state.workingPixels())?.getPixel(0, 0)).toEqual([20, 20, 20, 20]);
   });
 
   it("walks the whole history back and forth", async () => {

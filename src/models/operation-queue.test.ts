@@ -59,18 +59,19 @@ const load =
     s.setOriginalImage(pictureBytes(value));
 
 describe("operations that wait for the codec", () => {
-  it("run two quick undo taps one after the other", async () => {
+  it("run two quick undo taps one after the other, reading no pixels until asked, then once", async () => {
     const { state, codec } = await withHistory();
-    const taps = [state.undo(), state.undo()];
+    await Promise.all([state.undo(), state.undo()]);
+    expect(codec.pending).toHaveLength(0);
+    expect(summary(state)).toEqual({ working: 20, picture: undefined, undo: [10], redo: [40, 30] });
+    const reads = [state.workingPixels(), state.workingPixels()];
     await settled();
-    expect(codec.pending).toHaveLength(1);
-    expect(state.canUndo).toBe(true);
+    expect(codec.pending.map((c) => c.kind)).toEqual(["decode"]);
     codec.pending[0].resolve();
-    await settled();
-    expect(summary(state)).toEqual({ working: 30, picture: 30, undo: [10, 20], redo: [40] });
-    codec.pending[0].resolve();
-    await Promise.all(taps);
+    const [first, second] = await Promise.all(reads);
+    expect(second).toBe(first);
     expect(summary(state)).toEqual({ working: 20, picture: 20, undo: [10], redo: [40, 30] });
+    expect(state.workingImage).toBe(first);
   });
 
   it("let an undo tapped while a result is being stored undo that result", async () => {
@@ -81,11 +82,43 @@ describe("operations that wait for the codec", () => {
     await settled();
     expect(codec.pending.map((c) => c.kind)).toEqual(["encodeJpeg"]);
     codec.pending[0].resolve();
+    await Promise.all([saving, storing, undoing]);
+    expect(summary(state)).toEqual({
+      working: 40,
+      picture: undefined,
+      undo: [10, 20, 30],
+      redo: [50],
+    });
+  });
+
+  it("let an undo tapped while a step's pixels are read go on at once; they are not installed", async () => {
+    const { state, codec } = await withHistory();
+    await state.undo();
+    const reading = state.workingPixels();
     await settled();
     expect(codec.pending.map((c) => c.kind)).toEqual(["decode"]);
+    await state.undo();
+    const after = { working: 20, picture: undefined, undo: [10], redo: [40, 30] };
+    expect(summary(state)).toEqual(after);
     codec.pending[0].resolve();
-    await Promise.all([saving, storing, undoing]);
-    expect(summary(state)).toEqual({ working: 40, picture: 40, undo: [10, 20, 30], redo: [50] });
+    expect((await reading)?.data[0]).toBe(30);
+    expect(summary(state)).toEqual(after);
+    expect(state.pixelsUnread).toBe(true);
+  });
+
+  it("read a step's pixels again after the codec failed to", async () => {
+    const { state, codec } = await withHistory();
+    await state.undo();
+    const failing = state.workingPixels();
+    await settled();
+    codec.pending[0].reject(new Error("The image worker stopped"));
+    await expect(failing).rejects.toThrow("stopped");
+    expect(state.pixelsUnread).toBe(true);
+    const again = state.workingPixels();
+    await settled();
+    codec.pending[0].resolve();
+    expect((await again)?.data[0]).toBe(30);
+    expect(summary(state).picture).toBe(30);
   });
 
   it("save the stored result when saveToUndo follows updateWorkingImage at once", async () => {
@@ -129,19 +162,17 @@ describe("operations that wait for the codec", () => {
 });
 
 describe("dispose with work pending", () => {
-  it("lets a pending undo finish without touching the model or notifying", async () => {
+  it("lets a pending read of a step's pixels finish without touching the model or notifying", async () => {
     const { state, codec } = await withHistory();
+    await state.undo();
     let notified = 0;
     state.subscribe(() => notified++);
     const before = summary(state);
-    const callsBefore = codec.calls.length;
-    const undoing = state.undo();
-    const later = state.redo();
+    const reading = state.workingPixels();
     await settled();
     state.dispose();
     codec.pending[0].resolve();
-    await expect(Promise.all([undoing, later])).resolves.toBeDefined();
-    expect(codec.calls.length - callsBefore).toBe(1);
+    await expect(reading).resolves.toBeDefined();
     expect(summary(state)).toEqual(before);
     expect(notified).toBe(0);
   });

@@ -5,6 +5,7 @@ import type {
   CodecMethods,
   DecodedPicture,
   DecodeRequest,
+  ScreenDecode,
 } from "./workers/codec-methods";
 import { logFailure } from "../platform/log";
 import { deviceEditablePixels } from "./raster/picture-budget";
@@ -31,16 +32,15 @@ const worker = new WorkerClient<CodecMethods>(
  */
 export interface ImageWorker {
   decode(bytes: Uint8Array, request?: DecodeRequest): Promise<DecodedPicture | undefined>;
-  beginScreenDecode(bytes: Uint8Array, wish: ScreenCopyWish): Promise<BegunScreenDecode>;
-  finishDecode(id: number): Promise<DecodedPicture | undefined>;
+  /** The browser's bitmap of the bytes and its reduced copy, no pixels read back. */
+  decodeForScreen(bytes: Uint8Array, wish: ScreenCopyWish): Promise<ScreenDecode | undefined>;
   encodeJpeg(image: RasterImage, quality: number): Promise<Uint8Array>;
   encodePng(image: RasterImage): Promise<Uint8Array>;
 }
 
 export const imageWorker: ImageWorker = {
   decode: (bytes, request) => worker.call("decodeWhole", request ? [bytes, request] : [bytes]),
-  beginScreenDecode: (bytes, wish) => worker.call("decode", [bytes, { screenCopy: wish }]),
-  finishDecode: (id) => worker.call("finishDecode", [id]),
+  decodeForScreen: (bytes, wish) => worker.call("decodeForScreen", [bytes, wish]),
   async encodeJpeg(image, quality) {
     const transfer: Transferable[] = [];
     const picture = await pictureForWorker(image, transfer);
@@ -89,7 +89,7 @@ const ahead = createDecodeAhead((bytes): HalvedDecode<DecodedForScreen> => {
   const begun = worker.call("decode", [bytes, request], [bytes.buffer]);
   const decoded = begun.then(async (b): Promise<DecodedForScreen | undefined> => {
     if ("done" in b) return b.done && { ...b.done, wish };
-    const finished = await imageWorker.finishDecode(b.id).catch((error: unknown) => {
+    const finished = await worker.call("finishDecode", [b.id]).catch((error: unknown) => {
       closeBegun(b);
       throw error;
     });

@@ -92,6 +92,10 @@ const methods: CodecMethods = {
     decoded?.drawable?.close();
     return decoded && { image: decoded.image };
   },
+  async decodeForScreen(bytes, screenCopy) {
+    const display = await browserCodec.decodeDrawable(bytes);
+    return display && { display, displayReduced: await screenCopyOf(display, screenCopy) };
+  },
   encodeJpeg: (image, quality) => browserCodec.encodeJpeg(RasterImage.from(image), quality),
   encodePng: (image) => browserCodec.encodePng(RasterImage.from(image)),
   reencode: browserCodec.reencode,

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { BrushPoint } from "../models/brush-point";
 import { copyOfBytes } from "../models/byte-identity";
 import type { ImageCodec } from "../models/image-codec";
-import { filledImage, pictureBytes } from "../../tests/support/fake-codec";
+import { filledImage, garbageBytes, pictureBytes } from "../../tests/support/fake-codec";
 import { fakeBitmap, fakeSessionDeps } from "../../tests/support/fake-workers";
 import { PictureSession } from "./picture-session";
 import { portableCodec } from "./raster/portable-codec";
@@ -56,34 +56,46 @@ describe("a picture session's drawables", () => {
     expect([taken.display.closed, taken.displayReduced.closed]).toEqual([true, true]);
   });
 
-  it("offers an undo step's drawable ahead of its pixels; a drawable nobody takes waits", async () => {
+  it("decodes bytes for the screen with their reduced copy, and for the model without drawables", async () => {
     const s = session();
     const bytes = pictureBytes(40);
-    const offered: Uint8Array[] = [];
-    let take = true;
-    s.session.takePicturesAhead((ahead) => {
-      offered.push(ahead);
-      return take;
+    const shown = await s.session.decodeForScreen(bytes);
+    const [made] = s.images.handed;
+    expect(shown).toBe(made.display);
+    expect(s.session.takeReducedCopy(made.display!)).toEqual({
+      level: 0,
+      copy: made.displayReduced,
     });
-    const taken = await s.session.decode(bytes);
-    expect(offered).toEqual([bytes]);
-    // Taken ahead: it belongs to the canvas, nothing waits for the decoded picture.
-    expect(taken && s.session.pictureOf(taken)).toBeUndefined();
-    take = false;
-    const declined = await s.session.decode(bytes);
-    const [, second] = s.images.handed;
-    expect(declined && s.session.pictureOf(declined)).toBe(second.display);
+    const pixels = await s.session.decode(bytes);
+    expect(pixels?.data).toEqual(filledImage(2, 2, 40).data);
+    // Nothing waits for the canvas beside the model's picture.
+    expect(pixels && s.session.pictureOf(pixels)).toBeUndefined();
+    expect(await s.session.decodeForScreen(garbageBytes)).toBeUndefined();
   });
 
-  it("closes a drawable offered ahead and not taken when its pixels cannot be read", async () => {
+  it("reads a picture's pixels for the model only after the screen decodes under way", async () => {
     const s = session();
-    s.images.holdFinish = true;
-    const decoding = s.session.decode(pictureBytes(40));
+    s.images.holdScreen = true;
+    const shown = s.session.decodeForScreen(pictureBytes(40));
+    const reading = s.session.decode(pictureBytes(40));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    s.images.finishing[0].fail(new Error("The image worker stopped"));
-    await expect(decoding).rejects.toThrow("stopped");
-    const [{ display, displayReduced }] = s.images.handed;
-    expect([display?.closed, displayReduced?.closed]).toEqual([true, true]);
+    expect(s.images.pixelReads).toHaveLength(0);
+    s.images.letScreenGo();
+    await shown;
+    expect((await reading)?.data).toEqual(filledImage(2, 2, 40).data);
+    expect(s.images.pixelReads).toHaveLength(1);
+  });
+
+  it("closes the reduced copy of a screen decode nobody took, with its picture or when disposed", async () => {
+    const s = session();
+    const first = await s.session.decodeForScreen(pictureBytes(40));
+    await s.session.decodeForScreen(pictureBytes(41));
+    const [one, two] = s.images.handed;
+    s.session.closePicture(first!);
+    expect([one.display?.closed, one.displayReduced?.closed]).toEqual([true, true]);
+    s.session.dispose();
+    // The picture is the canvas's to close; the copy it never took was the session's.
+    expect([two.display?.closed, two.displayReduced?.closed]).toEqual([false, true]);
   });
 
   it("takes the photo decoded ahead, its drawable waiting for the working copy", async () => {

@@ -24,6 +24,7 @@ import {
 } from "./processing-jobs";
 import { readImageInfo } from "./raster/image-info";
 import type { Reencoded, SaveFormat } from "./raster/reencode";
+import type { ScreenDecode } from "./workers/codec-methods";
 import { bytesCopiedAcrossTasks } from "./workers/hand-over";
 import {
   levelOfWish,
@@ -39,16 +40,12 @@ const HAND_OVER_DELAY_MS = 150;
 /** The model as the worker's copy of its working picture follows it. */
 export interface WorkingPictureSource {
   readonly workingImage: RasterImage | undefined;
+  /** Reads the pixels of bytes the model holds without them, if any (see `WorkingPictureNow`). */
+  readPixels?(): void;
   /** Whether a job on the working picture may come soon. */
   jobMayCome(): boolean;
   subscribe(listener: () => void): () => void;
 }
-
-/**
- * Takes a drawable of bytes the model is about to hold (an undo or redo step's, while its pixels
- * are still being read) if its view shows them now; true when it took it, and then owns it.
- */
-export type PictureAheadTaker = (bytes: Uint8Array, picture: ImageBitmap) => boolean;
 
 /** A reduced copy of a screen picture, made by the worker that made the picture. */
 export interface ReducedCopy {
@@ -95,7 +92,8 @@ const APP_WORKERS: PictureSessionDeps = {
  * - Drawables a worker made of pictures it handed over (a job's result, an undo step's decode,
  *   the photo's working copy) wait here for the canvas, with the reduced copy the worker made
  *   beside them; only the newest hand-over's wait, the older ones are closed.
- * - An undo or redo step's drawable is offered to the canvas while its pixels are still read.
+ * - Bytes the model holds without a worker's drawable (an undo or redo step's) are decoded for
+ *   the screen in the image worker, with their reduced copy, and never read back for it.
  * - The processing worker keeps the working picture under a token (`WorkingPictureHandOver`).
  *
  * `dispose` closes every drawable the session still holds and lets the worker drop its copy.
@@ -112,7 +110,8 @@ export class PictureSession implements ImageCodec {
   #waiting: { image: RasterImage; picture: ImageBitmap }[] = [];
   /** Reduced copies that came with drawables, until taken or closed with them. */
   readonly #copies = new Map<ImageBitmap, ReducedCopy>();
-  readonly #takers = new Set<PictureAheadTaker>();
+  /** Decodes for the screen the image worker is making now. */
+  readonly #screenDecodes = new Set<Promise<unknown>>();
   readonly #handOver: WorkingPictureHandOver;
   #stopKeeping: (() => void) | undefined;
   #disposed = false;
@@ -135,39 +134,15 @@ export class PictureSession implements ImageCodec {
   // The model's codec.
 
   /**
-   * An undo or redo step's decode: the browser's picture is offered to the canvas as soon as it
-   * is decoded, while its pixels are still being read for the model.
+   * The pixels of bytes the model holds (an undo or redo step's, read when something needs
+   * them): no drawable, the canvas decodes its own for the screen. Decodes for the screen under
+   * way go first: reading the pixels back holds the image worker's thread (half a second for
+   * 48 MP), and the step on screen is what the user waits for.
    */
   async decode(bytes: Uint8Array): Promise<RasterImage | undefined> {
-    const wish = screenCopyWish();
-    const begun = await this.#deps.images.beginScreenDecode(bytes, wish);
-    if ("done" in begun) {
-      const decoded = begun.done;
-      if (!decoded) return undefined;
-      const image = RasterImage.from(decoded.image);
-      if (decoded.display) {
-        this.#attach(decoded.display, wish, decoded.displayReduced);
-        this.#wait([[image, decoded.display]]);
-      }
-      return image;
-    }
-    const { display } = begun;
-    this.#attach(display, wish, begun.displayReduced);
-    const taken = this.#offerAhead(bytes, display);
-    const drop = () => {
-      if (!taken) this.closePicture(display);
-    };
-    const decoded = await this.#deps.images.finishDecode(begun.id).catch((error: unknown) => {
-      drop();
-      throw error;
-    });
-    if (!decoded) {
-      drop();
-      return undefined;
-    }
-    const image = RasterImage.from(decoded.image);
-    if (!taken) this.#wait([[image, display]]);
-    return image;
+    await Promise.allSettled(this.#screenDecodes);
+    const decoded = await this.#deps.images.decode(bytes);
+    return decoded && RasterImage.from(decoded.image);
   }
 
   /** The photo's load: its working copy made in the worker, a decode made ahead taken over. */
@@ -218,7 +193,11 @@ export class PictureSession implements ImageCodec {
   keepWorkingPicture(source: WorkingPictureSource): () => void {
     this.#stopKeeping?.();
     const handOver = this.#handOver;
-    handOver.follow(() => ({ image: source.workingImage, wanted: source.jobMayCome() }));
+    handOver.follow(() => ({
+      image: source.workingImage,
+      wanted: source.jobMayCome(),
+      read: () => source.readPixels?.(),
+    }));
     const unsubscribe = source.subscribe(() => handOver.changed());
     handOver.changed();
     const stop = () => {
@@ -253,9 +232,27 @@ export class PictureSession implements ImageCodec {
 
   // The canvas's.
 
-  /** Bytes decoded for the screen at full size: the browser's decoder, else the codec's. */
-  decodeForScreen(bytes: Uint8Array): Promise<ImageBitmap | undefined> {
-    return decodePicture(bytes, workerCodec);
+  /**
+   * Bytes decoded for the screen at full size in the image worker, with the reduced copy the
+   * view was last drawn at (which taken here would hold the interface); decoded on this page,
+   * without one, if the worker cannot be had.
+   */
+  async decodeForScreen(bytes: Uint8Array): Promise<ImageBitmap | undefined> {
+    const wish = screenCopyWish();
+    let decoded: ScreenDecode | undefined;
+    const decoding = this.#deps.images.decodeForScreen(bytes, wish);
+    this.#screenDecodes.add(decoding);
+    try {
+      decoded = await decoding;
+    } catch (error) {
+      logFailure("Screen decode in the image worker failed")(error);
+      return decodePicture(bytes, workerCodec);
+    } finally {
+      this.#screenDecodes.delete(decoding);
+    }
+    if (!decoded) return undefined;
+    this.#attach(decoded.display, wish, decoded.displayReduced);
+    return decoded.display;
   }
 
   /** The drawable a worker made of `image`, handed out once: the taker closes it. */
@@ -264,12 +261,6 @@ export class PictureSession implements ImageCodec {
     if (at < 0) return undefined;
     const [{ picture }] = this.#waiting.splice(at, 1);
     return picture;
-  }
-
-  /** The canvas takes drawables offered ahead of an undo step until the returned stop. */
-  takePicturesAhead(taker: PictureAheadTaker): () => void {
-    this.#takers.add(taker);
-    return () => this.#takers.delete(taker);
   }
 
   /** The reduced copy that came with `picture`, handed out once: the taker closes it. */
@@ -295,7 +286,6 @@ export class PictureSession implements ImageCodec {
     if (this.#disposed) return;
     this.#disposed = true;
     this.#stopKeeping?.();
-    this.#takers.clear();
     this.#wait([]);
     for (const { copy } of this.#copies.values()) copy.close();
     this.#copies.clear();
@@ -403,11 +393,5 @@ export class PictureSession implements ImageCodec {
       return;
     }
     this.#waiting = pictures.map(([image, picture]) => ({ image, picture }));
-  }
-
-  /** Offers the drawable of bytes still being decoded for the model; true when a view took it. */
-  #offerAhead(bytes: Uint8Array, picture: ImageBitmap): boolean {
-    for (const taker of this.#takers) if (taker(bytes, picture)) return true;
-    return false;
   }
 }

@@ -4,7 +4,7 @@ import type { ImageWorker } from "../../src/services/codec-client";
 import type { DecodedForScreen } from "../../src/services/codec-client";
 import type { PictureSessionDeps } from "../../src/services/picture-session";
 import type { JobPost, ProcessedJob, ProcessingClient } from "../../src/services/processing-client";
-import type { BegunScreenDecode, DecodedPicture } from "../../src/services/workers/codec-methods";
+import type { DecodedPicture, ScreenDecode } from "../../src/services/workers/codec-methods";
 import type { JobParts } from "../../src/services/workers/processing-methods";
 import { FakeCodec } from "./fake-codec";
 import { FakePicture } from "./image-canvas";
@@ -36,37 +36,29 @@ export function fakeImageWorker(codec: ImageCodec = new FakeCodec()) {
     const image = await codec.decode(bytes);
     return image && { image, ...hand() };
   };
-  /** Second halves of begun decodes, settled by the test when `holdFinish` is set. */
-  const finishing: { id: number; bytes: Uint8Array; settle(): void; fail(error: Error): void }[] =
-    [];
-  let lastId = 0;
+  /** Screen decodes held back by the test (`holdScreen`), let go in order by `letScreenGo`. */
+  const heldScreens: (() => void)[] = [];
   const worker = {
     handed,
-    finishing,
-    /** Whether `finishDecode` waits for the test. */
-    holdFinish: false,
-    decode: (bytes: Uint8Array) => decoded(bytes),
-    async beginScreenDecode(bytes: Uint8Array): Promise<BegunScreenDecode> {
-      const id = ++lastId;
-      const { display, displayReduced } = hand();
-      begun.set(id, bytes);
-      return { id, display: display!, displayReduced };
+    /** The pictures' decodes for the model, in call order. */
+    pixelReads: [] as Uint8Array[],
+    holdScreen: false,
+    letScreenGo: () => heldScreens.shift()?.(),
+    decode: (bytes: Uint8Array) => {
+      worker.pixelReads.push(bytes);
+      return decoded(bytes);
     },
-    finishDecode(id: number): Promise<DecodedPicture | undefined> {
-      const bytes = begun.get(id)!;
-      const finish = async () => {
-        const image = await codec.decode(bytes);
-        return image && { image };
-      };
-      if (!worker.holdFinish) return finish();
-      return new Promise((resolve, reject) => {
-        finishing.push({ id, bytes, settle: () => resolve(finish()), fail: reject });
-      });
+    /** Decodes the bytes to tell a picture from none, as the worker's browser decoder does. */
+    async decodeForScreen(bytes: Uint8Array): Promise<ScreenDecode | undefined> {
+      if (worker.holdScreen) await new Promise<void>((resolve) => heldScreens.push(resolve));
+      const image = await codec.decode(bytes);
+      if (!image) return undefined;
+      const { display, displayReduced } = hand();
+      return { display: display!, displayReduced };
     },
     encodeJpeg: (image: RasterImage, quality: number) => codec.encodeJpeg(image, quality),
     encodePng: (image: RasterImage) => codec.encodePng(image),
   };
-  const begun = new Map<number, Uint8Array>();
   return worker satisfies ImageWorker;
 }
 

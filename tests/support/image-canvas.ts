@@ -49,20 +49,6 @@ export class FakeHost implements CanvasHost<FakePicture> {
     return picture;
   }
 
-  private aheadTaker: ((bytes: Uint8Array, picture: FakePicture) => boolean) | undefined;
-
-  takePicturesAhead(take: (bytes: Uint8Array, picture: FakePicture) => boolean): () => void {
-    this.aheadTaker = take;
-    return () => {
-      this.aheadTaker = undefined;
-    };
-  }
-
-  /** Offers the canvas a picture of bytes ahead of the model, as an undo's decode does. */
-  offerAhead(bytes: Uint8Array | undefined, picture: FakePicture): boolean {
-    return bytes !== undefined && this.aheadTaker !== undefined && this.aheadTaker(bytes, picture);
-  }
-
   decode(bytes: Uint8Array): Promise<FakePicture | undefined> {
     return new Promise((resolve, reject) => {
       const settled = async () => {

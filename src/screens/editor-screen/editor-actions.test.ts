@@ -370,6 +370,8 @@ describe("the apply cycle", () => {
     await state.saveToUndo();
     await state.undo();
     expect(state.canRedo).toBe(true);
+    // Read ahead, as marks drawn on the step have them read.
+    await state.workingPixels();
     prepare(state, ToolType.brushRemoval);
     const processing: boolean[] = [];
     state.subscribe(() => processing.push(state.isProcessing));
@@ -405,7 +407,9 @@ describe("the apply cycle", () => {
     await state.undo();
     jobs.removeInBg.mockRejectedValue(new Error("inpainting exploded"));
     prepare(state, ToolType.brushRemoval);
-    const { workingBytes, workingImage, maskPoints, undoStack, redoStack } = state;
+    // The Apply reads the undone step's pixels first; they are the picture it leaves as it was.
+    const workingImage = await state.workingPixels();
+    const { workingBytes, maskPoints, undoStack, redoStack } = state;
     await actions.onApplyPressed();
     expect(errors).toEqual([new Error("inpainting exploded")]);
     expect(state.workingBytes).toBe(workingBytes);
@@ -526,6 +530,39 @@ describe("quick and repeated taps", () => {
     expect(state.undoStack).toHaveLength(1);
     expect(state.redoStack).toHaveLength(0);
   });
+
+  it("Apply after an undo reads the step's pixels first and runs on them", async () => {
+    const { state, jobs, actions } = await setUp();
+    prepare(state, ToolType.brushRemoval);
+    await actions.onApplyPressed();
+    actions.undo();
+    await settled();
+    expect(state.workingImage).toBeUndefined();
+    const processing: boolean[] = [];
+    state.subscribe(() => processing.push(state.isProcessing));
+    await actions.onApplyPressed();
+    // The overlay shows from the tap, while the pixels are read.
+    expect(processing[0]).toBe(true);
+    const given = jobs.removeInBg.mock.calls[1][0].image as RasterImage;
+    expect(given.getPixel(0, 0)).toEqual([10, 10, 10, 10]);
+    expect(state.undoStack.map((bytes) => bytes[4])).toEqual([10]);
+  });
+
+  it("Apply after an undo whose pixels cannot be read says so and leaves everything", async () => {
+    const { codec, state, jobs, actions, errors, applied } = await setUp();
+    prepare(state, ToolType.brushRemoval);
+    await actions.onApplyPressed();
+    actions.undo();
+    await settled();
+    codec.decode = () => Promise.reject(new Error("The image worker stopped"));
+    const { workingBytes, maskPoints, undoStack, redoStack } = state;
+    await actions.onApplyPressed();
+    expect(errors).toEqual([new Error("The image worker stopped")]);
+    expect(jobs.removeInBg).toHaveBeenCalledTimes(1);
+    expect(applied()).toBe(1);
+    expect(state).toMatchObject({ workingBytes, maskPoints, undoStack, redoStack });
+    expect(state.isProcessing).toBe(false);
+  });
 });
 
 describe("Undo and Redo with marks on screen", () => {
@@ -552,12 +589,12 @@ describe("Undo and Redo with marks on screen", () => {
       { x: 0, y: 0 },
       { x: 1, y: 1 },
     ]);
-    expect(state.workingImage?.getPixel(0, 0)).toEqual([10, 10, 10, 10]);
+    expect((await state.workingPixels())?.getPixel(0, 0)).toEqual([10, 10, 10, 10]);
     // Nothing was taken back since: Redo is the Apply again, and clears its marks.
     actions.redo();
     await settled();
     expect(state.hasMask).toBe(false);
-    expect(state.workingImage?.getPixel(0, 0)).toEqual([99, 99, 99, 99]);
+    expect((await state.workingPixels())?.getPixel(0, 0)).toEqual([99, 99, 99, 99]);
   });
 });
 
@@ -583,7 +620,8 @@ describe("Cancel", () => {
       },
     );
     prepare(state, ToolType.brushRemoval);
-    const { workingBytes, workingImage, maskPoints } = state;
+    const workingImage = await state.workingPixels();
+    const { workingBytes, maskPoints } = state;
     const undoStack = [...state.undoStack];
     const redoStack = [...state.redoStack];
     const done = actions.onApplyPressed();

@@ -89,7 +89,8 @@ function keptParams<P extends object>(params: P): P {
 /**
  * Apply, undo and redo of one editor. One of them runs at a time: a second Apply tapped in the
  * same frame is dropped, undo and redo are ignored while a tool runs, and an Apply tapped while
- * an undo is still decoding waits for it, so each history entry is the picture before one tool.
+ * an undo is still under way waits for it and for the pixels of the step it restored, so each
+ * history entry is the picture before one tool.
  * An Apply that fails or is cancelled leaves the history exactly as it found it. The first
  * result of the run that had to be made without OpenCV is followed by a notice, the later ones
  * are not.
@@ -119,9 +120,27 @@ export function createEditorActions(deps: EditorActionsDeps): EditorActions {
     applying = true;
     try {
       await historyDone;
-      await runTool(tool);
+      if (await pixelsRead()) await runTool(tool);
     } finally {
       applying = false;
+    }
+  }
+
+  /**
+   * The picture's pixels, read first if an undo or redo left them unread (the job's overlay
+   * shows meanwhile: on a big photo that takes a moment); false if they could not be.
+   */
+  async function pixelsRead(): Promise<boolean> {
+    if (!state.pixelsUnread) return true;
+    state.setProcessing(true);
+    try {
+      await state.workingPixels();
+      return true;
+    } catch (error) {
+      if (deps.isShown()) deps.showError(error);
+      return false;
+    } finally {
+      state.setProcessing(false);
     }
   }
 
@@ -226,6 +245,7 @@ export function createEditorActions(deps: EditorActionsDeps): EditorActions {
     const giveUp = new AbortController();
     try {
       await historyDone;
+      if (!(await pixelsRead())) return;
       const image = state.workingImage;
       if (!image) return;
       state.setProcessing(true);

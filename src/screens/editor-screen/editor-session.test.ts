@@ -100,6 +100,28 @@ describe("an editor session", () => {
     run.leave();
   });
 
+  it("reads no pixels for an undo; the hand-over for the marks it brings back reads them", async () => {
+    const run = editorRun();
+    await settle();
+    const { state } = run.session;
+    run.processing.next = { image: state.workingImage!.clone(), usedFallback: false };
+    state.setTool(ToolType.brushRemoval);
+    state.addPointToStroke(new BrushPoint({ x: 1, y: 1 }, 10));
+    state.endStroke();
+    await run.session.actions.onApplyPressed();
+    const held = run.processing.held.length;
+    run.session.actions.undo();
+    run.session.actions.redo();
+    run.session.actions.undo();
+    await state.settled();
+    expect([state.workingImage, state.pixelsUnread]).toEqual([undefined, true]);
+    expect(state.hasMask).toBe(true);
+    await settle();
+    expect(state.workingImage?.getPixel(0, 0)).toEqual([10, 10, 10, 10]);
+    expect(run.processing.held).toHaveLength(held + 1);
+    run.leave();
+  });
+
   it("takes the stored fill unless one is chosen first, and remembers the choice", async () => {
     const stored = editorRun({ smoothStored: true });
     await settle();

@@ -1,5 +1,5 @@
 import { EditingState, type RemovalFill } from "../../models/editing-state";
-import { debugLog, errorText } from "../../platform/log";
+import { debugLog, errorText, logFailure } from "../../platform/log";
 import type {
   EditingRunStore,
   Interstitial,
@@ -220,11 +220,26 @@ export function createEditorSession(deps: EditorSessionDeps): EditorSession {
     // After the editor's first frame, so that starting the worker costs that frame nothing.
     void pictures.warmUp();
   });
-  // Marks on the picture are what an Apply needs: the picture is handed over while they are drawn.
+  // Marks on the picture are what an Apply needs: the picture is handed over while they are drawn,
+  // its pixels read first where an undo or redo left them unread: once the model has settled
+  // with marks on it, or at once when a stroke begins (the Apply may follow its end at once).
+  let readFor: Uint8Array | undefined;
+  const readPixels = () => {
+    if (!state.pixelsUnread || readFor === state.workingBytes) return;
+    readFor = state.workingBytes;
+    state.workingPixels().catch((error: unknown) => {
+      readFor = undefined;
+      logFailure("Reading a step's pixels failed")(error);
+    });
+  };
+  const stopReading = state.subscribe(() => {
+    if (state.currentStroke.length > 0 || state.currentLasso.length > 0) readPixels();
+  });
   pictures.keepWorkingPicture({
     get workingImage() {
       return state.workingImage;
     },
+    readPixels,
     jobMayCome: () => state.hasMask || state.currentLasso.length > 0,
     subscribe: (listener) => state.subscribe(listener),
   });
@@ -260,6 +275,7 @@ export function createEditorSession(deps: EditorSessionDeps): EditorSession {
       save.dispose();
       stopCloneHint();
       keeping.stop();
+      stopReading();
       state.dispose();
       pictures.dispose();
     },

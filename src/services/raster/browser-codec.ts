@@ -1,5 +1,6 @@
 import type { ImageCodec } from "../../models/image-codec";
 import { logFailure } from "../../platform/log";
+import { drawableOf } from "./drawable";
 import { holdsDataForSize, probeImage, type ImageProbe } from "./image-info";
 import { encodeJpegPortable } from "./jpeg-encode";
 import { assertEncodable, checkedJpegQuality } from "./jpeg-quality";
@@ -100,6 +101,28 @@ async function beginDecode(
   return { done: native && { image: native.image, drawable: native.bitmap } };
 }
 
+/**
+ * A drawable of the picture alone: where the browser's decoder takes the bytes its bitmap, the
+ * pixels never read back (for a 48 MP photo the read-back takes about as long as the decode);
+ * otherwise the pixels decoded and made drawable.
+ */
+async function decodeDrawable(
+  bytes: Uint8Array,
+  options: DecodeOptions,
+): Promise<ImageBitmap | undefined> {
+  const probe = probeImage(bytes);
+  if (probe) {
+    assertWithinPixelLimit(probe.width, probe.height, options.maxPixels);
+    if (!holdsDataForSize(bytes, probe)) return undefined;
+  }
+  if (takesNativePath(probe)) {
+    const bitmap = await decodeNativeBitmap(bytes, options.maxPixels);
+    if (bitmap) return bitmap;
+  }
+  const decoded = await decodeWithDrawable(bytes, options);
+  return decoded && (decoded.drawable ?? (await drawableOf(decoded.image)));
+}
+
 async function finishNative(
   bitmap: ImageBitmap,
   bytes: Uint8Array,
@@ -178,6 +201,8 @@ export interface BrowserCodec extends ImageCodec {
    * bitmap for the screen ahead of the pixels.
    */
   beginDecode(bytes: Uint8Array): Promise<BegunDecode>;
+  /** The browser's bitmap of the picture for the screen, without its pixels (see `decodeDrawable`). */
+  decodeDrawable(bytes: Uint8Array): Promise<ImageBitmap | undefined>;
   /**
    * A picture of more than `maxPixels` reduced to fit and encoded again, its full size never
    * held where the decoder can help it (see `fitToPixels`).
@@ -203,6 +228,7 @@ export function createBrowserCodec(options: BrowserCodecOptions = {}): BrowserCo
     decode: (bytes: Uint8Array) => decode(bytes, options),
     decodeWithDrawable: (bytes: Uint8Array) => decodeWithDrawable(bytes, options),
     beginDecode: (bytes: Uint8Array) => beginDecode(bytes, options, true),
+    decodeDrawable: (bytes: Uint8Array) => decodeDrawable(bytes, options),
     encodeJpeg,
     encodePng: (image: RasterImage) => encodePngInSlices(image, deflate),
   };

@@ -53,9 +53,16 @@ export type BegunScreenDecode =
     }
   | { readonly done: DecodedPicture | undefined };
 
+/** A decode for the screen alone: the picture's drawable and its reduced copy, no pixels. */
+export interface ScreenDecode {
+  readonly display: ImageBitmap;
+  /** `display` reduced to the wished screen level, when one was made. */
+  readonly displayReduced?: ImageBitmap;
+}
+
 /**
  * The codec worker's methods: the `ImageCodec` operations with plain pictures, a decode for the
- * screen in two halves, and a save's decode and encode in one call.
+ * screen in two halves, one for the screen alone, and a save's decode and encode in one call.
  */
 export type CodecMethods = {
   /** A decode for the screen, begun: the drawable now, the pixels from `finishDecode`. */
@@ -64,6 +71,11 @@ export type CodecMethods = {
   decodeWhole(bytes: Uint8Array, request?: DecodeRequest): Promise<DecodedPicture | undefined>;
   /** The pixels of a begun decode (undefined when no decoder could read them after all). */
   finishDecode(id: number): Promise<DecodedPicture | undefined>;
+  /** The browser's drawable of the bytes and its reduced copy, their pixels never read back. */
+  decodeForScreen(
+    bytes: Uint8Array,
+    screenCopy?: ScreenCopyWish,
+  ): Promise<ScreenDecode | undefined>;
   encodeJpeg(image: RasterData, quality: number): Promise<Uint8Array>;
   encodePng(image: RasterData): Promise<Uint8Array>;
   reencode(bytes: Uint8Array, format: SaveFormat, quality: number): Promise<Reencoded | undefined>;

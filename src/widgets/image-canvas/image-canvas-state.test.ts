@@ -202,19 +202,6 @@ describe("pictures made in a worker", () => {
       expect(canvas.lastDecodedBytes).toBe(model.workingBytes);
     },
   );
-
-  it("shows an undo step's own decode instead of decoding its bytes again", async () => {
-    const { canvas, model, host } = await showCanvas();
-    await model.saveToUndo();
-    await model.updateWorkingImage(filledImage(2, 2, 99));
-    await host.decodeOf(model.workingBytes).finish(new FakePicture(400, 300));
-    const decodes = host.decodes.length;
-    host.makeEveryPicture = true;
-    await model.undo();
-    expect(host.decodes).toHaveLength(decodes);
-    expect(canvas.displayImage).toBeDefined();
-    expect(canvas.lastDecodedBytes).toBe(model.workingBytes);
-  });
 });
 
 describe("the unedited photo's picture, held only for the compare view", () => {
@@ -272,55 +259,32 @@ describe("the unedited photo's picture, held only for the compare view", () => {
   });
 });
 
-describe("an undo or redo step's picture ahead of its pixels", () => {
-  /** A canvas on a model with one edit, the undo of which is under way in a held codec. */
-  async function undoing() {
+describe("an undo or redo step's picture", () => {
+  it("is decoded for the screen at once while the model reads no pixels; reading them later decodes nothing for the screen", async () => {
     const codec = new ManualCodec();
     codec.holding = false;
-    const shown = await showCanvas({ codec });
-    const { model, host } = shown;
+    const { canvas, model, host } = await showCanvas({ codec });
     await model.saveToUndo();
     await model.updateWorkingImage(filledImage(2, 2, 99));
     await host.decodeOf(model.workingBytes).finish(new FakePicture(400, 300));
     codec.holding = true;
-    const before = model.workingBytes;
     const entry = model.undoStack.at(-1);
-    const undone = model.undo();
-    await settled();
-    return { ...shown, codec, before, entry, undone, decodes: host.decodes.length };
-  }
-
-  it("shows it at once; the step then needs no decode, a stroke meanwhile none either", async () => {
-    const { canvas, model, host, codec, entry, undone, decodes } = await undoing();
-    const ahead = new FakePicture(400, 300);
-    expect(host.offerAhead(entry, ahead)).toBe(true);
-    expect(canvas.displayImage).toBe(ahead);
-    model.addPointToStroke(new BrushPoint({ x: 1, y: 1 }, 10));
-    expect(canvas.displayImage).toBe(ahead);
-    codec.pending[0].resolve();
-    await undone;
+    // Settles without the codec: nothing is decoded for the model.
+    await model.undo();
     expect(model.workingBytes).toBe(entry);
-    expect(canvas.displayImage).toBe(ahead);
-    expect(canvas.lastDecodedBytes).toBe(entry);
+    expect([model.workingImage, model.pixelsUnread]).toEqual([undefined, true]);
+    expect(codec.pending).toHaveLength(0);
+    const step = new FakePicture(400, 300);
+    await host.decodeOf(entry).finish(step);
+    expect(canvas.displayImage).toBe(step);
+    const decodes = host.decodes.length;
+    const reading = model.workingPixels();
+    await settled();
+    codec.pending[0].resolve();
+    expect((await reading)?.data).toEqual(model.workingImage?.data);
+    expect(model.pixelsUnread).toBe(false);
+    expect(canvas.displayImage).toBe(step);
     expect(host.decodes).toHaveLength(decodes);
-    expect(ahead.closed).toBe(false);
-  });
-
-  it.each([
-    ["the bytes the model holds", (s: { before?: Uint8Array }) => s.before],
-    ["bytes of no history step", () => pictureBytes(42)],
-  ])("refuses a picture of %s", async (_, bytesOf) => {
-    const shown = await undoing();
-    const was = shown.canvas.displayImage;
-    const ahead = new FakePicture(400, 300);
-    expect(shown.host.offerAhead(bytesOf(shown), ahead)).toBe(false);
-    expect(shown.canvas.displayImage).toBe(was);
-  });
-
-  it("takes nothing once removed", async () => {
-    const { canvas, host, entry } = await undoing();
-    canvas.dispose();
-    expect(host.offerAhead(entry, new FakePicture(400, 300))).toBe(false);
   });
 });
 
@@ -330,12 +294,10 @@ describe("where the shown working picture came from", () => {
     const state = canvas.pictureState;
     const name = (value: unknown) => Object.keys(named).find((key) => named[key] === value);
     if (state.kind === "none") return "none";
-    if (state.kind === "stepAhead")
-      return `stepAhead ${name(state.bytes)} over ${name(state.over)}`;
     return `${state.kind} ${name(state.bytes)}`;
   }
 
-  it("goes from decoded to a worker's result, an undo step shown ahead, and back", async () => {
+  it("goes from decoded to a worker's result, to an undo step decoded, and back", async () => {
     const codec = new ManualCodec();
     codec.holding = false;
     const { canvas, model, host } = await showCanvas({ codec });
@@ -356,18 +318,15 @@ describe("where the shown working picture came from", () => {
     const edited = model.workingBytes;
     expect(stateOf(canvas, { photo, edited })).toBe("workerPicture edited");
 
-    const undone = model.undo();
-    await settled();
-    expect(host.offerAhead(step, new FakePicture(400, 300))).toBe(true);
-    expect(stateOf(canvas, { step, edited })).toBe("stepAhead step over edited");
-    // Painting meanwhile notifies with the same bytes: still ahead, nothing decoded.
-    model.addPointToStroke(new BrushPoint({ x: 1, y: 1 }, 10));
-    expect(stateOf(canvas, { step, edited })).toBe("stepAhead step over edited");
-    codec.pending[0].resolve();
-    await undone;
+    await model.undo();
     expect(model.workingBytes).toBe(step);
     expect(stateOf(canvas, { step })).toBe("decoded step");
-    expect(host.decoded(step)).toBe(false);
+    expect(host.decoded(step)).toBe(true);
+    // Painting on it notifies with the same bytes: nothing more is decoded.
+    const decodes = host.decodes.length;
+    model.addPointToStroke(new BrushPoint({ x: 1, y: 1 }, 10));
+    expect(stateOf(canvas, { step })).toBe("decoded step");
+    expect(host.decodes).toHaveLength(decodes);
   });
 
   it("decodes the bytes that stayed when a worker's result could not be stored", async () => {

@@ -12,12 +12,6 @@ export interface CanvasHost<P extends DrawablePicture> {
    * so that it is shown without decoding the model's bytes; absent when there is none.
    */
   pictureOf?(image: RasterImage): P | undefined;
-  /**
-   * Hands the canvas, until the returned function is called, drawable pictures of bytes the
-   * model is about to hold (an undo or redo step's, offered while its pixels are still being
-   * read); the canvas returns whether it took one.
-   */
-  takePicturesAhead?(take: (bytes: Uint8Array, picture: P) => boolean): () => void;
   /** Frees a picture the host gave, with the reduced copy that came with it if nobody took it. */
   closePicture?(picture: P): void;
   /** The reduced copy a worker made with `picture`, handed out once: the taker closes it. */
@@ -45,12 +39,11 @@ export interface CanvasHost<P extends DrawablePicture> {
  * Where the working picture on screen came from, which decides what a change of the model asks
  * of it:
  * - `none`: no picture is asked for (the model has no bytes yet);
- * - `decoded`: decoded here from the model's `bytes` (the decode may still be running);
+ * - `decoded`: decoded here from the model's `bytes` (the decode may still be running), as an
+ *   undo or redo step's bytes are, whose pixels the model reads only when they are needed;
  * - `workerPicture`: a worker's drawable of the model's picture `image`, shown before its bytes
  *   exist; `bytes` are the buffer taken as shown with it: the model's older ones until the
- *   picture's own come, which are then adopted without a decode;
- * - `stepAhead`: an undo or redo step's drawable of `bytes`, shown while its pixels are still
- *   read and the model still holds `over`, which is then no cue to decode anything.
+ *   picture's own come, which are then adopted without a decode.
  */
 export type WorkingPictureState =
   | { readonly kind: "none" }
@@ -59,8 +52,7 @@ export type WorkingPictureState =
       readonly kind: "workerPicture";
       readonly image: RasterImage;
       readonly bytes: Uint8Array | undefined;
-    }
-  | { readonly kind: "stepAhead"; readonly bytes: Uint8Array; readonly over: Uint8Array };
+    };
 
 const NONE: WorkingPictureState = { kind: "none" };
 
@@ -77,7 +69,6 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
   private current: EditingState | undefined;
   private workingState: WorkingPictureState = NONE;
   private unsubscribe: (() => void) | undefined;
-  private readonly stopTakingAhead: (() => void) | undefined;
   private shown = true;
 
   constructor(private readonly host: CanvasHost<P>) {
@@ -95,9 +86,6 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
       (at) => this.host.selectTap?.(at),
       (outline) => this.host.selectLoop?.(outline),
       (stroke) => this.host.wireStroke?.(stroke),
-    );
-    this.stopTakingAhead = host.takePicturesAhead?.((bytes, picture) =>
-      this.takeAhead(bytes, picture),
     );
   }
 
@@ -151,9 +139,6 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
     this.unsubscribe?.();
     this.current = model;
     this.unsubscribe = model.subscribe(this.onStateChanged);
-    // A step shown ahead belonged to the model before: its bytes are simply what is shown.
-    const was = this.workingState;
-    if (was.kind === "stepAhead") this.workingState = { kind: "decoded", bytes: was.bytes };
     // A model that loaded before the canvas came has its worker-made pictures waiting.
     if (model.workingBytes) this.followWorking(model);
     else this.decodeImage();
@@ -166,7 +151,6 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
     this.shown = false;
     this.unsubscribe?.();
     this.unsubscribe = undefined;
-    this.stopTakingAhead?.();
     this.viewport.dispose();
     this.working.dispose();
     this.original.dispose();
@@ -202,18 +186,13 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
   /**
    * Follows the model's working picture, the one place that decides what a change of it asks
    * of the screen: a picture a worker made of it is shown at once (a result before its bytes
-   * exist, an undo step's decode), and bytes of the picture so shown are taken as shown; any
-   * other new buffer is decoded. A result the model took back (its bytes could not be made)
+   * exist, the photo's working copy), and bytes of the picture so shown are taken as shown; any
+   * other new buffer (an undo or redo step's) is decoded. A result the model took back (its bytes could not be made)
    * gives way to the decode of the bytes that stayed.
    */
   private followWorking(model: EditingState): void {
     const { workingImage: image, workingBytes: bytes } = model;
     let state = this.workingState;
-    if (state.kind === "stepAhead") {
-      if (bytes === state.over) return;
-      // The model took the step (its bytes are the ones shown) or moved on: as if decoded.
-      state = this.workingState = { kind: "decoded", bytes: state.bytes };
-    }
     const shownImage = state.kind === "workerPicture" ? state.image : undefined;
     if (image && image !== shownImage) {
       const picture = this.host.pictureOf?.(image);
@@ -235,22 +214,6 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
     } else if (fromWorker && image !== fromWorker) {
       this.decodeImage();
     }
-  }
-
-  /**
-   * Shows at once the picture of an undo or redo step whose pixels are still being read: bytes at
-   * the top of either history stack, which the model takes as its working bytes next.
-   */
-  private takeAhead(bytes: Uint8Array, picture: P): boolean {
-    const model = this.current;
-    const over = model?.workingBytes;
-    if (!model || !this.shown || !over || over === bytes) return false;
-    if (model.undoStack.at(-1) !== bytes && model.redoStack.at(-1) !== bytes) return false;
-    const first = this.working.picture === undefined;
-    this.working.install(picture, bytes);
-    this.workingState = { kind: "stepAhead", bytes, over };
-    this.workingShown(model, picture, first);
-    return true;
   }
 
   decodeOriginalImage(): void {

@@ -21,8 +21,6 @@ export interface PictureSource {
   decodeForScreen(bytes: Uint8Array): Promise<ImageBitmap | undefined>;
   /** The drawable a worker made of one of the model's pictures, handed out once. */
   pictureOf(image: RasterImage): ImageBitmap | undefined;
-  /** Drawables of undo or redo steps offered while their pixels are still read, until the stop. */
-  takePicturesAhead(take: (bytes: Uint8Array, picture: ImageBitmap) => boolean): () => void;
   /** The reduced copy that came with a drawable, handed out once. */
   takeReducedCopy(picture: ImageBitmap): { level: number; copy: ImageBitmap } | undefined;
   noteScreenLevel(level: number): void;
@@ -97,7 +95,6 @@ export function ImageCanvas({
     const created = new ImageCanvasState<ImageBitmap>({
       decode: (bytes) => pictures.decodeForScreen(bytes),
       pictureOf: (image) => pictures.pictureOf(image),
-      takePicturesAhead: (take) => pictures.takePicturesAhead(take),
       closePicture: (picture) => pictures.closePicture(picture),
       takeReducedCopy: (picture) => pictures.takeReducedCopy(picture),
       noteScreenLevel: (level) => pictures.noteScreenLevel(level),
