@@ -34,10 +34,10 @@ import { benchTempPath } from "./support/temp-path";
  * The editor as a user meets it (production build, headless Chromium at the phone viewport) on
  * a 12 MP and a 48 MP photo: pick to picture on screen (from the file choice, and from the end of
  * the interstitial gate's fixed wait, which follows the photo's check), Apply tap to result on
- * screen, undo and redo to screen, Save JPEG at quality 95 and 90 of a redone step and at quality
- * 95 right after an Apply (whose JPEG is already made), with the main thread's long tasks of
- * each, beside native OpenCV (python3-opencv) on the same photo in the same run. Then the tab's memory
- * through 20 Applies on the 48 MP photo and all the way back.
+ * screen, undo and redo to screen, Save JPEG of a redone step at quality 95 (tapped as the sheet
+ * opens, and once its file is made) and 90, and at quality 95 right after an Apply, with the
+ * main thread's long tasks of each, beside native OpenCV (python3-opencv) on the same photo in
+ * the same run. Then the tab's memory through 20 Applies on the 48 MP photo and all the way back.
  */
 
 const OUT_DIR = benchTempPath("clarvane-app-speed-dist");
@@ -162,10 +162,11 @@ async function pickPhoto(page: Page, photo: string): Promise<ScreenTiming> {
   return timed(page, () => choose.setFiles(photo));
 }
 
-async function openSaveSheet(page: Page): Promise<void> {
+/** Opens the save sheet and waits `settleMs`, by default long enough for its file to be made. */
+async function openSaveSheet(page: Page, settleMs = 1500): Promise<void> {
   await button(page, "Save").click();
   await page.locator(".cv-save").getByText("Save & Export").waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(1500);
+  await page.waitForTimeout(settleMs);
 }
 
 /** The quality slider moved down by keyboard to `quality`, from the sheet's 95. */
@@ -204,6 +205,8 @@ interface SizeRun {
   redos: ScreenTiming[];
   /** Applies of an ordinary finger stroke, each on a spot of its own. */
   fingerApplies: ScreenTiming[];
+  /** Save tapped as soon as the sheet shows: the making of its file is waited for. */
+  saveAtOnce: ScreenTiming;
   save: ScreenTiming;
   save90: ScreenTiming;
   saveAfterApply: ScreenTiming;
@@ -236,6 +239,11 @@ async function runSize(size: Size): Promise<SizeRun> {
       await settle(page, 1000);
     }
   }
+  step("save as the sheet opens");
+  await openSaveSheet(page, 0);
+  const saveAtOnce = await saveJpeg(page);
+  await button(page, "Cancel").click();
+  await page.locator(".cv-save").waitFor({ state: "hidden" });
   step("save");
   await openSaveSheet(page);
   const save = await saveJpeg(page);
@@ -272,7 +280,18 @@ async function runSize(size: Size): Promise<SizeRun> {
     await fingerStroke(page, size, { dx: FINGER_DX[0], dy }),
   );
   await page.context().close();
-  return { pick, applies, undos, redos, fingerApplies, save, save90, saveAfterApply, native };
+  return {
+    pick,
+    applies,
+    undos,
+    redos,
+    fingerApplies,
+    saveAtOnce,
+    save,
+    save90,
+    saveAfterApply,
+    native,
+  };
 }
 
 /** The renderer's peak memory rise through 20 Applies and 20 undos on the 48 MP photo, MB. */
@@ -377,6 +396,12 @@ describe("the editor on big photos", () => {
           ),
           row(`${size.name} undo`, r.undos, n.decode, "decode"),
           row(`${size.name} redo`, r.redos, n.decode, "decode"),
+          row(
+            `${size.name} Save JPEG q95, tapped as the sheet opens`,
+            [r.saveAtOnce],
+            n.decodeEncode,
+            "decode + encode",
+          ),
           row(`${size.name} Save JPEG q95`, [r.save], n.decodeEncode, "decode + encode"),
           row(`${size.name} Save JPEG q90`, [r.save90], n.decodeEncode90, "decode + encode q90"),
           row(
