@@ -105,6 +105,26 @@ test.describe("splash", () => {
     expect(Number(await bar.getAttribute("aria-valuenow"))).toBeGreaterThan(0.9);
   });
 
+  test("the splash's own script leaves Ionic's React bindings and the later screens for later", async ({
+    page,
+  }) => {
+    const scripts: string[] = [];
+    page.on("request", (request) => {
+      if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+    });
+    await startApp(page, { seenOnboarding: true, clockPaused: true });
+    await page.clock.runFor(1500);
+    expect(scripts.filter((path) => /(home|onboarding|editor)-screen/.test(path))).toEqual([]);
+    const entry = await page.evaluate(async () => {
+      const script = document.querySelector<HTMLScriptElement>("script[type=module]")!;
+      return (await fetch(script.src)).text();
+    });
+    // A name that only the bindings' module holds; it comes in whole wherever it is imported.
+    expect(entry.includes("IonRouterOutlet")).toBe(false);
+
+    expect(await passSplash(page)).toBe("home");
+  });
+
   test("shows the loading text only once the progress has passed a tenth", async ({ page }) => {
     await startApp(page, { seenOnboarding: true, clockPaused: true });
     const loading = page.getByText("Loading experience...");
