@@ -1,3 +1,4 @@
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { setUpIonic } from "./app/ionic-setup";
 import { initialiseAds } from "./app/initialise-ads";
@@ -27,10 +28,15 @@ async function start(): Promise<void> {
   setUpIonic();
   document.documentElement.lang = "en-US";
   document.title = "Clarvane";
-  createRoot(document.getElementById("root")!).render(
-    <PlatformContext.Provider value={platform}>
-      <MendaloApp />
-    </PlatformContext.Provider>,
+  const root = createRoot(document.getElementById("root")!);
+  // Rendered in slices that leave the main thread free between them: done in one go, the first
+  // render was a task long enough to hold back the page's first input on a slow phone.
+  startTransition(() =>
+    root.render(
+      <PlatformContext.Provider value={platform}>
+        <MendaloApp />
+      </PlatformContext.Provider>,
+    ),
   );
 }
 
