@@ -283,6 +283,17 @@ describe("writing into the input (the worker's own copy)", () => {
     ["detail removal", (p, image) => p.removeObjectsWithDetail(image, dabs).image],
     ["detail lasso removal", (p, image) => p.removeWithLassoDetail(image, square).image],
     ["the eraser", (p, image) => p.eraseObject(dabs, photo(60, 40), image)],
+    ["the clone stamp", (p, image) => p.cloneStamp(image, { x: 20, y: 14 }, dabs, 14)],
+    [
+      "the clone stamp over its own source, a mark taken away",
+      (p, image) =>
+        p.cloneStamp(
+          image,
+          { x: 12, y: 10 },
+          [...dabs, new BrushPoint({ x: 44, y: 28 }, 6, "subtract")],
+          14,
+        ),
+    ],
   ])("%s gives the bytes of the copy's result, in the input itself", (_, run) => {
     const expected = run(new ImageProcessor(cv), opaquePhoto());
     const input = opaquePhoto();

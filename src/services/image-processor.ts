@@ -119,7 +119,7 @@ export class ImageProcessor {
     points: readonly BrushPoint[],
     brushSize: number,
   ): RasterImage {
-    return stampClone(image, source, points, brushSize);
+    return stampClone(image, source, points, brushSize, this.#inPlace);
   }
 
   /** The removal pipeline without its log line: healing falls back silently. */
