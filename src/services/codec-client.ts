@@ -85,7 +85,12 @@ function closeBegun(begun: BegunScreenDecode): void {
 const ahead = createDecodeAhead((bytes): HalvedDecode<DecodedForScreen> => {
   const wish = screenCopyWish();
   // A picture larger than this device's editing run can hold is reduced to fit.
-  const request = { screenCopy: wish, fitPixels: deviceEditablePixels() };
+  // The screen copy, made with the pixels, is not waited for by the check either (48 MP: 160 ms).
+  const request = {
+    screenCopy: wish,
+    screenCopyWithPixels: true,
+    fitPixels: deviceEditablePixels(),
+  };
   const begun = worker.call("decode", [bytes, request], [bytes.buffer]);
   const decoded = begun.then(async (b): Promise<DecodedForScreen | undefined> => {
     if ("done" in b) return b.done && { ...b.done, wish };
@@ -97,7 +102,8 @@ const ahead = createDecodeAhead((bytes): HalvedDecode<DecodedForScreen> => {
       closeBegun(b);
       return undefined;
     }
-    const { display, displayReduced, fitted } = b;
+    const { display, fitted } = b;
+    const displayReduced = b.displayReduced ?? finished.displayReduced;
     return { ...finished, display, displayReduced, fitted, wish };
   });
   const checked = begun.then((b): CheckedPicture | undefined => {

@@ -9,7 +9,7 @@ import type {
 } from "./workers/codec-methods";
 import { createPngDeflatePool } from "./workers/png-deflate-pool";
 import { serveRpc } from "./workers/rpc-host";
-import { screenCopyOf } from "./workers/screen-copies";
+import { type ScreenCopyWish, screenCopyOf } from "./workers/screen-copies";
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -26,8 +26,14 @@ const browserCodec = createBrowserCodec({
   ),
 });
 
-/** Decodes begun for the screen whose pixels are still to be read, by their id. */
-const begun = new Map<number, () => Promise<DecodeWithDrawable | undefined>>();
+/**
+ * Decodes begun for the screen whose pixels are still to be read, by their id, with the screen
+ * copy to make with the pixels when the drawable went without one.
+ */
+const begun = new Map<
+  number,
+  { finish(): Promise<DecodeWithDrawable | undefined>; screenCopy?: ScreenCopyWish }
+>();
 let lastBegun = 0;
 
 /** A decode with what the request asks for beside it. */
@@ -80,17 +86,27 @@ const methods: CodecMethods = {
     }
     // The page shows the picture while its pixels are read here.
     const id = ++lastBegun;
-    begun.set(id, started.finish);
     const { display } = started;
+    if (request.screenCopyWithPixels) {
+      begun.set(id, { finish: started.finish, screenCopy });
+      return fitted ? { id, display, fitted } : { id, display };
+    }
+    begun.set(id, { finish: started.finish });
     const displayReduced = await screenCopyOf(display, screenCopy);
     return fitted ? { id, display, displayReduced, fitted } : { id, display, displayReduced };
   },
   async finishDecode(id) {
-    const finish = begun.get(id);
+    const started = begun.get(id);
     begun.delete(id);
-    const decoded = await finish?.();
-    decoded?.drawable?.close();
-    return decoded && { image: decoded.image };
+    const decoded = await started?.finish();
+    if (!decoded) return undefined;
+    // The bitmap the pixels were read from shows them too: the screen copy is made of it.
+    const displayReduced = started?.screenCopy
+      ? await screenCopyOf(decoded.drawable, started.screenCopy)
+      : undefined;
+    decoded.drawable?.close();
+    const { image } = decoded;
+    return displayReduced ? { image, displayReduced } : { image };
   },
   async decodeForScreen(bytes, screenCopy) {
     const display = await browserCodec.decodeDrawable(bytes);

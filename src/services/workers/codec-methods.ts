@@ -15,6 +15,11 @@ export interface BeginDecodeRequest {
   /** The reduced screen copy to make of the drawable (absent: none). */
   readonly screenCopy?: ScreenCopyWish;
   /**
+   * A begun decode's reduced copy comes with its pixels (from `finishDecode`) rather than with
+   * its drawable, which then comes as soon as the browser has decoded the picture.
+   */
+  readonly screenCopyWithPixels?: boolean;
+  /**
    * The most pixels the picture may have: a larger one is reduced to fit, and the decode is of
    * the reduced picture's bytes (given as `fitted`). Absent: decoded at its own size.
    */
