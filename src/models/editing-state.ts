@@ -41,7 +41,7 @@ type Decoded =
  *
  * `undo` and `redo` decode nothing: the step's bytes are what the model holds at once (the
  * screen decodes them for itself), and `workingImage` stays absent until something asks for
- * the pixels with `workingPixels` (an Apply, the hand-over to the processing worker), which
+ * the pixels with `workingPixels` (an Apply, a stroke begun on the step), which
  * reads them once for those bytes.
  *
  * Codec failures: a picture the codec refuses (for example above the pixel limit) counts as

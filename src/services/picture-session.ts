@@ -40,8 +40,6 @@ const HAND_OVER_DELAY_MS = 150;
 /** The model as the worker's copy of its working picture follows it. */
 export interface WorkingPictureSource {
   readonly workingImage: RasterImage | undefined;
-  /** Reads the pixels of bytes the model holds without them, if any (see `WorkingPictureNow`). */
-  readPixels?(): void;
   /** Whether a job on the working picture may come soon. */
   jobMayCome(): boolean;
   subscribe(listener: () => void): () => void;
@@ -193,11 +191,7 @@ export class PictureSession implements ImageCodec {
   keepWorkingPicture(source: WorkingPictureSource): () => void {
     this.#stopKeeping?.();
     const handOver = this.#handOver;
-    handOver.follow(() => ({
-      image: source.workingImage,
-      wanted: source.jobMayCome(),
-      read: () => source.readPixels?.(),
-    }));
+    handOver.follow(() => ({ image: source.workingImage, wanted: source.jobMayCome() }));
     const unsubscribe = source.subscribe(() => handOver.changed());
     handOver.changed();
     const stop = () => {

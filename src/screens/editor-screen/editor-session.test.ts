@@ -100,7 +100,7 @@ describe("an editor session", () => {
     run.leave();
   });
 
-  it("reads no pixels for an undo; the hand-over for the marks it brings back reads them", async () => {
+  it("reads no pixels for an undo, marks brought back or not, until a stroke begins", async () => {
     const run = editorRun();
     await settle();
     const { state } = run.session;
@@ -113,9 +113,12 @@ describe("an editor session", () => {
     run.session.actions.undo();
     run.session.actions.redo();
     run.session.actions.undo();
-    await state.settled();
-    expect([state.workingImage, state.pixelsUnread]).toEqual([undefined, true]);
+    await settle();
     expect(state.hasMask).toBe(true);
+    expect([state.workingImage, state.pixelsUnread]).toEqual([undefined, true]);
+    expect(run.processing.held).toHaveLength(held);
+    // A stroke begun on the step: its pixels are read, then handed over.
+    state.addPointToStroke(new BrushPoint({ x: 0, y: 0 }, 10));
     await settle();
     expect(state.workingImage?.getPixel(0, 0)).toEqual([10, 10, 10, 10]);
     expect(run.processing.held).toHaveLength(held + 1);

@@ -220,26 +220,25 @@ export function createEditorSession(deps: EditorSessionDeps): EditorSession {
     // After the editor's first frame, so that starting the worker costs that frame nothing.
     void pictures.warmUp();
   });
-  // Marks on the picture are what an Apply needs: the picture is handed over while they are drawn,
-  // its pixels read first where an undo or redo left them unread: once the model has settled
-  // with marks on it, or at once when a stroke begins (the Apply may follow its end at once).
+  // Marks on the picture are what an Apply needs: the picture is handed over while they are drawn.
+  // Where an undo or redo left its pixels unread, they are read when a stroke begins on it (the
+  // Apply may follow the stroke's end at once), not for the marks the step brought back: read
+  // for every step walked through, they kept the image worker from the next step's decode
+  // (48 MP: undo to screen 715 ms instead of 592).
   let readFor: Uint8Array | undefined;
-  const readPixels = () => {
-    if (!state.pixelsUnread || readFor === state.workingBytes) return;
+  const stopReading = state.subscribe(() => {
+    const drawing = state.currentStroke.length > 0 || state.currentLasso.length > 0;
+    if (!drawing || !state.pixelsUnread || readFor === state.workingBytes) return;
     readFor = state.workingBytes;
     state.workingPixels().catch((error: unknown) => {
       readFor = undefined;
       logFailure("Reading a step's pixels failed")(error);
     });
-  };
-  const stopReading = state.subscribe(() => {
-    if (state.currentStroke.length > 0 || state.currentLasso.length > 0) readPixels();
   });
   pictures.keepWorkingPicture({
     get workingImage() {
       return state.workingImage;
     },
-    readPixels,
     jobMayCome: () => state.hasMask || state.currentLasso.length > 0,
     subscribe: (listener) => state.subscribe(listener),
   });

@@ -68,26 +68,6 @@ describe("WorkingPictureHandOver", () => {
     expect(await handOvers.tokenOf(a)).toBeUndefined();
   });
 
-  it("asks for the pixels of a marked picture the model holds only as bytes, then hands them over", async () => {
-    const reads: string[] = [];
-    const { handOvers, held } = handOver();
-    const model = { image: undefined as RasterImage | undefined, wanted: false };
-    handOvers.follow(() => ({ ...model, read: () => reads.push("read") }));
-    handOvers.changed();
-    await settled();
-    // Not marked: nothing is read.
-    expect(reads).toEqual([]);
-    model.wanted = true;
-    handOvers.changed();
-    await settled();
-    expect([reads, held]).toEqual([["read"], []]);
-    model.image = picture(3);
-    handOvers.changed();
-    await settled();
-    expect(reads).toEqual(["read"]);
-    expect(held).toHaveLength(1);
-  });
-
   it("drops a copy overtaken before it was posted", async () => {
     const { handOvers, held, show } = handOver({ delayMs: 60_000 });
     const [a, b] = [picture(1), picture(2)];

@@ -7,16 +7,8 @@ export interface WorkerSide {
   release(token: number): void;
 }
 
-/**
- * The model's working picture now, and whether a job on it may come soon (marks are drawn);
- * `read` asks for the pixels of a picture the model holds only as bytes so far (an undo or redo
- * step's), which then come as a change.
- */
-export type WorkingPictureNow = () => {
-  image: RasterImage | undefined;
-  wanted: boolean;
-  read?: () => void;
-};
+/** The model's working picture now, and whether a job on it may come soon (marks are drawn). */
+export type WorkingPictureNow = () => { image: RasterImage | undefined; wanted: boolean };
 
 /**
  * A picture of the model's and the token the worker keeps (or is to keep) it under. Held
@@ -165,7 +157,7 @@ export class WorkingPictureHandOver {
   }
 
   #settle(): void {
-    const { image, wanted, read } = this.#source();
+    const { image, wanted } = this.#source();
     const was = this.#workerCopy();
     // The timer has fired: whatever comes next, nothing is waited for any more.
     this.#state = was;
@@ -179,7 +171,6 @@ export class WorkingPictureHandOver {
       });
     }
     if (image && wanted) this.#start(image);
-    else if (wanted) read?.();
   }
 
   #start(image: RasterImage): void {
