@@ -19,7 +19,6 @@ import {
   WORKING_FIELD,
 } from "./workers/processing-methods";
 import { boxHeight, boxWidth } from "./retouch/pixel-box";
-import { type CanvasPicture, WorkingCanvas } from "./raster/working-canvas";
 import { ResidentPicture } from "./workers/resident-picture";
 import { serveRpc } from "./workers/rpc-host";
 import { type ScreenCopyWish, screenCopyOf } from "./workers/screen-copies";
@@ -54,25 +53,18 @@ async function startWorkingJpeg(
   const ready = encodableHere(image)
     ? await jpegCanvasWithDrawable(image, WORKING_JPEG_QUALITY)
     : undefined;
-  if (ready) return ticketOf(ready);
-  const kept = image.clone();
   const jpegTicket = ++lastTicket;
+  if (ready) {
+    workingJpegs.set(jpegTicket, ready.encode);
+    return { jpegTicket, display: ready.drawable };
+  }
+  const kept = image.clone();
   workingJpegs.set(jpegTicket, () =>
     browserCodec
       .encodeJpeg(kept, WORKING_JPEG_QUALITY)
       .catch(logFailure("Working JPEG encode failed")),
   );
   return { jpegTicket, display: await drawableOf(image) };
-}
-
-/** A picture on the browser's canvas: its drawable, and its JPEG under a new ticket. */
-function ticketOf({ drawable, encode }: CanvasPicture): {
-  jpegTicket: number;
-  display: ImageBitmap;
-} {
-  const jpegTicket = ++lastTicket;
-  workingJpegs.set(jpegTicket, encode);
-  return { jpegTicket, display: drawable };
 }
 
 /** The working JPEG of a ticket, made now and given once: the worker keeps none given out. */
@@ -92,9 +84,8 @@ async function processed(
   { smoothInstead }: JobReply,
   usedFallback: boolean,
   screenCopy?: ScreenCopyWish,
-  onCanvas?: CanvasPicture,
 ): Promise<ProcessedImage> {
-  const started = onCanvas ? ticketOf(onCanvas) : await startWorkingJpeg(image);
+  const started = await startWorkingJpeg(image);
   const displayReduced = await screenCopyOf(started.display, screenCopy);
   return { result, ...started, displayReduced, usedFallback, smoothInstead };
 }
@@ -104,9 +95,8 @@ async function createProcessor(inPlace = false): Promise<ImageProcessor> {
   return new ImageProcessor((await loadOpenCV()).cv, { inPlace });
 }
 
-/** The working picture kept between jobs, and the same on the browser's canvas. */
+/** The working picture kept between jobs. */
 const resident = new ResidentPicture();
-const workingCanvas = new WorkingCanvas(WORKING_JPEG_QUALITY);
 
 /**
  * The working picture a job reads, as the worker's own: the kept one its record names, or the
@@ -158,7 +148,6 @@ async function runWithProcessor(
     return processed(result, { whole: result }, output, usedFallback, record.screenCopy);
   if (result.width !== picture.width || result.height !== picture.height) {
     resident.forget();
-    workingCanvas.forget();
     return processed(result, { whole: result }, output, usedFallback, record.screenCopy);
   }
   const changed = resident.keepResult(record.keepAs, picture, result);
@@ -167,18 +156,11 @@ async function runWithProcessor(
     y: changed.minY,
     crop: picture.cropped(changed.minX, changed.minY, boxWidth(changed), boxHeight(changed)),
   };
-  // Without a canvas for it, the result's JPEG and drawable are made as for any other picture.
-  const from = held === undefined ? undefined : { from: held, changed };
-  const onCanvas = encodableHere(picture)
-    ? await workingCanvas.put(picture, record.keepAs, from)
-    : undefined;
-  const reply = { changed: pixels };
-  return processed(picture, reply, output, usedFallback, record.screenCopy, onCanvas);
+  return processed(picture, { changed: pixels }, output, usedFallback, record.screenCopy);
 }
 
 /** Keeps a picture the page sent (its own copy) as the working picture for the jobs to come. */
 function hold(token: number, picture: RasterData): Promise<void> {
-  workingCanvas.forget();
   resident.hold(token, RasterImage.from(picture));
   return Promise.resolve();
 }
@@ -222,10 +204,7 @@ const methods = {
   ),
   hold,
   release: (token?: number) => {
-    if (token === undefined || resident.token === token) {
-      resident.forget();
-      workingCanvas.forget();
-    }
+    if (token === undefined || resident.token === token) resident.forget();
     return Promise.resolve();
   },
   warmUp,

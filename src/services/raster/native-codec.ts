@@ -203,13 +203,13 @@ export function readBackInBands(bitmap: ImageBitmap, bandRows: number): RasterIm
  * Frees a canvas's pixels now rather than at the next garbage collection, which on 48 MP
  * pictures lets several hundred megabytes of finished canvases pile up.
  */
-export function releaseCanvas(canvas: OffscreenCanvas): void {
+function releaseCanvas(canvas: OffscreenCanvas): void {
   canvas.width = 0;
   canvas.height = 0;
 }
 
 /** The pixels with alpha forced to 255 (a copy only when some pixel is not opaque). */
-export function opaquePixels(image: RasterImage): Uint8ClampedArray<ArrayBuffer> {
+function opaquePixels(image: RasterImage): Uint8ClampedArray<ArrayBuffer> {
   const { data } = image;
   const plain = data.buffer instanceof ArrayBuffer;
   if (plain && isKnownOpaque(image)) return data as Uint8ClampedArray<ArrayBuffer>;
@@ -311,29 +311,18 @@ export async function jpegCanvasWithDrawable(
     context.putImageData(new ImageData(opaquePixels(image), image.width, image.height), 0, 0);
     // A snapshot, not a transfer: the canvas keeps its pixels for the encode.
     const drawable = await createImageBitmap(canvas);
-    const encode = encoderOf(canvas, quality, () => releaseCanvas(canvas));
+    let jpeg: Promise<Uint8Array | undefined> | undefined;
+    const encode = () =>
+      (jpeg ??= canvas
+        .convertToBlob({ type: "image/jpeg", quality: quality / 100 })
+        .then(
+          async (b) =>
+            b.type === "image/jpeg" ? new Uint8Array(await b.arrayBuffer()) : undefined,
+          () => undefined,
+        )
+        .finally(() => releaseCanvas(canvas)));
     return { drawable, encode };
   } catch {
     return undefined;
   }
-}
-
-/**
- * The canvas's JPEG, made once when first asked for (then `done` runs): the bitmap is taken when
- * asked, so the canvas may change afterwards. Undefined when the encoder fails.
- */
-export function encoderOf(
-  canvas: OffscreenCanvas,
-  quality: number,
-  done: () => void = () => undefined,
-): () => Promise<Uint8Array | undefined> {
-  let jpeg: Promise<Uint8Array | undefined> | undefined;
-  return () =>
-    (jpeg ??= canvas
-      .convertToBlob({ type: "image/jpeg", quality: quality / 100 })
-      .then(
-        async (b) => (b.type === "image/jpeg" ? new Uint8Array(await b.arrayBuffer()) : undefined),
-        () => undefined,
-      )
-      .finally(done));
 }
