@@ -289,11 +289,12 @@ test.describe("one decode of a picked photo", () => {
       await startApp(page, { seenOnboarding: true, tutorialShown: true });
       await openEditorWith(page, photo);
       await centreOfPicture(page);
-      expect(await decodesSoFar(page)).toEqual({ worker: 1, page: 0 });
-      // The photo's own picture is held only for the compare view, so asking for it decodes.
+      expect(await decodesSoFar(page)).toEqual({ worker: 1, screen: 0, page: 0 });
+      // The photo's own picture is held only for the compare view, so asking for it decodes it,
+      // for the screen alone, in the image worker.
       await page.getByRole("button", { name: "Compare" }).click();
       await expect(page.locator(".cv-canvas-loading")).toHaveCount(0);
-      await expect.poll(() => decodesSoFar(page)).toEqual({ worker: 1, page: 1 });
+      await expect.poll(() => decodesSoFar(page)).toEqual({ worker: 1, screen: 1, page: 0 });
     });
   }
 

@@ -1,13 +1,18 @@
 import type { Page } from "@playwright/test";
 
-/** Counts the decodes asked of the image worker and the page's own decodes of encoded bytes. */
+/**
+ * Counts the decodes asked of the image worker (for pixels, and for the screen alone) and the
+ * page's own decodes of encoded bytes.
+ */
 export async function countDecodes(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const counts = { worker: 0, page: 0 };
+    const counts = { worker: 0, screen: 0, page: 0 };
     (window as unknown as { decodes: typeof counts }).decodes = counts;
     const post = Worker.prototype.postMessage;
     Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<typeof post>) {
-      if ((args[0] as { method?: string } | null)?.method === "decode") counts.worker++;
+      const method = (args[0] as { method?: string } | null)?.method;
+      if (method === "decode") counts.worker++;
+      if (method === "decodeForScreen") counts.screen++;
       return post.apply(this, args as never);
     } as typeof post;
     const decode = window.createImageBitmap;
@@ -19,4 +24,7 @@ export async function countDecodes(page: Page): Promise<void> {
 }
 
 export const decodesSoFar = (page: Page) =>
-  page.evaluate(() => (window as unknown as { decodes: { worker: number; page: number } }).decodes);
+  page.evaluate(
+    () =>
+      (window as unknown as { decodes: { worker: number; screen: number; page: number } }).decodes,
+  );
