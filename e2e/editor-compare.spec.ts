@@ -20,6 +20,13 @@ async function press(page: Page, touch: boolean, name: string) {
 }
 
 /** One pointer from `from` to `to`: a finger, or the mouse with its button held. */
+/** The editor open on the meadow photo, zoomed in two steps, so the picture runs past the view. */
+async function openZoomedIn(page: Page, touch: boolean) {
+  await openEditor(page);
+  await press(page, touch, "Zoom in");
+  await press(page, touch, "Zoom in");
+}
+
 async function drag(page: Page, touch: boolean, from: TouchPoint, to: TouchPoint) {
   if (touch) {
     await paintStroke(page, [from, to, { x: to.x + 0.5, y: to.y }], { movesPerFrame: 1 });
@@ -161,10 +168,8 @@ for (const screen of SCREENS) {
     test.use(screen.use);
 
     test("compare opens with its split in the middle of a zoomed, moved view", async ({ page }) => {
-      await openEditor(page);
       const touch = !("hasTouch" in screen.use);
-      await press(page, touch, "Zoom in");
-      await press(page, touch, "Zoom in");
+      await openZoomedIn(page, touch);
       await press(page, touch, "Move");
       const box = (await page.locator(".cv-canvas-box").boundingBox())!;
       const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -178,10 +183,8 @@ for (const screen of SCREENS) {
     test("the compare labels and handle never sit under the fill switch or the zoom controls", async ({
       page,
     }) => {
-      await openEditor(page);
       const touch = !("hasTouch" in screen.use);
-      await press(page, touch, "Zoom in");
-      await press(page, touch, "Zoom in");
+      await openZoomedIn(page, touch);
       await (touch ? topButton(page, "Compare").tap() : topButton(page, "Compare").click());
       const box = (await page.locator(".cv-canvas-box").boundingBox())!;
       const fill = (await page.getByRole("group", { name: "Fill" }).boundingBox())!;
@@ -202,10 +205,8 @@ for (const screen of SCREENS) {
     test("with the split at either edge of a zoomed view, labels and handle stay whole in it", async ({
       page,
     }) => {
-      await openEditor(page);
       const touch = !("hasTouch" in screen.use);
-      await press(page, touch, "Zoom in");
-      await press(page, touch, "Zoom in");
+      await openZoomedIn(page, touch);
       await (touch ? topButton(page, "Compare").tap() : topButton(page, "Compare").click());
       const box = (await page.locator(".cv-canvas-box").boundingBox())!;
       // The view itself lies on the screen, so whatever is whole inside it is on screen.
