@@ -34,7 +34,7 @@ const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 describe("ExportFiles", () => {
   it("makes the file of a choice once; the chip and the save get the same bytes", async () => {
     const { codec, calls } = manualCodec();
-    const files = new ExportFiles(codec);
+    const files = new ExportFiles(codec, 0);
     const forChip = files.fileFor(choice("jpg", 78));
     const forSave = files.fileFor(choice("jpg", 78), true);
     await turn();
@@ -48,7 +48,7 @@ describe("ExportFiles", () => {
 
   it("skips a choice only the chip wanted once another overtook it, and makes one a save needs", async () => {
     const { codec, calls } = manualCodec();
-    const files = new ExportFiles(codec);
+    const files = new ExportFiles(codec, 0);
     const first = files.fileFor(choice("jpg", 95));
     await turn();
     const skipped = files.fileFor(choice("jpg", 80));
@@ -69,7 +69,7 @@ describe("ExportFiles", () => {
 
   it("makes a failed file again for the next caller", async () => {
     const { codec, calls } = manualCodec();
-    const files = new ExportFiles(codec);
+    const files = new ExportFiles(codec, 0);
     const failed = files.fileFor(choice("png"), true);
     await turn();
     calls[0].finish(true);
@@ -78,5 +78,25 @@ describe("ExportFiles", () => {
     await turn();
     calls[1].finish();
     expect(text(await again)).toBe("png");
+  });
+
+  it("makes no file for the qualities a slider passed through, and a save's at once", async () => {
+    const { codec, calls } = manualCodec();
+    const files = new ExportFiles(codec, 30);
+    const passed = [94, 93, 92, 91].map((quality) => files.fileFor(choice("jpg", quality)));
+    const last = files.fileFor(choice("jpg", 90));
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    calls[0].finish();
+    expect(text(await last)).toBe("jpg 90");
+    for (const file of passed) await expect(file).rejects.toBeInstanceOf(ChoiceReplaced);
+
+    // A save of the choice the chip is waiting for does not wait out the rest.
+    const slow = new ExportFiles(codec, 60_000);
+    const forChip = slow.fileFor(choice("jpg", 70));
+    const forSave = slow.fileFor(choice("jpg", 70), true);
+    await turn();
+    calls[1].finish();
+    expect(await forChip).toBe(await forSave);
+    expect(calls.map((call) => call.label)).toEqual(["jpg 90", "jpg 70"]);
   });
 });

@@ -35,7 +35,16 @@ interface Entry {
   file: Promise<Uint8Array>;
   /** A save or share waits for it: it is made even when another choice came meanwhile. */
   isNeeded: boolean;
+  /** Ends the wait before its turn: a save or share asked for it, or another choice came. */
+  release(): void;
 }
+
+/**
+ * How long a choice only the size chip wants waits before it takes its turn, in ms. Each key
+ * step of the quality slider settles a quality: a 48 MP encode begun for the first step of
+ * several (about 1.6 s) would otherwise hold up the file of the last one by a second.
+ */
+const CHIP_WAIT_MS = 250;
 
 /**
  * The file of the sheet's latest choice, made once: the size chip shows its length and Save
@@ -49,7 +58,10 @@ export class ExportFiles {
   private latest?: Entry;
   private turn: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly codec: ExportCodec) {}
+  constructor(
+    private readonly codec: ExportCodec,
+    private readonly chipWaitMs = CHIP_WAIT_MS,
+  ) {}
 
   /**
    * The bytes for `choice`. Unless `isNeeded` (a save or share), it rejects with
@@ -59,10 +71,23 @@ export class ExportFiles {
     const latest = this.latest;
     if (latest && sameFile(latest.choice, choice)) {
       latest.isNeeded ||= isNeeded;
+      if (isNeeded) latest.release();
       return latest.file;
     }
-    const entry: Entry = { choice, file: Promise.resolve(new Uint8Array()), isNeeded };
-    entry.file = this.turn.then(() => {
+    const entry: Entry = {
+      choice,
+      file: Promise.resolve(new Uint8Array()),
+      isNeeded,
+      release: () => undefined,
+    };
+    const waited = new Promise<void>((resolve) => {
+      entry.release = resolve;
+      if (isNeeded) resolve();
+      else setTimeout(resolve, this.chipWaitMs);
+    });
+    // The one it replaces goes at once: made if needed, otherwise skipped.
+    latest?.release();
+    entry.file = Promise.all([this.turn, waited]).then(() => {
       if (this.latest !== entry && !entry.isNeeded) throw new ChoiceReplaced();
       const { imageBytes, format, quality, photo } = choice;
       return encode(this.codec, imageBytes, format, quality, photo);
