@@ -182,6 +182,31 @@ describe("layered painting", () => {
     expect(shown.layers.overlay.drawn("fillText")).toBe(2);
     expect(shown.layers.picture.drawn("clip")).toBe(2);
   });
+
+  it("leaves a layer that is clear alone while it has nothing to show", async () => {
+    const shown = await painted();
+    const { painter, layers, canvas, model } = shown;
+    const cleared = () => [layers.mask.drawn("clearRect"), layers.overlay.drawn("clearRect")];
+    // Sized and so cleared on the first frame, the marks' layers take no clearing of their own.
+    expect(cleared()).toEqual([0, 0]);
+    setView(canvas.viewport, 2, 10, 0);
+    repaint(painter, layers);
+    expect(cleared()).toEqual([0, 0]);
+    expect(layers.picture.drawn("drawImage")).toBe(1);
+    model.setTool(ToolType.cloneStamp);
+    model.setCloneSource({ x: 5, y: 5 });
+    addDabs(shown, 2);
+    repaint(painter, layers);
+    expect(layers.overlay.drawn("stroke")).toBeGreaterThan(0);
+    // Marks that go are cleared away once, and the clear layers then stay untouched.
+    model.dropStroke();
+    model.setTool(ToolType.healing);
+    repaint(painter, layers);
+    expect(cleared()).toEqual([1, 1]);
+    setView(canvas.viewport, 1);
+    repaint(painter, layers);
+    expect(cleared()).toEqual([0, 0]);
+  });
 });
 
 describe("the picture of a zoomed-out view", () => {

@@ -65,6 +65,12 @@ export class LayeredPainter {
   private levelsReady = 0;
   /** The picture layer was last drawn while a reduced copy for it was on its way. */
   private levelWaiting = false;
+  /**
+   * Layers whose bitmap is known to be clear. Clearing one again would still have the
+   * compositor take a copy of its whole bitmap at the next commit (12 ms for a view-sized layer
+   * drawn in software), which on the editor's first frames made one task of three such copies.
+   */
+  private readonly clearLayers = new Set<HTMLCanvasElement>();
 
   constructor(
     private readonly layers: CanvasLayers,
@@ -114,9 +120,12 @@ export class LayeredPainter {
     const size = this.canvas.viewport.viewSize;
     if (this.disposed || !model || !size) return;
     const dpr = window.devicePixelRatio || 1;
-    const resized = [this.layers.picture, this.layers.mask, this.layers.overlay]
-      .map((layer) => fitLayer(layer, size.width * dpr, size.height * dpr))
-      .some(Boolean);
+    let resized = false;
+    for (const layer of [this.layers.picture, this.layers.mask, this.layers.overlay]) {
+      if (!fitLayer(layer, size.width * dpr, size.height * dpr)) continue;
+      resized = true;
+      this.clearLayers.add(layer);
+    }
     if (resized) {
       this.pictureKey = [];
       this.maskDrawn = emptyMask();
@@ -165,7 +174,7 @@ export class LayeredPainter {
     ];
     if (sameKey(key, this.pictureKey)) return;
     this.pictureKey = key;
-    const ctx = begin(this.layers.picture, matrix, dpr);
+    const ctx = this.begin(this.layers.picture, matrix, dpr, false);
     if (!ctx) return;
     const { imageWidth: w, imageHeight: h } = model;
     // Cells only a few device pixels wide would shimmer if sampled without smoothing.
@@ -226,9 +235,10 @@ export class LayeredPainter {
     }
     this.layers.mask.style.transform = "";
     const incremental = sameView && extendsDrawn;
+    if (incremental) this.clearLayers.delete(this.layers.mask);
     const ctx = incremental
       ? this.layers.mask.getContext("2d")
-      : begin(this.layers.mask, matrix, dpr);
+      : this.begin(this.layers.mask, matrix, dpr, total === 0);
     if (!ctx) return;
     const from = incremental ? drawn.count : 0;
     this.layers.mask.style.opacity = String(maskOpacity(tool));
@@ -258,8 +268,17 @@ export class LayeredPainter {
   }
 
   private paintOverlay(model: EditingState, matrix: Matrix4, dpr: number, comparing: boolean) {
-    const ctx = begin(this.layers.overlay, matrix, dpr);
-    if (!ctx) return;
+    const source = model.cloneSource;
+    const marker = source.isSet ? source.position : undefined;
+    const preview = clonePreviewOf(model);
+    const showsNothing =
+      !comparing &&
+      model.currentLasso.length < 2 &&
+      model.lassoPath.length < 3 &&
+      !marker &&
+      !preview;
+    const ctx = this.begin(this.layers.overlay, matrix, dpr, showsNothing);
+    if (!ctx || showsNothing) return;
     if (comparing) {
       const { imageWidth: w, imageHeight: h, comparePosition } = model;
       const view = this.canvas.viewport.viewSize ?? { width: 0, height: 0 };
@@ -270,11 +289,31 @@ export class LayeredPainter {
     }
     const scale = this.canvas.viewport.currentScale;
     drawLasso(ctx, model.lassoPath, model.currentLasso, scale);
-    const source = model.cloneSource;
-    if (source.isSet && source.position) drawCloneSource(ctx, source.position, scale);
-    const preview = clonePreviewOf(model);
+    if (marker) drawCloneSource(ctx, marker, scale);
     const picture = this.canvas.displayImage;
     if (preview && picture) drawClonePreview(ctx, picture, model.imageWidth, preview, scale);
+  }
+
+  /**
+   * Clears the layer, unless it is to show nothing and is clear already, and sets it up for
+   * drawing in image coordinates.
+   */
+  private begin(
+    layer: HTMLCanvasElement,
+    m: Matrix4,
+    dpr: number,
+    showsNothing: boolean,
+  ): CanvasRenderingContext2D | null {
+    const ctx = layer.getContext("2d");
+    if (!ctx) return null;
+    if (!showsNothing || !this.clearLayers.has(layer)) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, layer.width, layer.height);
+    }
+    if (showsNothing) this.clearLayers.add(layer);
+    else this.clearLayers.delete(layer);
+    ctx.setTransform(dpr * m[0], dpr * m[1], dpr * m[4], dpr * m[5], dpr * m[12], dpr * m[13]);
+    return ctx;
   }
 }
 
@@ -316,16 +355,6 @@ function fitLayer(layer: HTMLCanvasElement, width: number, height: number): bool
   layer.width = w;
   layer.height = h;
   return true;
-}
-
-/** Clears the layer and sets it up for drawing in image coordinates. */
-function begin(layer: HTMLCanvasElement, m: Matrix4, dpr: number): CanvasRenderingContext2D | null {
-  const ctx = layer.getContext("2d");
-  if (!ctx) return null;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, layer.width, layer.height);
-  ctx.setTransform(dpr * m[0], dpr * m[1], dpr * m[4], dpr * m[5], dpr * m[12], dpr * m[13]);
-  return ctx;
 }
 
 function createCheckerTile(): HTMLCanvasElement {
