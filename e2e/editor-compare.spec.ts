@@ -19,7 +19,6 @@ async function press(page: Page, touch: boolean, name: string) {
   await (touch ? button.tap() : button.click());
 }
 
-/** One pointer from `from` to `to`: a finger, or the mouse with its button held. */
 /** The editor open on the meadow photo, zoomed in two steps, so the picture runs past the view. */
 async function openZoomedIn(page: Page, touch: boolean) {
   await openEditor(page);
@@ -27,6 +26,13 @@ async function openZoomedIn(page: Page, touch: boolean) {
   await press(page, touch, "Zoom in");
 }
 
+/** Compare in the title bar, by finger or mouse. */
+async function pressCompare(page: Page, touch: boolean) {
+  const button = topButton(page, "Compare");
+  await (touch ? button.tap() : button.click());
+}
+
+/** One pointer from `from` to `to`: a finger, or the mouse with its button held. */
 async function drag(page: Page, touch: boolean, from: TouchPoint, to: TouchPoint) {
   if (touch) {
     await paintStroke(page, [from, to, { x: to.x + 0.5, y: to.y }], { movesPerFrame: 1 });
@@ -175,7 +181,7 @@ for (const screen of SCREENS) {
       const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       // The photo's middle goes a fifth of the view to the right: where the split used to open.
       await drag(page, touch, middle, { x: middle.x + box.width / 5, y: middle.y });
-      await (touch ? topButton(page, "Compare").tap() : topButton(page, "Compare").click());
+      await pressCompare(page, touch);
       await expect.poll(() => handleX(page, middle.y)).toBeCloseTo(middle.x, -1);
       expect(Math.abs((await handleX(page, middle.y)) - middle.x)).toBeLessThan(4);
     });
@@ -185,7 +191,7 @@ for (const screen of SCREENS) {
     }) => {
       const touch = !("hasTouch" in screen.use);
       await openZoomedIn(page, touch);
-      await (touch ? topButton(page, "Compare").tap() : topButton(page, "Compare").click());
+      await pressCompare(page, touch);
       const box = (await page.locator(".cv-canvas-box").boundingBox())!;
       const fill = (await page.getByRole("group", { name: "Fill" }).boundingBox())!;
       // The split just right of the switch: BEFORE, which ends 10 px left of it, would lie
@@ -207,7 +213,7 @@ for (const screen of SCREENS) {
     }) => {
       const touch = !("hasTouch" in screen.use);
       await openZoomedIn(page, touch);
-      await (touch ? topButton(page, "Compare").tap() : topButton(page, "Compare").click());
+      await pressCompare(page, touch);
       const box = (await page.locator(".cv-canvas-box").boundingBox())!;
       // The view itself lies on the screen, so whatever is whole inside it is on screen.
       const window = page.viewportSize()!;
