@@ -33,8 +33,12 @@ export interface RpcAlive {
 /** The methods a worker serves: cloneable arguments in, a cloneable value or its promise out. */
 export type RpcMethods = Record<string, (...args: never[]) => unknown>;
 
-/** How far into a value to look for buffers: a result, a picture inside it, its pixels. */
-const SEARCH_DEPTH = 2;
+/**
+ * How far into a value to look for buffers: a result, its pixels record, the changed box in it,
+ * that box's picture, its pixels. A buffer left out is copied on both sides of the hand-over:
+ * reading a changed box of 22 MB (a large square at 48 MP) held the page's thread for 30-40 ms.
+ */
+const SEARCH_DEPTH = 4;
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !ArrayBuffer.isView(value);
@@ -42,9 +46,9 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
 
 /**
  * The buffers of a value (a byte array, a picture's pixel array, or such arrays in the fields
- * of a result, one level down) and its bitmaps that can be handed over instead of copied. Only views that span
- * their whole buffer qualify: giving away a buffer that other data shares would take that data
- * along.
+ * of its plain records, down to `SEARCH_DEPTH`) and its bitmaps that can be handed over instead
+ * of copied. Only views that span their whole buffer qualify: giving away a buffer that other
+ * data shares would take that data along.
  */
 export function transferablesOf(value: unknown): Transferable[] {
   const buffers = new Set<Transferable>();

@@ -9,7 +9,13 @@ import type { RpcRequest } from "./rpc-protocol";
 type Picture = { width: number; height: number; data: Uint8ClampedArray };
 type TestMethods = {
   double(values: Uint8Array): Promise<Uint8Array>;
-  result(): { image: Picture; jpeg: Uint8Array; header: Uint8Array };
+  result(): {
+    image: Picture;
+    jpeg: Uint8Array;
+    header: Uint8Array;
+    /** Shaped as a job's changed box: result, pixels record, box, picture, its pixels. */
+    pixels: { changed: { x: number; y: number; crop: Picture } };
+  };
   fail(message: string): never;
   misuse(): never;
   hang(): Promise<never>;
@@ -27,6 +33,13 @@ const methods: TestMethods = {
       image: { width: 1, height: 1, data: new Uint8ClampedArray([1, 2, 3, 4]) },
       jpeg: new Uint8Array([0xff, 0xd8]),
       header: shared.subarray(0, 2),
+      pixels: {
+        changed: {
+          x: 3,
+          y: 4,
+          crop: { width: 1, height: 1, data: new Uint8ClampedArray([5, 6, 7, 8]) },
+        },
+      },
     };
     return sent;
   },
@@ -161,8 +174,10 @@ describe("worker calls", () => {
     const received = await rpc.call("result", []);
     expect(received.image.data).toEqual(new Uint8ClampedArray([1, 2, 3, 4]));
     expect(received.jpeg).toEqual(new Uint8Array([0xff, 0xd8]));
+    expect(received.pixels.changed.crop.data).toEqual(new Uint8ClampedArray([5, 6, 7, 8]));
     expect(sent?.image.data.byteLength).toBe(0);
     expect(sent?.jpeg.byteLength).toBe(0);
+    expect(sent?.pixels.changed.crop.data.byteLength).toBe(0);
     expect(sent?.header.byteLength).toBe(2);
   });
 
