@@ -49,10 +49,17 @@ export function spreadOffset(i: number, box: { width: number; height: number }) 
   };
 }
 
-/** Nothing running any more: no overlay, and a pause for work that follows the result. */
+/**
+ * Nothing running any more: no overlay, and a pause for work that follows the result. The
+ * overlay may come up a moment after the tap, when a first look finds none: it is looked for
+ * again after the pause, until a whole pause has passed with none at either end.
+ */
 export async function settle(page: Page, ms: number): Promise<void> {
-  await page.locator(".editor-processing").waitFor({ state: "hidden", timeout: 120_000 });
-  await page.waitForTimeout(ms);
+  const overlay = page.locator(".editor-processing");
+  do {
+    await overlay.waitFor({ state: "hidden", timeout: 120_000 });
+    await page.waitForTimeout(ms);
+  } while (await overlay.isVisible());
 }
 
 /** Waits until the picture layer differs from `before` (the step has been shown). */
