@@ -43,7 +43,10 @@ function fakeCanvas() {
     height: 0,
     style: { transform: "" },
     dataset: {} as Record<string, string>,
-    getContext: () => ctx,
+    getContext: () => {
+      counts.set("getContext", (counts.get("getContext") ?? 0) + 1);
+      return ctx;
+    },
     counts,
     images,
     drawn: (op: string) => counts.get(op) ?? 0,
@@ -206,6 +209,22 @@ describe("layered painting", () => {
     setView(canvas.viewport, 1);
     repaint(painter, layers);
     expect(cleared()).toEqual([0, 0]);
+  });
+  it("gives the marks' layers no context until they have something to show", async () => {
+    const shown = await painted();
+    const { painter, layers, model } = shown;
+    const contexts = () => [layers.mask.drawn("getContext"), layers.overlay.drawn("getContext")];
+    expect(layers.picture.drawn("getContext")).toBeGreaterThan(0);
+    expect(contexts()).toEqual([0, 0]);
+    model.setTool(ToolType.cloneStamp);
+    model.setCloneSource({ x: 5, y: 5 });
+    repaint(painter, layers);
+    expect(contexts()).toEqual([0, 1]);
+    addDabs(shown, 2);
+    repaint(painter, layers);
+    // The first dabs on a layer that never had a context are drawn in the view's place.
+    expect(layers.mask.drawn("setTransform")).toBeGreaterThan(0);
+    expect(layers.mask.drawn("arc")).toBeGreaterThan(0);
   });
 });
 

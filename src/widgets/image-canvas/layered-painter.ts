@@ -234,16 +234,20 @@ export class LayeredPainter {
       return;
     }
     this.layers.mask.style.transform = "";
-    const incremental = sameView && extendsDrawn;
+    // Dabs are added only to a layer set up for this view, which a clear one may never have been.
+    const incremental = sameView && extendsDrawn && drawn.count > 0;
     if (incremental) this.clearLayers.delete(this.layers.mask);
     const ctx = incremental
       ? this.layers.mask.getContext("2d")
       : this.begin(this.layers.mask, matrix, dpr, total === 0);
-    if (!ctx) return;
-    const from = incremental ? drawn.count : 0;
-    this.layers.mask.style.opacity = String(maskOpacity(tool));
-    if (from < finished.length) drawMask(ctx, finished, tool, from);
-    drawMask(ctx, stroke, tool, Math.max(0, from - finished.length));
+    if (ctx) {
+      const from = incremental ? drawn.count : 0;
+      this.layers.mask.style.opacity = String(maskOpacity(tool));
+      if (from < finished.length) drawMask(ctx, finished, tool, from);
+      drawMask(ctx, stroke, tool, Math.max(0, from - finished.length));
+    } else if (total > 0) {
+      return;
+    }
     this.maskDrawn = {
       matrix,
       dpr,
@@ -295,8 +299,10 @@ export class LayeredPainter {
   }
 
   /**
-   * Clears the layer, unless it is to show nothing and is clear already, and sets it up for
-   * drawing in image coordinates.
+   * Clears the layer and sets it up for drawing in image coordinates; none for a layer that is
+   * to show nothing and is clear already. A layer that has never shown anything so gets no
+   * context at all: a view-sized context cost 10-15 ms to make on the editor's first frame, and
+   * the compositor then took a copy of its bitmap at the next commit.
    */
   private begin(
     layer: HTMLCanvasElement,
@@ -304,12 +310,11 @@ export class LayeredPainter {
     dpr: number,
     showsNothing: boolean,
   ): CanvasRenderingContext2D | null {
+    if (showsNothing && this.clearLayers.has(layer)) return null;
     const ctx = layer.getContext("2d");
     if (!ctx) return null;
-    if (!showsNothing || !this.clearLayers.has(layer)) {
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, layer.width, layer.height);
-    }
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, layer.width, layer.height);
     if (showsNothing) this.clearLayers.add(layer);
     else this.clearLayers.delete(layer);
     ctx.setTransform(dpr * m[0], dpr * m[1], dpr * m[4], dpr * m[5], dpr * m[12], dpr * m[13]);
