@@ -1,8 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "@playwright/test";
+import { writeBigPhoto } from "../e2e/support/big-photo";
 import { paintStroke, type TouchPoint } from "../e2e/support/touch";
 import { benchAppWithPhoto, openEditorPage } from "./support/editor-session";
-import { printTable } from "./support/table";
+import { paintSquare } from "./support/editor-steps";
+import { runNative } from "./support/native-reference";
+import { armChangeProbe, changeShown, collectLongTasks } from "./support/screen-probe";
+import { printTable, type Cell } from "./support/table";
 import { benchTempPath } from "./support/temp-path";
 
 /*
@@ -11,11 +15,21 @@ import { benchTempPath } from "./support/temp-path";
  * "Continue editing" card, and two undos. Measures the time from the reload to the continued
  * editor showing its picture, the main thread's longest frame while the run is written, and
  * checks that the undone result is the photo's own bytes (so its pixels match exactly).
+ *
+ * Then, at 12 and 48 MP, an edited run continued again and again: from the tap on "Continue
+ * editing" to the first frame that shows its picture, beside native OpenCV's decode of the
+ * same photo (python3-opencv) in the same run. KEPT_RUN_PART=keep or =restore runs one part.
  */
 
 const PHOTO = benchTempPath("clarvane-bench-12mp.jpg");
 const OUT_DIR = benchTempPath("clarvane-kept-run-bench-dist");
 const JOB_MS = 120_000;
+const PART = process.env.KEPT_RUN_PART;
+const RESTORE_SIZES = [
+  { name: "12 MP", width: 4000, height: 3000 },
+  { name: "48 MP", width: 8000, height: 6000 },
+] as const;
+const RESTORE_ROUNDS = 4;
 
 const app = benchAppWithPhoto(OUT_DIR, PHOTO);
 
@@ -86,7 +100,7 @@ function watchLongFrames(): void {
   }).observe({ type: "long-animation-frame" });
 }
 
-describe("the kept run of a 12 MP photo", () => {
+describe.skipIf(PART === "restore")("the kept run of a 12 MP photo", () => {
   it("comes back after a reload, and two undos give the photo's own bytes", async () => {
     const step = (what: string) => console.log(`[kept-run bench] ${what}`);
     step("opening the editor");
@@ -145,5 +159,71 @@ describe("the kept run of a 12 MP photo", () => {
       ],
     );
     expect(sameAsPhoto).toBe(true);
+  });
+});
+
+const NATIVE_DECODE = `
+import json, statistics, sys, time
+import cv2
+import numpy as np
+cv2.setNumThreads(1)
+data = np.fromfile(sys.argv[1], dtype=np.uint8)
+times = []
+for _ in range(5):
+    start = time.perf_counter()
+    cv2.imdecode(data, cv2.IMREAD_COLOR)
+    times.append((time.perf_counter() - start) * 1000)
+print(json.dumps(statistics.median(times)))
+`;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+describe.skipIf(PART === "keep")("continuing a kept edited run", () => {
+  it("times the tap on Continue to its picture on screen beside native decode", async () => {
+    const rows: Cell[][] = [];
+    for (const size of RESTORE_SIZES) {
+      const photo = benchTempPath(`clarvane-bench-${size.width}x${size.height}.jpg`);
+      await writeBigPhoto(photo, size.width, size.height);
+      const native = runNative<number>(NATIVE_DECODE, [photo]);
+      console.log(`[kept-run bench] ${size.name}: one Apply, then continued`);
+      const page = await openEditorPage(app(), photo);
+      await waitForKept(page, (k) => k.undoIds.length === 0);
+      await paintSquare(page, 0, 0, 40);
+      await applyAndWait(page);
+      await waitForKept(page, (k) => k.undoIds.length === 1);
+      const times: number[] = [];
+      let longTasks = 0;
+      let worstTask = 0;
+      for (let round = 0; round < RESTORE_ROUNDS; round++) {
+        await page.reload();
+        const card = page.getByRole("region", { name: "Continue editing" });
+        await card.waitFor({ timeout: 30_000 });
+        await collectLongTasks(page);
+        await armChangeProbe(page);
+        await card.getByRole("button", { name: "Continue editing" }).tap();
+        const shown = await changeShown(page);
+        times.push(shown.ms);
+        longTasks += shown.longTasks;
+        worstTask = Math.max(worstTask, shown.worstTaskMs);
+        // The continued run is written again before the next reload finds it.
+        await page.locator(".cv-zoom-badge").waitFor({ timeout: 60_000 });
+        await page.waitForTimeout(1500);
+      }
+      await page.context().close();
+      const ms = median(times);
+      rows.push([
+        size.name,
+        Math.round(ms),
+        Math.round(native),
+        (ms / native).toFixed(2) + "x",
+        times.map(Math.round).join(" / "),
+        `${longTasks} (worst ${Math.round(worstTask)})`,
+      ]);
+    }
+    printTable(
+      "Kept edited run: tap on Continue to its picture on screen (ms, median) beside native decode",
+      ["photo", "continue", "native decode", "ratio", "rounds", "long tasks"],
+      rows,
+    );
   });
 });

@@ -226,43 +226,33 @@ export class EditingState extends Observable {
    * stacks, tool, brush, marks and comparison. Settings out of range are clamped as their own
    * operations clamp them. Like `setOriginalImage`, it rejects with the codec's error after
    * loading when the photo cannot be decoded.
+   *
+   * An edited run's working bytes are taken as an undo step's are: at once, their pixels unread
+   * until something needs them (`workingPixels`), so the screen's decode of them need not wait
+   * for a read. The run is installed and notified before the photo is decoded, and notified
+   * again with the photo's picture; operations called meanwhile wait for it.
    */
   resumeRun(run: EditingRun): Promise<void> {
     return this.enqueue(async () => {
-      const sameAsPhoto = run.workingBytes === run.originalBytes;
-      const original = sameAsPhoto
-        ? await this.decodeWithCopy(run.originalBytes)
-        : await this.decode(run.originalBytes);
-      const working = sameAsPhoto ? original : await this.decode(run.workingBytes);
-      if (this.disposed) return;
-      const image = original.ok ? original.image : undefined;
-      const { settings } = run;
-      this.originalBytes = run.originalBytes;
-      this.workingBytes = sameAsPhoto ? copyOfBytes(run.workingBytes) : run.workingBytes;
-      this.originalImage = image;
-      this.workingImage = working.ok ? (sameAsPhoto ? working.copy : working.image) : undefined;
-      if (image) {
-        this.imageWidth = image.width;
-        this.imageHeight = image.height;
+      if (run.workingBytes === run.originalBytes) {
+        const photo = await this.decodeWithCopy(run.originalBytes);
+        if (this.disposed) return;
+        this.installRun(run, copyOfBytes(run.workingBytes));
+        this.installPhoto(photo);
+        this.workingImage = photo.ok ? photo.copy : undefined;
+        this.notify();
+        if (!photo.ok) throw photo.error;
+        return;
       }
-      this.undoStack = run.undoStack.slice(-this.maxHistory);
-      this.redoStack = run.redoStack.slice();
-      this.undoMarks = stepMarksOf(run.undoMarks, run.undoStack.length).slice(-this.maxHistory);
-      this.redoMarks = stepMarksOf(run.redoMarks, run.redoStack.length);
-      this.currentTool = isToolType(settings.tool) ? settings.tool : ToolType.brushRemoval;
-      this.brushSize = clampOr(settings.brushSize, MIN_BRUSH_SIZE, MAX_BRUSH_SIZE, this.brushSize);
-      this.brushOpacity = Math.round(
-        clampOr(settings.brushOpacity, 0, MAX_OPACITY, this.brushOpacity),
-      );
-      const source = this.currentTool === ToolType.cloneStamp ? settings.cloneSource : undefined;
-      this.cloneSource.position = source && frozenPoint(source);
-      this.cloneSource.isSet = source !== undefined;
-      this.marks.resume(settings);
-      this.showComparison = settings.showComparison;
-      this.comparePosition = clampOr(settings.comparePosition, 0, 1, 0.5);
-      this.removalFill = settings.removalFill === "smooth" ? "smooth" : "detail";
+      this.installRun(run, run.workingBytes);
+      this.workingImage = undefined;
+      this.unreadBytes = run.workingBytes;
       this.notify();
-      if (!original.ok) throw original.error;
+      const photo = await this.decode(run.originalBytes);
+      if (this.disposed) return;
+      this.installPhoto(photo);
+      this.notify();
+      if (!photo.ok) throw photo.error;
     });
   }
 
@@ -565,6 +555,41 @@ export class EditingState extends Observable {
       return { ok: true, image, copy: image?.clone() };
     } catch (error) {
       return { ok: false, error };
+    }
+  }
+
+  /** A kept run's bytes, history and settings, its pictures left to the caller. */
+  private installRun(run: EditingRun, workingBytes: Uint8Array): void {
+    const { settings } = run;
+    this.originalBytes = run.originalBytes;
+    this.workingBytes = workingBytes;
+    this.originalImage = undefined;
+    this.unreadBytes = undefined;
+    this.lastSave = undefined;
+    this.undoStack = run.undoStack.slice(-this.maxHistory);
+    this.redoStack = run.redoStack.slice();
+    this.undoMarks = stepMarksOf(run.undoMarks, run.undoStack.length).slice(-this.maxHistory);
+    this.redoMarks = stepMarksOf(run.redoMarks, run.redoStack.length);
+    this.currentTool = isToolType(settings.tool) ? settings.tool : ToolType.brushRemoval;
+    this.brushSize = clampOr(settings.brushSize, MIN_BRUSH_SIZE, MAX_BRUSH_SIZE, this.brushSize);
+    this.brushOpacity = Math.round(
+      clampOr(settings.brushOpacity, 0, MAX_OPACITY, this.brushOpacity),
+    );
+    const source = this.currentTool === ToolType.cloneStamp ? settings.cloneSource : undefined;
+    this.cloneSource.position = source && frozenPoint(source);
+    this.cloneSource.isSet = source !== undefined;
+    this.marks.resume(settings);
+    this.showComparison = settings.showComparison;
+    this.comparePosition = clampOr(settings.comparePosition, 0, 1, 0.5);
+    this.removalFill = settings.removalFill === "smooth" ? "smooth" : "detail";
+  }
+
+  private installPhoto(photo: Decoded): void {
+    const image = photo.ok ? photo.image : undefined;
+    this.originalImage = image;
+    if (image) {
+      this.imageWidth = image.width;
+      this.imageHeight = image.height;
     }
   }
 

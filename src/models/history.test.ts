@@ -1,12 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { BrushPoint, EditingState, ToolType } from "./editing-state";
 import type { RasterImage } from "./raster-image";
+import type { EditingRun } from "./editing-run";
 import {
   FakeCodec,
+  ManualCodec,
   garbageBytes,
   pictureBytes,
   filledImage,
   testBytes,
+  settled,
   tooLargeBytes,
 } from "../../tests/support/fake-codec";
 import { applyEdit, loaded } from "../../tests/support/editing-runs";
@@ -188,6 +191,78 @@ describe("loading with a codec that copies the photo itself", () => {
       expect(state.originalBytes).toBe(tooLargeBytes);
     },
   );
+});
+
+describe("resuming a kept edited run", () => {
+  const editedRun = (photo: Uint8Array, working: Uint8Array): EditingRun => ({
+    originalBytes: photo,
+    workingBytes: working,
+    undoStack: [pictureBytes(10)],
+    redoStack: [pictureBytes(40)],
+    undoMarks: [{ strokes: [[new BrushPoint({ x: 1, y: 1 }, 4)]], lassoPath: [] }],
+    settings: {
+      tool: ToolType.eraser,
+      brushSize: 44,
+      brushOpacity: 255,
+      cloneSource: undefined,
+      maskPoints: [],
+      lassoPath: [],
+      showComparison: false,
+      comparePosition: 0.5,
+      removalFill: "smooth",
+    },
+  });
+
+  it("takes the result's bytes at once and reads its pixels only when asked", async () => {
+    const codec = new ManualCodec();
+    const state = new EditingState(codec);
+    const run = editedRun(pictureBytes(10, 3, 2), pictureBytes(30, 3, 2));
+    const seen: (Uint8Array | undefined)[] = [];
+    state.subscribe(() => seen.push(state.workingBytes));
+    const resuming = state.resumeRun(run);
+    await settled();
+    // Shown before the photo is decoded; the one decode asked for so far is the photo's.
+    expect(seen).toEqual([run.workingBytes]);
+    expect(state).toMatchObject({ pixelsUnread: true, workingImage: undefined, brushSize: 44 });
+    expect(fills(state.undoStack)).toEqual([10]);
+    expect(codec.pending.map((call) => call.kind)).toEqual(["decode"]);
+    // Asked meanwhile, the pixels wait for the photo: an Eraser Apply needs both.
+    const reading = state.workingPixels();
+    codec.pending[0].resolve();
+    await resuming;
+    expect(state.originalImage?.getPixel(0, 0)).toEqual([10, 10, 10, 10]);
+    expect([state.imageWidth, state.imageHeight]).toEqual([3, 2]);
+    await settled();
+    expect(codec.pending).toHaveLength(1);
+    codec.pending[0].resolve();
+    expect((await reading)?.getPixel(2, 1)).toEqual([30, 30, 30, 30]);
+    expect(state.pixelsUnread).toBe(false);
+    expect(codec.calls.map((call) => call.kind)).toEqual(["decode", "decode"]);
+    await state.undo();
+    expect(fillOf(state.workingBytes)).toBe(10);
+    expect(state.strokes).toHaveLength(1);
+    expect(state.redoStack.map(fillOf)).toEqual([40, 30]);
+  });
+
+  it("rejects with the codec's reason for a photo it refuses, the result still there", async () => {
+    const state = new EditingState(new FakeCodec());
+    const run = editedRun(tooLargeBytes, pictureBytes(30));
+    await expect(state.resumeRun(run)).rejects.toThrow("too large");
+    expect(state).toMatchObject({ originalBytes: tooLargeBytes, originalImage: undefined });
+    expect(state.workingBytes).toBe(run.workingBytes);
+    expect((await state.workingPixels())?.getPixel(0, 0)).toEqual([30, 30, 30, 30]);
+  });
+
+  it("has no working picture for result bytes no decoder takes, and does not try again", async () => {
+    const codec = new FakeCodec();
+    const state = new EditingState(codec);
+    await state.resumeRun(editedRun(pictureBytes(10), garbageBytes));
+    expect(await state.workingPixels()).toBeUndefined();
+    expect(state.pixelsUnread).toBe(false);
+    expect(await state.workingPixels()).toBeUndefined();
+    expect(codec.calls).toHaveLength(2);
+    expect(state.originalImage).toBeDefined();
+  });
 });
 
 describe("saveToUndo", () => {

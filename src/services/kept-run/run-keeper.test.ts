@@ -352,7 +352,8 @@ describe("what the keeper writes", () => {
     const resumed = new EditingState(codec);
     await resumed.resumeRun(run!);
     expect(runOf(resumed)).toEqual(runOf(state));
-    expect(resumed.workingImage?.data).toEqual((await state.workingPixels())?.data);
+    expect(resumed.pixelsUnread).toBe(true);
+    expect((await resumed.workingPixels())?.data).toEqual((await state.workingPixels())?.data);
     expect(resumed.originalImage?.data).toEqual(state.originalImage?.data);
     expect(resumed.cloneSource.isSet).toBe(true);
 
