@@ -7,6 +7,7 @@ import { loadOpenCV } from "./opencv/load-opencv";
 import type { OpenCv } from "./opencv/opencv-types";
 import { RasterImage } from "../models/raster-image";
 import { setKnownOpaque } from "./raster/known-opaque";
+import { changedAreaOf } from "./retouch/changed-area";
 
 let cv: OpenCv;
 let log: ReturnType<typeof captureLog>;
@@ -302,7 +303,7 @@ describe("writing into the input (the worker's own copy)", () => {
     expect(result.data).toEqual(expected.data);
   });
 
-  it("leaves the input as it was when OpenCV fails on a later region, and the fallback fills a copy", () => {
+  it("leaves the input as it was when OpenCV fails on a later region, for the fallback to fill", () => {
     const input = opaquePhoto();
     const before = input.data.slice();
     // The first of the two regions is filled, the second fails.
@@ -317,8 +318,61 @@ describe("writing into the input (the worker's own copy)", () => {
     expect(calls).toBe(2);
     expect(input.data).toEqual(before);
     log = captureLog();
+    const expected = new ImageProcessor(undefined).removeWithFallback(opaquePhoto(), dabs);
     const result = processor.removeObjects(input, dabs);
-    expect(result).not.toBe(input);
-    expect(input.data).toEqual(before);
+    expect(result).toBe(input);
+    expect(result.data).toEqual(expected.data);
+  });
+
+  const wholeOf = (image: RasterImage) => ({
+    minX: 0,
+    minY: 0,
+    maxX: image.width - 1,
+    maxY: image.height - 1,
+  });
+  const pictures: [string, () => RasterImage][] = [
+    ["half transparent", () => photo(60, 40)],
+    ["opaque", opaquePhoto],
+  ];
+  const damaged: Point[] = [...square.slice(0, 2), { x: Number.NaN, y: 3 }];
+  const fallbacks: [string, Run][] = [
+    ["removal", (p, image) => p.removeObjects(image, dabs)],
+    ["healing", (p, image) => p.heal(image, dabs)],
+    ["lasso removal", (p, image) => p.removeWithLasso(image, square)],
+    [
+      "removal, a dab over the edge",
+      (p, image) => p.removeObjects(image, [new BrushPoint({ x: 58, y: 1 }, 12)]),
+    ],
+    ["lasso removal of a damaged outline", (p, image) => p.removeWithLasso(image, damaged)],
+  ];
+  it.each(
+    pictures.flatMap(([kind, make]) =>
+      fallbacks.map(([name, run]) => [name, kind, make, run] as const),
+    ),
+  )(
+    "without OpenCV, %s on a %s picture: the copy's bytes, written into the input",
+    (_, _kind, make, run) => {
+      const input = make();
+      const untouched = input.data.slice();
+      const copied = run(new ImageProcessor(undefined), input);
+      expect(copied).not.toBe(input);
+      expect(input.data).toEqual(untouched);
+      const processor = new ImageProcessor(undefined, { inPlace: true });
+      const result = run(processor, input);
+      expect(processor.usedFallback).toBe(true);
+      expect(result).toBe(input);
+      expect(result.data).toEqual(copied.data);
+      // The blur reaches every pixel: whoever keeps a copy reads the whole picture again.
+      expect(changedAreaOf(result, input)).toEqual(wholeOf(input));
+    },
+  );
+
+  it("a fallback after an OpenCV fill on the same picture is not taken for a change in its box", () => {
+    const input = opaquePhoto();
+    const inPlace = new ImageProcessor(cv, { inPlace: true });
+    inPlace.removeObjects(input, dabs);
+    expect(changedAreaOf(input, input)).not.toEqual(wholeOf(input));
+    new ImageProcessor(undefined, { inPlace: true }).removeObjects(input, dabs);
+    expect(changedAreaOf(input, input)).toEqual(wholeOf(input));
   });
 });

@@ -86,7 +86,7 @@ export class ImageProcessor {
 
   /** The removal fill of the app's own, used when OpenCV cannot be. */
   removeWithFallback(image: RasterImage, points: readonly BrushPoint[]): RasterImage {
-    return fillDabsWithoutOpenCv(image, points);
+    return fillDabsWithoutOpenCv(image, points, this.#inPlace);
   }
 
   /**
@@ -106,7 +106,7 @@ export class ImageProcessor {
   }
 
   removeLassoWithFallback(image: RasterImage, polygon: readonly Point[]): RasterImage {
-    return fillOutlineWithoutOpenCv(image, polygon);
+    return fillOutlineWithoutOpenCv(image, polygon, this.#inPlace);
   }
 
   pointInPolygon(point: Point, polygon: readonly Point[]): boolean {

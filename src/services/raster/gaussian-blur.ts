@@ -183,15 +183,27 @@ function blurColumns(
  * The working memory is a few rows instead of a second picture.
  */
 export function gaussianBlur(image: RasterImage, radius: number): void {
+  prepareGaussianBlur(image, radius)();
+}
+
+/**
+ * `gaussianBlur` of `image` with its working memory made now, so that running it (on the
+ * pixels `image` holds then) allocates nothing: a fill that must fail before it writes a pixel
+ * prepares its blur first.
+ */
+export function prepareGaussianBlur(image: RasterImage, radius: number): () => void {
   if (!Number.isInteger(radius)) throw new RangeError(`Blur radius ${radius} is not an integer`);
   const { width, height, data } = image;
-  if (radius <= 0 || width === 0 || height === 0) return;
+  if (radius <= 0 || width === 0 || height === 0) return () => undefined;
   if (data.byteOffset % 4 !== 0) {
     // Pixels that cannot be read as words: blur an aligned copy.
-    const aligned = new RasterImage(width, height, data.slice());
-    gaussianBlur(aligned, radius);
-    data.set(aligned.data);
-    return;
+    const aligned = new RasterImage(width, height, new Uint8ClampedArray(data.length));
+    const blurAligned = prepareGaussianBlur(aligned, radius);
+    return () => {
+      aligned.data.set(data);
+      blurAligned();
+      data.set(aligned.data);
+    };
   }
   const pixels = new Uint32Array(data.buffer, data.byteOffset, width * height);
   const w = gaussianWeights(radius);
@@ -200,13 +212,15 @@ export function gaussianBlur(image: RasterImage, radius: number): void {
   for (let x = -radius; x < width + radius; x++) rowSources[x + radius] = mirror(x, width);
   const ring = new Uint32Array(taps * width);
   const rows = new Int32Array(taps);
-  let blurredRows = 0;
-  for (let y = 0; y < height; y++) {
-    for (const needed = Math.min(y + radius, height - 1); blurredRows <= needed; blurredRows++) {
-      const slot = (blurredRows % taps) * width;
-      blurRow(pixels, blurredRows * width, ring, slot, width, w, rowSources);
+  return () => {
+    let blurredRows = 0;
+    for (let y = 0; y < height; y++) {
+      for (const needed = Math.min(y + radius, height - 1); blurredRows <= needed; blurredRows++) {
+        const slot = (blurredRows % taps) * width;
+        blurRow(pixels, blurredRows * width, ring, slot, width, w, rowSources);
+      }
+      for (let t = 0; t < taps; t++) rows[t] = (mirror(y - radius + t, height) % taps) * width;
+      blurColumns(ring, rows, pixels, y * width, width, w);
     }
-    for (let t = 0; t < taps; t++) rows[t] = (mirror(y - radius + t, height) % taps) * width;
-    blurColumns(ring, rows, pixels, y * width, width, w);
-  }
+  };
 }

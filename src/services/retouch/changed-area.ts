@@ -14,6 +14,15 @@ export function noteChangedArea(result: RasterImage, input: RasterImage, box?: P
 }
 
 /**
+ * `image` was written into everywhere it may have changed (a blur of the whole picture): a note
+ * that an earlier job on the same picture left is not taken for this one's.
+ */
+export function noteWrittenWhole(image: RasterImage): void {
+  const box = { minX: 0, minY: 0, maxX: image.width - 1, maxY: image.height - 1 };
+  areas.set(image, { input: image, box });
+}
+
+/**
  * The area where `result` may differ from `input`: a box, null when nowhere, undefined when
  * not known.
  */

@@ -1,6 +1,7 @@
 import type { BrushPoint } from "../../models/editing-state";
-import { gaussianBlur } from "../raster/gaussian-blur";
+import { prepareGaussianBlur } from "../raster/gaussian-blur";
 import type { RasterImage } from "../../models/raster-image";
+import { noteWrittenWhole } from "./changed-area";
 import { markDabs } from "./dab-marks";
 import type { MarkGrid } from "./mark-grid";
 import { fillFromWindow } from "./window-fill";
@@ -12,15 +13,21 @@ const BLUR_RADIUS = 2;
  * The removal fill used without OpenCV: every painted pixel becomes the distance-weighted mean
  * of the unpainted or already filled pixels within 3 pixels, in one scan from the top-left, and
  * the whole picture is then softened with a radius-2 Gaussian blur.
+ *
+ * `inPlace`: the result is written into `image` (see `ImageProcessor`); the marks and the
+ * blur's rows are made before the first pixel is written, so a failure leaves it as it was.
  */
 export function fillDabsWithoutOpenCv(
   image: RasterImage,
   points: readonly BrushPoint[],
+  inPlace = false,
 ): RasterImage {
-  const result = image.clone();
   const marks = markDabs(points, image.width, image.height);
+  const result = inPlace ? image : image.clone();
+  const blur = prepareGaussianBlur(result, BLUR_RADIUS);
   if (marks) fillFromSurroundings(result, marks);
-  gaussianBlur(result, BLUR_RADIUS);
+  blur();
+  if (inPlace) noteWrittenWhole(result);
   return result;
 }
 

@@ -63,7 +63,9 @@ export class ResidentPicture {
       // Written in place: what changed is what the job noted; not noted, it could be anything.
       const whole = { minX: 0, minY: 0, maxX: input.width - 1, maxY: input.height - 1 };
       changed = area === null ? undefined : (area ?? whole);
-      opaque = changed ? (wasOpaque || changed === whole) && allOpaque(input, changed) : wasOpaque;
+      // A change over the whole picture (a blur of it) tells its opacity afresh.
+      const all = changed !== undefined && sameBox(changed, whole);
+      opaque = changed ? (wasOpaque || all) && allOpaque(input, changed) : wasOpaque;
     } else {
       const known = area === undefined ? undefined : { area, targetOpaque: wasOpaque };
       ({ changed, opaque } = takeOver(input, result, known));
@@ -77,4 +79,8 @@ export class ResidentPicture {
   forget(): void {
     this.#kept = undefined;
   }
+}
+
+function sameBox(a: PixelBox, b: PixelBox): boolean {
+  return a.minX === b.minX && a.minY === b.minY && a.maxX === b.maxX && a.maxY === b.maxY;
 }
