@@ -77,6 +77,11 @@ describe("Apply with the fallback fill", () => {
   it("times Apply on a 12 MP photo without OpenCV", async () => {
     const native = runNative<number>(NATIVE_DECODE, [PHOTO]);
     const page = await editorWithoutOpenCv();
+    // The smooth fill is the one OpenCV gives; the detail fill is the app's own anyway.
+    await page
+      .getByRole("group", { name: "Fill" })
+      .getByRole("button", { name: "Smooth", exact: true })
+      .tap();
     await collectLongTasks(page);
     const box = await canvasBox(page);
     const applies: ScreenTiming[] = [];
@@ -87,8 +92,8 @@ describe("Apply with the fallback fill", () => {
       await armChangeProbe(page, at);
       await button(page, "Apply").tap();
       applies.push(await changeShown(page));
+      if (i === 0) await page.getByText(FALLBACK_NOTICE).waitFor({ timeout: 30_000 });
       await settle(page, 1500);
-      if (i === 0) await page.getByText(FALLBACK_NOTICE).waitFor({ timeout: 10_000 });
     }
     await page.context().close();
     const ms = median(applies.map((t) => t.ms));

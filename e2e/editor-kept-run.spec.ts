@@ -9,13 +9,16 @@ import {
 } from "./support/app-driver";
 import { dropFile, fileSpec, pasteFile } from "./support/incoming-photos";
 import {
+  BALL,
   SCENE_PHOTO,
   apply,
   coverRect,
   exportedPicture,
   openEditor,
   paintOverBall,
+  redness,
   stroke,
+  toolButton,
   topButton,
 } from "./support/editor-driver";
 import {
@@ -62,6 +65,27 @@ test("an edited run survives a reload: continue, undo twice, and the photo's own
   const undone = await exportedPicture(page);
   expect(undone.width).toBe(photo.width);
   expect(Buffer.from(undone.data).equals(Buffer.from(photo.data))).toBe(true);
+});
+
+test("a continued run's Eraser brings the photo back where it paints", async ({ page }) => {
+  await openEditor(page);
+  const photo = await exportedPicture(page);
+  await paintOverBall(page);
+  await apply(page);
+  const inside = { ...BALL, r: BALL.r - 8 };
+  expect(redness(await exportedPicture(page), inside)).toBeLessThan(0);
+  await waitUntilKept(page, { undo: 1, redo: 0 });
+
+  await reloadToHome(page);
+  await continueCard(page).getByRole("button", { name: "Continue editing" }).tap();
+  await expect(page.locator(EDITOR_CANVAS).first()).toBeVisible({ timeout: 10_000 });
+  await toolButton(page, "Eraser").tap();
+  await paintOverBall(page);
+  await apply(page);
+  const erased = await exportedPicture(page);
+  // The ball is back as the photo has it (through one more JPEG of the working picture).
+  expect(Math.abs(redness(erased, inside) - redness(photo, inside))).toBeLessThan(3);
+  await expect(topButton(page, "Undo")).toBeEnabled();
 });
 
 test("a run given up is not offered again: leaving the editor, and the card's Discard", async ({

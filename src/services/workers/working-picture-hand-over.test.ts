@@ -267,6 +267,34 @@ describe("where the hand-over is", () => {
     expect(asked).toEqual([]);
   });
 
+  it.each([
+    { answer: "takes", released: true },
+    { answer: "refuses", released: false },
+  ] as const)(
+    "forgotten after its copy was posted, has the worker drop it if it $answer it",
+    async ({ answer, released: drops }) => {
+      const { handOvers, asked, released, show, settle } = answeredHandOver();
+      const image = picture(1);
+      show(image);
+      await settle();
+      expectToBeIn(handOvers, "handingOver");
+      expect(asked).toHaveLength(1);
+      handOvers.forget();
+      expectToBeIn(handOvers, "idle");
+      if (answer === "takes") asked[0].take();
+      else asked[0].refuse();
+      await settle();
+      expectToBeIn(handOvers, "idle");
+      expect(released).toEqual(drops ? [asked[0].token] : []);
+      // The picture is handed over afresh for the next job, under a new token.
+      const token = handOvers.tokenOf(image);
+      await settle();
+      expect(asked).toHaveLength(2);
+      asked[1].take();
+      expect(await token).toBe(asked[1].token);
+    },
+  );
+
   it("holds only the picture that overtook one being handed over", async () => {
     const { handOvers, asked, released, show, settle } = answeredHandOver();
     const [a, b] = [picture(1), picture(2)];

@@ -109,9 +109,14 @@ export class WorkingPictureHandOver {
     this.forget();
   }
 
-  /** What the worker keeps is not known any more (it may have stopped, or been told to drop it). */
+  /**
+   * What the worker keeps is not known any more (it may have stopped, or been told to drop it).
+   * A copy already posted may still be taken by a worker that lives on: it is dropped then.
+   */
   forget(): void {
+    const was = this.#workerCopy();
     this.#become(IDLE);
+    if (was.kind === "handingOver") this.#dropOnceTaken(was);
   }
 
   /**
@@ -164,13 +169,15 @@ export class WorkingPictureHandOver {
     if (was.kind !== "idle" && was.copy.image.deref() === image) return;
     this.#become(IDLE);
     if (was.kind === "held") this.#worker.release(was.copy.token);
-    if (was.kind === "handingOver") {
-      const { token } = was.copy;
-      void was.ready.then((taken) => {
-        if (taken) this.#worker.release(token);
-      });
-    }
+    if (was.kind === "handingOver") this.#dropOnceTaken(was);
     if (image && wanted) this.#start(image);
+  }
+
+  /** A copy left while it was being handed over: the worker is told to drop it if it took it. */
+  #dropOnceTaken({ copy, ready }: { readonly copy: Copy; readonly ready: Promise<boolean> }): void {
+    void ready.then((taken) => {
+      if (taken) this.#worker.release(copy.token);
+    });
   }
 
   #start(image: RasterImage): void {
