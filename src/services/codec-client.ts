@@ -13,7 +13,7 @@ import { type CheckedPicture, createDecodeAhead, type HalvedDecode } from "./wor
 import { bytesCopiedAcrossTasks, pictureForWorker } from "./workers/hand-over";
 import { WorkerClient } from "./workers/rpc-client";
 import { type ScreenCopyWish, screenCopyWish } from "./workers/screen-copies";
-import type { SaveFormat } from "./raster/reencode";
+import type { Reencoded, SaveFormat } from "./raster/reencode";
 
 /**
  * Decoding and encoding run in their own worker, so neither the JPEG encoding of a picture
@@ -36,6 +36,15 @@ export interface ImageWorker {
   decodeForScreen(bytes: Uint8Array, wish: ScreenCopyWish): Promise<ScreenDecode | undefined>;
   encodeJpeg(image: RasterImage, quality: number): Promise<Uint8Array>;
   encodePng(image: RasterImage): Promise<Uint8Array>;
+  /**
+   * A save's decode and encode in one call inside the worker (the received bytes copied across
+   * tasks, like pictures), so the picture never crosses to the page and back.
+   */
+  reencode(bytes: Uint8Array, format: SaveFormat, quality: number): Promise<Reencoded | undefined>;
+  /** Has the worker decode a save's bytes ahead under `id` (see `CodecMethods.readyForSave`). */
+  readyForSave(id: number, bytes: Uint8Array): Promise<boolean>;
+  reencodeReady(id: number, format: SaveFormat, quality: number): Promise<Reencoded | undefined>;
+  dropReady(id: number): void;
 }
 
 export const imageWorker: ImageWorker = {
@@ -50,6 +59,18 @@ export const imageWorker: ImageWorker = {
     const transfer: Transferable[] = [];
     const picture = await pictureForWorker(image, transfer);
     return worker.call("encodePng", [picture], transfer);
+  },
+  async reencode(bytes, format, quality) {
+    const copy = await bytesCopiedAcrossTasks(bytes);
+    return worker.call("reencode", [copy, format, quality], [copy.buffer]);
+  },
+  async readyForSave(id, bytes) {
+    const copy = await bytesCopiedAcrossTasks(bytes);
+    return worker.call("readyForSave", [id, copy], [copy.buffer]);
+  },
+  reencodeReady: (id, format, quality) => worker.call("reencodeReady", [id, format, quality]),
+  dropReady(id) {
+    worker.call("dropReady", [id]).catch(logFailure("Dropping the save's picture failed"));
   },
 };
 
@@ -139,12 +160,3 @@ export const dropDecodeAhead = (): void => ahead.drop();
 export const takeDecodeAhead = (
   bytes: Uint8Array,
 ): Promise<DecodedForScreen | undefined> | undefined => ahead.take(bytes);
-
-/**
- * A save's decode and encode in one call inside the worker (the received bytes copied across
- * tasks, like pictures), so the picture never crosses to the page and back.
- */
-export async function reencodeInWorker(bytes: Uint8Array, format: SaveFormat, quality: number) {
-  const copy = await bytesCopiedAcrossTasks(bytes);
-  return worker.call("reencode", [copy, format, quality], [copy.buffer]);
-}

@@ -1,5 +1,6 @@
 import { createBrowserCodec, type DecodeWithDrawable } from "./raster/browser-codec";
 import { drawableOf } from "./raster/drawable";
+import { type DrawnPicture, releaseDrawn } from "./raster/native-codec";
 import { RasterImage } from "../models/raster-image";
 import type {
   CodecMethods,
@@ -67,6 +68,23 @@ async function fittedToRequest(
   return { bytes: fit.bytes, fitted: { bytes: fit.bytes, fromWidth, fromHeight } };
 }
 
+/**
+ * The save sheet's picture, decoded and drawn when the sheet opens so that its encodes (each
+ * format or quality chosen) need neither decode nor draw: one at a time, under the page's id.
+ * `using` is the last encode from it, which its freeing waits for.
+ */
+let ready:
+  { id: number; drawn: Promise<DrawnPicture | undefined>; using: Promise<unknown> } | undefined;
+
+function freeReady(): void {
+  const was = ready;
+  ready = undefined;
+  if (!was) return;
+  void Promise.all([was.drawn, was.using.catch(() => undefined)]).then(([drawn]) => {
+    if (drawn) releaseDrawn(drawn);
+  });
+}
+
 const methods: CodecMethods = {
   async decodeWhole(bytes, request = {}) {
     const decoded = await browserCodec.decodeWithDrawable(bytes);
@@ -115,6 +133,24 @@ const methods: CodecMethods = {
   encodeJpeg: (image, quality) => browserCodec.encodeJpeg(RasterImage.from(image), quality),
   encodePng: (image) => browserCodec.encodePng(RasterImage.from(image)),
   reencode: browserCodec.reencode,
+  async readyForSave(id, bytes) {
+    freeReady();
+    const drawn = browserCodec.readyForReencode(bytes).catch(() => undefined);
+    ready = { id, drawn, using: Promise.resolve() };
+    return (await drawn) !== undefined;
+  },
+  async reencodeReady(id, format, quality) {
+    const kept = ready;
+    if (kept?.id !== id) return undefined;
+    const encoded = kept.drawn.then(
+      (drawn) => drawn && browserCodec.reencodeDrawn(drawn, format, quality),
+    );
+    kept.using = Promise.all([kept.using, encoded]);
+    return encoded;
+  },
+  async dropReady(id) {
+    if (ready?.id === id) freeReady();
+  },
   warmUp: async () => undefined,
 };
 

@@ -195,6 +195,60 @@ describe("a picture session's JPEGs", () => {
   });
 });
 
+describe("a picture session's save encodes", () => {
+  it.each([
+    { case: "the sheet's bytes", asked: "same", from: ["ready"] },
+    { case: "a copy of them", asked: "copy", from: ["ready"] },
+    { case: "other bytes", asked: "other", from: ["bytes"] },
+  ] as const)("encodes $case from the decode made ahead: $from", async ({ asked, from }) => {
+    const s = session();
+    const bytes = pictureBytes(40);
+    const end = s.session.exportCodec.prepare(bytes);
+    const other = pictureBytes(41);
+    const received = asked === "same" ? bytes : asked === "copy" ? copyOfBytes(bytes) : other;
+    const made = await s.session.exportCodec.reencode(received, "png", 95);
+    expect(s.images.saveEncodes).toEqual(from);
+    // The same picture either way.
+    expect(made?.bytes).toEqual((await s.images.reencode(received, "png", 95))?.bytes);
+    end();
+    expect(s.images.dropped).toEqual([1]);
+  });
+
+  it("encodes from the bytes once the sheet has let go, and for bytes no decoder takes", async () => {
+    const s = session();
+    const bytes = pictureBytes(40);
+    s.session.exportCodec.prepare(bytes)();
+    await s.session.exportCodec.reencode(bytes, "jpg", 90);
+    s.session.exportCodec.prepare(garbageBytes);
+    expect(await s.session.exportCodec.reencode(garbageBytes, "jpg", 90)).toBeUndefined();
+    expect(s.images.saveEncodes).toEqual(["bytes", "bytes"]);
+  });
+
+  it("falls back to the bytes when the worker no longer keeps the picture or fails", async () => {
+    const s = session();
+    const bytes = pictureBytes(40);
+    s.session.exportCodec.prepare(bytes);
+    // A worker restarted meanwhile knows no id.
+    await Promise.resolve();
+    s.images.ready.clear();
+    expect(await s.session.exportCodec.reencode(bytes, "png", 95)).toBeDefined();
+    s.images.reencodeReady = () => Promise.reject(new Error("gone"));
+    expect(await s.session.exportCodec.reencode(bytes, "png", 95)).toBeDefined();
+    expect(s.images.saveEncodes).toEqual(["bytes", "bytes"]);
+  });
+
+  it("lets the worker's picture go when a new sheet opens and when the run ends", () => {
+    const s = session();
+    const endFirst = s.session.exportCodec.prepare(pictureBytes(40));
+    s.session.exportCodec.prepare(pictureBytes(41));
+    // The first sheet's end comes late: it does not drop the second's picture.
+    endFirst();
+    expect(s.images.dropped).toEqual([1]);
+    s.session.dispose();
+    expect(s.images.dropped).toEqual([1, 2]);
+  });
+});
+
 describe("a picture session's jobs given up", () => {
   it("rejects with the reason at once, posts nothing, restarts the worker and warms the new one up", async () => {
     const s = session();

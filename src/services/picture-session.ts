@@ -1,14 +1,13 @@
 import { WORKING_JPEG_QUALITY } from "../settings";
 import type { DecodedWithCopy, ImageCodec } from "../models/image-codec";
 import { RasterImage } from "../models/raster-image";
-import { bytesId } from "../models/byte-identity";
+import { bytesId, sameBytesId } from "../models/byte-identity";
 import { logFailure } from "../platform/log";
 import {
   type DecodedForScreen,
   FOR_EDITING,
   type ImageWorker,
   imageWorker,
-  reencodeInWorker,
   takeDecodeAhead,
   workerCodec,
 } from "./codec-client";
@@ -112,6 +111,9 @@ export class PictureSession implements ImageCodec {
   readonly #screenDecodes = new Set<Promise<unknown>>();
   readonly #handOver: WorkingPictureHandOver;
   #stopKeeping: (() => void) | undefined;
+  /** The save sheet's bytes, decoded ahead in the image worker under `id` (`kept` once done). */
+  #saveReady: { bytes: Uint8Array; id: number; kept: Promise<boolean> } | undefined;
+  #lastSaveReady = 0;
   #disposed = false;
 
   /** The retouch jobs; what comes with each result is noted here. */
@@ -216,11 +218,15 @@ export class PictureSession implements ImageCodec {
    * A save's codec: the received bytes decoded and encoded again inside the image worker, or,
    * for a JPEG at the working quality of bytes this session gave out at that quality (a result
    * or any history step kept of it), a copy of those bytes: they are that step's picture as
-   * encoded once, and a second encode of their decode would only lose a little more.
+   * encoded once, and a second encode of their decode would only lose a little more. The bytes
+   * the sheet opens with are decoded there at once (`prepare`), so that a file of another
+   * quality or format waits for its encode alone: at 48 MP the decode and the draw onto the
+   * encoder's canvas were 550-760 ms of a 1.5 s q90 save.
    */
   readonly exportCodec = {
+    prepare: (bytes: Uint8Array) => this.#prepareSave(bytes),
     reencode: (bytes: Uint8Array, format: SaveFormat, quality: number) =>
-      reencodeInWorker(bytes, format, quality),
+      this.#reencode(bytes, format, quality),
     madeJpeg: (bytes: Uint8Array, quality: number) => this.#copyOfWorkingJpeg(bytes, quality),
   };
 
@@ -280,6 +286,7 @@ export class PictureSession implements ImageCodec {
     if (this.#disposed) return;
     this.#disposed = true;
     this.#stopKeeping?.();
+    this.#dropSaveReady();
     this.#wait([]);
     for (const { copy } of this.#copies.values()) copy.close();
     this.#copies.clear();
@@ -350,6 +357,45 @@ export class PictureSession implements ImageCodec {
     const wish = screenCopyWish();
     const decoded = await this.#deps.images.decode(bytes, { ...FOR_EDITING, screenCopy: wish });
     return decoded && { ...decoded, wish };
+  }
+
+  /** Has the image worker decode the sheet's bytes ahead, until the returned end is called. */
+  #prepareSave(bytes: Uint8Array): () => void {
+    this.#dropSaveReady();
+    const id = ++this.#lastSaveReady;
+    const kept = this.#deps.images.readyForSave(id, bytes).catch((error: unknown) => {
+      logFailure("Decoding the save's picture ahead failed")(error);
+      return false;
+    });
+    this.#saveReady = { bytes, id, kept };
+    return () => {
+      if (this.#saveReady?.id === id) this.#dropSaveReady();
+    };
+  }
+
+  #dropSaveReady(): void {
+    const ready = this.#saveReady;
+    this.#saveReady = undefined;
+    if (ready) this.#deps.images.dropReady(ready.id);
+  }
+
+  /**
+   * The bytes encoded again from their decode made ahead, when these are the sheet's; from the
+   * bytes otherwise, and whenever that fails (the worker may have been restarted meanwhile).
+   */
+  async #reencode(
+    bytes: Uint8Array,
+    format: SaveFormat,
+    quality: number,
+  ): Promise<Reencoded | undefined> {
+    const ready = this.#saveReady;
+    if (ready && sameBytesId(ready.bytes, bytes) && (await ready.kept)) {
+      const made = await this.#deps.images
+        .reencodeReady(ready.id, format, quality)
+        .catch(logFailure("Encoding the save's picture decoded ahead failed"));
+      if (made) return made;
+    }
+    return this.#deps.images.reencode(bytes, format, quality);
   }
 
   async #copyOfWorkingJpeg(bytes: Uint8Array, quality: number): Promise<Reencoded | undefined> {

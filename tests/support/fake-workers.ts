@@ -1,5 +1,6 @@
 import type { ImageCodec } from "../../src/models/image-codec";
 import type { RasterImage } from "../../src/models/raster-image";
+import { reencode, type SaveFormat } from "../../src/services/raster/reencode";
 import type { ImageWorker } from "../../src/services/codec-client";
 import type { DecodedForScreen } from "../../src/services/codec-client";
 import type { PictureSessionDeps } from "../../src/services/picture-session";
@@ -58,6 +59,32 @@ export function fakeImageWorker(codec: ImageCodec = new FakeCodec()) {
     },
     encodeJpeg: (image: RasterImage, quality: number) => codec.encodeJpeg(image, quality),
     encodePng: (image: RasterImage) => codec.encodePng(image),
+    /** Each save's encode, by where its picture came from. */
+    saveEncodes: [] as ("bytes" | "ready")[],
+    /** Pictures decoded ahead for a save, by id; `dropped` lists the ids let go. */
+    ready: new Map<number, RasterImage>(),
+    dropped: [] as number[],
+    async reencode(bytes: Uint8Array, format: SaveFormat, quality: number) {
+      worker.saveEncodes.push("bytes");
+      return reencode(codec, bytes, format, quality);
+    },
+    async readyForSave(id: number, bytes: Uint8Array) {
+      const image = await codec.decode(bytes);
+      if (image) worker.ready.set(id, image);
+      return image !== undefined;
+    },
+    async reencodeReady(id: number, format: SaveFormat, quality: number) {
+      const image = worker.ready.get(id);
+      if (!image) return undefined;
+      worker.saveEncodes.push("ready");
+      const bytes =
+        format === "png" ? await codec.encodePng(image) : await codec.encodeJpeg(image, quality);
+      return { bytes, width: image.width, height: image.height };
+    },
+    dropReady(id: number) {
+      worker.dropped.push(id);
+      worker.ready.delete(id);
+    },
   };
   return worker satisfies ImageWorker;
 }

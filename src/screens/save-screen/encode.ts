@@ -23,6 +23,11 @@ export interface ExportCodec {
    * quality, to be saved as they are; undefined otherwise.
    */
   madeJpeg(bytes: Uint8Array, quality: number): Promise<Reencoded | undefined>;
+  /**
+   * The sheet opens on `bytes`: the codec may decode them ahead of the encodes to come, until
+   * the returned function is called.
+   */
+  prepare?(bytes: Uint8Array): () => void;
 }
 
 /** Said after "Failed to save: " when the picture's bytes are not a picture any more. */

@@ -82,6 +82,8 @@ export function useSaveScreen(
   const choiceRevision = useRef(0);
 
   const [files] = useState(() => new ExportFiles(codec));
+  // Another quality or format then waits for its encode alone, not for the decode too.
+  useEffect(() => codec.prepare?.(imageBytes), [codec, imageBytes]);
   const choiceOf = useCallback(
     (chosenQuality: number): ExportChoice => ({
       imageBytes,

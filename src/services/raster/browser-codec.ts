@@ -8,7 +8,11 @@ import { fitToPixels, type FitOutcome } from "./fit-to-pixels";
 import {
   decodeNativeBitmap,
   decodeNativeWithBitmap,
+  type DrawnPicture,
+  drawnDecode,
   encodeJpegNative,
+  jpegOfDrawn,
+  pixelsOfDrawn,
   hasNativeDecoder,
   hasNativeJpegEncoder,
   transcodeJpegNative,
@@ -184,6 +188,42 @@ async function reencodeInBrowser(
   return reencode(codec, bytes, format, quality);
 }
 
+/**
+ * A save's picture decoded and drawn ahead of its encodes, where `reencodeInBrowser` would take
+ * the browser's decoder and JPEG encoder; undefined elsewhere (those encodes go from the bytes).
+ */
+async function readyForReencode(
+  bytes: Uint8Array,
+  options: DecodeOptions,
+): Promise<DrawnPicture | undefined> {
+  const probe = probeImage(bytes);
+  if (!takesNativePath(probe) || !hasNativeJpegEncoder()) return undefined;
+  assertWithinPixelLimit(probe.width, probe.height, options.maxPixels);
+  if (!holdsDataForSize(bytes, probe)) return undefined;
+  assertEncodable(probe.width, probe.height);
+  return drawnDecode(bytes, options.maxPixels);
+}
+
+/**
+ * The drawn picture encoded as `reencodeInBrowser` encodes its bytes: a JPEG straight from the
+ * canvas, a PNG of the pixels read from it (the very pixels the browser's decode gives).
+ * Undefined when the browser's encoder or the canvas would not give them.
+ */
+async function reencodeDrawn(
+  encodePng: (image: RasterImage) => Promise<Uint8Array>,
+  drawn: DrawnPicture,
+  format: SaveFormat,
+  quality: number,
+): Promise<Reencoded | undefined> {
+  const { width, height } = drawn;
+  if (format === "jpg") {
+    const bytes = await jpegOfDrawn(drawn, checkedJpegQuality(quality));
+    return bytes && { bytes, width, height };
+  }
+  const image = pixelsOfDrawn(drawn);
+  return image && { bytes: await encodePng(image), width, height };
+}
+
 const deflateHere: SliceDeflater = async (slices) => slices.map(deflatePngSlice);
 
 /** The browser codec, with a save's decode and encode in one call. */
@@ -203,6 +243,17 @@ export interface BrowserCodec extends ImageCodec {
   beginDecode(bytes: Uint8Array): Promise<BegunDecode>;
   /** The browser's bitmap of the picture for the screen, without its pixels (see `decodeDrawable`). */
   decodeDrawable(bytes: Uint8Array): Promise<ImageBitmap | undefined>;
+  /**
+   * The bytes decoded and drawn ahead of `reencodeDrawn`, where the browser's decoder and JPEG
+   * encoder take them (undefined elsewhere); the taker frees it with `releaseDrawn`.
+   */
+  readyForReencode(bytes: Uint8Array): Promise<DrawnPicture | undefined>;
+  /** As `reencode` of the bytes a drawn picture was made of, from the drawn picture. */
+  reencodeDrawn(
+    drawn: DrawnPicture,
+    format: SaveFormat,
+    quality: number,
+  ): Promise<Reencoded | undefined>;
   /**
    * A picture of more than `maxPixels` reduced to fit and encoded again, its full size never
    * held where the decoder can help it (see `fitToPixels`).
@@ -235,6 +286,9 @@ export function createBrowserCodec(options: BrowserCodecOptions = {}): BrowserCo
   return {
     ...codec,
     reencode: (bytes, format, quality) => reencodeInBrowser(codec, options, bytes, format, quality),
+    readyForReencode: (bytes) => readyForReencode(bytes, options),
+    reencodeDrawn: (drawn, format, quality) =>
+      reencodeDrawn(codec.encodePng, drawn, format, quality),
     fitToPixels: (bytes, maxPixels) => fitToPixels(codec, bytes, maxPixels, options),
   };
 }

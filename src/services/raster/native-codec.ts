@@ -260,18 +260,26 @@ async function canvasJpeg(
 }
 
 /**
- * The bytes' picture, decoded by the browser as `decodeNative` decodes it, encoded as JPEG as
- * `encodeJpegNative` encodes it, without its pixels leaving the canvas: the decoded bitmap is
- * drawn onto the encoding canvas, which then holds exactly the pixels that reading them back
- * and writing them again would put there (the browser decodes only opaque pictures here).
- * Undefined where either step would not take the browser's path; throws for a picture above
- * the pixel limit.
+ * A picture decoded by the browser and drawn onto a canvas of its size, which then holds
+ * exactly the pixels that reading the decode back and writing it again would put there (the
+ * browser decodes only opaque pictures here). Kept, it is encoded again and again without
+ * being decoded or drawn again; `releaseDrawn` frees it.
  */
-export async function transcodeJpegNative(
+export interface DrawnPicture {
+  readonly width: number;
+  readonly height: number;
+  readonly context: OffscreenCanvasRenderingContext2D;
+}
+
+/**
+ * The bytes' picture decoded by the browser as `decodeNative` decodes it and drawn onto a
+ * canvas. Undefined where the browser cannot decode it or takes no canvas of its size; throws
+ * for a picture above the pixel limit.
+ */
+export async function drawnDecode(
   bytes: Uint8Array,
-  quality: number,
   maxPixels?: number,
-): Promise<{ bytes: Uint8Array; width: number; height: number } | undefined> {
+): Promise<DrawnPicture | undefined> {
   const bitmap = await decodeNativeBitmap(bytes, maxPixels);
   if (!bitmap) return undefined;
   try {
@@ -281,12 +289,72 @@ export async function transcodeJpegNative(
     const context = canvas.getContext("2d", { willReadFrequently: true });
     if (!context) return undefined;
     context.drawImage(bitmap, 0, 0);
-    const jpeg = await canvasJpeg(canvas, quality);
-    return jpeg && { bytes: jpeg, width, height };
+    return { width, height, context };
   } catch {
     return undefined;
   } finally {
     bitmap.close();
+  }
+}
+
+/**
+ * The drawn picture encoded as JPEG as `encodeJpegNative` encodes it, its pixels never leaving
+ * the canvas, which stays as it is; undefined when the browser made no JPEG.
+ */
+export async function jpegOfDrawn(
+  drawn: DrawnPicture,
+  quality: number,
+): Promise<Uint8Array | undefined> {
+  try {
+    const blob = await drawn.context.canvas.convertToBlob({
+      type: "image/jpeg",
+      quality: quality / 100,
+    });
+    return blob.type === "image/jpeg" ? new Uint8Array(await blob.arrayBuffer()) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The drawn picture's pixels, read in bands; undefined when the canvas would not give them. */
+export function pixelsOfDrawn(drawn: DrawnPicture): RasterImage | undefined {
+  const { width, height, context } = drawn;
+  const rowsPerBand = Math.max(1, Math.floor(READ_BACK_BAND_PIXELS / width));
+  try {
+    const image = new RasterImage(width, height);
+    for (let top = 0; top < height; top += rowsPerBand) {
+      const rows = Math.min(rowsPerBand, height - top);
+      image.data.set(context.getImageData(0, top, width, rows).data, top * width * 4);
+    }
+    return image;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Frees a drawn picture's canvas. */
+export function releaseDrawn(drawn: DrawnPicture): void {
+  releaseCanvas(drawn.context.canvas);
+}
+
+/**
+ * The bytes' picture, decoded by the browser as `decodeNative` decodes it, encoded as JPEG as
+ * `encodeJpegNative` encodes it, without its pixels leaving the canvas (see `drawnDecode`).
+ * Undefined where either step would not take the browser's path; throws for a picture above
+ * the pixel limit.
+ */
+export async function transcodeJpegNative(
+  bytes: Uint8Array,
+  quality: number,
+  maxPixels?: number,
+): Promise<{ bytes: Uint8Array; width: number; height: number } | undefined> {
+  const drawn = await drawnDecode(bytes, maxPixels);
+  if (!drawn) return undefined;
+  try {
+    const jpeg = await jpegOfDrawn(drawn, quality);
+    return jpeg && { bytes: jpeg, width: drawn.width, height: drawn.height };
+  } finally {
+    releaseDrawn(drawn);
   }
 }
 

@@ -67,7 +67,8 @@ export interface ScreenDecode {
 
 /**
  * The codec worker's methods: the `ImageCodec` operations with plain pictures, a decode for the
- * screen in two halves, one for the screen alone, and a save's decode and encode in one call.
+ * screen in two halves, one for the screen alone, and a save's decode and encode in one call
+ * or with the decode made ahead.
  */
 export type CodecMethods = {
   /** A decode for the screen, begun: the drawable now, the pixels from `finishDecode`. */
@@ -84,6 +85,18 @@ export type CodecMethods = {
   encodeJpeg(image: RasterData, quality: number): Promise<Uint8Array>;
   encodePng(image: RasterData): Promise<Uint8Array>;
   reencode(bytes: Uint8Array, format: SaveFormat, quality: number): Promise<Reencoded | undefined>;
+  /**
+   * Decodes a save's bytes ahead of its encodes and keeps the picture under `id`, in place of
+   * any kept before: true once kept, false where its encodes go from the bytes.
+   */
+  readyForSave(id: number, bytes: Uint8Array): Promise<boolean>;
+  /**
+   * As `reencode` of the bytes kept under `id`, from the picture kept; undefined when none is
+   * kept under it (the caller then sends the bytes) or it cannot be encoded so.
+   */
+  reencodeReady(id: number, format: SaveFormat, quality: number): Promise<Reencoded | undefined>;
+  /** Frees the picture kept under `id`, once the encodes from it under way are done. */
+  dropReady(id: number): Promise<void>;
   /** Nothing: answered once the worker's code is loaded. */
   warmUp(): Promise<void>;
 };
