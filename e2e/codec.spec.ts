@@ -153,6 +153,8 @@ for (const where of ["page", "worker"] as const) {
         expect(line.direct, line.name).toBe(
           line.name.startsWith("JPEG") && !line.name.endsWith("PNG"),
         );
+        // Decoded ahead where the browser decodes it, and encoded from there to the same file.
+        expect(line.fromDrawn, line.name).toBe(line.name.startsWith("JPEG") ? true : undefined);
       }
       expect(garbage).toBe(true);
     });
