@@ -144,6 +144,16 @@ for (const where of ["page", "worker"] as const) {
       }
     });
 
+    test("reduces a picture for the screen to its mipmap's levels", async ({ page }) => {
+      const levels = await probe(page, where, "reducedCopies");
+      expect(levels.map(({ level, size }) => ({ level, size }))).toEqual(
+        [1, 2, 3].map((level) => ({ level, size: [96 / 2 ** level, 64 / 2 ** level] })),
+      );
+      // The mean of each block, to a unit of rounding per halving.
+      for (const { level, maxDifference } of levels)
+        expect(maxDifference, `level ${level}`).toBeLessThanOrEqual(level);
+    });
+
     test("re-encodes for a save to the bytes a decode and an encode give", async ({ page }) => {
       const { lines, garbage } = await probe(page, where, "reencode");
       for (const line of lines) {

@@ -1,7 +1,7 @@
 import { canvasTakes } from "./native-codec";
 
 /** A picture the browser can reduce: a bitmap, canvas or image with its size. */
-type Reducible = ImageBitmapSource & { readonly width: number; readonly height: number };
+type Reducible = CanvasImageSource & { readonly width: number; readonly height: number };
 
 /**
  * How many times a picture drawn at `deviceScale` (device pixels per image pixel) may be halved
@@ -25,27 +25,45 @@ export function levelSize(width: number, height: number, level: number) {
 }
 
 /**
- * The picture halved `level` times in one step, by the browser's high-quality resize: as smooth
- * as halving again and again (the mean of each block, measured on a zone plate) without the
- * intermediate copies. It reads the whole picture, which on a 48 MP picture takes tens of
- * milliseconds, so workers make it beside the pictures they hand to the screen. Undefined where
- * the browser takes no canvas of the level's size (some cap canvases, and would give a blank
- * copy) or cannot resize.
+ * The picture halved `level` times, one halving at a time, each a bilinear draw at exactly half
+ * the size: that samples the middle of every 2 x 2 block, so each step is the block's mean and
+ * the result is the mipmap's level itself. The browser's own resize of a picture this much
+ * smaller ("high" or "medium" quality) builds the picture's whole mipmap chain in its image
+ * cache and keeps it after the picture is gone (61 MiB for every 48 MP picture reduced, in
+ * each worker that reduced one); a bilinear draw builds none. The steps after the first are a
+ * quarter of the work each. Undefined where the browser takes no canvas of a step's size
+ * (some cap canvases, and would give a blank copy) or cannot draw.
  */
 export async function reducedCopy(
   picture: Reducible,
   level: number,
 ): Promise<ImageBitmap | undefined> {
-  if (typeof createImageBitmap !== "function") return undefined;
-  const { width, height } = levelSize(picture.width, picture.height, level);
+  if (typeof OffscreenCanvas !== "function" || level < 1) return undefined;
+  let source: Reducible = picture;
+  let canvas: OffscreenCanvas | undefined;
   try {
-    if (!canvasTakes(width, height)) return undefined;
-    return await createImageBitmap(picture, {
-      resizeWidth: width,
-      resizeHeight: height,
-      resizeQuality: "high",
-    });
+    for (let step = 1; step <= level; step++) {
+      const { width, height } = levelSize(picture.width, picture.height, step);
+      if (!canvasTakes(width, height)) return undefined;
+      const next = new OffscreenCanvas(width, height);
+      const context = next.getContext("2d");
+      if (!context) return undefined;
+      context.imageSmoothingEnabled = true;
+      context.imageSmoothingQuality = "low";
+      context.drawImage(source, 0, 0, width, height);
+      if (canvas) freeCanvas(canvas);
+      source = canvas = next;
+    }
+    return canvas?.transferToImageBitmap();
   } catch {
     return undefined;
+  } finally {
+    if (canvas) freeCanvas(canvas);
   }
+}
+
+/** A step's canvas goes at once rather than at the next garbage collection. */
+function freeCanvas(canvas: OffscreenCanvas): void {
+  canvas.width = 0;
+  canvas.height = 0;
 }
