@@ -35,6 +35,13 @@ export const WORKING_JPEG_QUALITY = 95;
  */
 export const FITTED_VIEW_FRACTION = 0.92;
 
+/**
+ * How much the reduced screen copies of steps shown earlier in a run may hold, so that an undo
+ * or redo to one of them is drawn at once. A fitted view's copy is 3 MiB on a phone, at 12 MP as
+ * at 48 MP, so this keeps the last eight or so.
+ */
+export const KEPT_SCREEN_COPIES_BYTES = 24 * 2 ** 20;
+
 /** How long a snackbar (hint, error, save result) stays on screen. */
 export const SNACKBAR_DURATION_MS = 4000;
 

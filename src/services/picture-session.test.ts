@@ -86,16 +86,20 @@ describe("a picture session's drawables", () => {
     expect(s.images.pixelReads).toHaveLength(1);
   });
 
-  it("closes the reduced copy of a screen decode nobody took, with its picture or when disposed", async () => {
+  it("keeps the reduced copy of a screen decode nobody took for its step, closing all when disposed", async () => {
     const s = session();
-    const first = await s.session.decodeForScreen(pictureBytes(40));
+    const bytes = pictureBytes(40);
+    const first = await s.session.decodeForScreen(bytes);
     await s.session.decodeForScreen(pictureBytes(41));
     const [one, two] = s.images.handed;
     s.session.closePicture(first!);
-    expect([one.display?.closed, one.displayReduced?.closed]).toEqual([true, true]);
+    expect([one.display?.closed, one.displayReduced?.closed]).toEqual([true, false]);
+    expect(s.session.keptCopyOf(copyOfBytes(bytes), 0)?.copy).toBe(one.displayReduced);
+    s.session.keepReducedCopy({ level: 0, copy: one.displayReduced! });
     s.session.dispose();
-    // The picture is the canvas's to close; the copy it never took was the session's.
+    // The picture is the canvas's to close; the copies it never took or gave back the session's.
     expect([two.display?.closed, two.displayReduced?.closed]).toEqual([false, true]);
+    expect(one.displayReduced?.closed).toBe(true);
   });
 
   it("takes the photo decoded ahead, its drawable waiting for the working copy", async () => {
@@ -130,6 +134,74 @@ describe("a picture session's drawables", () => {
     expect(s.processing.released).toEqual([undefined]);
     const late = await applied(s);
     expect([late.display.closed, late.displayReduced.closed]).toEqual([true, true]);
+  });
+});
+
+describe("the reduced copies kept of the steps shown", () => {
+  it("keeps a result's copy under the id of its JPEG, found by a history step's copy and nothing else", async () => {
+    const s = session();
+    const { image, display, displayReduced } = await applied(s);
+    const copy = s.session.takeReducedCopy(display)!;
+    const bytes = await s.session.encodeJpeg(image, 95);
+    s.session.keepReducedCopy(copy, display);
+    expect(displayReduced.closed).toBe(false);
+    // Equal bytes are another step as far as ids tell; only the step's own id finds the copy.
+    expect(s.session.keptCopyOf(bytes.slice(), 5)).toBeUndefined();
+    expect(s.session.keptCopyOf(copyOfBytes(bytes), 5)).toBe(copy);
+    expect(s.session.keptCopyOf(bytes, 5)).toBeUndefined();
+  });
+
+  it("closes a copy whose step it cannot know: a result that never got its bytes", async () => {
+    const s = session();
+    const { display, displayReduced } = await applied(s);
+    s.session.keepReducedCopy(s.session.takeReducedCopy(display)!, display);
+    expect(displayReduced.closed).toBe(true);
+  });
+
+  it("keeps the photo's copy under the id of its bytes, which the model's working copy carries", async () => {
+    const s = session();
+    const display = fakeBitmap(8, 8);
+    const displayReduced = fakeBitmap(2, 2);
+    const bytes = pictureBytes(9);
+    s.ahead.kept = Promise.resolve({
+      image: filledImage(2, 2, 9),
+      display,
+      displayReduced,
+      wish: { level: 2 },
+    });
+    const working = copyOfBytes(bytes);
+    await s.session.decodeWithCopy(working);
+    // The canvas lets the copy go when it shows the next step.
+    s.session.keepReducedCopy(s.session.takeReducedCopy(display)!, display);
+    expect(s.session.keptCopyOf(copyOfBytes(working), 1)).toBeUndefined();
+    expect(s.session.keptCopyOf(copyOfBytes(working), 2)?.copy).toBe(displayReduced);
+  });
+
+  it("decodes without a reduced copy when the canvas has one, and keeps a stand-in given back", async () => {
+    const s = session();
+    s.session.noteScreenLevel(3);
+    try {
+      const bytes = pictureBytes(40);
+      await s.session.decodeForScreen(bytes, true);
+      await s.session.decodeForScreen(bytes, false);
+      expect(s.images.screenWishes).toEqual([{ level: 3 }, { level: 0 }]);
+      const [withCopy] = s.images.handed;
+      const lent = s.session.takeReducedCopy(withCopy.display!)!;
+      s.session.keepReducedCopy(lent, withCopy.display);
+      const standIn = s.session.keptCopyOf(bytes, 3)!;
+      // Given back without the picture it was made of, it is still known for its step.
+      s.session.keepReducedCopy(standIn);
+      expect(s.session.keptCopyOf(bytes, 3)).toBe(standIn);
+      s.session.keepReducedCopy(standIn);
+      s.session.dispose();
+      expect(standIn.copy.closed).toBe(true);
+      // A copy given back after the run is closed.
+      const late = { level: 3, copy: fakeBitmap(1, 1) };
+      s.session.keepReducedCopy(late, withCopy.display);
+      expect(late.copy.closed).toBe(true);
+    } finally {
+      s.session.noteScreenLevel(0);
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { WORKING_JPEG_QUALITY } from "../settings";
+import { KEPT_SCREEN_COPIES_BYTES, WORKING_JPEG_QUALITY } from "../settings";
 import type { DecodedWithCopy, ImageCodec } from "../models/image-codec";
 import { RasterImage } from "../models/raster-image";
 import { bytesId, sameBytesId } from "../models/byte-identity";
@@ -12,6 +12,7 @@ import {
   workerCodec,
 } from "./codec-client";
 import { decodePicture } from "./decode-picture";
+import { KeptScreenCopies, type LevelCopy } from "./kept-screen-copies";
 import type { ProgressReport } from "./image-processor";
 import { partsOfJob, type ProcessingClient, processingWorker } from "./processing-client";
 import {
@@ -44,12 +45,6 @@ export interface WorkingPictureSource {
   subscribe(listener: () => void): () => void;
 }
 
-/** A reduced copy of a screen picture, made by the worker that made the picture. */
-export interface ReducedCopy {
-  readonly level: number;
-  readonly copy: ImageBitmap;
-}
-
 /**
  * What the page knows of one of the model's pictures beyond its pixels. Pictures are never
  * changed in place once made, so a fact about the object holds for its pixels.
@@ -59,6 +54,8 @@ interface PictureFacts {
   workingJpeg?: Promise<Uint8Array | undefined>;
   /** Made by the app's own fill because OpenCV could not be used. */
   byFallback?: boolean;
+  /** The drawable the worker made of it, whose step is known once its JPEG is given out. */
+  display?: ImageBitmap;
 }
 
 /** The workers a session works through; tests hand in their own. */
@@ -70,6 +67,8 @@ export interface PictureSessionDeps {
     bytes: Uint8Array,
   ) => Promise<DecodedForScreen | undefined> | undefined;
   readonly handOverDelayMs: number;
+  /** What the reduced copies of steps shown earlier may hold. */
+  readonly keptCopiesBytes: number;
 }
 
 const APP_WORKERS: PictureSessionDeps = {
@@ -77,6 +76,7 @@ const APP_WORKERS: PictureSessionDeps = {
   processing: processingWorker,
   takeDecodeAhead,
   handOverDelayMs: HAND_OVER_DELAY_MS,
+  keptCopiesBytes: KEPT_SCREEN_COPIES_BYTES,
 };
 
 /**
@@ -91,6 +91,9 @@ const APP_WORKERS: PictureSessionDeps = {
  *   beside them; only the newest hand-over's wait, the older ones are closed.
  * - Bytes the model holds without a worker's drawable (an undo or redo step's) are decoded for
  *   the screen in the image worker, with their reduced copy, and never read back for it.
+ * - The reduced copies of steps shown earlier are kept under a small budget, by the id of the
+ *   step's bytes (`KeptScreenCopies`), so that an undo or redo back to one is drawn at once. Every
+ *   drawable it hands out is noted with the step it shows, as soon as that is known.
  * - The processing worker keeps the working picture under a token (`WorkingPictureHandOver`).
  *
  * `dispose` closes every drawable the session still holds and lets the worker drop its copy.
@@ -106,7 +109,13 @@ export class PictureSession implements ImageCodec {
   /** Drawables of the newest hand-over, waiting for the canvas to take them. */
   #waiting: { image: RasterImage; picture: ImageBitmap }[] = [];
   /** Reduced copies that came with drawables, until taken or closed with them. */
-  readonly #copies = new Map<ImageBitmap, ReducedCopy>();
+  readonly #copies = new Map<ImageBitmap, LevelCopy>();
+  readonly #kept: KeptScreenCopies;
+  /**
+   * The step (the id of its bytes) each drawable handed out shows, pictures and reduced copies
+   * alike, once known: a result's is known when its JPEG is given out.
+   */
+  readonly #stepOf = new WeakMap<ImageBitmap, number>();
   /** Decodes for the screen the image worker is making now. */
   readonly #screenDecodes = new Set<Promise<unknown>>();
   readonly #handOver: WorkingPictureHandOver;
@@ -121,6 +130,7 @@ export class PictureSession implements ImageCodec {
 
   constructor(deps: Partial<PictureSessionDeps> = {}) {
     this.#deps = { ...APP_WORKERS, ...deps };
+    this.#kept = new KeptScreenCopies(this.#deps.keptCopiesBytes);
     this.#handOver = new WorkingPictureHandOver(this.#deps.processing, this.#deps.handOverDelayMs);
     this.jobs = Object.fromEntries(
       jobNames.map((name) => [
@@ -155,7 +165,11 @@ export class PictureSession implements ImageCodec {
     // The working copy's pixels are made only if the page reads them: until then the page holds
     // the photo's picture once (at 48 MP, 183 MiB less from the pick to the first read).
     const copy = RasterImage.copyOnRead(image);
-    if (decoded.display) this.#attach(decoded.display, decoded.wish, decoded.displayReduced);
+    if (decoded.display) {
+      // The model's working bytes are a copy of these, with their id.
+      this.#stepOf.set(decoded.display, bytesId(bytes));
+      this.#attach(decoded.display, decoded.wish, decoded.displayReduced);
+    }
     // The working copy is what the editor shows; the photo's own picture only the compare view.
     this.#wait(decoded.display ? [[copy, decoded.display]] : []);
     return { image, copy };
@@ -169,7 +183,12 @@ export class PictureSession implements ImageCodec {
     const made = working ? facts?.workingJpeg : undefined;
     if (made && facts) facts.workingJpeg = undefined;
     const encoded = (await made) ?? (await this.#deps.images.encodeJpeg(image, quality));
-    if (working) this.#workingJpegIds.add(bytesId(encoded));
+    if (working) {
+      this.#workingJpegIds.add(bytesId(encoded));
+      // The first such JPEG is the model's bytes of this picture; a later one is another buffer.
+      const display = facts?.display;
+      if (display && !this.#stepOf.has(display)) this.#stepOf.set(display, bytesId(encoded));
+    }
     return encoded;
   }
 
@@ -234,11 +253,44 @@ export class PictureSession implements ImageCodec {
 
   /**
    * Bytes decoded for the screen at full size in the image worker, with the reduced copy the
-   * view was last drawn at (which taken here would hold the interface); decoded on this page,
-   * without one, if the worker cannot be had.
+   * view was last drawn at (which taken here would hold the interface) unless the canvas has
+   * one already; decoded on this page, without one, if the worker cannot be had.
    */
-  async decodeForScreen(bytes: Uint8Array): Promise<ImageBitmap | undefined> {
-    const wish = screenCopyWish();
+  async decodeForScreen(
+    bytes: Uint8Array,
+    withReducedCopy = true,
+  ): Promise<ImageBitmap | undefined> {
+    const wish = withReducedCopy ? screenCopyWish() : { level: 0 };
+    const picture = await this.#decodeForScreen(bytes, wish);
+    if (picture) this.#stepOf.set(picture, bytesId(bytes));
+    return picture;
+  }
+
+  /**
+   * The reduced copy kept of the step whose bytes these are, if it has detail enough for a view
+   * drawn at `level` halvings; the taker owns it and hands it back with `keepReducedCopy`.
+   */
+  keptCopyOf(bytes: Uint8Array, level: number): LevelCopy | undefined {
+    const id = bytesId(bytes);
+    const kept = this.#kept.take(id, level);
+    if (kept) this.#stepOf.set(kept.copy, id);
+    return kept;
+  }
+
+  /**
+   * The canvas is done with a reduced copy (made of `of`, or handed out by `keptCopyOf`): kept
+   * for its step while the budget allows, closed when its step is not known.
+   */
+  keepReducedCopy(copy: LevelCopy, of?: ImageBitmap): void {
+    const step = (of && this.#stepOf.get(of)) ?? this.#stepOf.get(copy.copy);
+    if (step === undefined) copy.copy.close();
+    else this.#kept.keep(step, copy);
+  }
+
+  async #decodeForScreen(
+    bytes: Uint8Array,
+    wish: ScreenCopyWish,
+  ): Promise<ImageBitmap | undefined> {
     let decoded: ScreenDecode | undefined;
     const decoding = this.#deps.images.decodeForScreen(bytes, wish);
     this.#screenDecodes.add(decoding);
@@ -264,7 +316,7 @@ export class PictureSession implements ImageCodec {
   }
 
   /** The reduced copy that came with `picture`, handed out once: the taker closes it. */
-  takeReducedCopy(picture: object): ReducedCopy | undefined {
+  takeReducedCopy(picture: object): LevelCopy | undefined {
     const found = this.#copies.get(picture as ImageBitmap);
     this.#copies.delete(picture as ImageBitmap);
     return found;
@@ -275,9 +327,10 @@ export class PictureSession implements ImageCodec {
     noteScreenLevel(level);
   }
 
-  /** Frees a screen picture and the reduced copy that came with it, if nobody took that. */
-  closePicture(picture: { close(): void }): void {
-    this.takeReducedCopy(picture)?.copy.close();
+  /** Frees a screen picture; the reduced copy that came with it, if nobody took that, is kept. */
+  closePicture(picture: ImageBitmap): void {
+    const copy = this.takeReducedCopy(picture);
+    if (copy) this.keepReducedCopy(copy, picture);
     picture.close();
   }
 
@@ -290,6 +343,7 @@ export class PictureSession implements ImageCodec {
     this.#wait([]);
     for (const { copy } of this.#copies.values()) copy.close();
     this.#copies.clear();
+    this.#kept.dispose();
   }
 
   async #runJob(
@@ -343,11 +397,12 @@ export class PictureSession implements ImageCodec {
     if ("proposal" in job) return job;
     const result = job.image;
     this.#handOver.kept(result, keepAs);
+    const facts = this.#factsOf(result);
     if (job.display) {
+      facts.display = job.display;
       this.#attach(job.display, screenCopy, job.displayReduced);
       this.#wait([[result, job.display]]);
     }
-    const facts = this.#factsOf(result);
     facts.workingJpeg = job.workingJpeg;
     if (job.usedFallback) facts.byFallback = true;
     return { image: result, smoothInstead: job.smoothInstead };

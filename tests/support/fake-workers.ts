@@ -7,6 +7,7 @@ import type { PictureSessionDeps } from "../../src/services/picture-session";
 import type { JobPost, ProcessedJob, ProcessingClient } from "../../src/services/processing-client";
 import type { DecodedPicture, ScreenDecode } from "../../src/services/workers/codec-methods";
 import type { JobParts } from "../../src/services/workers/processing-methods";
+import type { ScreenCopyWish } from "../../src/services/workers/screen-copies";
 import { FakeCodec } from "./fake-codec";
 import { FakePicture } from "./image-canvas";
 
@@ -43,6 +44,8 @@ export function fakeImageWorker(codec: ImageCodec = new FakeCodec()) {
     handed,
     /** The pictures' decodes for the model, in call order. */
     pixelReads: [] as Uint8Array[],
+    /** The reduced copy each screen decode was asked for, in call order. */
+    screenWishes: [] as (ScreenCopyWish | undefined)[],
     holdScreen: false,
     letScreenGo: () => heldScreens.shift()?.(),
     decode: (bytes: Uint8Array) => {
@@ -50,7 +53,11 @@ export function fakeImageWorker(codec: ImageCodec = new FakeCodec()) {
       return decoded(bytes);
     },
     /** Decodes the bytes to tell a picture from none, as the worker's browser decoder does. */
-    async decodeForScreen(bytes: Uint8Array): Promise<ScreenDecode | undefined> {
+    async decodeForScreen(
+      bytes: Uint8Array,
+      wish?: ScreenCopyWish,
+    ): Promise<ScreenDecode | undefined> {
+      worker.screenWishes.push(wish);
       if (worker.holdScreen) await new Promise<void>((resolve) => heldScreens.push(resolve));
       const image = await codec.decode(bytes);
       if (!image) return undefined;
@@ -139,6 +146,7 @@ export function fakeSessionDeps(codec: ImageCodec = new FakeCodec()) {
       return kept;
     },
     handOverDelayMs: 0,
+    keptCopiesBytes: 2 ** 20,
   };
   return { deps, images, processing, ahead };
 }

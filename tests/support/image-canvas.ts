@@ -1,4 +1,6 @@
+import { bytesId } from "../../src/models/byte-identity";
 import { EditingState } from "../../src/models/editing-state";
+import { KeptScreenCopies, type LevelCopy } from "../../src/services/kept-screen-copies";
 import type { ImageCodec } from "../../src/models/image-codec";
 import type { RasterImage } from "../../src/models/raster-image";
 import { FakeCodec, pictureBytes } from "./fake-codec";
@@ -25,6 +27,8 @@ export class FakePicture implements DrawablePicture {
 
 export interface PendingDecode {
   readonly bytes: Uint8Array;
+  /** Whether a reduced copy was asked for beside the picture. */
+  readonly withReducedCopy: boolean;
   /** Reports the decode; undefined for bytes that are no picture. */
   finish(picture: FakePicture | undefined): Promise<void>;
   /** Reports a decoder that failed. */
@@ -41,6 +45,22 @@ export class FakeHost implements CanvasHost<FakePicture> {
   makeEveryPicture = false;
   rebuilds = 0;
   unreadableReports = 0;
+  /** Copies of steps shown earlier, by the id of their bytes, as the picture session keeps them. */
+  readonly kept = new KeptScreenCopies<FakePicture>(Number.MAX_SAFE_INTEGER);
+  /**
+   * The reduced copies the canvas let go, in order, with the picture each was made of; closed,
+   * as the session closes a copy of a step it does not know.
+   */
+  readonly released: { copy: LevelCopy<FakePicture>; of?: FakePicture }[] = [];
+
+  keptCopyOf(bytes: Uint8Array, level: number): LevelCopy<FakePicture> | undefined {
+    return this.kept.take(bytesId(bytes), level);
+  }
+
+  keepReducedCopy(copy: LevelCopy<FakePicture>, of?: FakePicture): void {
+    this.released.push({ copy, of });
+    copy.copy.close();
+  }
 
   pictureOf(image: RasterImage): FakePicture | undefined {
     const picture =
@@ -49,7 +69,7 @@ export class FakeHost implements CanvasHost<FakePicture> {
     return picture;
   }
 
-  decode(bytes: Uint8Array): Promise<FakePicture | undefined> {
+  decode(bytes: Uint8Array, withReducedCopy = true): Promise<FakePicture | undefined> {
     return new Promise((resolve, reject) => {
       const settled = async () => {
         await Promise.resolve();
@@ -57,6 +77,7 @@ export class FakeHost implements CanvasHost<FakePicture> {
       };
       this.decodes.push({
         bytes,
+        withReducedCopy,
         finish: (picture) => {
           resolve(picture);
           return settled();

@@ -1,3 +1,5 @@
+import type { LevelCopy } from "../../services/kept-screen-copies";
+
 /** A decoded picture the canvas can draw; `close` frees it (an ImageBitmap is one). */
 export interface DrawablePicture {
   readonly width: number;
@@ -5,10 +7,17 @@ export interface DrawablePicture {
   close(): void;
 }
 
-/** Decodes at full pixel size; undefined when the bytes are not a picture. */
+/**
+ * Decodes at full pixel size, with a reduced copy for the view beside it unless told there is
+ * one already; undefined when the bytes are not a picture.
+ */
 export type DecodePicture<P extends DrawablePicture> = (
   bytes: Uint8Array,
+  withReducedCopy: boolean,
 ) => Promise<P | undefined>;
+
+/** Gives up a reduced copy (made of `of`, when known) to whoever keeps or frees it. */
+export type ReleaseCopy<P extends DrawablePicture> = (copy: LevelCopy<P>, of?: P) => void;
 
 /**
  * The picture shown for one of the model's byte buffers, and the decodes that bring it.
@@ -17,9 +26,17 @@ export type DecodePicture<P extends DrawablePicture> = (
  * bring its picture: a slow decode of an older buffer must never replace a newer picture.
  * Every picture that is replaced, not used, or still held at `dispose` is closed, so a long
  * session of edits does not pile up decoded 48 MP bitmaps.
+ *
+ * A reduced copy of the bytes' picture, when one is at hand, stands in for it until the decode
+ * comes (shown at once, drawn scaled up), and then goes with the decoded picture as its reduced
+ * copy (`takeCopyOf`). A stand-in replaced by anything else is released, as is a copy nobody took.
  */
 export class DisplayedPicture<P extends DrawablePicture> {
   private shown: P | undefined;
+  /** The reduced copy shown in place of the picture of the bytes asked for at `turn`. */
+  private standIn: { copy: LevelCopy<P>; turn: number } | undefined;
+  /** The stand-in that the shown picture's decode replaced, until it is taken as its copy. */
+  private cameWith: { picture: P; copy: LevelCopy<P> } | undefined;
   private asked: Uint8Array | undefined;
   /** Counts every change of what is asked for, so a decode knows when it has been overtaken. */
   private turn = 0;
@@ -29,10 +46,17 @@ export class DisplayedPicture<P extends DrawablePicture> {
     private readonly decode: DecodePicture<P>,
     /** Frees a picture (with whatever its maker keeps beside it). */
     private readonly close: (picture: P) => void = (picture) => picture.close(),
+    private readonly release: ReleaseCopy<P> = (copy) => copy.copy.close(),
   ) {}
 
+  /** What is shown: the decoded picture, or a reduced copy standing in for it. */
   get picture(): P | undefined {
-    return this.shown;
+    return this.standIn?.copy.copy ?? this.shown;
+  }
+
+  /** How many times `picture` is halved from the full picture's size: 0 but for a stand-in. */
+  get level(): number {
+    return this.standIn?.copy.level ?? 0;
   }
 
   /** The buffer last handed to the decoder; absent before the first one and after `clear`. */
@@ -44,24 +68,48 @@ export class DisplayedPicture<P extends DrawablePicture> {
    * Decodes `bytes` and, if no other buffer was asked for meanwhile, shows the picture in
    * place of the previous one and hands it to `onShown`. Bytes that are no picture (or a
    * decoder that fails) leave what is shown as it was and, if they are still the buffer
-   * asked for, call `onFailed`.
+   * asked for, call `onFailed`. With `standIn`, a reduced copy of the bytes' picture, that copy
+   * is shown at once in place of the previous picture (the picture is decoded without one).
    */
-  show(bytes: Uint8Array, onShown: (picture: P) => void, onFailed?: () => void): void {
-    if (this.disposed) return;
+  show(
+    bytes: Uint8Array,
+    onShown: (picture: P) => void,
+    onFailed?: () => void,
+    standIn?: LevelCopy<P>,
+  ): void {
+    if (this.disposed) {
+      if (standIn) this.release(standIn);
+      return;
+    }
     this.asked = bytes;
     const turn = ++this.turn;
+    if (standIn) {
+      this.replace(undefined);
+      this.standIn = { copy: standIn, turn };
+    }
     const failed = () => {
       if (!this.disposed && this.turn === turn) onFailed?.();
     };
-    this.decode(bytes).then((picture) => {
+    this.decode(bytes, standIn === undefined).then((picture) => {
       if (!picture) return failed();
       if (this.disposed || this.turn !== turn) {
         this.close(picture);
         return;
       }
+      const copy = this.standIn?.turn === turn ? this.standIn.copy : undefined;
+      if (copy) this.standIn = undefined;
       this.replace(picture);
+      if (copy) this.cameWith = { picture, copy };
       onShown(picture);
     }, failed);
+  }
+
+  /** The reduced copy that stood in for `picture` until it came, handed out once. */
+  takeCopyOf(picture: P): LevelCopy<P> | undefined {
+    if (this.cameWith?.picture !== picture) return undefined;
+    const { copy } = this.cameWith;
+    this.cameWith = undefined;
+    return copy;
   }
 
   /**
@@ -90,7 +138,7 @@ export class DisplayedPicture<P extends DrawablePicture> {
   clear(): boolean {
     this.asked = undefined;
     this.turn++;
-    const had = this.shown !== undefined;
+    const had = this.picture !== undefined;
     this.replace(undefined);
     return had;
   }
@@ -101,9 +149,18 @@ export class DisplayedPicture<P extends DrawablePicture> {
     this.replace(undefined);
   }
 
+  /** Shows `picture` (or nothing): a stand-in goes, the picture shown before is closed. */
   private replace(picture: P | undefined): void {
+    if (this.standIn) {
+      this.release(this.standIn.copy);
+      this.standIn = undefined;
+    }
     if (picture === this.shown) return;
-    if (this.shown) this.close(this.shown);
+    const old = this.shown;
     this.shown = picture;
+    if (!old) return;
+    const copy = this.takeCopyOf(old);
+    if (copy) this.release(copy, old);
+    this.close(old);
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { bytesId } from "../../models/byte-identity";
 import { BrushPoint, EditingState } from "../../models/editing-state";
 import {
   FakeCodec,
@@ -344,5 +345,132 @@ describe("where the shown working picture came from", () => {
     await storing;
     expect(stateOf(canvas, { photo })).toBe("decoded photo");
     expect(host.decodes.filter((d) => d.bytes === photo)).toHaveLength(2);
+  });
+});
+
+describe("an undo or redo to a step shown earlier", () => {
+  /**
+   * The state in short: its kind, the named step it holds (told by id: the history holds
+   * copies), and a kept copy's level.
+   */
+  function stateOf(canvas: ImageCanvasState<FakePicture>, named: Record<string, Uint8Array>) {
+    const state = canvas.pictureState;
+    if (state.kind === "none" || state.kind === "workerPicture") return state.kind;
+    const name = Object.keys(named).find((key) => bytesId(named[key]) === bytesId(state.bytes));
+    return state.kind === "keptCopy" ? `keptCopy ${name} ${state.level}` : `decoded ${name}`;
+  }
+
+  /**
+   * The photo, then two results, shown at a view drawn two levels down, with the host keeping
+   * a copy of the photo's step and of the first result's (as the session keeps those shown).
+   */
+  async function twoResultsShown() {
+    const shown = await showCanvas();
+    const { canvas, model, host } = shown;
+    canvas.noteScreenLevel(2);
+    const photo = model.workingBytes!;
+    const results: FakePicture[] = [];
+    // Kept by the id of the model's own bytes; each step the history keeps is a copy of them.
+    for (const value of [98, 99]) {
+      await model.saveToUndo();
+      await model.updateWorkingImage(filledImage(2, 2, value));
+      results.push(new FakePicture(400, 300));
+      await host.decodeOf(model.workingBytes).finish(results.at(-1));
+    }
+    const first = model.undoStack.at(-1)!;
+    const photoCopy = { level: 2, copy: new FakePicture(100, 75) };
+    const firstCopy = { level: 1, copy: new FakePicture(200, 150) };
+    host.kept.keep(bytesId(photo), photoCopy);
+    host.kept.keep(bytesId(first), firstCopy);
+    return { ...shown, photo, first, results, photoCopy, firstCopy };
+  }
+
+  it("shows the step's kept copy at once, decodes without one, and hands it to the decoded picture", async () => {
+    const { canvas, model, host, first, results, firstCopy } = await twoResultsShown();
+    const rebuilds = host.rebuilds;
+    await model.undo();
+    expect(stateOf(canvas, { first })).toBe("keptCopy first 1");
+    expect([canvas.displayImage, canvas.displayLevel]).toEqual([firstCopy.copy, 1]);
+    expect(host.rebuilds).toBeGreaterThan(rebuilds);
+    // The picture of the step undone is not left to be drawn in its place.
+    expect(results[1].closed).toBe(true);
+    const decode = host.decodeOf(model.workingBytes);
+    expect(decode.withReducedCopy).toBe(false);
+
+    const full = new FakePicture(400, 300);
+    await decode.finish(full);
+    expect(stateOf(canvas, { first })).toBe("decoded first");
+    expect([canvas.displayImage, canvas.displayLevel]).toEqual([full, 0]);
+    expect(canvas.takeReducedCopy(full)).toBe(firstCopy);
+    expect(canvas.takeReducedCopy(full)).toBeUndefined();
+    expect([host.released, firstCopy.copy.closed]).toEqual([[], false]);
+    expect([model.imageWidth, model.imageHeight]).toEqual([400, 300]);
+  });
+
+  it.each([
+    ["before any view was drawn", undefined],
+    ["coarser than the view", 0],
+  ])("waits for the decode when the only copy kept is %s", async (_, viewLevel) => {
+    const { canvas, model, host, results } = await (async () => {
+      const shown = await showCanvas();
+      await shown.model.saveToUndo();
+      await shown.model.updateWorkingImage(filledImage(2, 2, 99));
+      const result = new FakePicture(400, 300);
+      await shown.host.decodeOf(shown.model.workingBytes).finish(result);
+      return { ...shown, results: [result] };
+    })();
+    if (viewLevel !== undefined) canvas.noteScreenLevel(viewLevel);
+    const step = model.undoStack.at(-1)!;
+    const copy = { level: 2, copy: new FakePicture(100, 75) };
+    host.kept.keep(bytesId(step), copy);
+    await model.undo();
+    expect(stateOf(canvas, { step })).toBe("decoded step");
+    expect(canvas.displayImage).toBe(results[0]);
+    expect(host.decodeOf(step).withReducedCopy).toBe(true);
+    expect(host.kept.take(bytesId(step), 2)).toBe(copy);
+  });
+
+  it("ends quick undos and redos on the last step's picture, letting each copy go once", async () => {
+    const { canvas, model, host, photo, first, firstCopy, photoCopy } = await twoResultsShown();
+    const second = model.workingBytes!;
+    await model.undo();
+    await model.undo();
+    // The photo's copy stands in; the first result's, no longer shown, is let go.
+    expect(stateOf(canvas, { photo, first, second })).toBe("keptCopy photo 2");
+    expect(host.released.map((r) => r.copy)).toEqual([firstCopy]);
+    await model.redo();
+    // Nothing is kept of the first result now: its decode is waited for, the photo's copy
+    // staying on screen meanwhile.
+    expect(stateOf(canvas, { photo, first, second })).toBe("decoded first");
+    expect(canvas.displayImage).toBe(photoCopy.copy);
+    const late = [new FakePicture(400, 300), new FakePicture(400, 300)];
+    const decodesOf = (bytes: Uint8Array) =>
+      host.decodes.filter((d) => bytesId(d.bytes) === bytesId(bytes));
+    await decodesOf(first).at(-2)!.finish(late[0]);
+    await decodesOf(photo).at(-1)!.finish(late[1]);
+    expect(canvas.displayImage).toBe(photoCopy.copy);
+    const last = new FakePicture(400, 300);
+    await decodesOf(first).at(-1)!.finish(last);
+    expect(canvas.displayImage).toBe(last);
+    expect(late.map((p) => p.closed)).toEqual([true, true]);
+    expect(host.released.map((r) => r.copy)).toEqual([firstCopy, photoCopy]);
+  });
+
+  it.each([
+    ["a result shown in its place", "result"],
+    ["the canvas removed", "dispose"],
+  ])("lets a copy standing in go when %s", async (_, how) => {
+    const { canvas, model, host, photoCopy } = await twoResultsShown();
+    await model.undo();
+    await model.undo();
+    if (how === "dispose") canvas.dispose();
+    else {
+      const result = filledImage(2, 2, 5);
+      host.made.set(result, new FakePicture(400, 300));
+      await model.updateWorkingImage(result);
+      expect(canvas.pictureState.kind).toBe("workerPicture");
+    }
+    expect(host.released.at(-1)?.copy).toBe(photoCopy);
+    expect(canvas.displayImage).not.toBe(photoCopy.copy);
   });
 });

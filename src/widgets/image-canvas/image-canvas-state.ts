@@ -1,5 +1,6 @@
 import type { EditingState, Point, Stroke } from "../../models/editing-state";
 import type { RasterImage } from "../../models/raster-image";
+import type { LevelCopy } from "../../services/kept-screen-copies";
 import { DisplayedPicture, type DecodePicture, type DrawablePicture } from "./displayed-picture";
 import { PointerRules } from "./pointer-rules";
 import { Viewport } from "./viewport";
@@ -14,8 +15,15 @@ export interface CanvasHost<P extends DrawablePicture> {
   pictureOf?(image: RasterImage): P | undefined;
   /** Frees a picture the host gave, with the reduced copy that came with it if nobody took it. */
   closePicture?(picture: P): void;
-  /** The reduced copy a worker made with `picture`, handed out once: the taker closes it. */
-  takeReducedCopy?(picture: P): { level: number; copy: P } | undefined;
+  /** The reduced copy a worker made with `picture`, handed out once: the taker releases it. */
+  takeReducedCopy?(picture: P): LevelCopy<P> | undefined;
+  /**
+   * A reduced copy kept of the picture of these bytes (a step shown earlier) with detail enough
+   * for a view drawn at `level` halvings, handed out once: the taker releases it.
+   */
+  keptCopyOf?(bytes: Uint8Array, level: number): LevelCopy<P> | undefined;
+  /** A reduced copy (made of `of`, when known) is no longer drawn: kept for its step, or freed. */
+  keepReducedCopy?(copy: LevelCopy<P>, of?: P): void;
   /** The view at rest was drawn at `level` halvings (later pictures may come with that copy). */
   noteScreenLevel?(level: number): void;
   /** The view must be drawn again from this state. */
@@ -41,6 +49,9 @@ export interface CanvasHost<P extends DrawablePicture> {
  * - `none`: no picture is asked for (the model has no bytes yet);
  * - `decoded`: decoded here from the model's `bytes` (the decode may still be running), as an
  *   undo or redo step's bytes are, whose pixels the model reads only when they are needed;
+ * - `keptCopy`: a reduced copy kept of the `bytes`' picture, shown earlier in the run, is shown
+ *   at once (it is reduced `level` times) while their full decode comes for zooming in; then
+ *   `decoded`, with that copy as the decoded picture's;
  * - `workerPicture`: a worker's drawable of the model's picture `image`, shown before its bytes
  *   exist; `bytes` are the buffer taken as shown with it: the model's older ones until the
  *   picture's own come, which are then adopted without a decode.
@@ -48,6 +59,7 @@ export interface CanvasHost<P extends DrawablePicture> {
 export type WorkingPictureState =
   | { readonly kind: "none" }
   | { readonly kind: "decoded"; readonly bytes: Uint8Array }
+  | { readonly kind: "keptCopy"; readonly bytes: Uint8Array; readonly level: number }
   | {
       readonly kind: "workerPicture";
       readonly image: RasterImage;
@@ -70,12 +82,16 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
   private workingState: WorkingPictureState = NONE;
   private unsubscribe: (() => void) | undefined;
   private shown = true;
+  /** The level the view at rest was last drawn at (see `noteScreenLevel`). */
+  private viewLevel: number | undefined;
 
   constructor(private readonly host: CanvasHost<P>) {
-    const decode: DecodePicture<P> = (bytes) => host.decode(bytes);
+    const decode: DecodePicture<P> = (bytes, withReducedCopy) =>
+      host.decode(bytes, withReducedCopy);
     const close = (picture: P) => this.closePicture(picture);
-    this.working = new DisplayedPicture(decode, close);
-    this.original = new DisplayedPicture(decode, close);
+    const release = (copy: LevelCopy<P>, of?: P) => this.keepReducedCopy(copy, of);
+    this.working = new DisplayedPicture(decode, close, release);
+    this.original = new DisplayedPicture(decode, close, release);
     this.viewport = new Viewport(
       () => this.current && { width: this.current.imageWidth, height: this.current.imageHeight },
       () => host.rebuild(),
@@ -93,9 +109,17 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
     return this.current;
   }
 
-  /** The picture decoded from the model's `workingBytes`: what the canvas shows. */
+  /**
+   * The picture decoded from the model's `workingBytes`: what the canvas shows. It is a reduced
+   * copy, by `displayLevel` halvings, while a kept copy stands in for it.
+   */
   get displayImage(): P | undefined {
     return this.working.picture;
+  }
+
+  /** How many times `displayImage` is reduced from the picture's size (0 but for a stand-in). */
+  get displayLevel(): number {
+    return this.working.level;
   }
 
   /**
@@ -123,13 +147,27 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
     else picture.close();
   }
 
-  /** The reduced copy the host's worker made with `picture`, if any; the taker closes it. */
-  takeReducedCopy(picture: P): { level: number; copy: P } | undefined {
-    return this.host.takeReducedCopy?.(picture);
+  /**
+   * The reduced copy that came with `picture` (a stand-in its decode replaced, or the one the
+   * host's worker made), if any; the taker releases it with `keepReducedCopy`.
+   */
+  takeReducedCopy(picture: P): LevelCopy<P> | undefined {
+    return (
+      this.working.takeCopyOf(picture) ??
+      this.original.takeCopyOf(picture) ??
+      this.host.takeReducedCopy?.(picture)
+    );
+  }
+
+  /** A reduced copy (of `of`, when known) is no longer drawn (see `CanvasHost.keepReducedCopy`). */
+  keepReducedCopy(copy: LevelCopy<P>, of?: P): void {
+    if (this.host.keepReducedCopy) this.host.keepReducedCopy(copy, of);
+    else copy.copy.close();
   }
 
   /** The view at rest was drawn at `level` halvings. */
   noteScreenLevel(level: number): void {
+    this.viewLevel = level;
     this.host.noteScreenLevel?.(level);
   }
 
@@ -156,25 +194,43 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
     this.original.dispose();
   }
 
+  /**
+   * Shows the model's working bytes: at once from a reduced copy kept of their picture, if one
+   * serves the view as it was last drawn, while they are decoded; else once decoded, the picture
+   * shown before staying meanwhile.
+   */
   decodeImage(): void {
     const model = this.current;
     if (!model) return;
     const bytes = model.workingBytes;
-    this.workingState = bytes ? { kind: "decoded", bytes } : NONE;
     if (!bytes) {
+      this.workingState = NONE;
       this.working.clear();
       this.host.rebuild();
       return;
     }
+    const level = this.viewLevel;
+    const kept = level === undefined ? undefined : this.host.keptCopyOf?.(bytes, level);
+    this.workingState = kept
+      ? { kind: "keptCopy", bytes, level: kept.level }
+      : { kind: "decoded", bytes };
     const bringsFirstPicture = this.working.picture === undefined;
     this.working.show(
       bytes,
-      (picture) => this.workingShown(model, picture, bringsFirstPicture),
+      (picture) => {
+        const state = this.workingState;
+        if (state.kind === "keptCopy" && state.bytes === bytes) {
+          this.workingState = { kind: "decoded", bytes };
+        }
+        this.workingShown(model, picture, bringsFirstPicture);
+      },
       // A picture already shown stays, as the edits the user sees are still in the model.
       () => {
         if (this.shown && this.working.picture === undefined) this.host.unreadable();
       },
+      kept,
     );
+    if (kept) this.host.rebuild();
   }
 
   private workingShown(model: EditingState, picture: P, first: boolean): void {

@@ -2,6 +2,7 @@ import { IonSpinner } from "@ionic/react";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import type { EditingState, Point, Stroke } from "../../models/editing-state";
 import type { RasterImage } from "../../models/raster-image";
+import type { LevelCopy } from "../../services/kept-screen-copies";
 import { CanvasGestures, type GesturePointer, type PointerKind } from "./canvas-gestures";
 import { showBrushOutline } from "./brush-outline";
 import { ImageCanvasState } from "./image-canvas-state";
@@ -17,12 +18,19 @@ import "./image-canvas.css";
  * the drawables its workers made of the model's pictures.
  */
 export interface PictureSource {
-  /** Bytes decoded for the screen at full size; undefined when they are no picture. */
-  decodeForScreen(bytes: Uint8Array): Promise<ImageBitmap | undefined>;
+  /**
+   * Bytes decoded for the screen at full size, with a reduced copy unless one is at hand;
+   * undefined when they are no picture.
+   */
+  decodeForScreen(bytes: Uint8Array, withReducedCopy: boolean): Promise<ImageBitmap | undefined>;
   /** The drawable a worker made of one of the model's pictures, handed out once. */
   pictureOf(image: RasterImage): ImageBitmap | undefined;
   /** The reduced copy that came with a drawable, handed out once. */
-  takeReducedCopy(picture: ImageBitmap): { level: number; copy: ImageBitmap } | undefined;
+  takeReducedCopy(picture: ImageBitmap): LevelCopy | undefined;
+  /** A reduced copy kept of a step shown earlier, serving a view at `level`; handed out once. */
+  keptCopyOf(bytes: Uint8Array, level: number): LevelCopy | undefined;
+  /** A reduced copy no longer drawn, handed back to be kept for its step or freed. */
+  keepReducedCopy(copy: LevelCopy, of?: ImageBitmap): void;
   noteScreenLevel(level: number): void;
   /** Frees a drawable it gave, with its reduced copy if nobody took that. */
   closePicture(picture: ImageBitmap): void;
@@ -93,10 +101,12 @@ export function ImageCanvas({
 
   useEffect(() => {
     const created = new ImageCanvasState<ImageBitmap>({
-      decode: (bytes) => pictures.decodeForScreen(bytes),
+      decode: (bytes, withReducedCopy) => pictures.decodeForScreen(bytes, withReducedCopy),
       pictureOf: (image) => pictures.pictureOf(image),
       closePicture: (picture) => pictures.closePicture(picture),
       takeReducedCopy: (picture) => pictures.takeReducedCopy(picture),
+      keptCopyOf: (bytes, level) => pictures.keptCopyOf(bytes, level),
+      keepReducedCopy: (copy, of) => pictures.keepReducedCopy(copy, of),
       noteScreenLevel: (level) => pictures.noteScreenLevel(level),
       rebuild,
       afterNextFrame,

@@ -19,6 +19,7 @@ import {
 import { compareSplitInView, type ViewRect } from "./compare-layout";
 import { levelFor } from "../../services/raster/reduced-copy";
 import { PictureLevels, type ReducePicture } from "./picture-levels";
+import type { LevelCopy } from "../../services/kept-screen-copies";
 
 export interface CanvasLayers {
   /** Checkerboard and picture, or the compare view. */
@@ -85,8 +86,10 @@ export class LayeredPainter {
       this.invalidate();
     };
     const offered = (picture: Picture) => canvas.takeReducedCopy(picture as ImageBitmap);
-    this.workingLevels = new PictureLevels(levelReady, reduce, offered);
-    this.originalLevels = new PictureLevels(levelReady, reduce, offered);
+    const released = (copy: LevelCopy<ImageBitmap>, of: Picture) =>
+      canvas.keepReducedCopy(copy, of as ImageBitmap);
+    this.workingLevels = new PictureLevels(levelReady, reduce, offered, released);
+    this.originalLevels = new PictureLevels(levelReady, reduce, offered, released);
   }
 
   /** Something shown may have changed: paint in the next frame. */
@@ -190,7 +193,7 @@ export class LayeredPainter {
     const level = this.viewMoving ? 0 : levelFor(zoomScaleOf(matrix) * dpr);
     if (!this.viewMoving) this.canvas.noteScreenLevel(level);
     if (!c.displayImage) this.workingLevels.drop();
-    const after = c.displayImage && this.workingLevels.at(c.displayImage, level);
+    const after = c.displayImage && this.workingLevels.at(c.displayImage, level, c.displayLevel);
     const before =
       comparing && c.originalDisplayImage
         ? this.originalLevels.at(c.originalDisplayImage, level)

@@ -188,4 +188,28 @@ describe("reduced copies of a shown picture", () => {
     expect(offered.closed).toBe(true);
     expect(kept.at(picture, 4)).toEqual({ kind: "ready", picture: fourth });
   });
+  it("draws a stand-in at its own level, reduces it for coarser ones, and waits below it", async () => {
+    const { asked, reduce } = manualReducer();
+    const released: { copy: object; of: object }[] = [];
+    const kept = new PictureLevels(vi.fn(), reduce, takeOffered, ({ copy }, of) =>
+      released.push({ copy, of }),
+    );
+    // A copy two levels down standing in for an 8000 x 6000 picture still to come.
+    const standIn = new Level(2000, 1500, 2) as Level & CanvasImageSource;
+    expect(kept.at(standIn, 2, 2)).toEqual({ kind: "ready", picture: standIn });
+    // Zoomed in past it, only the full picture will do: nothing is made of the stand-in.
+    expect(kept.at(standIn, 0, 2)).toEqual({ kind: "waiting" });
+    expect(asked).toHaveLength(0);
+    expect(kept.at(standIn, 3, 2)).toEqual({ kind: "waiting" });
+    expect(asked.map((a) => a.level)).toEqual([1]);
+    const third = asked[0].arrive();
+    await settle();
+    expect([third.width, third.height]).toEqual([1000, 750]);
+    expect(kept.at(standIn, 3, 2)).toEqual({ kind: "ready", picture: third });
+    // The full picture comes: the copy made of the stand-in is let go, not closed here.
+    const full = source();
+    expect(kept.at(full, 0)).toEqual({ kind: "ready", picture: full });
+    expect(released).toEqual([{ copy: third, of: standIn }]);
+    expect(third.closed).toBe(false);
+  });
 });

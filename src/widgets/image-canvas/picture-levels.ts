@@ -1,4 +1,5 @@
 import { reducedCopy } from "../../services/raster/reduced-copy";
+import type { LevelCopy } from "../../services/kept-screen-copies";
 import type { Picture } from "./painter";
 
 /** A reduced copy of a picture, freed by `close` (an ImageBitmap is one). */
@@ -10,8 +11,11 @@ export type LevelPicture = Picture & { close(): void };
  */
 export type ReducePicture = (picture: Picture, level: number) => Promise<LevelPicture | undefined>;
 
-/** A reduced copy made with a picture, offered with it once (the taker closes it). */
-export type OfferedCopy = (picture: Picture) => { level: number; copy: LevelPicture } | undefined;
+/** A reduced copy made with a picture, offered with it once (the taker releases it). */
+export type OfferedCopy = (picture: Picture) => LevelCopy<LevelPicture> | undefined;
+
+/** A reduced copy of `of` no longer drawn: kept by whoever keeps such copies, or closed. */
+export type ReleasedCopy = (copy: LevelCopy<LevelPicture>, of: Picture) => void;
 
 /** What `PictureLevels.at` has for a level: the copy, one on its way, or none to be had. */
 export type LevelLookup =
@@ -28,11 +32,16 @@ const UNAVAILABLE: LevelLookup = { kind: "unavailable" };
  * smoothed sampling, which on a 48 MP photo is another 61 MiB for every picture drawn (and
  * lingers after the picture is gone); only the level in use is kept, a fraction of that. A copy
  * the worker made with the picture is taken up; one made here arrives asynchronously: `onReady`
- * is told, and until then the level is "waiting".
+ * is told, and until then the level is "waiting". The picture may itself be a reduced copy (one
+ * standing in until the full picture comes): a level more detailed than its own is "waiting" for
+ * that picture. Copies no longer drawn are released, not closed here: a step's copy may be kept
+ * for an undo back to it.
  */
 export class PictureLevels {
   private source: Picture | undefined;
-  private kept: { level: number; picture: LevelPicture } | undefined;
+  /** How many times `source` itself is reduced from the full picture. */
+  private sourceLevel = 0;
+  private kept: LevelCopy<LevelPicture> | undefined;
   /** The level being made for `source`; a copy that arrives for anything else is freed. */
   private making: { level: number } | undefined;
   /** Levels of `source` that could not be made, so that they are not asked for every frame. */
@@ -42,27 +51,31 @@ export class PictureLevels {
     private readonly onReady: () => void,
     private readonly reduce: ReducePicture = reducedCopy,
     private readonly offered: OfferedCopy = () => undefined,
+    private readonly released: ReleasedCopy = ({ copy }) => copy.close(),
   ) {}
 
-  /** `picture` reduced `level` times; level 0 is the picture itself. */
-  at(picture: Picture, level: number): LevelLookup {
+  /**
+   * The full picture reduced `level` times, of which `picture` is the one reduced
+   * `pictureLevel` times (0 but for a stand-in).
+   */
+  at(picture: Picture, level: number, pictureLevel = 0): LevelLookup {
     if (picture !== this.source) {
       this.drop();
       this.source = picture;
+      this.sourceLevel = pictureLevel;
       // A worker that made the picture may have made its copy too.
-      const offered = this.offered(picture);
-      if (offered) this.kept = { level: offered.level, picture: offered.copy };
+      this.kept = this.offered(picture);
     }
-    if (level <= 0) return { kind: "ready", picture };
-    if (this.kept?.level === level) return { kind: "ready", picture: this.kept.picture };
+    if (level <= pictureLevel) return level === pictureLevel ? { kind: "ready", picture } : WAITING;
+    if (this.kept?.level === level) return { kind: "ready", picture: this.kept.copy };
     if (this.refused.has(level)) return UNAVAILABLE;
     if (this.making?.level !== level) this.make(picture, level);
     return WAITING;
   }
 
-  /** Frees every reduced copy; the shown picture itself belongs to its owner. */
+  /** Lets every reduced copy go; the shown picture itself belongs to its owner. */
   drop(): void {
-    this.kept?.picture.close();
+    if (this.kept && this.source) this.released(this.kept, this.source);
     this.kept = undefined;
     this.making = undefined;
     this.source = undefined;
@@ -76,8 +89,8 @@ export class PictureLevels {
     // A more detailed copy at hand (the worker's, made for the whole window) is reduced on:
     // a fraction of the work of reducing the picture itself.
     const from = this.kept && this.kept.level < level ? this.kept : undefined;
-    const base = from?.picture ?? picture;
-    const steps = level - (from?.level ?? 0);
+    const base = from?.copy ?? picture;
+    const steps = level - (from?.level ?? this.sourceLevel);
     const arrived = (copy: LevelPicture | undefined) => {
       if (this.making !== making || this.source !== picture) {
         copy?.close();
@@ -85,8 +98,8 @@ export class PictureLevels {
       }
       this.making = undefined;
       if (copy) {
-        this.kept?.picture.close();
-        this.kept = { level, picture: copy };
+        if (this.kept) this.released(this.kept, picture);
+        this.kept = { level, copy };
       } else {
         refused.add(level);
       }
