@@ -189,12 +189,13 @@ describe("the reduced copies kept of the steps shown", () => {
       const lent = s.session.takeReducedCopy(withCopy.display!)!;
       s.session.keepReducedCopy(lent, withCopy.display);
       const standIn = s.session.keptCopyOf(bytes, 3)!;
+      expect(standIn.copy).toBe(withCopy.displayReduced);
       // Given back without the picture it was made of, it is still known for its step.
       s.session.keepReducedCopy(standIn);
       expect(s.session.keptCopyOf(bytes, 3)).toBe(standIn);
       s.session.keepReducedCopy(standIn);
       s.session.dispose();
-      expect(standIn.copy.closed).toBe(true);
+      expect(withCopy.displayReduced?.closed).toBe(true);
       // A copy given back after the run is closed.
       const late = { level: 3, copy: fakeBitmap(1, 1) };
       s.session.keepReducedCopy(late, withCopy.display);

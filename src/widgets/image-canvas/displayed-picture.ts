@@ -38,6 +38,9 @@ export class DisplayedPicture<P extends DrawablePicture> {
   /** The stand-in that the shown picture's decode replaced, until it is taken as its copy. */
   private cameWith: { picture: P; copy: LevelCopy<P> } | undefined;
   private asked: Uint8Array | undefined;
+  /** Decodes of this slot under way, and the one for a stand-in waiting for them to end. */
+  private decoding = 0;
+  private deferred: (() => void) | undefined;
   /** Counts every change of what is asked for, so a decode knows when it has been overtaken. */
   private turn = 0;
   private disposed = false;
@@ -69,7 +72,9 @@ export class DisplayedPicture<P extends DrawablePicture> {
    * place of the previous one and hands it to `onShown`. Bytes that are no picture (or a
    * decoder that fails) leave what is shown as it was and, if they are still the buffer
    * asked for, call `onFailed`. With `standIn`, a reduced copy of the bytes' picture, that copy
-   * is shown at once in place of the previous picture (the picture is decoded without one).
+   * is shown at once in place of the previous picture, and the picture is decoded without one
+   * once no decode of this slot is under way (only the newest such decode is made): quick undos
+   * each start a whole decode otherwise, and at 48 MP every one holds 183 MiB.
    */
   show(
     bytes: Uint8Array,
@@ -90,7 +95,7 @@ export class DisplayedPicture<P extends DrawablePicture> {
     const failed = () => {
       if (!this.disposed && this.turn === turn) onFailed?.();
     };
-    this.decode(bytes, standIn === undefined).then((picture) => {
+    const shown = (picture: P | undefined) => {
       if (!picture) return failed();
       if (this.disposed || this.turn !== turn) {
         this.close(picture);
@@ -101,7 +106,32 @@ export class DisplayedPicture<P extends DrawablePicture> {
       this.replace(picture);
       if (copy) this.cameWith = { picture, copy };
       onShown(picture);
-    }, failed);
+    };
+    const start = () => {
+      // Overtaken before it began, it is not needed.
+      if (this.disposed || this.turn !== turn) return;
+      this.decoding++;
+      this.decode(bytes, standIn === undefined).then(
+        (picture) => {
+          this.decodeEnded();
+          shown(picture);
+        },
+        () => {
+          this.decodeEnded();
+          failed();
+        },
+      );
+    };
+    if (standIn && this.decoding > 0) this.deferred = start;
+    else start();
+  }
+
+  private decodeEnded(): void {
+    this.decoding--;
+    const next = this.deferred;
+    if (this.decoding > 0 || !next) return;
+    this.deferred = undefined;
+    next();
   }
 
   /** The reduced copy that stood in for `picture` until it came, handed out once. */

@@ -433,27 +433,45 @@ describe("an undo or redo to a step shown earlier", () => {
   it("ends quick undos and redos on the last step's picture, letting each copy go once", async () => {
     const { canvas, model, host, photo, first, firstCopy, photoCopy } = await twoResultsShown();
     const second = model.workingBytes!;
-    await model.undo();
-    await model.undo();
-    // The photo's copy stands in; the first result's, no longer shown, is let go.
-    expect(stateOf(canvas, { photo, first, second })).toBe("keptCopy photo 2");
-    expect(host.released.map((r) => r.copy)).toEqual([firstCopy]);
-    await model.redo();
-    // Nothing is kept of the first result now: its decode is waited for, the photo's copy
-    // staying on screen meanwhile.
-    expect(stateOf(canvas, { photo, first, second })).toBe("decoded first");
-    expect(canvas.displayImage).toBe(photoCopy.copy);
-    const late = [new FakePicture(400, 300), new FakePicture(400, 300)];
     const decodesOf = (bytes: Uint8Array) =>
       host.decodes.filter((d) => bytesId(d.bytes) === bytesId(bytes));
-    await decodesOf(first).at(-2)!.finish(late[0]);
-    await decodesOf(photo).at(-1)!.finish(late[1]);
+    await model.undo();
+    const decodes = host.decodes.length;
+    await model.undo();
+    // The photo's copy stands in; the first result's, no longer shown, is let go. The photo's
+    // decode waits for the one under way.
+    expect(stateOf(canvas, { photo, first, second })).toBe("keptCopy photo 2");
+    expect(host.released.map((r) => r.copy)).toEqual([firstCopy]);
+    expect(host.decodes).toHaveLength(decodes);
+    await model.redo();
+    // Nothing is kept of the first result now: it is decoded at once, the photo's copy staying
+    // on screen meanwhile.
+    expect(stateOf(canvas, { photo, first, second })).toBe("decoded first");
     expect(canvas.displayImage).toBe(photoCopy.copy);
+    const late = new FakePicture(400, 300);
+    await decodesOf(first).at(-2)!.finish(late);
+    expect([late.closed, canvas.displayImage]).toEqual([true, photoCopy.copy]);
+    // Overtaken before it began, the photo's decode is never made.
+    expect(decodesOf(photo)).toHaveLength(1);
     const last = new FakePicture(400, 300);
     await decodesOf(first).at(-1)!.finish(last);
     expect(canvas.displayImage).toBe(last);
-    expect(late.map((p) => p.closed)).toEqual([true, true]);
     expect(host.released.map((r) => r.copy)).toEqual([firstCopy, photoCopy]);
+  });
+
+  it("makes only the newest stand-in's decode, once the one under way has ended", async () => {
+    const { canvas, model, host, photo, photoCopy } = await twoResultsShown();
+    await model.undo();
+    await model.undo();
+    const overtaken = new FakePicture(400, 300);
+    await host.decodes.at(-1)!.finish(overtaken);
+    expect(overtaken.closed).toBe(true);
+    const decode = host.decodes.at(-1)!;
+    expect([bytesId(decode.bytes), decode.withReducedCopy]).toEqual([bytesId(photo), false]);
+    const full = new FakePicture(400, 300);
+    await decode.finish(full);
+    expect(canvas.displayImage).toBe(full);
+    expect(canvas.takeReducedCopy(full)).toBe(photoCopy);
   });
 
   it.each([
