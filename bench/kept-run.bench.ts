@@ -56,8 +56,8 @@ function readKept(): Promise<KeptIds | null> {
       tx.oncomplete = () => {
         db.close();
         const r = run.result as Omit<KeptIds, "buffers" | "bytes"> | undefined;
-        const values = all.result as Uint8Array[];
-        const bytes = values.reduce((sum, b) => sum + b.byteLength, 0);
+        const values = all.result as Blob[];
+        const bytes = values.reduce((sum, b) => sum + b.size, 0);
         resolve(r ? { ...r, buffers: values.length, bytes } : null);
       };
     };

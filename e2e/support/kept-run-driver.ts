@@ -102,13 +102,16 @@ export async function damageKeptPicture(
         });
       const record = await done(db.transaction("run").objectStore("run").get("current"));
       const id = pick(record);
-      const bytes = (await done(
-        db.transaction("buffers").objectStore("buffers").get(id),
-      )) as Uint8Array;
+      const stored = (await done(db.transaction("buffers").objectStore("buffers").get(id))) as Blob;
       // Its first bytes: the signature and headers, so no decoder takes it any more.
-      const damaged = bytes.slice();
+      const damaged = new Uint8Array(await stored.arrayBuffer());
       for (let i = 0; i < Math.min(damaged.length, 64); i++) damaged[i] ^= 0x5a;
-      await done(db.transaction("buffers", "readwrite").objectStore("buffers").put(damaged, id));
+      await done(
+        db
+          .transaction("buffers", "readwrite")
+          .objectStore("buffers")
+          .put(new Blob([damaged]), id),
+      );
       if (olderRecord) {
         const older = { ...(record as object) } as { pictureSums?: unknown };
         delete older.pictureSums;

@@ -133,6 +133,35 @@ describe("IndexedDbRunStore", () => {
     expect(kept?.record.workingId).toBe(3);
     expect([...kept!.buffers.keys()].sort()).toEqual([1, 3]);
   });
+  it("keeps a picture of several slices byte for byte, and reads runs stored as byte arrays", async () => {
+    const large = new Uint8Array(2.5 * 2 ** 20 + 3);
+    for (let i = 0, seed = 5; i < large.length; i++) {
+      seed = (seed * 1664525 + 1013904223) >>> 0;
+      large[i] = seed >>> 24;
+    }
+    await store.write(
+      write({
+        buffers: new Map([
+          [1, large],
+          [2, bytes(2, 2)],
+        ]),
+      }),
+    );
+    // Compared as buffers: element by element, the matcher takes seconds over 2.5 MB.
+    const same = (read: Uint8Array | undefined) => read && Buffer.from(read).equals(large);
+    expect(same((await store.load())!.buffers.get(1))).toBe(true);
+    expect(same(await store.readPicture(1))).toBe(true);
+    // As an earlier version left it: byte arrays, not Blobs.
+    await putRaw(record(), [
+      [1, bytes(1, 1)],
+      [2, bytes(2, 2)],
+    ]);
+    expect([...(await store.load())!.buffers]).toEqual([
+      [1, bytes(1, 1)],
+      [2, bytes(2, 2)],
+    ]);
+  });
+
   it("stores a view on a larger buffer as its own bytes", async () => {
     const big = bytes(0, 7, 7, 0);
     await store.write(

@@ -8,7 +8,8 @@ const RECORD_KEY = "current";
 
 interface RunSchema extends DBSchema {
   run: { key: string; value: KeptRunRecord };
-  buffers: { key: number; value: Uint8Array };
+  /** Blobs; runs kept by earlier versions hold byte arrays. */
+  buffers: { key: number; value: Blob | Uint8Array };
 }
 
 type RunDb = IDBPDatabase<RunSchema>;
@@ -36,13 +37,41 @@ function idsOf(record: KeptRunRecord): number[] {
   return [record.originalId, record.workingId, ...record.undoIds, ...record.redoIds];
 }
 
+/** Bytes copied into a stored picture at a time, and how long the copying may hold a task. */
+const SLICE_BYTES = 1 << 20;
+const SLICE_BUDGET_MS = 8;
+
 /**
- * A buffer that views part of a larger one would be stored with all of it; such views are
- * stored as a copy of their own bytes.
+ * A picture as stored: a Blob, its bytes copied in a slice at a time across tasks. A byte
+ * array is serialized and copied inside `put`, in one task: 40-60 ms of the interface thread
+ * for a 48 MP result's JPEG (about 20 MB); a Blob is put by reference. Only the view's own
+ * bytes go in, not the rest of a larger buffer it may view.
  */
-function ownBytes(bytes: Uint8Array): Uint8Array {
-  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-  return whole ? bytes : bytes.slice();
+async function storedPicture(bytes: Uint8Array): Promise<Blob> {
+  const slices: Blob[] = [];
+  let sliceStart = performance.now();
+  for (let at = 0; at < bytes.length; at += SLICE_BYTES) {
+    if (performance.now() - sliceStart > SLICE_BUDGET_MS) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      sliceStart = performance.now();
+    }
+    slices.push(new Blob([bytes.subarray(at, at + SLICE_BYTES) as Uint8Array<ArrayBuffer>]));
+  }
+  return new Blob(slices);
+}
+
+/**
+ * A stored picture's bytes: a Blob as written now, or a byte array as earlier versions wrote;
+ * undefined for anything else, or a Blob whose bytes the browser cannot read any more.
+ */
+async function pictureBytes(value: unknown): Promise<Uint8Array | undefined> {
+  if (value instanceof Uint8Array) return value;
+  if (!(value instanceof Blob)) return undefined;
+  try {
+    return new Uint8Array(await value.arrayBuffer());
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -79,11 +108,12 @@ export class IndexedDbRunStore implements EditingRunStore {
       const problem = recordProblem(record);
       if (problem) throw new Error(problem);
       const ids = [...new Set(idsOf(record))];
-      const values = await Promise.all(ids.map((id) => tx.objectStore("buffers").get(id)));
+      const stored = await Promise.all(ids.map((id) => tx.objectStore("buffers").get(id)));
+      const values = await Promise.all(stored.map(pictureBytes));
       const buffers = new Map<number, Uint8Array>();
       ids.forEach((id, i) => {
         const value = values[i];
-        if (value instanceof Uint8Array) buffers.set(id, value);
+        if (value) buffers.set(id, value);
         else debugLog(`A kept picture could not be read back: picture ${id} is missing`);
       });
       return { record, buffers };
@@ -95,7 +125,7 @@ export class IndexedDbRunStore implements EditingRunStore {
     return this.read(async (db) => {
       try {
         const value: unknown = await db.transaction("buffers", "readonly").store.get(id);
-        return value instanceof Uint8Array ? value : undefined;
+        return await pictureBytes(value);
       } catch (error) {
         debugLog("A kept picture could not be read for its thumbnail: " + errorText(error));
         return undefined;
@@ -193,30 +223,35 @@ export class IndexedDbRunStore implements EditingRunStore {
  * record switches to the new run, then the buffers it no longer names go. Until it commits, a
  * read finds the last complete copy; a refused request aborts it all. Gives the buffers held
  * after it. `known` is what the store held before, when it knows; otherwise it looks first.
+ * The new buffers are made ready as stored pictures before the transaction begins (across
+ * tasks, which a transaction with no request waiting would not outlive); then every request
+ * goes in one task.
  */
 async function writeWhole(
   db: RunDb,
   change: KeptRunWrite,
   known: ReadonlySet<number> | undefined,
 ): Promise<ReadonlySet<number>> {
+  const named = new Set(idsOf(change.record));
+  const held = change.replacesAll
+    ? new Set<number>()
+    : (known ?? new Set<number>(await db.getAllKeys("buffers")));
+  const pictures = new Map<number, Blob>();
+  for (const id of named) {
+    if (held.has(id)) continue;
+    const bytes = change.buffers.get(id);
+    if (!bytes) throw new Error(`picture ${id} is not given`);
+    pictures.set(id, await storedPicture(bytes));
+  }
   const tx = db.transaction(["run", "buffers"], "readwrite");
   const buffers = tx.objectStore("buffers");
   const requests: Promise<unknown>[] = [];
   const done = tx.done;
   // Seen as soon as it fails, whichever request is awaited at the time.
   done.catch(() => undefined);
-  const named = new Set(idsOf(change.record));
   try {
-    const held = change.replacesAll
-      ? new Set<number>()
-      : (known ?? new Set<number>(await buffers.getAllKeys()));
     if (change.replacesAll) requests.push(buffers.clear());
-    for (const id of named) {
-      if (held.has(id)) continue;
-      const bytes = change.buffers.get(id);
-      if (!bytes) throw new Error(`picture ${id} is not given`);
-      requests.push(buffers.put(ownBytes(bytes), id));
-    }
+    for (const [id, picture] of pictures) requests.push(buffers.put(picture, id));
     for (const id of held) if (!named.has(id)) requests.push(buffers.delete(id));
     requests.push(tx.objectStore("run").put(change.record, RECORD_KEY));
     // Everything is asked for: committed without waiting for the answers, so that a page

@@ -617,9 +617,10 @@ describe("a kept run with damaged pictures", () => {
     // One bit of the step in the middle turned.
     const middle = written.undoIds[1];
     const db = await openDB("clarvane-editing-run", 1);
-    const bytes = (await db.get("buffers", middle)) as Uint8Array;
+    const stored = (await db.get("buffers", middle)) as Blob;
+    const bytes = new Uint8Array(await stored.arrayBuffer());
     bytes[5] ^= 1;
-    await db.put("buffers", bytes, middle);
+    await db.put("buffers", new Blob([bytes]), middle);
     db.close();
 
     const resume = await loadResumableRun(store);
