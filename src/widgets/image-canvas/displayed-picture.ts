@@ -50,6 +50,8 @@ export class DisplayedPicture<P extends DrawablePicture> {
     /** Frees a picture (with whatever its maker keeps beside it). */
     private readonly close: (picture: P) => void = (picture) => picture.close(),
     private readonly release: ReleaseCopy<P> = (copy) => copy.copy.close(),
+    /** Runs a stand-in's decode later, once the stand-in is on screen. */
+    private readonly later: (start: () => void) => void = (start) => start(),
   ) {}
 
   /** What is shown: the decoded picture, or a reduced copy standing in for it. */
@@ -73,8 +75,9 @@ export class DisplayedPicture<P extends DrawablePicture> {
    * decoder that fails) leave what is shown as it was and, if they are still the buffer
    * asked for, call `onFailed`. With `standIn`, a reduced copy of the bytes' picture, that copy
    * is shown at once in place of the previous picture, and the picture is decoded without one
-   * once no decode of this slot is under way (only the newest such decode is made): quick undos
-   * each start a whole decode otherwise, and at 48 MP every one holds 183 MiB.
+   * after that (`later`), once no decode of this slot is under way (only the newest such decode
+   * is made): quick undos each start a whole decode otherwise, and at 48 MP every one holds
+   * 183 MiB.
    */
   show(
     bytes: Uint8Array,
@@ -122,8 +125,17 @@ export class DisplayedPicture<P extends DrawablePicture> {
         },
       );
     };
-    if (standIn && this.decoding > 0) this.deferred = start;
-    else start();
+    if (!standIn) {
+      start();
+      return;
+    }
+    // Handing the bytes to the decoder copies them (25 ms for a 48 MP photo's), which would
+    // hold up the frame that shows the stand-in.
+    this.later(() => {
+      if (this.turn !== turn) return;
+      if (this.decoding > 0) this.deferred = start;
+      else start();
+    });
   }
 
   private decodeEnded(): void {

@@ -394,6 +394,9 @@ describe("an undo or redo to a step shown earlier", () => {
     expect(host.rebuilds).toBeGreaterThan(rebuilds);
     // The picture of the step undone is not left to be drawn in its place.
     expect(results[1].closed).toBe(true);
+    // Its decode begins after the frame that shows the copy.
+    expect(host.decoded(model.workingBytes)).toBe(false);
+    host.runFrame();
     const decode = host.decodeOf(model.workingBytes);
     expect(decode.withReducedCopy).toBe(false);
 
@@ -436,8 +439,10 @@ describe("an undo or redo to a step shown earlier", () => {
     const decodesOf = (bytes: Uint8Array) =>
       host.decodes.filter((d) => bytesId(d.bytes) === bytesId(bytes));
     await model.undo();
+    host.runFrame();
     const decodes = host.decodes.length;
     await model.undo();
+    host.runFrame();
     // The photo's copy stands in; the first result's, no longer shown, is let go. The photo's
     // decode waits for the one under way.
     expect(stateOf(canvas, { photo, first, second })).toBe("keptCopy photo 2");
@@ -462,7 +467,9 @@ describe("an undo or redo to a step shown earlier", () => {
   it("makes only the newest stand-in's decode, once the one under way has ended", async () => {
     const { canvas, model, host, photo, photoCopy } = await twoResultsShown();
     await model.undo();
+    host.runFrame();
     await model.undo();
+    host.runFrame();
     const overtaken = new FakePicture(400, 300);
     await host.decodes.at(-1)!.finish(overtaken);
     expect(overtaken.closed).toBe(true);

@@ -90,7 +90,8 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
       host.decode(bytes, withReducedCopy);
     const close = (picture: P) => this.closePicture(picture);
     const release = (copy: LevelCopy<P>, of?: P) => this.keepReducedCopy(copy, of);
-    this.working = new DisplayedPicture(decode, close, release);
+    const later = (start: () => void) => host.afterNextFrame(start);
+    this.working = new DisplayedPicture(decode, close, release, later);
     this.original = new DisplayedPicture(decode, close, release);
     this.viewport = new Viewport(
       () => this.current && { width: this.current.imageWidth, height: this.current.imageHeight },
