@@ -62,8 +62,10 @@ const HISTORY_STEPS = 20;
 const MIXED_APPLIES = 100;
 /** An Apply this slow on a small mark is a stall, counted apart (ms). */
 const STALL_MS = 10_000;
-/** APP_SPEED_PART=steps, =memory or =mixed runs one part alone. */
+/** APP_SPEED_PART=steps, =memory, =mixed or =pick runs one part alone. */
 const PART = process.env.APP_SPEED_PART;
+/** Picks per round of a size in the pick part. */
+const PICKS_ALONE = 3;
 
 /** Native OpenCV medians on the same photo, in milliseconds. */
 interface NativeReference {
@@ -294,6 +296,24 @@ async function runSize(size: Size): Promise<SizeRun> {
   };
 }
 
+/**
+ * Picks of the photo alone, each from a fresh home page, with the native decode: the pick rows
+ * of a steps run from more picks than one, and the long tasks of each.
+ */
+async function picksOnly(size: Size): Promise<{ picks: ScreenTiming[]; decode: number }> {
+  const picks: ScreenTiming[] = [];
+  for (let i = 0; i < PICKS_ALONE * size.rounds; i++) {
+    const page = await openHomePage(app);
+    await collectLongTasks(page);
+    picks.push(await pickPhoto(page, photoOf(size)));
+    await page.context().close();
+  }
+  const { width, height } = size;
+  const rect = { x: width / 2, y: height / 2, width: 16, height: 16 };
+  const stroke = { x0: width / 2, y0: height / 4, x1: width / 2 + 16, y1: height / 4, brush: 8 };
+  return { picks, decode: nativeReference(photoOf(size), rect, stroke).decode };
+}
+
 /** The renderer's peak memory rise through 20 Applies and 20 undos on the 48 MP photo, MB. */
 async function historyWalk(size: Size): Promise<{ forward: number; back: number }> {
   const page = await openHomePage(app);
@@ -364,7 +384,28 @@ async function mixedRun(size: Size) {
 }
 
 describe("the editor on big photos", () => {
-  it.skipIf(PART === "mixed")(
+  it.skipIf(PART !== "pick")("times picks alone beside the native decode", async () => {
+    const rows: Cell[][] = [];
+    for (const size of SIZES) {
+      const { picks, decode } = await picksOnly(size);
+      const around = (part: "sinceGate" | "withoutGate") =>
+        picks.flatMap((p) => aroundGate(p, part));
+      rows.push(
+        row(`${size.name} pick to screen, from the tap`, picks, decode, "decode"),
+        row(`${size.name} pick, gate passing at once`, around("withoutGate"), decode, "decode"),
+        row(`${size.name} pick, from the gate's end`, around("sinceGate"), decode, "decode"),
+      );
+      const each = picks.map((p) => `${p.withoutGate?.ms.toFixed(0)} ms (${p.worstTaskMs} ms)`);
+      console.log(`${size.name} picks, gate passing at once (worst task): ${each.join(", ")}`);
+    }
+    printTable(
+      `Picks alone (ms, medians of ${PICKS_ALONE} per round) beside native OpenCV on the same photo`,
+      ["step", "app", "native", "native ms", "ratio", "long tasks", "worst task"],
+      rows,
+    );
+  });
+
+  it.skipIf(PART === "mixed" || PART === "pick")(
     "measures each step to the screen beside native OpenCV, and the memory of a long run",
     async () => {
       const rows: Cell[][] = [];
