@@ -154,6 +154,16 @@ for (const where of ["page", "worker"] as const) {
         expect(maxDifference, `level ${level}`).toBeLessThanOrEqual(level);
     });
 
+    test("decodes the photo's file in place of its bytes, to the same pixels", async ({ page }) => {
+      for (const result of await probe(page, where, "fileDecodes")) {
+        expect(result, result.name).toEqual({
+          name: result.name,
+          aheadIsDecoded: true,
+          finishedIsDecoded: true,
+        });
+      }
+    });
+
     test("re-encodes for a save to the bytes a decode and an encode give", async ({ page }) => {
       const { lines, garbage } = await probe(page, where, "reencode");
       for (const line of lines) {

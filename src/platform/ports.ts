@@ -18,6 +18,11 @@ export interface PickedPhoto {
   /** Reads the whole file. */
   readBytes(): Promise<Uint8Array>;
   /**
+   * The file itself where the platform has one (the bytes `readBytes` gives): the browser's
+   * decoder reads it where it is, which starts a decode sooner than bytes handed to it anew.
+   */
+  readonly file?: Blob;
+  /**
    * Home has opened the photo in the editor or given it up: where the platform kept it for the
    * app (a shared photo, kept across the page's reloads) may let it go. Absent when nothing is kept.
    */

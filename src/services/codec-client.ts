@@ -103,7 +103,7 @@ function closeBegun(begun: BegunScreenDecode): void {
  * and is done while the gate waits.
  * The decode ahead's own copy of the bytes is handed to the worker, not copied again.
  */
-const ahead = createDecodeAhead((bytes): HalvedDecode<DecodedForScreen> => {
+const ahead = createDecodeAhead((bytes, file): HalvedDecode<DecodedForScreen> => {
   const wish = screenCopyWish();
   // A picture larger than this device's editing run can hold is reduced to fit.
   // The screen copy, made with the pixels, is not waited for by the check either (48 MP: 160 ms).
@@ -111,6 +111,7 @@ const ahead = createDecodeAhead((bytes): HalvedDecode<DecodedForScreen> => {
     screenCopy: wish,
     screenCopyWithPixels: true,
     fitPixels: deviceEditablePixels(),
+    file,
   };
   const begun = worker.call("decode", [bytes, request], [bytes.buffer]);
   const decoded = begun.then(async (b): Promise<DecodedForScreen | undefined> => {
@@ -141,8 +142,8 @@ const ahead = createDecodeAhead((bytes): HalvedDecode<DecodedForScreen> => {
  * bytes); a photo decoded ahead earlier is dropped. Resolves with the picture's size (and the
  * reduced bytes) as soon as the browser has decoded it; undefined when it is no picture.
  */
-export const decodeAhead = (bytes: Uint8Array): Promise<CheckedPicture | undefined> =>
-  ahead.start(bytes);
+export const decodeAhead = (bytes: Uint8Array, file?: Blob): Promise<CheckedPicture | undefined> =>
+  ahead.start(bytes, file);
 
 /**
  * Starts the image worker before a photo is picked: starting it and loading its code took 50

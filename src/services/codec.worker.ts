@@ -95,7 +95,8 @@ const methods: CodecMethods = {
     const toDecode = await fittedToRequest(received, request.fitPixels);
     if (!toDecode) return { done: undefined };
     const { bytes, fitted } = toDecode;
-    const started = await browserCodec.beginDecode(bytes);
+    // The file holds the photo's bytes, not those of a picture reduced from it.
+    const started = await browserCodec.beginDecode(bytes, fitted ? undefined : request.file);
     if ("done" in started || !started.display) {
       const decoded = "done" in started ? started.done : await started.finish();
       if (!decoded) return { done: undefined };

@@ -5,5 +5,6 @@ export function pickedFile(file: Blob & { name?: string }): PickedPhoto {
   return {
     path: file.name ?? "photo",
     readBytes: async () => new Uint8Array(await file.arrayBuffer()),
+    file,
   };
 }

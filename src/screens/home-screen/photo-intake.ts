@@ -16,7 +16,7 @@ export interface PhotoIntakeDeps {
    * Why the bytes cannot be edited, or the photo the editor opens (a usable photo's decode is
    * kept ahead): the bytes themselves, or a reduced picture's with a notice saying so.
    */
-  checkPicture(bytes: Uint8Array): Promise<{ problem: string } | PhotoToOpen>;
+  checkPicture(bytes: Uint8Array, file?: Blob): Promise<{ problem: string } | PhotoToOpen>;
   /** The decode kept ahead goes: the checked photo is not opened after all. */
   dropPictureCheck(): void;
   /** The editor's code, ready to open on a photo's bytes. */
@@ -89,7 +89,7 @@ export function createPhotoIntake(deps: PhotoIntakeDeps): PhotoIntake {
       return undefined;
     }
     if (!deps.isShown()) return undefined;
-    const checked = await deps.checkPicture(imageBytes);
+    const checked = await deps.checkPicture(imageBytes, photo.file);
     if (!deps.isShown()) {
       deps.dropPictureCheck();
       return undefined;

@@ -9,9 +9,12 @@ import type { PhotoToOpen } from "./photo-intake";
  * photo is checked; the decode of a usable photo is kept for the editor's load of the bytes it
  * opens (see `dropPictureCheck`).
  */
-export async function checkPicture(bytes: Uint8Array): Promise<{ problem: string } | PhotoToOpen> {
+export async function checkPicture(
+  bytes: Uint8Array,
+  file?: Blob,
+): Promise<{ problem: string } | PhotoToOpen> {
   try {
-    const decoded = await decodeAhead(bytes);
+    const decoded = await decodeAhead(bytes, file);
     if (decoded === undefined) return { problem: NOT_A_PICTURE };
     const { fitted, width, height } = decoded;
     if (!fitted) return { bytes };

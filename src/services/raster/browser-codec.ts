@@ -74,6 +74,8 @@ async function beginDecode(
   bytes: Uint8Array,
   options: DecodeOptions,
   forScreen: boolean,
+  /** The same bytes as a file, which the browser's decoder reads in their place. */
+  file?: Blob,
 ): Promise<BegunDecode> {
   const probe = probeImage(bytes);
   if (probe) {
@@ -85,9 +87,9 @@ async function beginDecode(
     // Two decodes at once on the browser's decoder threads: a bitmap the pixels are read from
     // cannot be handed to the screen without being copied (over 150 ms for 48 MP).
     const showing = forScreen
-      ? decodeNativeBitmap(bytes, options.maxPixels).catch(logFailure("Screen decode failed"))
+      ? decodeNativeBitmap(bytes, options.maxPixels, file).catch(logFailure("Screen decode failed"))
       : undefined;
-    const bitmap = await decodeNativeBitmap(bytes, options.maxPixels).catch(async (error) => {
+    const bitmap = await decodeNativeBitmap(bytes, options.maxPixels, file).catch(async (error) => {
       (await showing)?.close();
       throw error;
     });
@@ -240,7 +242,7 @@ export interface BrowserCodec extends ImageCodec {
    * `decodeWithDrawable` in two halves where the browser's decoder takes the bytes, with a
    * bitmap for the screen ahead of the pixels.
    */
-  beginDecode(bytes: Uint8Array): Promise<BegunDecode>;
+  beginDecode(bytes: Uint8Array, file?: Blob): Promise<BegunDecode>;
   /** The browser's bitmap of the picture for the screen, without its pixels (see `decodeDrawable`). */
   decodeDrawable(bytes: Uint8Array): Promise<ImageBitmap | undefined>;
   /**
@@ -278,7 +280,7 @@ export function createBrowserCodec(options: BrowserCodecOptions = {}): BrowserCo
   const codec = {
     decode: (bytes: Uint8Array) => decode(bytes, options),
     decodeWithDrawable: (bytes: Uint8Array) => decodeWithDrawable(bytes, options),
-    beginDecode: (bytes: Uint8Array) => beginDecode(bytes, options, true),
+    beginDecode: (bytes: Uint8Array, file?: Blob) => beginDecode(bytes, options, true, file),
     decodeDrawable: (bytes: Uint8Array) => decodeDrawable(bytes, options),
     encodeJpeg,
     encodePng: (image: RasterImage) => encodePngInSlices(image, deflate),

@@ -88,20 +88,16 @@ export async function decodeNativeWithBitmap(
 /**
  * The first half of `decodeNativeWithBitmap`: the browser's decoded bitmap, its pixels not read
  * yet. Undefined when the browser cannot decode the bytes; throws for a picture above the pixel
- * limit.
+ * limit. `file`, when given, holds the same bytes and is read in their place; a file that can no
+ * longer be read (changed on disk since) leaves the bytes to be decoded.
  */
 export async function decodeNativeBitmap(
   bytes: Uint8Array,
   maxPixels?: number,
+  file?: Blob,
 ): Promise<ImageBitmap | undefined> {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(new Blob([plainView(bytes)]), {
-      imageOrientation: "from-image",
-    });
-  } catch {
-    return undefined;
-  }
+  const bitmap = (file && (await bitmapOf(file))) ?? (await bitmapOf(new Blob([plainView(bytes)])));
+  if (!bitmap) return undefined;
   try {
     assertWithinPixelLimit(bitmap.width, bitmap.height, maxPixels);
   } catch (error) {
@@ -109,6 +105,10 @@ export async function decodeNativeBitmap(
     throw error;
   }
   return bitmap;
+}
+
+function bitmapOf(blob: Blob): Promise<ImageBitmap | undefined> {
+  return createImageBitmap(blob, { imageOrientation: "from-image" }).catch(() => undefined);
 }
 
 /**

@@ -24,6 +24,11 @@ export interface BeginDecodeRequest {
    * the reduced picture's bytes (given as `fitted`). Absent: decoded at its own size.
    */
   readonly fitPixels?: number;
+  /**
+   * The photo's file holding the same bytes, which the browser's decoder reads where it is: a
+   * Blob made of the bytes in the worker took 30 ms more to start decoding a 12 MP photo.
+   */
+  readonly file?: Blob;
 }
 
 /** A picture decoded reduced to fit: the bytes it was decoded from and the size it had. */

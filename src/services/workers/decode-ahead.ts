@@ -29,7 +29,7 @@ export interface DecodeAhead<D extends DecodedPicture = DecodedPicture> {
    * Decodes a photo that is about to be opened and keeps the decode for `take`; a photo kept
    * earlier is dropped. Resolves with the check, before the pixels are read.
    */
-  start(bytes: Uint8Array): Promise<CheckedPicture | undefined>;
+  start(bytes: Uint8Array, file?: Blob): Promise<CheckedPicture | undefined>;
   /**
    * The kept decode when `bytes` are the photo's bytes (its buffer or a copy, by id), handed
    * out once; undefined for any other bytes, which leave it kept.
@@ -48,7 +48,7 @@ export interface DecodeAhead<D extends DecodedPicture = DecodedPicture> {
  * hand away.
  */
 export function createDecodeAhead<D extends DecodedPicture>(
-  decode: (bytes: Uint8Array) => HalvedDecode<D>,
+  decode: (bytes: Uint8Array, file?: Blob) => HalvedDecode<D>,
 ): DecodeAhead<D> {
   let kept: { bytes: Uint8Array; decoded: Promise<D | undefined> } | undefined;
 
@@ -59,11 +59,11 @@ export function createDecodeAhead<D extends DecodedPicture>(
   };
 
   return {
-    start(bytes) {
+    start(bytes, file) {
       drop();
       // A copy of its own for the worker, which is the photo's by id.
       const own = copyOfBytes(bytes);
-      const { checked, decoded } = decode(own);
+      const { checked, decoded } = decode(own, file);
       const entry: { bytes: Uint8Array; decoded: Promise<D | undefined> } = { bytes: own, decoded };
       kept = entry;
       const forget = () => {
