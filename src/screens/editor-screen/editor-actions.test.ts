@@ -31,6 +31,12 @@ import { createEditorActions, type EditorActions } from "./editor-actions";
 type AnyParams = Partial<JobFields>;
 
 /** A job that ends when the test says so. */
+/** Lets an Apply reach its job: the tap's task (the overlay), then the task the job starts in. */
+async function jobStarted(): Promise<void> {
+  await settled();
+  await settled();
+}
+
 function deferredJob() {
   let finish: (image: RasterImage) => void = () => undefined;
   let fail: (error: Error) => void = () => undefined;
@@ -190,7 +196,7 @@ describe("Apply with the detail fill", () => {
     state.setRemovalFill("detail");
     prepare(state, ToolType.brushRemoval);
     const applying = actions.onApplyPressed();
-    await settled();
+    await jobStarted();
     expect(state.processingProgress).toBeUndefined();
     report(0.42);
     expect(state.processingProgress).toBe(0.42);
@@ -348,7 +354,7 @@ describe("the apply cycle", () => {
     paint(state, [1, 1]);
     codec.holding = true;
     const applying = actions.onApplyPressed();
-    await settled();
+    await jobStarted();
     expect(state.workingImage).toBe(result);
     expect(state.workingBytes).toBe(before);
     expect(state.isProcessing).toBe(true);
@@ -382,7 +388,8 @@ describe("the apply cycle", () => {
     expect(state.hasMask).toBe(false);
     expect(state.workingImage).toBe(result);
     expect(state.workingBytes).not.toBe(before);
-    expect(processing[0]).toBe(false);
+    // The overlay is up before the step is saved, in the tap's own task.
+    expect(processing[0]).toBe(true);
     expect(processing).toContain(true);
     expect(state.isProcessing).toBe(false);
   });
@@ -393,7 +400,7 @@ describe("the apply cycle", () => {
     jobs.removeInBg.mockImplementation(job.run);
     prepare(state, ToolType.brushRemoval);
     const done = actions.onApplyPressed();
-    await settled();
+    await jobStarted();
     expect(state.isProcessing).toBe(true);
     job.finish(filledImage(2, 2, 50));
     await done;
@@ -463,7 +470,7 @@ describe("the apply cycle", () => {
     jobs.removeInBg.mockImplementation(job.run);
     prepare(state, ToolType.brushRemoval);
     const done = actions.onApplyPressed();
-    await settled();
+    await jobStarted();
     close();
     state.dispose();
     job.fail(new Error("late"));
@@ -477,7 +484,7 @@ describe("the apply cycle", () => {
     jobs.removeInBg.mockImplementation(job.run);
     prepare(state, ToolType.brushRemoval);
     const done = actions.onApplyPressed();
-    await settled();
+    await jobStarted();
     close();
     state.dispose();
     const encodes = codec.calls.filter((c) => c.kind === "encodeJpeg").length;
@@ -503,7 +510,7 @@ describe("quick and repeated taps", () => {
     jobs.removeInBg.mockImplementation(job.run);
     prepare(state, ToolType.brushRemoval);
     const done = actions.onApplyPressed();
-    await settled();
+    await jobStarted();
     actions.undo();
     actions.redo();
     await settled();
@@ -625,7 +632,7 @@ describe("Cancel", () => {
     const undoStack = [...state.undoStack];
     const redoStack = [...state.redoStack];
     const done = actions.onApplyPressed();
-    await settled();
+    await jobStarted();
     expect(state.processingCancellable).toBe(true);
     actions.cancelApply();
     actions.cancelApply();
@@ -653,7 +660,7 @@ describe("Cancel", () => {
     jobs.removeInBg.mockImplementationOnce(job.run);
     prepare(state, ToolType.brushRemoval);
     const first = actions.onApplyPressed();
-    await settled();
+    await jobStarted();
     actions.cancelApply();
     await first;
     await actions.onApplyPressed();
@@ -685,7 +692,7 @@ describe("Cancel", () => {
     paint(state, [1, 1]);
     codec.holding = true;
     const applying = actions.onApplyPressed();
-    await settled();
+    await jobStarted();
     expect(state.workingImage).toBe(result);
     expect(state.processingCancellable).toBe(false);
     actions.cancelApply();

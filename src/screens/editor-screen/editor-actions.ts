@@ -2,6 +2,7 @@ import { marksSomething } from "../../models/brush-point";
 import { type EditingState, type Point, type Stroke, ToolType } from "../../models/editing-state";
 import type { RasterImage } from "../../models/raster-image";
 import { logFailure } from "../../platform/log";
+import { nextTask } from "../../services/workers/hand-over";
 import {
   applyFor,
   CLONE,
@@ -154,11 +155,16 @@ export function createEditorActions(deps: EditorActionsDeps): EditorActions {
     let saved = false;
     const giveUp = new AbortController();
     try {
-      await state.saveToUndo();
-      saved = true;
+      // The overlay and the job's marks in the tap's own task; the undo step's copy of the
+      // picture's bytes (about 20 MB at 48 MP) and the job's start in the next: in one task
+      // they held the interface thread for 40-53 ms at 48 MP. Nothing edits in between: the
+      // overlay is up, and history steps wait while an Apply runs.
       state.setProcessing(true);
       const params = tool.params(state);
       const kept = tool.fill === "detail" ? keptParams(params) : undefined;
+      await nextTask();
+      await state.saveToUndo();
+      saved = true;
       const { image, smoothInstead } = await cancellable(giveUp, () =>
         deps.jobs[tool.job](params, (done) => state.setProcessingProgress(done), giveUp.signal),
       );
