@@ -11,12 +11,17 @@ export interface BenchApp {
   close(): Promise<void>;
 }
 
-export async function startBenchApp(outDir: string): Promise<BenchApp> {
+/** `sourcemap` writes the build's source maps beside it (a trace names functions by them). */
+export async function startBenchApp(outDir: string, sourcemap = false): Promise<BenchApp> {
   // Vitest runs with NODE_ENV=test, which would give the build React's development code.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
   try {
-    await build({ mode: "production", logLevel: "warn", build: { outDir, emptyOutDir: true } });
+    await build({
+      mode: "production",
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true, sourcemap },
+    });
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }

@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, it } from "vitest";
+import type { Page } from "@playwright/test";
+import { writeBigPhoto } from "../e2e/support/big-photo";
+import { paintStroke, tap, type TouchPoint } from "../e2e/support/touch";
+import { openEditorPage, startBenchApp, type BenchApp } from "./support/editor-session";
+import { button, canvasBox, paintSquare, settle } from "./support/editor-steps";
+import { longMainTasks, traced, tracingSession } from "./support/main-thread-trace";
+import { benchTempPath } from "./support/temp-path";
+
+/*
+ * Each tool's Apply on the 48 MP photo traced with Chromium's own tracing (production build,
+ * headless, phone viewport): every main-thread task of TRACE_MS (default 40) and more from the
+ * Apply tap until the result has settled (its bytes stored, the kept run written), with the
+ * trace's events inside it. TRACE_TOOLS picks the tools (default
+ * Remove,Clone,Heal,Eraser,Lasso,Detail,Select; Detail is Remove with the detail fill, Select
+ * a tap on the photo's disc, traced too, then Apply); TRACE_ROUNDS the Applies of each
+ * (default 2); TRACE_PROFILE=1 adds the sampling profiler's functions (which slows the page);
+ * TRACE_SIZE=12 takes the 12 MP photo.
+ */
+
+const OUT_DIR = benchTempPath("clarvane-apply-trace-dist");
+const SIZE = process.env.TRACE_SIZE === "12" ? [4000, 3000] : [8000, 6000];
+const PHOTO = benchTempPath(`clarvane-bench-${SIZE[0]}x${SIZE[1]}.jpg`);
+const MIN_MS = Number(process.env.TRACE_MS ?? 40);
+const TOOLS = (process.env.TRACE_TOOLS ?? "Remove,Clone,Heal,Eraser,Lasso,Detail,Select").split(
+  ",",
+);
+const ROUNDS = Number(process.env.TRACE_ROUNDS ?? 2);
+const PROFILE = process.env.TRACE_PROFILE === "1";
+/** Half the side of the painted square, in CSS pixels, as in the app-speed bench. */
+const REACH = 40;
+
+let app: BenchApp;
+
+beforeAll(async () => {
+  await writeBigPhoto(PHOTO, SIZE[0], SIZE[1]);
+  app = await startBenchApp(OUT_DIR, true);
+}, 900_000);
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const toolButton = (page: Page, name: string) =>
+  page.getByRole("navigation", { name: "Tools" }).getByRole("button", { name, exact: true });
+
+/** The tool's mark for the round-th Apply, each on a spot of its own across the middle. */
+async function mark(page: Page, tool: string, round: number): Promise<void> {
+  const box = await canvasBox(page);
+  const dx = (round - 0.5) * 120;
+  const centre: TouchPoint = { x: box.x + box.width / 2 + dx, y: box.y + box.height / 2 };
+  if (tool === "Lasso") {
+    const outline = Array.from({ length: 25 }, (_, k) => {
+      const a = (k / 24) * 2 * Math.PI;
+      return { x: centre.x + REACH * Math.cos(a), y: centre.y + REACH * Math.sin(a) };
+    });
+    await paintStroke(page, outline);
+    await page.waitForTimeout(800);
+  } else if (tool === "Select") {
+    await tap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  } else {
+    if (tool === "Clone") await tap(page, { x: centre.x + 30, y: centre.y - 3 * REACH });
+    await paintSquare(page, dx, 0, REACH);
+  }
+}
+
+async function report(page: Page, label: string, action: () => Promise<void>): Promise<void> {
+  const trace = await traced(await tracingSession(page), action, PROFILE);
+  const tasks = longMainTasks(trace, MIN_MS, OUT_DIR);
+  const lines = [`${label}: ${tasks.length} main-thread tasks of ${MIN_MS} ms and more`];
+  for (const task of tasks) {
+    lines.push(`  at +${task.at.toFixed(0)} ms: ${task.ms.toFixed(1)} ms`);
+    lines.push(...task.inside.slice(0, 40).map((l) => `      ${l}`));
+    if (task.functions.length) lines.push("    functions (ms, inclusive):");
+    lines.push(...task.functions.map((l) => `      ${l}`));
+  }
+  console.log(lines.join("\n"));
+}
+
+describe("each tool's Apply at 48 MP, traced", () => {
+  it("lists the main thread's long tasks from the tap to the settled result", async () => {
+    const page = await openEditorPage(app, PHOTO);
+    await page.waitForTimeout(3000);
+    for (const tool of TOOLS) {
+      await toolButton(page, tool === "Detail" ? "Remove" : tool).tap();
+      if (tool === "Detail" || tool === "Remove")
+        await page
+          .getByRole("group", { name: "Fill" })
+          .getByRole("button", { name: tool === "Detail" ? "Detail" : "Smooth", exact: true })
+          .tap();
+      for (let round = 0; round < ROUNDS; round++) {
+        if (tool === "Select")
+          await report(page, `${tool} tap ${round + 1}`, async () => {
+            await mark(page, tool, round);
+            await settle(page, 1500);
+          });
+        else await mark(page, tool, round);
+        await report(page, `${tool} Apply ${round + 1}`, async () => {
+          await button(page, "Apply").tap();
+          await settle(page, 2500);
+        });
+        // The disc is taken once: each Select tap finds it again.
+        if (tool === "Select") {
+          await button(page, "Undo").click();
+          await settle(page, 1500);
+        }
+      }
+    }
+    await page.context().close();
+  });
+});
