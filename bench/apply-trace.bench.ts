@@ -12,8 +12,9 @@ import { benchTempPath } from "./support/temp-path";
  * headless, phone viewport): every main-thread task of TRACE_MS (default 40) and more from the
  * Apply tap until the result has settled (its bytes stored, the kept run written), with the
  * trace's events inside it. TRACE_TOOLS picks the tools (default
- * Remove,Clone,Heal,Eraser,Lasso,Detail,Select; Detail is Remove with the detail fill, Select
- * a tap on the photo's disc, traced too, then Apply); TRACE_ROUNDS the Applies of each
+ * Remove,Clone,Heal,Eraser,Lasso,Detail,Select,Undone; Detail is Remove with the detail fill,
+ * Select a tap on the photo's disc, traced too, then Apply, Undone an Apply on a step reached by
+ * undo, whose pixels are read first); TRACE_ROUNDS the Applies of each
  * (default 2); TRACE_PROFILE=1 adds the sampling profiler's functions (which slows the page);
  * TRACE_SIZE=12 takes the 12 MP photo.
  */
@@ -22,9 +23,9 @@ const OUT_DIR = benchTempPath("clarvane-apply-trace-dist");
 const SIZE = process.env.TRACE_SIZE === "12" ? [4000, 3000] : [8000, 6000];
 const PHOTO = benchTempPath(`clarvane-bench-${SIZE[0]}x${SIZE[1]}.jpg`);
 const MIN_MS = Number(process.env.TRACE_MS ?? 40);
-const TOOLS = (process.env.TRACE_TOOLS ?? "Remove,Clone,Heal,Eraser,Lasso,Detail,Select").split(
-  ",",
-);
+const TOOLS = (
+  process.env.TRACE_TOOLS ?? "Remove,Clone,Heal,Eraser,Lasso,Detail,Select,Undone"
+).split(",");
 const ROUNDS = Number(process.env.TRACE_ROUNDS ?? 2);
 const PROFILE = process.env.TRACE_PROFILE === "1";
 /** Half the side of the painted square, in CSS pixels, as in the app-speed bench. */
@@ -64,6 +65,20 @@ async function mark(page: Page, tool: string, round: number): Promise<void> {
   }
 }
 
+/**
+ * Brings the picture to a step reached by undo, as the app-speed bench's later Applies meet it:
+ * an Apply, then undo, redo and undo again; its pixels are then read for the next Apply.
+ */
+async function undoneStep(page: Page, round: number): Promise<void> {
+  await paintSquare(page, (round - 0.5) * 120, -3 * REACH, REACH);
+  await button(page, "Apply").tap();
+  await settle(page, 2000);
+  for (const step of ["Undo", "Redo", "Undo"]) {
+    await button(page, step).click();
+    await settle(page, 1000);
+  }
+}
+
 async function report(page: Page, label: string, action: () => Promise<void>): Promise<void> {
   const trace = await traced(await tracingSession(page), action, PROFILE);
   const tasks = longMainTasks(trace, MIN_MS, OUT_DIR);
@@ -82,13 +97,15 @@ describe("each tool's Apply at 48 MP, traced", () => {
     const page = await openEditorPage(app, PHOTO);
     await page.waitForTimeout(3000);
     for (const tool of TOOLS) {
-      await toolButton(page, tool === "Detail" ? "Remove" : tool).tap();
-      if (tool === "Detail" || tool === "Remove")
+      const smooth = tool === "Remove" || tool === "Undone";
+      await toolButton(page, smooth || tool === "Detail" ? "Remove" : tool).tap();
+      if (smooth || tool === "Detail")
         await page
           .getByRole("group", { name: "Fill" })
-          .getByRole("button", { name: tool === "Detail" ? "Detail" : "Smooth", exact: true })
+          .getByRole("button", { name: smooth ? "Smooth" : "Detail", exact: true })
           .tap();
       for (let round = 0; round < ROUNDS; round++) {
+        if (tool === "Undone") await undoneStep(page, round);
         if (tool === "Select")
           await report(page, `${tool} tap ${round + 1}`, async () => {
             await mark(page, tool, round);
