@@ -123,7 +123,7 @@ describe("RasterImage", () => {
       expect(unmade(working)).toBe(false);
     });
 
-    it("tells where its pixels come from without making them", () => {
+    it("tells where its pixels come from without making them", async () => {
       const photo = base();
       const result = RasterImage.patched(
         RasterImage.patched(RasterImage.copyOnRead(photo), 1, 1, crop(2, 2, 200)),
@@ -131,7 +131,7 @@ describe("RasterImage", () => {
         0,
         crop(2, 2, 90),
       );
-      const { source, finish } = result.pixelSource();
+      const { source, finish } = await result.pixelSource();
       expect(source).toBe(photo.data);
       const copy = source.slice();
       finish(copy);
@@ -140,7 +140,7 @@ describe("RasterImage", () => {
       expect(photo.data).toEqual(base().data);
       // A picture with pixels of its own is its own source, with nothing to write.
       const plain = base();
-      const own = plain.pixelSource();
+      const own = await plain.pixelSource();
       expect(own.source).toBe(plain.data);
       const same = own.source.slice();
       own.finish(same);

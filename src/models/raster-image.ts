@@ -5,12 +5,26 @@ export interface RasterData {
   data: Uint8ClampedArray;
 }
 
+/**
+ * Pixels kept out of this thread's memory (in the browser's blob store, say) until read: a
+ * patch that is only insurance for a worker that may lose its copy need not take the page's
+ * memory.
+ */
+export interface StowedPixels {
+  read(): Promise<Uint8ClampedArray>;
+}
+
+/** A patch's pixels: at hand, or stowed away. */
+type PatchPixels =
+  | { readonly width: number; readonly height: number; readonly data: Uint8ClampedArray }
+  | { readonly width: number; readonly height: number; readonly stowed: StowedPixels };
+
 /** A part of a picture placed at (x, y) in a larger one. */
 interface Patch {
   readonly base: RasterImage;
   readonly x: number;
   readonly y: number;
-  readonly crop: RasterData;
+  crop: PatchPixels;
 }
 
 /** A decoded picture: 8-bit RGBA, row-major, 4 bytes per pixel. */
@@ -86,9 +100,34 @@ export class RasterImage implements RasterData {
    * Where the pixels come from without making them: `source`, the pixels of the nearest
    * picture that has them (this one's, when it has its own), and `finish`, which writes the
    * patches since into a copy of `source`, in order. A reader that copies anyway (a hand-over to
-   * a worker) copies once, as it likes, and never makes this picture's own.
+   * a worker) copies once, as it likes, and never makes this picture's own. Stowed patches are
+   * read back first.
    */
-  pixelSource(): { readonly source: Uint8ClampedArray; finish(copy: Uint8ClampedArray): void } {
+  async pixelSource(): Promise<{
+    readonly source: Uint8ClampedArray;
+    finish(copy: Uint8ClampedArray): void;
+  }> {
+    const { source, patches } = this.#chain();
+    const crops = await Promise.all(
+      patches.map(async ({ crop }) => ("data" in crop ? crop.data : await crop.stowed.read())),
+    );
+    return { source, finish: (copy) => this.#writePatches(copy, patches, crops) };
+  }
+
+  /**
+   * Moves this picture's patch out of the page's memory (`stow` keeps its pixels elsewhere):
+   * its pixels are then read only through `pixelSource`, and `data` throws until they are.
+   * Nothing happens to a picture without a patch, or with an empty one.
+   */
+  stowPatch(stow: (pixels: Uint8ClampedArray) => StowedPixels): void {
+    const patch = this.#patch;
+    if (!patch || !("data" in patch.crop) || patch.crop.data.length === 0) return;
+    const { width, height, data } = patch.crop;
+    patch.crop = { width, height, stowed: stow(data) };
+  }
+
+  /** The nearest picture with pixels of its own, and the patches since it, oldest first. */
+  #chain(): { source: Uint8ClampedArray; patches: Patch[] } {
     const chain: RasterImage[] = [];
     let base: RasterImage | undefined;
     for (let patch = this.#patch; patch; patch = patch.base.#patch) {
@@ -96,27 +135,35 @@ export class RasterImage implements RasterData {
       base = patch.base;
     }
     const patches = chain.reverse().map((image) => image.#patch as Patch);
+    return { source: (base ?? this).data, patches };
+  }
+
+  #writePatches(data: Uint8ClampedArray, patches: Patch[], crops: Uint8ClampedArray[]): void {
     const { width } = this;
-    const finish = (data: Uint8ClampedArray) => {
-      for (const { x, y, crop } of patches) {
-        const rowBytes = crop.width * 4;
-        for (let row = 0; row < crop.height; row++) {
-          const from = row * rowBytes;
-          data.set(crop.data.subarray(from, from + rowBytes), ((y + row) * width + x) * 4);
-        }
+    patches.forEach(({ x, y, crop }, i) => {
+      const rowBytes = crop.width * 4;
+      for (let row = 0; row < crop.height; row++) {
+        const from = row * rowBytes;
+        data.set(crops[i].subarray(from, from + rowBytes), ((y + row) * width + x) * 4);
       }
-    };
-    return { source: (base ?? this).data, finish };
+    });
   }
 
   /**
    * The pixels of a patched picture, made now: one copy of the nearest ancestor whose pixels
    * exist, with the patches since written in order. This picture then lets go of its base.
+   * Throws while a patch on the way is stowed: those are read with `pixelSource`.
    */
   #pixels(): Uint8ClampedArray {
-    const { source, finish } = this.pixelSource();
+    const { source, patches } = this.#chain();
+    const crops = patches.map(({ crop }) => {
+      if (!("data" in crop)) {
+        throw new Error("The picture's pixels are stowed: they are read with pixelSource");
+      }
+      return crop.data;
+    });
     const data = source.slice();
-    finish(data);
+    this.#writePatches(data, patches, crops);
     this.#patch = undefined;
     Object.defineProperty(this, "data", { value: data, enumerable: true, writable: false });
     return data;

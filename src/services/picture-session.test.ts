@@ -4,7 +4,9 @@ import { copyOfBytes } from "../models/byte-identity";
 import type { ImageCodec } from "../models/image-codec";
 import { filledImage, garbageBytes, pictureBytes } from "../../tests/support/fake-codec";
 import { fakeBitmap, fakeSessionDeps } from "../../tests/support/fake-workers";
+import { RasterImage } from "../models/raster-image";
 import { PictureSession } from "./picture-session";
+import { pictureForWorker } from "./workers/hand-over";
 import { portableCodec } from "./raster/portable-codec";
 
 const points = [new BrushPoint({ x: 1, y: 1 }, 4)];
@@ -265,6 +267,60 @@ describe("a picture session's JPEGs", () => {
     expect(s.session.madeWithFallbackFill(plain.image)).toBe(false);
     expect(s.session.madeWithFallbackFill(fallback.image)).toBe(true);
     expect(s.session.madeWithFallbackFill(fallback.image.clone())).toBe(false);
+  });
+});
+
+describe("a picture session's results kept by the worker", () => {
+  const box = (value: number) => ({
+    width: 1,
+    height: 2,
+    data: new Uint8ClampedArray(8).fill(value),
+  });
+
+  it("stows each result's changed box, and reads every box back where the worker lost them", async () => {
+    const s = session();
+    const photo = filledImage(3, 2, 10);
+    const run = async (input: RasterImage, x: number, value: number) => {
+      s.processing.next = {
+        image: RasterImage.patched(input, x, 0, box(value)),
+        usedFallback: false,
+      };
+      return (await s.session.jobs.removeInBg({ image: input, points })).image;
+    };
+    const first = await run(RasterImage.copyOnRead(photo), 0, 200);
+    const second = await run(first, 2, 90);
+    // The page holds neither box now: a read on this thread cannot have them.
+    expect(() => second.data).toThrow(/stowed/);
+    const sent = await pictureForWorker(second, []);
+    const expected = filledImage(3, 2, 10);
+    for (const [x, v] of [
+      [0, 200],
+      [2, 90],
+    ])
+      for (const y of [0, 1]) expected.setPixel(x, y, v, v, v, v);
+    expect(Array.from(sent.data)).toEqual(Array.from(expected.data));
+    expect(Array.from((await pictureForWorker(first, [])).data.subarray(0, 4))).toEqual([
+      200, 200, 200, 200,
+    ]);
+    expect(photo.data).toEqual(filledImage(3, 2, 10).data);
+  });
+
+  it("stows nothing for a whole result or one that changed nothing", async () => {
+    const s = session();
+    s.processing.next = { image: filledImage(2, 2, 7), usedFallback: false };
+    const whole = await s.session.jobs.removeInBg({ image: filledImage(2, 2, 1), points });
+    expect(whole.image.data).toEqual(filledImage(2, 2, 7).data);
+    const input = filledImage(2, 2, 3);
+    s.processing.next = {
+      image: RasterImage.patched(input, 0, 0, {
+        width: 0,
+        height: 0,
+        data: new Uint8ClampedArray(),
+      }),
+      usedFallback: false,
+    };
+    const same = await s.session.jobs.removeInBg({ image: input, points });
+    expect(same.image.data).toEqual(input.data);
   });
 });
 

@@ -1,6 +1,6 @@
 import { KEPT_SCREEN_COPIES_BYTES, WORKING_JPEG_QUALITY } from "../settings";
 import type { DecodedWithCopy, ImageCodec } from "../models/image-codec";
-import { RasterImage } from "../models/raster-image";
+import { RasterImage, type StowedPixels } from "../models/raster-image";
 import { bytesId, sameBytesId } from "../models/byte-identity";
 import { logFailure } from "../platform/log";
 import {
@@ -69,6 +69,17 @@ export interface PictureSessionDeps {
   readonly handOverDelayMs: number;
   /** What the reduced copies of steps shown earlier may hold. */
   readonly keptCopiesBytes: number;
+  /** Where the patch of a result the worker keeps goes, out of the page's memory; absent: kept. */
+  readonly stow?: (pixels: Uint8ClampedArray) => StowedPixels;
+}
+
+/**
+ * Pixels in the browser's blob store, out of the page's memory until read. (The store keeps
+ * large blobs outside the page's process, and may move them to disk.)
+ */
+function stowInBlob(pixels: Uint8ClampedArray): StowedPixels {
+  const blob = new Blob([pixels as Uint8ClampedArray<ArrayBuffer>]);
+  return { read: async () => new Uint8ClampedArray(await blob.arrayBuffer()) };
 }
 
 const APP_WORKERS: PictureSessionDeps = {
@@ -77,6 +88,7 @@ const APP_WORKERS: PictureSessionDeps = {
   takeDecodeAhead,
   handOverDelayMs: HAND_OVER_DELAY_MS,
   keptCopiesBytes: KEPT_SCREEN_COPIES_BYTES,
+  stow: typeof Blob === "function" ? stowInBlob : undefined,
 };
 
 /**
@@ -397,6 +409,10 @@ export class PictureSession implements ImageCodec {
     if ("proposal" in job) return job;
     const result = job.image;
     this.#handOver.kept(result, keepAs);
+    // The worker keeps the result's pixels, and the model its JPEG: the changed box the page
+    // holds is only needed again if the worker loses its copy (at 48 MP a stroke's box is
+    // about 12 MiB, and each result's box chains onto the one before).
+    if (this.#deps.stow) result.stowPatch(this.#deps.stow);
     const facts = this.#factsOf(result);
     if (job.display) {
       facts.display = job.display;

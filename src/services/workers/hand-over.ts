@@ -39,7 +39,7 @@ export async function pictureForWorker(
   image: RasterImage,
   transfer: Transferable[],
 ): Promise<RasterData> {
-  const { source, finish } = image.pixelSource();
+  const { source, finish } = await image.pixelSource();
   const data = await copiedAcrossTasks(source);
   finish(data);
   transfer.push(data.buffer);
