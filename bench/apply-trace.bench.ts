@@ -111,8 +111,12 @@ describe("each tool's Apply at 48 MP, traced", () => {
             await mark(page, tool, round);
             await settle(page, 1500);
           });
-        else await mark(page, tool, round);
-        await report(page, `${tool} Apply ${round + 1}`, async () => {
+        // On a step reached by undo, the stroke starts reading its pixels: traced from there.
+        const fromMark = tool === "Undone";
+        if (!fromMark && tool !== "Select") await mark(page, tool, round);
+        const from = fromMark ? "stroke" : "tap";
+        await report(page, `${tool} Apply ${round + 1} (from the ${from})`, async () => {
+          if (fromMark) await mark(page, tool, round);
           await button(page, "Apply").tap();
           await settle(page, 2500);
         });

@@ -64,7 +64,7 @@ export async function traced(
 export const tracingSession = (page: Page) => page.context().newCDPSession(page);
 
 export interface LongTask {
-  /** From the trace's first touch end (the tap), ms. */
+  /** From the trace's first touch (the tap, or the stroke), ms. */
   at: number;
   ms: number;
   /** The events inside it of 1 ms and more, nested by indentation, with their ms. */
@@ -75,7 +75,7 @@ export interface LongTask {
 
 const TASK_NAMES = new Set(["ThreadControllerImpl::RunTask", "RunTask"]);
 
-/** The renderer main thread's tasks of `minMs` and more from the trace's first tap on. */
+/** The renderer main thread's tasks of `minMs` and more from the trace's first touch on. */
 export function longMainTasks(trace: Trace, minMs: number, outDir: string): LongTask[] {
   const { events } = trace;
   const main = events.find((e) => e.ph === "M" && e.args?.name === "CrRendererMain");
@@ -83,7 +83,7 @@ export function longMainTasks(trace: Trace, minMs: number, outDir: string): Long
   const onMain = events
     .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.dur)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const tap = onMain.find((e) => e.name === "EventDispatch" && e.args?.data?.type === "touchend");
+  const tap = onMain.find((e) => e.name === "EventDispatch" && e.args?.data?.type === "touchstart");
   const from = tap?.ts ?? onMain[0]?.ts ?? 0;
   const tasks = onMain.filter(
     (e) => TASK_NAMES.has(e.name) && e.ts >= from && (e.dur ?? 0) >= minMs * 1000,
