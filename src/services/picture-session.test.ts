@@ -305,6 +305,22 @@ describe("a picture session's results kept by the worker", () => {
     expect(photo.data).toEqual(filledImage(3, 2, 10).data);
   });
 
+  it("reads back a stowed box of several slices as it was", async () => {
+    const s = session();
+    const input = filledImage(700, 400, 1);
+    const crop = new RasterImage(700, 400);
+    for (let i = 0, seed = 3; i < crop.data.length; i++) {
+      seed = (seed * 1664525 + 1013904223) >>> 0;
+      crop.data[i] = seed >>> 24;
+    }
+    s.processing.next = { image: RasterImage.patched(input, 0, 0, crop), usedFallback: false };
+    const { image } = await s.session.jobs.removeInBg({ image: input, points });
+    expect(() => image.data).toThrow(/stowed/);
+    const sent = await pictureForWorker(image, []);
+    // Compared as buffers: element by element, the matcher takes seconds over 1 MB.
+    expect(Buffer.from(sent.data).equals(Buffer.from(crop.data))).toBe(true);
+  });
+
   it("stows nothing for a whole result or one that changed nothing", async () => {
     const s = session();
     s.processing.next = { image: filledImage(2, 2, 7), usedFallback: false };

@@ -25,7 +25,7 @@ import {
 import { readImageInfo } from "./raster/image-info";
 import type { Reencoded, SaveFormat } from "./raster/reencode";
 import type { ScreenDecode } from "./workers/codec-methods";
-import { bytesCopiedAcrossTasks } from "./workers/hand-over";
+import { bytesCopiedAcrossTasks, forEachSliceAcrossTasks } from "./workers/hand-over";
 import {
   levelOfWish,
   noteScreenLevel,
@@ -73,13 +73,22 @@ export interface PictureSessionDeps {
   readonly stow?: (pixels: Uint8ClampedArray) => StowedPixels;
 }
 
+/** Bytes copied into a stowed Blob at a time. */
+const STOW_SLICE_BYTES = 1 << 20;
+
 /**
  * Pixels in the browser's blob store, out of the page's memory until read. (The store keeps
- * large blobs outside the page's process, and may move them to disk.)
+ * large blobs outside the page's process, and may move them to disk.) The Blob is made a slice
+ * at a time across tasks: made at once, a large square's box at 48 MP (22 MB) was copied in
+ * the reply's task. The pixels stay at hand until it is made.
  */
 function stowInBlob(pixels: Uint8ClampedArray): StowedPixels {
-  const blob = new Blob([pixels as Uint8ClampedArray<ArrayBuffer>]);
-  return { read: async () => new Uint8ClampedArray(await blob.arrayBuffer()) };
+  const slices: Blob[] = [];
+  const made = forEachSliceAcrossTasks(pixels.length, STOW_SLICE_BYTES, (from, to) => {
+    slices.push(new Blob([pixels.subarray(from, to) as Uint8ClampedArray<ArrayBuffer>]));
+  }).then(() => new Blob(slices));
+  made.catch(() => undefined);
+  return { read: async () => new Uint8ClampedArray(await (await made).arrayBuffer()) };
 }
 
 const APP_WORKERS: PictureSessionDeps = {
