@@ -29,7 +29,7 @@ const RESTORE_SIZES = [
   { name: "12 MP", width: 4000, height: 3000 },
   { name: "48 MP", width: 8000, height: 6000 },
 ] as const;
-const RESTORE_ROUNDS = 4;
+const RESTORE_ROUNDS = 6;
 
 const app = benchAppWithPhoto(OUT_DIR, PHOTO);
 

@@ -7,6 +7,7 @@ import {
   pickFromGallery,
   waitPastGate,
 } from "./support/app-driver";
+import { countDecodes, decodesSoFar, pixelReadsSoFar } from "./support/decode-count";
 import { dropFile, fileSpec, pasteFile } from "./support/incoming-photos";
 import {
   BALL,
@@ -68,6 +69,7 @@ test("an edited run survives a reload: continue, undo twice, and the photo's own
 });
 
 test("a continued run's Eraser brings the photo back where it paints", async ({ page }) => {
+  await countDecodes(page);
   await openEditor(page);
   const photo = await exportedPicture(page);
   await paintOverBall(page);
@@ -79,9 +81,14 @@ test("a continued run's Eraser brings the photo back where it paints", async ({ 
   await reloadToHome(page);
   await continueCard(page).getByRole("button", { name: "Continue editing" }).tap();
   await expect(page.locator(EDITOR_CANVAS).first()).toBeVisible({ timeout: 10_000 });
+  // The step is decoded once for the screen; of the pixels only the photo's are read so far.
+  await expect.poll(async () => (await decodesSoFar(page)).screen).toBe(1);
+  await expect.poll(() => pixelReadsSoFar(page)).toBe(1);
   await toolButton(page, "Eraser").tap();
   await paintOverBall(page);
   await apply(page);
+  expect(await pixelReadsSoFar(page)).toBe(2);
+  expect((await decodesSoFar(page)).screen).toBe(1);
   const erased = await exportedPicture(page);
   // The ball is back as the photo has it (through one more JPEG of the working picture).
   expect(Math.abs(redness(erased, inside) - redness(photo, inside))).toBeLessThan(3);

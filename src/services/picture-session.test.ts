@@ -88,6 +88,43 @@ describe("a picture session's drawables", () => {
     expect(s.images.pixelReads).toHaveLength(1);
   });
 
+  it("gives the canvas the screen decode begun before it asked, once; pixel reads wait for it", async () => {
+    const s = session();
+    s.images.holdScreen = true;
+    const bytes = pictureBytes(40);
+    s.session.decodeForScreenSoon(bytes);
+    const reading = s.session.decode(bytes);
+    const shown = s.session.decodeForScreen(bytes);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(s.images.pixelReads).toHaveLength(0);
+    s.images.letScreenGo();
+    const picture = await shown;
+    const [made] = s.images.handed;
+    expect(picture).toBe(made.display);
+    expect(s.session.takeReducedCopy(made.display!)?.copy).toBe(made.displayReduced);
+    expect((await reading)?.data).toEqual(filledImage(2, 2, 40).data);
+    // Asked again, the bytes are decoded again: the early picture went to the first asker.
+    s.images.holdScreen = false;
+    expect(await s.session.decodeForScreen(bytes)).not.toBe(made.display);
+  });
+
+  it.each([
+    [
+      "the canvas asks for other bytes",
+      (s: ReturnType<typeof session>): void => void s.session.decodeForScreen(pictureBytes(41)),
+      false,
+    ],
+    ["the run ends first", (s: ReturnType<typeof session>): void => s.session.dispose(), true],
+  ] as const)("closes a screen decode begun early when %s", async (_, leave, ended) => {
+    const s = session();
+    s.session.decodeForScreenSoon(pictureBytes(40));
+    leave(s);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const [early] = s.images.handed;
+    // Its reduced copy is kept for its step, as any screen picture's, until the run ends.
+    expect([early.display?.closed, early.displayReduced?.closed]).toEqual([true, ended]);
+  });
+
   it("keeps the reduced copy of a screen decode nobody took for its step, closing all when disposed", async () => {
     const s = session();
     const bytes = pictureBytes(40);

@@ -139,6 +139,8 @@ export class PictureSession implements ImageCodec {
   readonly #stepOf = new WeakMap<ImageBitmap, number>();
   /** Decodes for the screen the image worker is making now. */
   readonly #screenDecodes = new Set<Promise<unknown>>();
+  /** A screen decode begun before the canvas asked for it (`decodeForScreenSoon`). */
+  #early: { bytes: Uint8Array; picture: Promise<ImageBitmap | undefined> } | undefined;
   readonly #handOver: WorkingPictureHandOver;
   #stopKeeping: (() => void) | undefined;
   /** The save sheet's bytes, decoded ahead in the image worker under `id` (`kept` once done). */
@@ -277,14 +279,23 @@ export class PictureSession implements ImageCodec {
    * view was last drawn at (which taken here would hold the interface) unless the canvas has
    * one already; decoded on this page, without one, if the worker cannot be had.
    */
-  async decodeForScreen(
-    bytes: Uint8Array,
-    withReducedCopy = true,
-  ): Promise<ImageBitmap | undefined> {
-    const wish = withReducedCopy ? screenCopyWish() : { level: 0 };
-    const picture = await this.#decodeForScreen(bytes, wish);
-    if (picture) this.#stepOf.set(picture, bytesId(bytes));
-    return picture;
+  decodeForScreen(bytes: Uint8Array, withReducedCopy = true): Promise<ImageBitmap | undefined> {
+    const early = this.#early;
+    this.#early = undefined;
+    if (early?.bytes === bytes) return early.picture;
+    if (early) this.#closeWhenMade(early.picture);
+    return this.#screenPicture(bytes, withReducedCopy ? screenCopyWish() : { level: 0 });
+  }
+
+  /**
+   * Begins the screen's decode of bytes the canvas is about to ask for, before it exists: a
+   * continued run's step, while the editor is being mounted (12 MP: React's render and commit
+   * take about 80 ms). The model's pixel reads wait for it as for the canvas's own.
+   */
+  decodeForScreenSoon(bytes: Uint8Array): void {
+    if (this.#disposed) return;
+    if (this.#early) this.#closeWhenMade(this.#early.picture);
+    this.#early = { bytes, picture: this.#screenPicture(bytes, screenCopyWish()) };
   }
 
   /**
@@ -306,6 +317,12 @@ export class PictureSession implements ImageCodec {
     const step = (of && this.#stepOf.get(of)) ?? this.#stepOf.get(copy.copy);
     if (step === undefined) copy.copy.close();
     else this.#kept.keep(step, copy);
+  }
+
+  async #screenPicture(bytes: Uint8Array, wish: ScreenCopyWish): Promise<ImageBitmap | undefined> {
+    const picture = await this.#decodeForScreen(bytes, wish);
+    if (picture) this.#stepOf.set(picture, bytesId(bytes));
+    return picture;
   }
 
   async #decodeForScreen(
@@ -361,6 +378,8 @@ export class PictureSession implements ImageCodec {
     this.#disposed = true;
     this.#stopKeeping?.();
     this.#dropSaveReady();
+    if (this.#early) this.#closeWhenMade(this.#early.picture);
+    this.#early = undefined;
     this.#wait([]);
     for (const { copy } of this.#copies.values()) copy.close();
     this.#copies.clear();
@@ -487,6 +506,14 @@ export class PictureSession implements ImageCodec {
     if (!size) return undefined;
     const copy = await bytesCopiedAcrossTasks(bytes);
     return { bytes: copy, width: size.width, height: size.height };
+  }
+
+  /** A screen picture nobody will take: closed, with its reduced copy, once it is made. */
+  #closeWhenMade(picture: Promise<ImageBitmap | undefined>): void {
+    void picture.then(
+      (made) => made && this.closePicture(made),
+      logFailure("Early screen decode failed"),
+    );
   }
 
   #factsOf(image: RasterImage): PictureFacts {

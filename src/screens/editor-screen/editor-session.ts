@@ -193,6 +193,11 @@ export function createEditorSession(deps: EditorSessionDeps): EditorSession {
       });
     },
   });
+  // A continued run's edited step is shown from its bytes: their decode need not wait for the
+  // canvas to be mounted.
+  if (resume && resume.run.workingBytes !== resume.run.originalBytes) {
+    pictures.decodeForScreenSoon(resume.run.workingBytes);
+  }
   const loading = resume ? state.resumeRun(resume.run) : state.setOriginalImage(deps.imageBytes);
   loading.then(
     // What of a kept run could not be read back is said once it is open.
