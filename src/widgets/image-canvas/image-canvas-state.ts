@@ -153,11 +153,7 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
    * host's worker made), if any; the taker releases it with `keepReducedCopy`.
    */
   takeReducedCopy(picture: P): LevelCopy<P> | undefined {
-    return (
-      this.working.takeCopyOf(picture) ??
-      this.original.takeCopyOf(picture) ??
-      this.host.takeReducedCopy?.(picture)
-    );
+    return this.working.takeCopyOf(picture) ?? this.host.takeReducedCopy?.(picture);
   }
 
   /** A reduced copy (of `of`, when known) is no longer drawn (see `CanvasHost.keepReducedCopy`). */
