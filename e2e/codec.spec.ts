@@ -185,6 +185,20 @@ for (const where of ["page", "worker"] as const) {
   });
 }
 
+// On the page only: the probe's files are routed for the page, and a worker started by the
+// probe's worker fails to load (in the app the image worker starts them from the server).
+test("in a page › encodes a picture kept in strips to one JPEG of exactly the whole's pixels", async ({
+  page,
+}) => {
+  expect(await probe(page, "page", "strips")).toEqual({
+    strips: 3,
+    sameAsWhole: true,
+    sizeRatio: 1,
+    sameAgain: true,
+    pixelsAreDecode: true,
+  });
+});
+
 // Above the canvas size every browser takes, Chromium's canvas still works: its own codec is used.
 test("in a worker › takes the browser's path above 16,777,216 pixels where its canvas does", async ({
   page,

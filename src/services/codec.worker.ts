@@ -1,6 +1,9 @@
 import { createBrowserCodec, type DecodeWithDrawable } from "./raster/browser-codec";
 import { drawableOf } from "./raster/drawable";
-import { type DrawnPicture, releaseDrawn } from "./raster/native-codec";
+import { checkedJpegQuality } from "./raster/jpeg-quality";
+import { type DrawnPicture, drawnOf, releaseDrawn } from "./raster/native-codec";
+import type { Reencoded, SaveFormat } from "./raster/reencode";
+import { JpegStripPool, STRIPS_FROM_PIXELS, type StripsHeld } from "./workers/jpeg-strip-pool";
 import { RasterImage } from "../models/raster-image";
 import type {
   CodecMethods,
@@ -15,15 +18,16 @@ import { type ScreenCopyWish, screenCopyOf } from "./workers/screen-copies";
 declare const self: DedicatedWorkerGlobalScope;
 
 /**
- * Deflate at level 6 is most of a PNG's encoding time (seconds for 12 MP on one thread), so the
- * bands go to a few workers of their own; one core is left to the rest of the app.
+ * Deflate at level 6 is most of a PNG's encoding time (seconds for 12 MP on one thread), and
+ * the browser's JPEG encoder runs on the thread that calls it, so a PNG's bands and a large
+ * JPEG's strips go to a few workers of their own; one core is left to the rest of the app.
  */
-const PNG_WORKERS = Math.min(4, Math.max(1, (navigator.hardwareConcurrency || 2) - 1));
+const HELPER_WORKERS = Math.min(4, Math.max(1, (navigator.hardwareConcurrency || 2) - 1));
 
 const browserCodec = createBrowserCodec({
   deflatePngSlices: createPngDeflatePool(
     () => new Worker(new URL("./png-slice.worker.ts", import.meta.url), { type: "module" }),
-    PNG_WORKERS,
+    HELPER_WORKERS,
   ),
 });
 
@@ -68,20 +72,63 @@ async function fittedToRequest(
   return { bytes: fit.bytes, fitted: { bytes: fit.bytes, fromWidth, fromHeight } };
 }
 
+/** The strips of a large save's picture, kept and encoded by workers of their own. */
+const stripPool = new JpegStripPool(
+  () => new Worker(new URL("./jpeg-strip.worker.ts", import.meta.url), { type: "module" }),
+  HELPER_WORKERS,
+);
+
+/** A save's picture decoded ahead: drawn whole here, or, when large, in strips by the pool. */
+type ReadyPicture = { readonly drawn: DrawnPicture } | { readonly strips: StripsHeld };
+
 /**
  * The save sheet's picture, decoded and drawn when the sheet opens so that its encodes (each
  * format or quality chosen) need neither decode nor draw: one at a time, under the page's id.
  * `using` is the last encode from it, which its freeing waits for.
  */
 let ready:
-  { id: number; drawn: Promise<DrawnPicture | undefined>; using: Promise<unknown> } | undefined;
+  { id: number; picture: Promise<ReadyPicture | undefined>; using: Promise<unknown> } | undefined;
+
+async function readyPictureOf(bytes: Uint8Array): Promise<ReadyPicture | undefined> {
+  const bitmap = await browserCodec.decodeForReencode(bytes);
+  if (!bitmap) return undefined;
+  try {
+    if (bitmap.width * bitmap.height >= STRIPS_FROM_PIXELS) {
+      const strips = await stripPool.hold(bitmap);
+      if (strips) return { strips };
+    }
+    const drawn = drawnOf(bitmap);
+    return drawn && { drawn };
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** As `reencode` of the bytes the picture was decoded from. */
+async function reencodeReady(
+  picture: ReadyPicture,
+  format: SaveFormat,
+  quality: number,
+): Promise<Reencoded | undefined> {
+  if ("drawn" in picture) return browserCodec.reencodeDrawn(picture.drawn, format, quality);
+  const { strips } = picture;
+  const { width, height } = strips;
+  if (format === "jpg") {
+    const bytes = await stripPool.encodeJpeg(strips, checkedJpegQuality(quality));
+    return bytes && { bytes, width, height };
+  }
+  const image = await stripPool.pixels(strips);
+  return image && { bytes: await browserCodec.encodePng(image), width, height };
+}
 
 function freeReady(): void {
   const was = ready;
   ready = undefined;
   if (!was) return;
-  void Promise.all([was.drawn, was.using.catch(() => undefined)]).then(([drawn]) => {
-    if (drawn) releaseDrawn(drawn);
+  void Promise.all([was.picture, was.using.catch(() => undefined)]).then(([picture]) => {
+    if (!picture) return;
+    if ("drawn" in picture) releaseDrawn(picture.drawn);
+    else stripPool.drop(picture.strips);
   });
 }
 
@@ -135,16 +182,21 @@ const methods: CodecMethods = {
   encodePng: (image) => browserCodec.encodePng(RasterImage.from(image)),
   reencode: browserCodec.reencode,
   async readyForSave(id, bytes) {
+    const before = ready;
     freeReady();
-    const drawn = browserCodec.readyForReencode(bytes).catch(() => undefined);
-    ready = { id, drawn, using: Promise.resolve() };
-    return (await drawn) !== undefined;
+    // The strips of the picture before are replaced only once its encodes are done.
+    const picture = Promise.resolve(before?.using)
+      .catch(() => undefined)
+      .then(() => readyPictureOf(bytes))
+      .catch(() => undefined);
+    ready = { id, picture, using: Promise.resolve() };
+    return (await picture) !== undefined;
   },
   async reencodeReady(id, format, quality) {
     const kept = ready;
     if (kept?.id !== id) return undefined;
-    const encoded = kept.drawn.then(
-      (drawn) => drawn && browserCodec.reencodeDrawn(drawn, format, quality),
+    const encoded = kept.picture.then(
+      (picture) => picture && reencodeReady(picture, format, quality),
     );
     kept.using = Promise.all([kept.using, encoded]);
     return encoded;

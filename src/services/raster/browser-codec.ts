@@ -9,7 +9,6 @@ import {
   decodeNativeBitmap,
   decodeNativeWithBitmap,
   type DrawnPicture,
-  drawnDecode,
   encodeJpegNative,
   jpegOfDrawn,
   pixelsOfDrawn,
@@ -191,19 +190,20 @@ async function reencodeInBrowser(
 }
 
 /**
- * A save's picture decoded and drawn ahead of its encodes, where `reencodeInBrowser` would take
- * the browser's decoder and JPEG encoder; undefined elsewhere (those encodes go from the bytes).
+ * A save's picture decoded by the browser ahead of its encodes (to be drawn, see `drawnOf`),
+ * where `reencodeInBrowser` would take the browser's decoder and JPEG encoder; undefined
+ * elsewhere (those encodes go from the bytes).
  */
-async function readyForReencode(
+async function decodeForReencode(
   bytes: Uint8Array,
   options: DecodeOptions,
-): Promise<DrawnPicture | undefined> {
+): Promise<ImageBitmap | undefined> {
   const probe = probeImage(bytes);
   if (!takesNativePath(probe) || !hasNativeJpegEncoder()) return undefined;
   assertWithinPixelLimit(probe.width, probe.height, options.maxPixels);
   if (!holdsDataForSize(bytes, probe)) return undefined;
   assertEncodable(probe.width, probe.height);
-  return drawnDecode(bytes, options.maxPixels);
+  return decodeNativeBitmap(bytes, options.maxPixels);
 }
 
 /**
@@ -246,10 +246,10 @@ export interface BrowserCodec extends ImageCodec {
   /** The browser's bitmap of the picture for the screen, without its pixels (see `decodeDrawable`). */
   decodeDrawable(bytes: Uint8Array): Promise<ImageBitmap | undefined>;
   /**
-   * The bytes decoded and drawn ahead of `reencodeDrawn`, where the browser's decoder and JPEG
-   * encoder take them (undefined elsewhere); the taker frees it with `releaseDrawn`.
+   * The bytes decoded ahead of `reencodeDrawn` (drawn with `drawnOf`), where the browser's
+   * decoder and JPEG encoder take them (undefined elsewhere); the taker closes it.
    */
-  readyForReencode(bytes: Uint8Array): Promise<DrawnPicture | undefined>;
+  decodeForReencode(bytes: Uint8Array): Promise<ImageBitmap | undefined>;
   /** As `reencode` of the bytes a drawn picture was made of, from the drawn picture. */
   reencodeDrawn(
     drawn: DrawnPicture,
@@ -288,7 +288,7 @@ export function createBrowserCodec(options: BrowserCodecOptions = {}): BrowserCo
   return {
     ...codec,
     reencode: (bytes, format, quality) => reencodeInBrowser(codec, options, bytes, format, quality),
-    readyForReencode: (bytes) => readyForReencode(bytes, options),
+    decodeForReencode: (bytes) => decodeForReencode(bytes, options),
     reencodeDrawn: (drawn, format, quality) =>
       reencodeDrawn(codec.encodePng, drawn, format, quality),
     fitToPixels: (bytes, maxPixels) => fitToPixels(codec, bytes, maxPixels, options),

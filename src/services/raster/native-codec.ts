@@ -276,12 +276,21 @@ export interface DrawnPicture {
  * canvas. Undefined where the browser cannot decode it or takes no canvas of its size; throws
  * for a picture above the pixel limit.
  */
-export async function drawnDecode(
+async function drawnDecode(
   bytes: Uint8Array,
   maxPixels?: number,
 ): Promise<DrawnPicture | undefined> {
   const bitmap = await decodeNativeBitmap(bytes, maxPixels);
   if (!bitmap) return undefined;
+  try {
+    return drawnOf(bitmap);
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** The bitmap (which stays the caller's) drawn onto a canvas of its own; undefined if none. */
+export function drawnOf(bitmap: ImageBitmap): DrawnPicture | undefined {
   try {
     const { width, height } = bitmap;
     if (!canvasTakes(width, height)) return undefined;
@@ -292,8 +301,6 @@ export async function drawnDecode(
     return { width, height, context };
   } catch {
     return undefined;
-  } finally {
-    bitmap.close();
   }
 }
 
