@@ -1,5 +1,5 @@
 import type { RasterData } from "../models/raster-image";
-import { readStrip, recodeStrip, type StripSymbols } from "./raster/jpeg-strip-join";
+import { jointTables, readStrip, recodeStrip, type StripSymbols } from "./raster/jpeg-strip-join";
 import {
   type DrawnPicture,
   drawnOf,
@@ -21,9 +21,33 @@ function drop(index: number): void {
   if (strip) releaseDrawn(strip.drawn);
 }
 
+/**
+ * Runs the strip code once on a small picture, so that the first real strip is read and coded
+ * by the optimised code: cold, a 12 MP strip's took about twice as long.
+ */
+let warm: Promise<void> | undefined;
+function warmUp(): Promise<void> {
+  warm ??= (async () => {
+    const context = new OffscreenCanvas(512, 256).getContext("2d", { willReadFrequently: true });
+    if (!context) return;
+    const noise = context.createImageData(512, 256);
+    for (let i = 0; i < noise.data.length; i++) noise.data[i] = (i * 7919) & 255;
+    context.putImageData(noise, 0, 0);
+    const drawn = { width: 512, height: 256, context };
+    for (let round = 0; round < 3; round++) {
+      const jpeg = await jpegOfDrawn(drawn, 90);
+      const read = jpeg && readStrip(jpeg);
+      if (read) recodeStrip(read.symbols, jointTables([read.info]));
+    }
+    releaseDrawn(drawn);
+  })().catch(() => undefined);
+  return warm;
+}
+
 const methods: StripMethods = {
-  hold(index, bitmap) {
+  async hold(index, bitmap) {
     drop(index);
+    await warmUp();
     const drawn = drawnOf(bitmap);
     bitmap.close();
     if (drawn) strips.set(index, { drawn });

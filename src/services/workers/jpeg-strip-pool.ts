@@ -14,7 +14,7 @@ import { WorkerClient } from "./rpc-client";
  * the strip's symbols read and kept) and `recode` (those symbols coded with the joint tables).
  */
 export type StripMethods = {
-  hold(index: number, strip: ImageBitmap): boolean;
+  hold(index: number, strip: ImageBitmap): Promise<boolean>;
   encodeJpeg(index: number, quality: number): Promise<StripInfo | undefined>;
   recode(index: number, tables: JpegTables): Uint8Array | undefined;
   pixels(index: number): RasterData | undefined;
