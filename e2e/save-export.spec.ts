@@ -4,6 +4,7 @@ import { decodeJpeg } from "../src/services/raster/jpeg-decode";
 import { decodePng } from "../src/services/raster/png-decode";
 import type { RasterImage } from "../src/models/raster-image";
 import { openEditorWith, startApp } from "./support/app-driver";
+import { writeBigPhoto } from "./support/big-photo";
 import { topButton } from "./support/editor-driver";
 import {
   RED_DISC,
@@ -138,6 +139,41 @@ test("saves the edited picture as JPG at quality 50 and 100 and as PNG, each the
     expect(isRed(saved, centerX, centerY)).toBe(false);
   expect(q50.bytes.length).toBeLessThan(q100.bytes.length * 0.8);
   expect(q50.bytes.length).toBeLessThan(png.bytes.length);
+});
+
+test("a photo of 16 MP saves a JPG and a PNG of its picture made in strips on several threads", async ({
+  page,
+}, info) => {
+  test.slow();
+  const workerLines: string[] = [];
+  page.on("worker", (worker) => worker.on("console", (line) => workerLines.push(line.text())));
+  // 4,096 x 4,104 pixels: the sheet keeps the picture in four strips of 1,008 rows and one of
+  // 72, each at most as many MCUs as a restart interval counts.
+  const photo = info.outputPath("sixteen-mp.jpg");
+  await writeBigPhoto(photo, 4096, 4104);
+  await page.addInitScript(() => localStorage.setItem("clarvane_has_rated_positive", "true"));
+  await startApp(page, {
+    seenOnboarding: true,
+    tutorialShown: true,
+    ads: { interstitial: "no-fill", banner: "no-fill" },
+  });
+  await openEditorWith(page, photo);
+  await openSaveSheet(page);
+  await dragQualityTo(page, "max");
+  const jpeg = await saveToGallery(page);
+  await chooseFormat(page, "PNG");
+  const png = await saveToGallery(page);
+  expect(workerLines.filter((line) => line.includes("strips failed"))).toEqual([]);
+  // Joined: a restart interval (DRI) of one strip, at quality 100 126 rows of 512 MCUs of 8 x 8.
+  const dri = jpeg.bytes.findIndex((b, i) => b === 0xff && jpeg.bytes[i + 1] === 0xdd);
+  expect(dri).toBeGreaterThan(0);
+  expect((jpeg.bytes[dri + 4] << 8) | jpeg.bytes[dri + 5]).toBe(126 * 512);
+  const original = await decode(await readFile(photo));
+  const [fromJpeg, fromPng] = await Promise.all([jpeg, png].map((f) => decode(f.bytes)));
+  // The browser and the portable decoder round a little differently; a strip out of place or
+  // missing differs by far more.
+  expect(difference(fromPng, original).mean).toBeLessThan(1);
+  expect(difference(fromJpeg, original).mean).toBeLessThan(1.5);
 });
 
 for (const [orientation, viewport] of [

@@ -61,9 +61,9 @@ export class JpegStripPool {
   async hold(bitmap: ImageBitmap): Promise<StripsHeld | undefined> {
     this.#dropAll();
     const { width, height } = bitmap;
-    // A restart interval counts at most 65,535 MCUs, so a wide picture takes lower strips.
-    const mcusPerRow = Math.ceil(width / MCU_ROWS);
-    const mostRows = Math.floor(0xffff / mcusPerRow) * MCU_ROWS;
+    // A restart interval counts at most 65,535 MCUs, so a wide picture takes lower strips; the
+    // encoder's MCUs may be as small as 8 x 8 (no chroma subsampling, as Chromium's at 100).
+    const mostRows = Math.floor(0xffff / Math.ceil(width / 8) / 2) * MCU_ROWS;
     const even = Math.ceil(height / this.#workers.length / MCU_ROWS) * MCU_ROWS;
     const rows = Math.max(MCU_ROWS, Math.min(mostRows, even));
     const count = Math.ceil(height / rows);
