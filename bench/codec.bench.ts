@@ -1,7 +1,9 @@
 /**
  * JPEG decode and encode (quality 95) of a 12-megapixel photo-like picture: the portable
  * codec in Node against the browser's own codec in headless Chromium, each figure the median
- * of several runs. Prints a table; asserts nothing about time.
+ * of several runs. Then a save's JPEG of a 48 MP photo at quality 90 from its decode made
+ * ahead: one canvas against the strip workers, beside native OpenCV's encode of the same
+ * picture. Prints tables; asserts nothing about time.
  */
 import { chromium } from "@playwright/test";
 import type { AddressInfo } from "node:net";
@@ -9,6 +11,11 @@ import { fileURLToPath } from "node:url";
 import { createServer } from "vite";
 import { it } from "vitest";
 import { findChromium } from "../e2e/support/chromium";
+import { writeBigPhoto } from "../e2e/support/big-photo";
+import { openBenchPage } from "./support/browser";
+import { runNative } from "./support/native-reference";
+import { benchTempPath } from "./support/temp-path";
+import { readFile } from "node:fs/promises";
 import { photoLike } from "../tests/support/raster/pictures";
 import { decodeJpeg } from "../src/services/raster/jpeg-decode";
 import { encodeJpegPortable } from "../src/services/raster/jpeg-encode";
@@ -126,4 +133,107 @@ it("times the portable codec against the browser's own on a 12-megapixel photo",
       row("encode (Node / Chromium)", portableEncode, native.encode),
     ].join("\n"),
   );
+});
+
+const NATIVE_ENCODE = `
+import json, statistics, sys, time
+import cv2, numpy as np
+cv2.setNumThreads(1)
+data = np.fromfile(sys.argv[1], dtype=np.uint8)
+image = cv2.imdecode(data, cv2.IMREAD_COLOR)
+def median_ms(work):
+    times = []
+    for _ in range(5):
+        start = time.perf_counter()
+        work()
+        times.append((time.perf_counter() - start) * 1000)
+    return statistics.median(times)
+print(json.dumps({
+    "decode": median_ms(lambda: cv2.imdecode(data, cv2.IMREAD_COLOR)),
+    "encode": median_ms(lambda: cv2.imencode(".jpg", image, [cv2.IMWRITE_JPEG_QUALITY, 90])),
+}))
+`;
+
+it("times a 48 MP save's JPEG at q90 from its decode made ahead: one canvas against strips", async () => {
+  const photo = benchTempPath("clarvane-codec-8000x6000.jpg");
+  await writeBigPhoto(photo, 8000, 6000);
+  const bench = await openBenchPage();
+  try {
+    const body = await readFile(photo);
+    await bench.page.route("**/__photo.jpg", (route) =>
+      route.fulfill({ contentType: "image/jpeg", body }),
+    );
+    const times = await bench.page.evaluate(async (runs) => {
+      const native = (await import(
+        "/src/services/raster/native-codec.ts" as string
+      )) as typeof import("../src/services/raster/native-codec");
+      const { JpegStripPool } = (await import(
+        "/src/services/workers/jpeg-strip-pool.ts" as string
+      )) as typeof import("../src/services/workers/jpeg-strip-pool");
+      const bytes = await (await fetch("/__photo.jpg")).arrayBuffer();
+      const bitmap = await createImageBitmap(new Blob([bytes]));
+      const drawn = native.drawnOf(bitmap);
+      const workers = Math.min(4, Math.max(1, navigator.hardwareConcurrency - 1));
+      const pool = new JpegStripPool(
+        () =>
+          new Worker(new URL("/src/services/jpeg-strip.worker.ts", location.href), {
+            type: "module",
+          }),
+        workers,
+      );
+      const held = await pool.hold(bitmap);
+      bitmap.close();
+      if (!drawn || !held) throw new Error("The picture could not be kept");
+      const whole: number[] = [];
+      const strips: number[] = [];
+      let sizes: number[] = [];
+      // Alternated, so that both meet the same load.
+      for (let i = 0; i < runs; i++) {
+        let start = performance.now();
+        const one = await native.jpegOfDrawn(drawn, 90);
+        whole.push(performance.now() - start);
+        start = performance.now();
+        const joined = await pool.encodeJpeg(held, 90);
+        strips.push(performance.now() - start);
+        sizes = [one?.length ?? 0, joined?.length ?? 0];
+      }
+      // A PNG's pixels: from a decode of the bytes and its read-back, as a save without the
+      // decode made ahead takes them, against from the strips.
+      const decoded: number[] = [];
+      const fromStrips: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        let start = performance.now();
+        await native.decodeNative(new Uint8Array(bytes));
+        decoded.push(performance.now() - start);
+        start = performance.now();
+        await pool.pixels(held);
+        fromStrips.push(performance.now() - start);
+      }
+      const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
+      return {
+        whole: median(whole),
+        strips: median(strips),
+        sizes,
+        workers,
+        decoded: median(decoded),
+        fromStrips: median(fromStrips),
+      };
+    }, RUNS);
+    const reference = runNative<{ decode: number; encode: number }>(NATIVE_ENCODE, [photo]);
+    const ms = (v: number) => `${v.toFixed(0)} ms`.padStart(10);
+    const ratio = (v: number) => `${(v / reference.encode).toFixed(2)} x`.padStart(10);
+    console.log(
+      [
+        `JPEG q90 of a drawn 8000 x 6000 picture, median of ${RUNS} alternated runs`,
+        `${"".padEnd(40)}${"time".padStart(10)}${"/ native".padStart(10)}${"bytes".padStart(12)}`,
+        `${"native OpenCV encode".padEnd(40)}${ms(reference.encode)}${ratio(reference.encode)}`,
+        `${"one canvas (convertToBlob)".padEnd(40)}${ms(times.whole)}${ratio(times.whole)}${String(times.sizes[0]).padStart(12)}`,
+        `${`strips on ${times.workers} workers, joined`.padEnd(40)}${ms(times.strips)}${ratio(times.strips)}${String(times.sizes[1]).padStart(12)}`,
+        `(native OpenCV decode of the photo: ${reference.decode.toFixed(0)} ms)`,
+        `A PNG's pixels: decode and read-back ${ms(times.decoded)}, from the strips ${ms(times.fromStrips)}`,
+      ].join("\n"),
+    );
+  } finally {
+    await bench.close();
+  }
 });
