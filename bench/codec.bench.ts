@@ -154,6 +154,13 @@ print(json.dumps({
 }))
 `;
 
+interface SaveBenchGlobal {
+  saveModules: {
+    native: typeof import("../src/services/raster/native-codec");
+    JpegStripPool: typeof import("../src/services/workers/jpeg-strip-pool").JpegStripPool;
+  };
+}
+
 it("times a 48 MP save's JPEG at q90 from its decode made ahead: one canvas against strips", async () => {
   const photo = benchTempPath("clarvane-codec-8000x6000.jpg");
   await writeBigPhoto(photo, 8000, 6000);
@@ -163,13 +170,17 @@ it("times a 48 MP save's JPEG at q90 from its decode made ahead: one canvas agai
     await bench.page.route("**/__photo.jpg", (route) =>
       route.fulfill({ contentType: "image/jpeg", body }),
     );
+    await bench.page.addScriptTag({
+      type: "module",
+      content: [
+        'import * as native from "/src/services/raster/native-codec.ts";',
+        'import { JpegStripPool } from "/src/services/workers/jpeg-strip-pool.ts";',
+        "globalThis.saveModules = { native, JpegStripPool };",
+      ].join("\n"),
+    });
+    await bench.page.waitForFunction(() => "saveModules" in globalThis);
     const times = await bench.page.evaluate(async (runs) => {
-      const native = (await import(
-        "/src/services/raster/native-codec.ts" as string
-      )) as typeof import("../src/services/raster/native-codec");
-      const { JpegStripPool } = (await import(
-        "/src/services/workers/jpeg-strip-pool.ts" as string
-      )) as typeof import("../src/services/workers/jpeg-strip-pool");
+      const { native, JpegStripPool } = (globalThis as unknown as SaveBenchGlobal).saveModules;
       const bytes = await (await fetch("/__photo.jpg")).arrayBuffer();
       const bitmap = await createImageBitmap(new Blob([bytes]));
       const drawn = native.drawnOf(bitmap);
