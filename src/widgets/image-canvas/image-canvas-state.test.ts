@@ -14,19 +14,30 @@ import { ImageCanvasState } from "./image-canvas-state";
 import { zoomScaleOf } from "./matrix";
 
 describe("following the model and its pictures", () => {
-  it("fits only after the frame that shows the first picture, and waits for a size", async () => {
+  it.each([
+    ["the view's first size", false],
+    ["the view's size known already", true],
+  ])("fits the first picture before any frame draws it, at %s", async (_, sizedFirst) => {
     const model = new EditingState(new FakeCodec());
     await model.setOriginalImage(pictureBytes(10));
     const host = new FakeHost();
     const canvas = new ImageCanvasState<FakePicture>(host);
+    if (sizedFirst) canvas.viewport.setViewSize({ width: 200, height: 200 });
     canvas.setModel(model);
     await host.decodeOf(model.workingBytes).finish(new FakePicture(1000, 500));
     expect(model.imageWidth).toBe(1000);
     expect(model.imageHeight).toBe(500);
-    host.runFrame();
-    expect(zoomScaleOf(canvas.viewport.viewTransform.value)).toBe(1);
-    canvas.viewport.setViewSize({ width: 200, height: 200 });
+    if (!sizedFirst) {
+      expect(zoomScaleOf(canvas.viewport.viewTransform.value)).toBe(1);
+      canvas.viewport.setViewSize({ width: 200, height: 200 });
+    }
     expect(zoomScaleOf(canvas.viewport.viewTransform.value)).toBeCloseTo(0.184, 12);
+    // A later picture keeps the view the user left.
+    setView(canvas.viewport, 3, 1, 2);
+    await model.updateWorkingImage(filledImage(2, 2, 99));
+    await host.decodeOf(model.workingBytes).finish(new FakePicture(1000, 500));
+    host.runFrame();
+    expect(zoomScaleOf(canvas.viewport.viewTransform.value)).toBe(3);
   });
 
   it("decodes again only for a new working buffer, not on painting notifications", async () => {

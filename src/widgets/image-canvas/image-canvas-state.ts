@@ -233,7 +233,9 @@ export class ImageCanvasState<P extends DrawablePicture = DrawablePicture> {
   private workingShown(model: EditingState, picture: P, first: boolean): void {
     model.recordDisplaySize(picture.width, picture.height);
     this.host.rebuild();
-    if (first) this.host.afterNextFrame(() => this.fitFirstPicture());
+    // Fitted before it is drawn (at once, or when the view is first laid out): fitted after the
+    // first frame, that frame showed the picture's corner at full size, then the whole picture.
+    if (first) this.fitFirstPicture();
   }
 
   /**
