@@ -25,6 +25,19 @@ export function copyOfBytes(bytes: Uint8Array): Uint8Array {
   return copy;
 }
 
+/**
+ * A buffer object of its own on the same memory, carrying the source's id: the copy that a
+ * buffer never written needs, made without allocating or copying a byte (at 48 MP a JPEG's
+ * copy is 20 MB, whose fresh memory alone held the thread for 30-45 ms). Only for buffers the
+ * page never transfers to a worker, which would take the memory from both; it hands workers
+ * copies of their own.
+ */
+export function sharedCopyOfBytes(bytes: Uint8Array): Uint8Array {
+  const copy = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
+  ids.set(copy, bytesId(bytes));
+  return copy;
+}
+
 /** Whether two buffers are one buffer or copies of one (so hold the same bytes). */
 export function sameBytesId(a: Uint8Array, b: Uint8Array): boolean {
   return a === b || bytesId(a) === bytesId(b);

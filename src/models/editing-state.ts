@@ -2,7 +2,7 @@ import type { ImageCodec } from "./image-codec";
 import type { RasterImage } from "./raster-image";
 import { WORKING_JPEG_QUALITY } from "../settings";
 import { BrushPoint, frozenPoint, type MarkMode, type Point, type Stroke } from "./brush-point";
-import { copyOfBytes } from "./byte-identity";
+import { copyOfBytes, sharedCopyOfBytes } from "./byte-identity";
 import { clampOr } from "./clamp";
 import { CloneStampSource } from "./clone-stamp-source";
 import type { EditingRun, RemovalFill, StepMarks } from "./editing-run";
@@ -620,7 +620,9 @@ export class EditingState extends Observable {
 
   /**
    * One undo or redo step: the current result moves to the other stack, the entry comes back,
-   * its pixels unread.
+   * its pixels unread. The current bytes go over as a buffer object of their own on the same
+   * memory: they are never written, and a copy of their own would hold up the tap (see
+   * `sharedCopyOfBytes`).
    */
   private restore(direction: "undo" | "redo"): void {
     const from = direction === "undo" ? this.undoStack : this.redoStack;
@@ -631,7 +633,7 @@ export class EditingState extends Observable {
     const fromMarks = direction === "undo" ? this.undoMarks : this.redoMarks;
     const toMarks = direction === "undo" ? this.redoMarks : this.undoMarks;
     if (entry && current) {
-      to.push(copyOfBytes(current));
+      to.push(sharedCopyOfBytes(current));
       toMarks.push(this.marks.onScreen());
       from.pop();
       const marks = fromMarks.pop() ?? NO_MARKS;

@@ -436,6 +436,70 @@ describe("undo and redo", () => {
   });
 });
 
+describe("Undo and Redo tapped quickly", () => {
+  type Tap = "undo" | "redo";
+  const TAPS: Tap[] = ["undo", "undo", "redo", "undo", "undo", "undo", "redo", "redo", "redo"];
+  const tapped = (s: EditingState, tap: Tap) => (tap === "undo" ? s.undoEdit() : s.redoEdit());
+  const history = (s: EditingState) => [
+    fills(s.undoStack),
+    fillOf(s.workingBytes),
+    fills(s.redoStack),
+  ];
+
+  async function withSteps(): Promise<EditingState> {
+    const state = await loaded();
+    for (const value of [20, 30, 40]) await applyEdit(state, value);
+    return state;
+  }
+
+  it("each tap made as the one before is shown ends as taps made one by one", async () => {
+    const oneByOne = await withSteps();
+    for (const tap of TAPS) await tapped(oneByOne, tap);
+
+    const state = await withSteps();
+    const handedOut = new Set<Uint8Array | undefined>();
+    const taps: Promise<void>[] = [];
+    let allTapped: () => void = () => undefined;
+    const lastTap = new Promise<void>((resolve) => (allTapped = resolve));
+    const tapNext = () => {
+      taps.push(tapped(state, TAPS[taps.length]));
+      if (taps.length === TAPS.length) allTapped();
+    };
+    state.subscribe(() => {
+      handedOut.add(state.workingBytes);
+      expectPrivateBuffers(state);
+      expect([...history(state).flat()].sort()).toEqual([10, 20, 30, 40]);
+      // The next tap comes while this one is still being answered.
+      if (taps.length < TAPS.length) tapNext();
+    });
+    tapNext();
+    await lastTap;
+    await Promise.all(taps);
+
+    expect(history(state)).toEqual(history(oneByOne));
+    expectPrivateBuffers(state);
+    // Steps move between the stacks without copies, but no two places hold the same memory.
+    const held = [state.workingBytes, ...state.undoStack, ...state.redoStack];
+    expect(new Set(held.map((bytes) => bytes?.buffer)).size).toBe(held.length);
+    for (const step of [...state.undoStack, ...state.redoStack])
+      expect(handedOut).not.toContain(step);
+    const shown = fillOf(oneByOne.workingBytes);
+    expect((await state.workingPixels())?.getPixel(0, 0)).toEqual([shown, shown, shown, shown]);
+  });
+
+  it("taps made at once, before any is answered, keep every step's bytes", async () => {
+    const state = await withSteps();
+    const third = state.workingBytes?.slice();
+    const first = state.undo();
+    const second = state.undo();
+    const back = state.redo();
+    await Promise.all([first, second, back]);
+    expect(history(state)).toEqual([[10, 20], 30, [40]]);
+    expect(state.redoStack[0]).toEqual(third);
+    expectPrivateBuffers(state);
+  });
+});
+
 describe("updateWorkingImage", () => {
   it("keeps the given picture itself and its JPEG encoding at quality 95, history untouched", async () => {
     const codec = new FakeCodec();
