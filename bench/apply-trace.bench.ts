@@ -14,7 +14,8 @@ import { benchTempPath } from "./support/temp-path";
  * trace's events inside it. TRACE_TOOLS picks the tools (default
  * Remove,Clone,Heal,Eraser,Lasso,Detail,Select,Undone; Detail is Remove with the detail fill,
  * Select a tap on the photo's disc, traced too, then Apply, Undone an Apply on a step reached by
- * undo, whose pixels are read first); TRACE_ROUNDS the Applies of each
+ * undo, whose pixels are read first, Steps the Undo and the Redo click after an Apply, each
+ * traced from the click); TRACE_ROUNDS the Applies of each
  * (default 2); TRACE_PROFILE=1 adds the sampling profiler's functions (which slows the page);
  * TRACE_SIZE=12 takes the 12 MP photo.
  */
@@ -79,6 +80,18 @@ async function undoneStep(page: Page, round: number): Promise<void> {
   }
 }
 
+/** An Apply, then its Undo and its Redo, each traced from its click until it has settled. */
+async function undoAndRedo(page: Page, round: number): Promise<void> {
+  await paintSquare(page, (round - 0.5) * 120, 3 * REACH, REACH);
+  await button(page, "Apply").tap();
+  await settle(page, 2500);
+  for (const step of ["Undo", "Redo"])
+    await report(page, `${step} ${round + 1} (from the click)`, async () => {
+      await button(page, step).click();
+      await settle(page, 1500);
+    });
+}
+
 async function report(page: Page, label: string, action: () => Promise<void>): Promise<void> {
   const trace = await traced(await tracingSession(page), action, PROFILE);
   const tasks = longMainTasks(trace, MIN_MS, OUT_DIR);
@@ -97,6 +110,10 @@ describe("each tool's Apply at 48 MP, traced", () => {
     const page = await openEditorPage(app, PHOTO);
     await page.waitForTimeout(3000);
     for (const tool of TOOLS) {
+      if (tool === "Steps") {
+        for (let round = 0; round < ROUNDS; round++) await undoAndRedo(page, round);
+        continue;
+      }
       const smooth = tool === "Remove" || tool === "Undone";
       await toolButton(page, smooth || tool === "Detail" ? "Remove" : tool).tap();
       if (smooth || tool === "Detail")
