@@ -93,6 +93,16 @@ test("the eraser restores the photo's pixels exactly under its dabs", async ({ p
   expect(await run(page, "erasing")).toEqual({ exact: true, restoredSomething: true });
 });
 
+test("the eraser restores them exactly from where the editor's session stowed them", async ({
+  page,
+}) => {
+  expect(await run(page, "erasingStowed")).toEqual({
+    photoStowed: true,
+    exact: true,
+    restoredSomething: true,
+  });
+});
+
 test("a job works on copies: later changes to the marks change nothing, the pictures stay the caller's", async ({
   page,
 }) => {

@@ -34,6 +34,8 @@ export class RasterImage implements RasterData {
   declare readonly data: Uint8ClampedArray;
   /** Set while the pixels are still to be made from a base picture and a patch. */
   #patch: Patch | undefined;
+  /** Set once this picture's own pixels are stowed away (`stow`). */
+  #stowed: StowedPixels | undefined;
 
   /** `patch` is `patched`'s alone: the pixels are then made from it when first read. */
   constructor(width: number, height: number, data?: Uint8ClampedArray, patch?: Patch) {
@@ -105,29 +107,57 @@ export class RasterImage implements RasterData {
    */
   async pixelSource(): Promise<{
     readonly source: Uint8ClampedArray;
+    /** `source` was read back for this call alone: the caller may keep it as its copy. */
+    readonly fresh: boolean;
     finish(copy: Uint8ClampedArray): void;
   }> {
-    const { source, patches } = this.#chain();
+    const { root, patches } = this.#chain();
     const crops = await Promise.all(
       patches.map(async ({ crop }) => ("data" in crop ? crop.data : await crop.stowed.read())),
     );
-    return { source, finish: (copy) => this.#writePatches(copy, patches, crops) };
+    const stowed = root.#stowed;
+    return {
+      source: stowed ? await stowed.read() : root.data,
+      fresh: stowed !== undefined,
+      finish: (copy) => this.#writePatches(copy, patches, crops),
+    };
   }
 
   /**
-   * Moves this picture's patch out of the page's memory (`stow` keeps its pixels elsewhere):
-   * its pixels are then read only through `pixelSource`, and `data` throws until they are.
-   * Nothing happens to a picture without a patch, or with an empty one.
+   * The pixels stowing would move out of the page's memory: the patch's of a patched picture,
+   * otherwise its own; undefined when there are none left to move.
    */
-  stowPatch(stow: (pixels: Uint8ClampedArray) => StowedPixels): void {
+  get stowable(): Uint8ClampedArray | undefined {
     const patch = this.#patch;
-    if (!patch || !("data" in patch.crop) || patch.crop.data.length === 0) return;
-    const { width, height, data } = patch.crop;
-    patch.crop = { width, height, stowed: stow(data) };
+    if (patch)
+      return "data" in patch.crop && patch.crop.data.length > 0 ? patch.crop.data : undefined;
+    return this.#stowed ? undefined : this.data;
+  }
+
+  /**
+   * Moves `pixels`, which must still be what `stowable` gives, out of the page's memory:
+   * `stowed` holds a copy of them. The picture's pixels stay what they were, but are then read
+   * only through `pixelSource`, and `data` throws. Does nothing once `stowable` has changed.
+   */
+  stow(pixels: Uint8ClampedArray, stowed: StowedPixels): void {
+    if (this.stowable !== pixels) return;
+    const patch = this.#patch;
+    if (patch) {
+      patch.crop = { width: patch.crop.width, height: patch.crop.height, stowed };
+      return;
+    }
+    this.#stowed = stowed;
+    Object.defineProperty(this, "data", {
+      configurable: true,
+      enumerable: true,
+      get: () => {
+        throw new Error("The picture's pixels are stowed: they are read with pixelSource");
+      },
+    });
   }
 
   /** The nearest picture with pixels of its own, and the patches since it, oldest first. */
-  #chain(): { source: Uint8ClampedArray; patches: Patch[] } {
+  #chain(): { root: RasterImage; patches: Patch[] } {
     const chain: RasterImage[] = [];
     let base: RasterImage | undefined;
     for (let patch = this.#patch; patch; patch = patch.base.#patch) {
@@ -135,7 +165,7 @@ export class RasterImage implements RasterData {
       base = patch.base;
     }
     const patches = chain.reverse().map((image) => image.#patch as Patch);
-    return { source: (base ?? this).data, patches };
+    return { root: base ?? this, patches };
   }
 
   #writePatches(data: Uint8ClampedArray, patches: Patch[], crops: Uint8ClampedArray[]): void {
@@ -155,17 +185,22 @@ export class RasterImage implements RasterData {
    * Throws while a patch on the way is stowed: those are read with `pixelSource`.
    */
   #pixels(): Uint8ClampedArray {
-    const { source, patches } = this.#chain();
+    const { root, patches } = this.#chain();
     const crops = patches.map(({ crop }) => {
       if (!("data" in crop)) {
         throw new Error("The picture's pixels are stowed: they are read with pixelSource");
       }
       return crop.data;
     });
-    const data = source.slice();
+    const data = root.data.slice();
     this.#writePatches(data, patches, crops);
     this.#patch = undefined;
-    Object.defineProperty(this, "data", { value: data, enumerable: true, writable: false });
+    Object.defineProperty(this, "data", {
+      configurable: true,
+      enumerable: true,
+      value: data,
+      writable: false,
+    });
     return data;
   }
 

@@ -307,6 +307,9 @@ describe("a picture session's JPEGs", () => {
   });
 });
 
+/** Lets the session's stowing in the background finish. */
+const stowed = () => new Promise((resolve) => setTimeout(resolve, 10));
+
 describe("a picture session's results kept by the worker", () => {
   const box = (value: number) => ({
     width: 1,
@@ -321,11 +324,13 @@ describe("a picture session's results kept by the worker", () => {
       s.processing.next = {
         image: RasterImage.patched(input, x, 0, box(value)),
         usedFallback: false,
+        keptByWorker: true,
       };
       return (await s.session.jobs.removeInBg({ image: input, points })).image;
     };
     const first = await run(RasterImage.copyOnRead(photo), 0, 200);
     const second = await run(first, 2, 90);
+    await stowed();
     // The page holds neither box now: a read on this thread cannot have them.
     expect(() => second.data).toThrow(/stowed/);
     const sent = await pictureForWorker(second, []);
@@ -350,29 +355,56 @@ describe("a picture session's results kept by the worker", () => {
       seed = (seed * 1664525 + 1013904223) >>> 0;
       crop.data[i] = seed >>> 24;
     }
-    s.processing.next = { image: RasterImage.patched(input, 0, 0, crop), usedFallback: false };
+    s.processing.next = {
+      image: RasterImage.patched(input, 0, 0, crop),
+      usedFallback: false,
+      keptByWorker: true,
+    };
     const { image } = await s.session.jobs.removeInBg({ image: input, points });
+    await stowed();
     expect(() => image.data).toThrow(/stowed/);
     const sent = await pictureForWorker(image, []);
     // Compared as buffers: element by element, the matcher takes seconds over 1 MB.
     expect(Buffer.from(sent.data).equals(Buffer.from(crop.data))).toBe(true);
   });
 
-  it("stows nothing for a whole result or one that changed nothing", async () => {
+  it("stows the photo's pixels once a job ran, and reads them back exactly", async () => {
+    const s = session(portableCodec);
+    const bytes = await portableCodec.encodePng(filledImage(3, 2, 60));
+    const loaded = await s.session.decodeWithCopy(bytes);
+    if (!loaded) throw new Error("the photo did not load");
+    await stowed();
+    // Until a job ran, the photo's picture is the only copy of its pixels there is.
+    expect(loaded.image.data).toEqual(filledImage(3, 2, 60).data);
+    s.processing.next = {
+      image: RasterImage.patched(loaded.copy, 0, 0, box(200)),
+      usedFallback: false,
+      keptByWorker: true,
+    };
+    await s.session.jobs.removeInBg({ image: loaded.copy, points });
+    await stowed();
+    expect(() => loaded.image.data).toThrow(/stowed/);
+    expect(() => loaded.copy.data).toThrow(/stowed/);
+    const sent = await pictureForWorker(loaded.image, []);
+    expect(Array.from(sent.data)).toEqual(Array.from(filledImage(3, 2, 60).data));
+    // A copy read back is handed over as it is, and the next read gets one of its own.
+    expect((await pictureForWorker(loaded.image, [])).data.buffer).not.toBe(sent.data.buffer);
+  });
+
+  it("stows nothing of a whole result or of one that changed nothing", async () => {
     const s = session();
     s.processing.next = { image: filledImage(2, 2, 7), usedFallback: false };
     const whole = await s.session.jobs.removeInBg({ image: filledImage(2, 2, 1), points });
-    expect(whole.image.data).toEqual(filledImage(2, 2, 7).data);
     const input = filledImage(2, 2, 3);
+    const empty = { width: 0, height: 0, data: new Uint8ClampedArray() };
     s.processing.next = {
-      image: RasterImage.patched(input, 0, 0, {
-        width: 0,
-        height: 0,
-        data: new Uint8ClampedArray(),
-      }),
+      image: RasterImage.patched(input, 0, 0, empty),
       usedFallback: false,
+      keptByWorker: true,
     };
     const same = await s.session.jobs.removeInBg({ image: input, points });
+    await stowed();
+    expect(whole.image.data).toEqual(filledImage(2, 2, 7).data);
     expect(same.image.data).toEqual(input.data);
   });
 });

@@ -69,26 +69,44 @@ export interface PictureSessionDeps {
   readonly handOverDelayMs: number;
   /** What the reduced copies of steps shown earlier may hold. */
   readonly keptCopiesBytes: number;
-  /** Where the patch of a result the worker keeps goes, out of the page's memory; absent: kept. */
-  readonly stow?: (pixels: Uint8ClampedArray) => StowedPixels;
+  /**
+   * Where pixels the worker keeps go out of the page's memory (a result's changed box, the
+   * photo's pixels once a job ran); absent: they stay.
+   */
+  readonly stow?: (pixels: Uint8ClampedArray) => Promise<StowedPixels>;
 }
 
 /** Bytes copied into a stowed Blob at a time. */
 const STOW_SLICE_BYTES = 1 << 20;
 
 /**
- * Pixels in the browser's blob store, out of the page's memory until read. (The store keeps
- * large blobs outside the page's process, and may move them to disk.) The Blob is made a slice
- * at a time across tasks: made at once, a large square's box at 48 MP (22 MB) was copied in
- * the reply's task. The pixels stay at hand until it is made.
+ * Pixels in the browser's blob store, out of the page's memory until read (the store keeps
+ * large blobs outside the page's process, and may move them to disk). Copied in a megabyte at
+ * a time across tasks: made at once, a large square's box at 48 MP (22 MB) was copied in the
+ * reply's task, and the photo is 183 MiB. The pixels stay at hand until the Blob is made.
  */
-function stowInBlob(pixels: Uint8ClampedArray): StowedPixels {
+async function stowInBlob(pixels: Uint8ClampedArray): Promise<StowedPixels> {
   const slices: Blob[] = [];
-  const made = forEachSliceAcrossTasks(pixels.length, STOW_SLICE_BYTES, (from, to) => {
+  await forEachSliceAcrossTasks(pixels.length, STOW_SLICE_BYTES, (from, to) => {
     slices.push(new Blob([pixels.subarray(from, to) as Uint8ClampedArray<ArrayBuffer>]));
-  }).then(() => new Blob(slices));
-  made.catch(() => undefined);
-  return { read: async () => new Uint8ClampedArray(await (await made).arrayBuffer()) };
+  });
+  return new BlobPixels(new Blob(slices));
+}
+
+/**
+ * Stowed pixels read back from their Blob. A class, not a closure: one made inside the copying
+ * would share its scope, and keep the copied pixels alive with it.
+ */
+class BlobPixels implements StowedPixels {
+  readonly #blob: Blob;
+
+  constructor(blob: Blob) {
+    this.#blob = blob;
+  }
+
+  async read(): Promise<Uint8ClampedArray> {
+    return new Uint8ClampedArray(await this.#blob.arrayBuffer());
+  }
 }
 
 const APP_WORKERS: PictureSessionDeps = {
@@ -143,6 +161,8 @@ export class PictureSession implements ImageCodec {
   #early: { bytes: Uint8Array; picture: Promise<ImageBitmap | undefined> } | undefined;
   readonly #handOver: WorkingPictureHandOver;
   #stopKeeping: (() => void) | undefined;
+  /** The photo's own picture, until the first job's result lets its pixels be stowed. */
+  #photo: RasterImage | undefined;
   /** The save sheet's bytes, decoded ahead in the image worker under `id` (`kept` once done). */
   #saveReady: { bytes: Uint8Array; id: number; kept: Promise<boolean> } | undefined;
   #lastSaveReady = 0;
@@ -185,6 +205,7 @@ export class PictureSession implements ImageCodec {
     const decoded = early ?? (await this.#decodeForEditing(bytes));
     if (!decoded) return undefined;
     const image = RasterImage.from(decoded.image);
+    this.#photo = image;
     // The working copy's pixels are made only if the page reads them: until then the page holds
     // the photo's picture once (at 48 MP, 183 MiB less from the pick to the first read).
     const copy = RasterImage.copyOnRead(image);
@@ -439,8 +460,12 @@ export class PictureSession implements ImageCodec {
     this.#handOver.kept(result, keepAs);
     // The worker keeps the result's pixels, and the model its JPEG: the changed box the page
     // holds is only needed again if the worker loses its copy (at 48 MP a stroke's box is
-    // about 12 MiB, and each result's box chains onto the one before).
-    if (this.#deps.stow) result.stowPatch(this.#deps.stow);
+    // about 12 MiB, and each result's box chains onto the one before). So is the photo's own
+    // picture from now on, but for the Eraser's jobs (183 MiB at 48 MP).
+    if (job.keptByWorker) this.#stow(result);
+    const photo = this.#photo;
+    this.#photo = undefined;
+    if (photo) this.#stow(photo);
     const facts = this.#factsOf(result);
     if (job.display) {
       facts.display = job.display;
@@ -450,6 +475,17 @@ export class PictureSession implements ImageCodec {
     facts.workingJpeg = job.workingJpeg;
     if (job.usedFallback) facts.byFallback = true;
     return { image: result, smoothInstead: job.smoothInstead };
+  }
+
+  /** Stows what `image` holds on the page (`RasterImage.stowable`), in the background. */
+  #stow(image: RasterImage): void {
+    const pixels = image.stowable;
+    const stow = this.#deps.stow;
+    if (!pixels || !stow) return;
+    void stow(pixels).then(
+      (stowed) => image.stow(pixels, stowed),
+      logFailure("Stowing a picture's pixels failed"),
+    );
   }
 
   async #decodeForEditing(bytes: Uint8Array): Promise<DecodedForScreen | undefined> {

@@ -35,6 +35,8 @@ export interface ProcessedJob {
   readonly smoothInstead?: boolean;
   /** The engine had to make it without OpenCV. */
   readonly usedFallback: boolean;
+  /** Made from the job's working picture, which the worker keeps as this result. */
+  readonly keptByWorker: boolean;
   /** A drawable of the result for the screen, and its reduced copy: the receiver's to close. */
   readonly display?: ImageBitmap;
   readonly displayReduced?: ImageBitmap;
@@ -139,6 +141,7 @@ export function createProcessingClient(
         ),
         smoothInstead: reply.smoothInstead,
         usedFallback: reply.usedFallback,
+        keptByWorker: !("whole" in reply.result),
         display: reply.display,
         displayReduced: reply.displayReduced,
         // Asked at once, so the worker never keeps a JPEG nobody takes.

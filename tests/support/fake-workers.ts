@@ -109,12 +109,20 @@ export function fakeProcessing() {
     released,
     /** The next job's result. */
     next: undefined as
-      (Omit<ProcessedJob, "workingJpeg"> & { workingJpeg?: Uint8Array }) | undefined,
+      | (Omit<ProcessedJob, "workingJpeg" | "keptByWorker"> & {
+          workingJpeg?: Uint8Array;
+          keptByWorker?: boolean;
+        })
+      | undefined,
     async run(name: string, parts: JobParts, post: JobPost): Promise<ProcessedJob> {
       posts.push({ name, parts, post });
       const next = processing.next;
       if (!next) throw new Error("the test gave no result");
-      return { ...next, workingJpeg: Promise.resolve(next.workingJpeg) };
+      return {
+        ...next,
+        keptByWorker: next.keptByWorker ?? false,
+        workingJpeg: Promise.resolve(next.workingJpeg),
+      };
     },
     async hold(token: number) {
       held.push(token);

@@ -39,8 +39,9 @@ export async function pictureForWorker(
   image: RasterImage,
   transfer: Transferable[],
 ): Promise<RasterData> {
-  const { source, finish } = await image.pixelSource();
-  const data = await copiedAcrossTasks(source);
+  const { source, fresh, finish } = await image.pixelSource();
+  // Pixels read back from where they were stowed are a copy already.
+  const data = fresh ? source : await copiedAcrossTasks(source);
   finish(data);
   transfer.push(data.buffer);
   return { width: image.width, height: image.height, data };
