@@ -31,7 +31,7 @@ import { createEditorActions, type EditorActions } from "./editor-actions";
 type AnyParams = Partial<JobFields>;
 
 /** A job that ends when the test says so. */
-/** Lets an Apply reach its job: the tap's task (the overlay), then the task the job starts in. */
+/** Lets an Apply get under way: the tap's task (overlay and job), then the undo step's task. */
 async function jobStarted(): Promise<void> {
   await settled();
   await settled();

@@ -155,19 +155,21 @@ export function createEditorActions(deps: EditorActionsDeps): EditorActions {
     let saved = false;
     const giveUp = new AbortController();
     try {
-      // The overlay and the job's marks in the tap's own task; the undo step's copy of the
-      // picture's bytes (about 20 MB at 48 MP) and the job's start in the next: in one task
-      // they held the interface thread for 40-53 ms at 48 MP. Nothing edits in between: the
-      // overlay is up, and history steps wait while an Apply runs.
+      // The overlay and the job start in the tap's own task; the undo step's copy of the
+      // picture's bytes (about 20 MB at 48 MP) follows in the next, while the worker runs: in
+      // one task they held the interface thread for 40-53 ms at 48 MP. Nothing edits in
+      // between: the overlay is up, and history steps wait while an Apply runs.
       state.setProcessing(true);
       const params = tool.params(state);
       const kept = tool.fill === "detail" ? keptParams(params) : undefined;
+      const job = cancellable(giveUp, () =>
+        deps.jobs[tool.job](params, (done) => state.setProcessingProgress(done), giveUp.signal),
+      );
+      job.catch(() => undefined);
       await nextTask();
       await state.saveToUndo();
       saved = true;
-      const { image, smoothInstead } = await cancellable(giveUp, () =>
-        deps.jobs[tool.job](params, (done) => state.setProcessingProgress(done), giveUp.signal),
-      );
+      const { image, smoothInstead } = await job;
       await state.updateWorkingImage(image);
       state.clearMask();
       if (kept && !smoothInstead) replaceable = { tool, params: kept, seed: 0, result: image };
@@ -180,6 +182,8 @@ export function createEditorActions(deps: EditorActionsDeps): EditorActions {
     } catch (error) {
       // The step taken for this edit would only restore the same picture, and it ended redo.
       if (saved) await state.rollbackUndo();
+      // No step was taken: the job's result must not follow.
+      else cancelJob?.();
       // Given up on purpose: nothing went wrong, so nothing is said.
       if (!giveUp.signal.aborted && deps.isShown()) deps.showError(error);
     } finally {
