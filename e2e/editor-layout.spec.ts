@@ -33,9 +33,17 @@ async function expectPanelsBesidePicture(page: Page) {
 test.describe("a phone held upright", () => {
   test("keeps the sliders and the tool bar below the picture", async ({ page }) => {
     await openEditor(page);
-    const picture = await boxOf(canvas(page));
-    expect((await boxOf(sliders(page))).y).toBeGreaterThanOrEqual(picture.bottom - 1);
-    expect((await boxOf(tools(page))).y).toBeGreaterThanOrEqual(picture.bottom - 1);
+    // Measured in one frame: the editor's page may still be rising into place, and boxes taken
+    // one after the other in that rise are taken at different heights.
+    const [picture, slider, toolBar] = await page.evaluate(() =>
+      [".cv-canvas-box", ".brush-size-slider", 'nav[aria-label="Tools"]'].map((selector) => {
+        const box = document.querySelector(selector)?.getBoundingClientRect();
+        if (!box) throw new Error(`${selector} is not shown`);
+        return { y: box.y, bottom: box.bottom };
+      }),
+    );
+    expect(slider.y).toBeGreaterThanOrEqual(picture.bottom - 1);
+    expect(toolBar.y).toBeGreaterThanOrEqual(picture.bottom - 1);
   });
 });
 
