@@ -3,7 +3,6 @@ import { readFile } from "node:fs/promises";
 import { decodeJpeg } from "../src/services/raster/jpeg-decode";
 import { decodePng } from "../src/services/raster/png-decode";
 import type { RasterImage } from "../src/models/raster-image";
-import { openEditorWith, startApp } from "./support/app-driver";
 import { writeBigPhoto } from "./support/big-photo";
 import { topButton } from "./support/editor-driver";
 import {
@@ -12,6 +11,7 @@ import {
   chooseFormat,
   downloadOf,
   dragQualityTo,
+  openEditorOn,
   openSaveSheet,
   removeRedDisc,
   saveButton,
@@ -23,23 +23,21 @@ import {
 } from "./support/save-sheet-driver";
 
 /**
- * Opens the editor on the red disc photo. A rating given long ago keeps the prompt out of the
- * way: these tests are about the files.
+ * Opens the editor on the red disc photo, or on `photo`. A rating given long ago keeps the prompt
+ * out of the way: these tests are about the files.
  */
-async function openEditor(page: Page, options: { withoutShareApi?: boolean } = {}) {
-  await page.addInitScript(() => localStorage.setItem("clarvane_has_rated_positive", "true"));
+async function openEditor(
+  page: Page,
+  options: { withoutShareApi?: boolean } = {},
+  photo = RED_DISC_PHOTO,
+) {
   if (options.withoutShareApi) {
     await page.addInitScript(() => {
       Object.defineProperty(Navigator.prototype, "share", { value: undefined });
       Object.defineProperty(Navigator.prototype, "canShare", { value: undefined });
     });
   }
-  await startApp(page, {
-    seenOnboarding: true,
-    tutorialShown: true,
-    ads: { interstitial: "no-fill", banner: "no-fill" },
-  });
-  await openEditorWith(page, RED_DISC_PHOTO);
+  await openEditorOn(page, photo);
 }
 
 // The portable codec's own decoders for the two formats the sheet writes (its WebP part does not
@@ -151,13 +149,7 @@ test("a photo of 16 MP saves a JPG and a PNG of its picture made in strips on se
   // 72, each at most as many MCUs as a restart interval counts.
   const photo = info.outputPath("sixteen-mp.jpg");
   await writeBigPhoto(photo, 4096, 4104);
-  await page.addInitScript(() => localStorage.setItem("clarvane_has_rated_positive", "true"));
-  await startApp(page, {
-    seenOnboarding: true,
-    tutorialShown: true,
-    ads: { interstitial: "no-fill", banner: "no-fill" },
-  });
-  await openEditorWith(page, photo);
+  await openEditor(page, {}, photo);
   await openSaveSheet(page);
   await dragQualityTo(page, "max");
   const jpeg = await saveToGallery(page);
